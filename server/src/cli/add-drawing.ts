@@ -1,0 +1,42 @@
+/**
+ * npm run add-drawing -- 2026/12/22 BA 1 2 3 4 5 CA 6 7 8 9 10 ... [--replace]
+ * Adds one drawing to the history (an existing date only with --replace), then recomputes.
+ */
+import { loadSettings } from '../config';
+import { parseDrawingArgs } from '../db/archive-format';
+import { addDrawing } from '../db/archive-import';
+import { openDatabase } from '../db';
+import { consoleLog } from '../log';
+
+async function main(argv: string[]): Promise<number> {
+  const parsed = parseDrawingArgs(argv);
+  if (!parsed.drawing) {
+    for (const e of parsed.errors) console.error(e);
+    console.error('Uso: npm run add-drawing -- AAAA/MM/GG RUOTA n1 n2 n3 n4 n5 [RUOTA n1 ... n5 ...] [--replace]');
+    return 1;
+  }
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbPath);
+  try {
+    const outcome = await addDrawing(db, parsed.drawing, { replace: parsed.replace }, consoleLog);
+    if (!outcome.ok) {
+      console.error(`Estrazione non aggiunta: ${outcome.error}.`);
+      return 1;
+    }
+    console.log(
+      `Aggiunta l'estrazione del ${parsed.drawing.date} (${outcome.rows} ruote); revisione ${outcome.revision}; ` +
+        `ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s. Database: ${settings.dbPath}`,
+    );
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error('Aggiunta non riuscita:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,61 @@
+/**
+ * npm run import -- FILE [--append]
+ * Loads an archive in the standard text format. By default the file becomes the whole history;
+ * with --append only its dates are inserted or replaced. Nothing is written if any line is bad.
+ */
+import { readFileSync } from 'node:fs';
+import { loadSettings } from '../config';
+import { formatLineError } from '../db/archive-format';
+import { importArchive } from '../db/archive-import';
+import { openDatabase } from '../db';
+import { consoleLog } from '../log';
+
+const MAX_ERRORS_SHOWN = 20;
+
+async function main(argv: string[]): Promise<number> {
+  const append = argv.includes('--append');
+  const files = argv.filter((a) => !a.startsWith('--'));
+  const unknown = argv.filter((a) => a.startsWith('--') && a !== '--append');
+  if (files.length !== 1 || unknown.length > 0) {
+    console.error('Uso: npm run import -- FILE [--append]');
+    return 2;
+  }
+  const t0 = performance.now();
+  let text: string;
+  try {
+    text = readFileSync(files[0]!, 'utf8');
+  } catch (err) {
+    console.error(`Impossibile leggere ${files[0]}: ${(err as Error).message}`);
+    return 1;
+  }
+
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbPath);
+  try {
+    const outcome = await importArchive(db, text, { append }, consoleLog);
+    if (!outcome.ok) {
+      for (const e of outcome.errors.slice(0, MAX_ERRORS_SHOWN)) console.error(formatLineError(e));
+      const more = outcome.errors.length > MAX_ERRORS_SHOWN ? ` (mostrati i primi ${MAX_ERRORS_SHOWN})` : '';
+      console.error(`Importazione annullata: ${outcome.errors.length} errori${more}. Nessun dato modificato.`);
+      return 1;
+    }
+    const seconds = ((performance.now() - t0) / 1000).toFixed(2);
+    console.log(
+      `Importate ${outcome.dates} estrazioni (${outcome.rows} righe) dal ${outcome.first} al ${outcome.last}` +
+        `${append ? ' in aggiunta allo storico' : ', storico sostituito'}; revisione ${outcome.revision}; ` +
+        `scrittura ${(outcome.writeMs / 1000).toFixed(2)} s, ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s, ` +
+        `totale ${seconds} s. Database: ${settings.dbPath}`,
+    );
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error('Importazione non riuscita:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,30 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, PROJECT_ROOT } from './config';
+
+describe('loadSettings', () => {
+  it('has the documented defaults', () => {
+    expect(loadSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8100,
+      dbPath: join(PROJECT_ROOT, 'data', 'quintora.sqlite'),
+      staticDir: join(PROJECT_ROOT, 'dist', 'quintora', 'browser'),
+      logLevel: 'info',
+    });
+    expect(PROJECT_ROOT).toBe(join(__dirname, '..', '..'));
+  });
+
+  it('reads every variable; relative paths are taken from the project root', () => {
+    expect(
+      loadSettings({ QNT_HOST: '0.0.0.0', QNT_PORT: '8301', QNT_DB: 'tmp/x.sqlite', QNT_STATIC_DIR: '/srv/app', QNT_LOG: 'WARN' }),
+    ).toEqual({ host: '0.0.0.0', port: 8301, dbPath: join(PROJECT_ROOT, 'tmp/x.sqlite'), staticDir: '/srv/app', logLevel: 'warn' });
+    expect(loadSettings({ QNT_DB: ':memory:' }).dbPath).toBe(':memory:');
+  });
+
+  it.each([
+    [{ QNT_PORT: 'abc' }, /QNT_PORT/],
+    [{ QNT_PORT: '70000' }, /QNT_PORT/],
+    [{ QNT_PORT: '-1' }, /QNT_PORT/],
+    [{ QNT_LOG: 'loud' }, /QNT_LOG/],
+  ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
+});

@@ -1,0 +1,63 @@
+import type { Drawing } from '../domain/drawing';
+import type { Log } from '../log';
+import { recompute, type RecomputeReport } from '../recompute';
+import { type LineError, parseArchive } from './archive-format';
+import type { Db } from './database';
+import { hasDrawing, insertDrawings } from './drawings';
+
+export type ImportOutcome =
+  | { ok: false; errors: LineError[] }
+  | {
+      ok: true;
+      dates: number;
+      rows: number;
+      first: string;
+      last: string;
+      revision: number;
+      writeMs: number;
+      recompute: RecomputeReport;
+    };
+
+/**
+ * Imports archive text. Every line is checked first; on any error nothing is written.
+ * Otherwise, in one transaction, the history is replaced whole (default) or, with `append`,
+ * only the given dates are inserted/replaced; then the derived documents are recomputed.
+ */
+export async function importArchive(
+  db: Db,
+  text: string,
+  opts: { append: boolean },
+  log: Log,
+): Promise<ImportOutcome> {
+  const parsed = parseArchive(text);
+  if (parsed.errors.length > 0) return { ok: false, errors: parsed.errors };
+  if (parsed.drawings.length === 0) {
+    return { ok: false, errors: [{ line: 0, message: 'il file non contiene estrazioni' }] };
+  }
+  const t0 = performance.now();
+  const result = insertDrawings(db, parsed.drawings, { replaceAll: !opts.append });
+  const writeMs = performance.now() - t0;
+  const report = await recompute(db, { added: opts.append ? parsed.drawings : [], replacedAll: !opts.append }, log);
+  return {
+    ok: true,
+    dates: result.dates,
+    rows: result.rows,
+    first: parsed.drawings[0]!.date,
+    last: parsed.drawings[parsed.drawings.length - 1]!.date,
+    revision: result.revision,
+    writeMs,
+    recompute: report,
+  };
+}
+
+export type AddOutcome = { ok: false; error: string } | { ok: true; revision: number; rows: number; recompute: RecomputeReport };
+
+/** Adds one drawing (refusing an existing date unless `replace`), then recomputes. */
+export async function addDrawing(db: Db, drawing: Drawing, opts: { replace: boolean }, log: Log): Promise<AddOutcome> {
+  if (!opts.replace && hasDrawing(db, drawing.date)) {
+    return { ok: false, error: `esiste già un'estrazione del ${drawing.date} (usa --replace per sostituirla)` };
+  }
+  const result = insertDrawings(db, [drawing], { replaceAll: false });
+  const report = await recompute(db, { added: [drawing], replacedAll: false }, log);
+  return { ok: true, revision: result.revision, rows: result.rows, recompute: report };
+}

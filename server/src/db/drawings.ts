@@ -1,0 +1,98 @@
+import { type Drawing, type WheelCode, WHEEL_CODES } from '../domain/drawing';
+import { type Db, stmt } from './database';
+import { bumpRevision } from './meta';
+
+type Row = [date: string, wheel: WheelCode, n1: number, n2: number, n3: number, n4: number, n5: number];
+
+const SELECT_COLUMNS = 'SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings';
+
+/** Groups rows ordered by date into drawings; wheels in display order within each day. */
+function groupRows(rows: Row[]): Drawing[] {
+  const out: Drawing[] = [];
+  let current: Drawing | undefined;
+  for (const [date, wheel, n1, n2, n3, n4, n5] of rows) {
+    if (!current || current.date !== date) {
+      current = { date, wheels: {} };
+      out.push(current);
+    }
+    current.wheels[wheel] = [n1, n2, n3, n4, n5];
+  }
+  for (const d of out) d.wheels = inDisplayOrder(d.wheels);
+  return out;
+}
+
+function inDisplayOrder(wheels: Drawing['wheels']): Drawing['wheels'] {
+  const ordered: Drawing['wheels'] = {};
+  for (const code of WHEEL_CODES) {
+    const numbers = wheels[code];
+    if (numbers) ordered[code] = numbers;
+  }
+  return ordered;
+}
+
+function rows(db: Db, sql: string, ...params: unknown[]): Row[] {
+  return stmt(db, sql).raw(true).all(...params) as Row[];
+}
+
+/** The whole history, ascending by date. One query; grouping happens here. */
+export function loadAllDrawings(db: Db): Drawing[] {
+  return groupRows(rows(db, `${SELECT_COLUMNS} ORDER BY date`));
+}
+
+/** The most recent drawing, or null when there are none. */
+export function lastDrawing(db: Db): Drawing | null {
+  const found = groupRows(
+    rows(db, `${SELECT_COLUMNS} WHERE date = (SELECT max(date) FROM drawings) ORDER BY date`),
+  );
+  return found[0] ?? null;
+}
+
+/** The drawings from `from` to `to` (both "YYYY-MM-DD", both included), ascending by date. */
+export function drawingsInRange(db: Db, from: string, to: string): Drawing[] {
+  return groupRows(rows(db, `${SELECT_COLUMNS} WHERE date BETWEEN ? AND ? ORDER BY date`, from, to));
+}
+
+export function countDrawings(db: Db): { dates: number; rows: number } {
+  const r = stmt(db, 'SELECT count(DISTINCT date) AS dates, count(*) AS rows FROM drawings').get() as {
+    dates: number;
+    rows: number;
+  };
+  return r;
+}
+
+export function hasDrawing(db: Db, date: string): boolean {
+  return stmt(db, 'SELECT 1 FROM drawings WHERE date = ? LIMIT 1').get(date) !== undefined;
+}
+
+export interface InsertResult {
+  dates: number;
+  rows: number;
+  revision: number;
+}
+
+/**
+ * Writes drawings in one transaction and bumps the revision.
+ * `replaceAll`: the given drawings become the whole history. Otherwise each given date is
+ * replaced whole (a wheel missing from the new data is removed for that date) and other dates
+ * stay as they are.
+ */
+export function insertDrawings(db: Db, drawings: readonly Drawing[], opts: { replaceAll: boolean }): InsertResult {
+  const insert = stmt(db, 'INSERT INTO drawings (date, wheel, n1, n2, n3, n4, n5) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const deleteDate = stmt(db, 'DELETE FROM drawings WHERE date = ?');
+  return db
+    .transaction((): InsertResult => {
+      if (opts.replaceAll) db.prepare('DELETE FROM drawings').run();
+      let rowCount = 0;
+      for (const d of drawings) {
+        if (!opts.replaceAll) deleteDate.run(d.date);
+        for (const code of WHEEL_CODES) {
+          const n = d.wheels[code];
+          if (!n) continue;
+          insert.run(d.date, code, n[0], n[1], n[2], n[3], n[4]);
+          rowCount++;
+        }
+      }
+      return { dates: drawings.length, rows: rowCount, revision: bumpRevision(db) };
+    })
+    .immediate();
+}

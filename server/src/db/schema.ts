@@ -1,0 +1,71 @@
+import { WHEEL_CODES } from '../domain/drawing';
+
+const wheelList = WHEEL_CODES.map((c) => `'${c}'`).join(', ');
+const numberColumns = ['n1', 'n2', 'n3', 'n4', 'n5'];
+const distinctPairs = numberColumns
+  .flatMap((a, i) => numberColumns.slice(i + 1).map((b) => `${a} <> ${b}`))
+  .join(' AND ');
+
+/**
+ * Schema migrations. Entry i takes the database from `PRAGMA user_version` i to i + 1.
+ * Append new entries at the end; never edit one that has shipped (existing databases
+ * have already run it).
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: drawings, meta (revision counters), precomputed documents.
+  `
+  CREATE TABLE drawings (
+    date  TEXT NOT NULL CHECK (date(date) IS date),
+    wheel TEXT NOT NULL CHECK (wheel IN (${wheelList})),
+    ${numberColumns.map((n) => `${n} INTEGER NOT NULL CHECK (${n} BETWEEN 1 AND 90)`).join(',\n    ')},
+    CHECK (${distinctPairs}),
+    PRIMARY KEY (date, wheel)
+  ) STRICT, WITHOUT ROWID;
+
+  CREATE TABLE meta (
+    key   TEXT PRIMARY KEY,
+    value TEXT
+  ) STRICT;
+
+  CREATE TABLE documents (
+    path     TEXT PRIMARY KEY,
+    body     TEXT NOT NULL,
+    revision INTEGER NOT NULL
+  ) STRICT;
+
+  INSERT INTO meta (key, value) VALUES ('revision', '0');
+  `,
+  // 2: push registrations and the notification outbox; demo tickets of the verification stand-in.
+  `
+  CREATE TABLE push_registrations (
+    token      TEXT PRIMARY KEY,
+    platforms  TEXT NOT NULL,
+    fcm        INTEGER NOT NULL CHECK (fcm IN (0, 1)),
+    subscribed INTEGER NOT NULL CHECK (subscribed IN (0, 1)),
+    version    TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  ) STRICT;
+  CREATE INDEX push_registrations_subscribed ON push_registrations (subscribed, created_at);
+
+  CREATE TABLE push_outbox (
+    id           INTEGER PRIMARY KEY,
+    token        TEXT NOT NULL,
+    collapse_key TEXT NOT NULL CHECK (collapse_key IN ('home', 'predictions', 'winning')),
+    title        TEXT NOT NULL,
+    body         TEXT NOT NULL,
+    data         TEXT NOT NULL,
+    created_at   TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE demo_tickets (
+    code       TEXT PRIMARY KEY,
+    receipt    TEXT NOT NULL UNIQUE,
+    draw_date  TEXT NOT NULL CHECK (date(draw_date) IS draw_date),
+    numbers    TEXT NOT NULL,
+    wheels     TEXT NOT NULL,
+    stakes     TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  ) STRICT;
+  `,
+];

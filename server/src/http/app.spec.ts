@@ -1,0 +1,286 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importArchive } from '../db/archive-import';
+import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
+import { silentLog } from '../log';
+import { callApi, createTestApp } from '../testing/test-app';
+
+const FIXTURE = [
+  '2026/07/28\tRN\t6\t7\t8\t9\t10',
+  '2026/07/28\tBA\t1\t2\t3\t4\t5',
+  '2026/07/28\tVE\t90\t89\t88\t87\t86',
+  '2026/07/30\tCA\t11\t12\t13\t14\t15\r',
+  '2026/07/30\tBA\t21\t22\t23\t24\t25\r',
+  '2026/08/01\tTO\t31\t32\t33\t34\t35',
+  '2026/08/01\tMI\t41\t42\t43\t44\t45',
+  '',
+].join('\n');
+
+describe('drawings API', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  beforeAll(async () => {
+    ({ app, db } = createTestApp());
+    const outcome = await importArchive(db, FIXTURE, { append: false }, silentLog);
+    expect(outcome.ok).toBe(true);
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  it('"/lastDrawing" answers the latest day, wheels in display order', async () => {
+    const res = await callApi(app, '/lastDrawing');
+    expect(res.statusCode).toBe(200);
+    expect(res.json).toEqual({
+      status: 200,
+      drawing_date: '2026-08-01',
+      drawings: [
+        { wheel_name: 'Milano', e1: 41, e2: 42, e3: 43, e4: 44, e5: 45 },
+        { wheel_name: 'Torino', e1: 31, e2: 32, e3: 33, e4: 34, e5: 35 },
+      ],
+    });
+  });
+
+  it('"/drawingsByRange" answers every row of the range by date then wheel order', async () => {
+    const res = await callApi(app, '/drawingsByRange/2026-07-27/2026-07-31');
+    expect(res.json).toEqual({
+      status: 200,
+      drawings: [
+        { drawing_date: '2026-07-28', wheel_name: 'Bari', e1: 1, e2: 2, e3: 3, e4: 4, e5: 5 },
+        { drawing_date: '2026-07-28', wheel_name: 'Venezia', e1: 90, e2: 89, e3: 88, e4: 87, e5: 86 },
+        { drawing_date: '2026-07-28', wheel_name: 'Nazionale', e1: 6, e2: 7, e3: 8, e4: 9, e5: 10 },
+        { drawing_date: '2026-07-30', wheel_name: 'Bari', e1: 21, e2: 22, e3: 23, e4: 24, e5: 25 },
+        { drawing_date: '2026-07-30', wheel_name: 'Cagliari', e1: 11, e2: 12, e3: 13, e4: 14, e5: 15 },
+      ],
+    });
+  });
+
+  it.each([
+    ['one day, both ends included', '2026-08-01/2026-08-01', 2],
+    ['a 42-day month view', '2026-06-29/2026-08-09', 7],
+    ['exactly 400 days', '2025-07-28/2026-08-31', 7],
+    ['a range with no drawings', '2020-01-01/2020-01-31', 0],
+  ])('"/drawingsByRange" serves %s', async (_name, range, rows) => {
+    const res = await callApi(app, '/drawingsByRange/' + range);
+    expect(res.json['status']).toBe(200);
+    expect(res.json['drawings']).toHaveLength(rows);
+  });
+
+  it('"/lastDrawing" follows a change made through another connection (the CLI)', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qnt-app-'));
+    const file = join(dir, 'shared.sqlite');
+    const serverDb = openDatabase(file);
+    const cliDb = openDatabase(file);
+    const { app: fileApp } = createTestApp({ dbPath: file }, serverDb);
+    try {
+      insertDrawings(cliDb, [{ date: '2026-08-01', wheels: { BA: [1, 2, 3, 4, 5] } }], { replaceAll: true });
+      expect((await callApi(fileApp, '/lastDrawing')).json['drawing_date']).toBe('2026-08-01');
+      insertDrawings(cliDb, [{ date: '2026-08-04', wheels: { RM: [5, 6, 7, 8, 9] } }], { replaceAll: false });
+      expect((await callApi(fileApp, '/lastDrawing')).json).toMatchObject({
+        drawing_date: '2026-08-04',
+        drawings: [{ wheel_name: 'Roma', e1: 5 }],
+      });
+    } finally {
+      await fileApp.close();
+      serverDb.close();
+      cliDb.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('refusals', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  beforeAll(async () => {
+    ({ app, db } = createTestApp());
+    insertDrawings(db, [{ date: '2026-08-01', wheels: { BA: [1, 2, 3, 4, 5] } }], { replaceAll: true });
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  const json = { 'content-type': 'application/json' };
+  const v = JSON.stringify({ version: '2.0.0' });
+  it.each([
+    ['a malformed date', '/drawingsByRange/2026-7-01/2026-07-31', v, json, 400, /data iniziale/],
+    ['an impossible date', '/drawingsByRange/2026-02-01/2026-02-30', v, json, 400, /data finale/],
+    ['a range over 400 days', '/drawingsByRange/2025-07-01/2026-08-05', v, json, 400, /400 giorni/],
+    ['an end before the start', '/drawingsByRange/2026-08-02/2026-08-01', v, json, 400, /precede/],
+    ['a missing range end', '/drawingsByRange/2026-08-01', v, json, 404, /non esiste/],
+    ['an unknown path', '/noSuchThing', v, json, 404, /non esiste/],
+    ['a body that is not JSON', '/lastDrawing', '{"version": ', json, 400, /JSON/],
+    ['an empty JSON body', '/lastDrawing', '', json, 400, /JSON/],
+    ['a missing version', '/lastDrawing', '{}', json, 400, /versione/],
+    ['a version that is not a text', '/lastDrawing', '{"version": 2}', json, 400, /versione/],
+    ['an array body', '/lastDrawing', '[]', json, 400, /versione/],
+    ['a wrong content type', '/lastDrawing', v, { 'content-type': 'application/xml' }, 415, /JSON/],
+    ['no body at all', '/lastDrawing', undefined, {}, 400, /versione/],
+    ['a body over 16 kB', '/lastDrawing', JSON.stringify({ version: 'x'.repeat(20_000) }), json, 413, /grande/],
+  ])('%s: HTTP 200 with an Italian refusal', async (_name, path, payload, headers, status, message) => {
+    const res = await app.inject({ method: 'POST', url: '/api/qntsrv' + path, headers, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const body = res.json();
+    expect(Object.keys(body).sort()).toEqual(['message', 'status', 'title']);
+    expect(body.status).toBe(status);
+    expect(body.title).toMatch(/^(Richiesta non valida|Servizio non trovato)$/);
+    expect(body.message).toMatch(message);
+    expect(res.body).not.toMatch(/at .*\.ts|Error|FST_|stack/);
+  });
+
+  it('any version text is accepted', async () => {
+    for (const version of ['2.0.0', '1.0', '']) {
+      expect((await callApi(app, '/lastDrawing', { version })).json['status']).toBe(200);
+    }
+  });
+
+  it('a GET on an API path is refused with the same envelope', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/qntsrv/lastDrawing' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 405, title: 'Richiesta non valida' });
+  });
+
+  it('an internal failure becomes a 500 refusal with no details', async () => {
+    const broken = createTestApp();
+    broken.db.close(); // every query now throws
+    const res = await broken.app.inject({ method: 'POST', url: '/api/qntsrv/lastDrawing', headers: json, payload: v });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      status: 500,
+      title: 'Errore del server',
+      message: 'Si è verificato un errore imprevisto. Riprova più tardi.',
+    });
+    await broken.app.close();
+  });
+
+  it('an empty archive refuses "/lastDrawing" with a message', async () => {
+    const empty = createTestApp();
+    expect((await callApi(empty.app, '/lastDrawing')).json).toMatchObject({ status: 404, title: 'Nessuna estrazione' });
+    await empty.app.close();
+    empty.db.close();
+  });
+});
+
+describe('serveDocument', () => {
+  it('serves the stored payload in the envelope and follows rewrites; a missing one is refused', async () => {
+    const { app, db } = createTestApp();
+    const { serveDocument } = await import('./documents');
+    app.register(async (api) => {
+      api.post('/doc', serveDocument('/analytics/test'));
+    }, { prefix: '/api/qntsrv' });
+
+    expect((await callApi(app, '/doc')).json).toMatchObject({ status: 503, title: 'Dati non disponibili' });
+    putDocument(db, '/analytics/test', { analytics: { 1: { a: 1 } } });
+    expect((await callApi(app, '/doc')).json).toEqual({ status: 200, analytics: { 1: { a: 1 } } });
+    putDocument(db, '/analytics/test', '{}');
+    expect((await callApi(app, '/doc')).json).toEqual({ status: 200 });
+    await app.close();
+    db.close();
+  });
+});
+
+describe('headers', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  beforeAll(() => {
+    ({ app, db } = createTestApp());
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  it('sends a Content-Security-Policy that allows no inline script, and no upgrade-insecure-requests', async () => {
+    const res = await callApi(app, '/lastDrawing');
+    const raw = await app.inject({ method: 'POST', url: '/api/qntsrv/lastDrawing', payload: { version: '2.0.0' } });
+    expect(res.statusCode).toBe(200);
+    const csp = String(raw.headers['content-security-policy']);
+    const directives = Object.fromEntries(csp.split(';').map((d) => [d.trim().split(' ')[0], d.trim()]));
+    expect(directives['script-src']).toBe("script-src 'self'");
+    expect(directives['default-src']).toBe("default-src 'self'");
+    expect(directives['frame-ancestors']).toBe("frame-ancestors 'none'");
+    expect(directives['object-src']).toBe("object-src 'none'");
+    expect(csp).not.toMatch(/upgrade-insecure-requests/);
+    expect(raw.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'])(
+    'answers CORS for %s, preflight included',
+    async (origin) => {
+      const pre = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/qntsrv/lastDrawing',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+      expect(pre.statusCode).toBe(204);
+      expect(pre.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/qntsrv/lastDrawing',
+        headers: { origin, 'content-type': 'application/json' },
+        payload: '{"version":"2.0.0"}',
+      });
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+    },
+  );
+
+  it('gives no CORS grant to another origin', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/qntsrv/lastDrawing',
+      headers: { origin: 'https://evil.example', 'content-type': 'application/json' },
+      payload: '{"version":"2.0.0"}',
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the built app', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let db: Db;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'qnt-static-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quintora</title>');
+    writeFileSync(join(dir, 'main-4XKJ2B7Q.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg/>');
+    ({ app, db } = createTestApp({ staticDir: dir }));
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, /Quintora/, 'no-cache'],
+    ['/archive', 200, /Quintora/, 'no-cache'],
+    ['/stats-by-method/tab?x=1', 200, /Quintora/, 'no-cache'],
+    ['/main-4XKJ2B7Q.js', 200, /console/, 'public, max-age=31536000, immutable'],
+    ['/assets/logo.svg', 200, /svg/, 'no-cache'],
+    ['/missing-file.js', 404, /non trovata/, undefined],
+  ])('GET %s', async (url, status, body, cache) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toMatch(body);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('without a build, GET / says how to build the app', async () => {
+    const bare = createTestApp({ staticDir: join(dir, 'nope') });
+    const res = await bare.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toContain('npm run build');
+    await bare.app.close();
+    bare.db.close();
+  });
+});

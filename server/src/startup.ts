@@ -1,0 +1,25 @@
+import { countDrawings, type Db, insertDrawings } from './db';
+import { generateHistory } from './db/seed';
+import type { Log } from './log';
+import { needsRecompute, recompute } from './recompute';
+
+/**
+ * Brings the database to a servable state at server start: seeds the generated history when
+ * there are no drawings, then recomputes the derived documents if they lag behind.
+ */
+export async function prepareDatabase(db: Db, log: Log): Promise<void> {
+  if (countDrawings(db).rows === 0) {
+    const t0 = performance.now();
+    const history = generateHistory();
+    const result = insertDrawings(db, history, { replaceAll: true });
+    const last = history[history.length - 1]?.date ?? '-';
+    log.info(
+      `Archivio vuoto: generato lo storico dimostrativo (${result.dates} estrazioni, ${result.rows} righe, ` +
+        `fino al ${last}) in ${Math.round(performance.now() - t0)} ms`,
+    );
+    await recompute(db, { added: [], replacedAll: true }, log);
+  } else if (needsRecompute(db)) {
+    log.info('I dati calcolati non corrispondono alle estrazioni: ricalcolo');
+    await recompute(db, { added: [], replacedAll: true }, log);
+  }
+}

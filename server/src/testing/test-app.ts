@@ -1,0 +1,40 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Settings } from '../config';
+import { type Db, openDatabase } from '../db';
+import { buildApp } from '../http/app';
+
+/** Settings for tests: in-memory database, no built app, no logs. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    staticDir: '/nonexistent/quintora-test-static',
+    logLevel: 'silent',
+    ...overrides,
+  };
+}
+
+/** A fresh app over a fresh (empty, migrated) database, for `app.inject`. */
+export function createTestApp(overrides: Partial<Settings> = {}, db?: Db): { app: FastifyInstance; db: Db } {
+  const settings = testSettings(overrides);
+  const database = db ?? openDatabase(settings.dbPath);
+  return { app: buildApp(settings, database, { logger: false }), db: database };
+}
+
+/** POSTs to an API path ("/lastDrawing") with the protocol body and returns the parsed answer. */
+export async function callApi(
+  app: FastifyInstance,
+  path: string,
+  body: unknown = { version: '2.0.0' },
+  extra: Partial<InjectOptions> = {},
+): Promise<{ statusCode: number; json: Record<string, unknown> }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/qntsrv' + path,
+    headers: { 'content-type': 'application/json' },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+    ...extra,
+  });
+  return { statusCode: res.statusCode, json: res.json() };
+}

@@ -1,0 +1,83 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, input, model, signal, viewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+/** A collapsible section: a coloured header that opens and closes the content below it. */
+@Component({
+  selector: 'accordion-list',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <section class="accordion" [class.margin]="hasMargin()">
+      <button type="button" class="header" [style.background]="computedHeaderColor() || headerColor()" [style.color]="textColor()" [attr.aria-expanded]="!!expanded()" (click)="toggleAccordion()">
+        <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
+        <span class="texts">
+          <span class="title">{{ title() }}</span>
+          @if (subtitle()) {
+            <span class="subtitle">{{ subtitle() }}</span>
+          }
+        </span>
+      </button>
+      <div #content class="content" [style.background]="contentColor()">
+        <ng-content></ng-content>
+      </div>
+    </section>
+  `,
+  styles: `
+    :host { display: block; }
+    .accordion { overflow: hidden; border-radius: 8px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18); }
+    .accordion.margin { margin: 10px 10px 12px; }
+    .header { display: flex; align-items: center; gap: 10px; width: 100%; padding: 12px 14px; border: 0; font: inherit; text-align: left; cursor: pointer; }
+    .header ion-icon { font-size: 20px; flex: none; }
+    .texts { display: flex; flex-direction: column; }
+    .title { font-weight: 600; font-size: 1rem; }
+    .subtitle { font-size: 0.8125rem; opacity: 0.92; }
+    .content { overflow: hidden; transition: height 0.2s ease-out; }
+  `,
+})
+export class AccordionListComponent implements AfterViewInit {
+  readonly headerColor = input<string>('#F53D3D');
+  readonly textColor = input<string>('#FFF');
+  readonly contentColor = input<string>('#F9F9F9');
+  readonly hasMargin = input<boolean>(true);
+  readonly title = input<string>();
+  readonly subtitle = input<string>();
+  readonly expanded = model<boolean>();
+  readonly icon = signal('arrow-dropdown');
+
+  private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
+
+  ngAfterViewInit(): void {
+    if (this.expanded() !== true) {
+      this.content().nativeElement.style.height = '0px';
+    }
+    this.setIcon();
+  }
+
+  setIcon(): void {
+    this.icon.set(this.expanded() === true ? 'arrow-dropup' : 'arrow-dropdown');
+  }
+
+  /** The colour the theme gives the role named by `headerColor`; empty when there is no such role. */
+  computedHeaderColor(): string {
+    const role = this.headerColor();
+    if (!role || typeof document === 'undefined') {
+      return '';
+    }
+    return getComputedStyle(document.documentElement).getPropertyValue('--ion-color-' + role).trim();
+  }
+
+  toggleAccordion(): void {
+    this.expanded.set(!this.expanded());
+    this.setIcon();
+    const element = this.content().nativeElement;
+    element.style.height = this.expanded() ? element.scrollHeight + 'px' : '0px';
+    if (this.expanded()) {
+      // Once open, let the content grow or shrink with what it holds.
+      element.addEventListener('transitionend', () => {
+        if (this.expanded()) {
+          element.style.height = 'auto';
+        }
+      }, { once: true });
+    }
+  }
+}

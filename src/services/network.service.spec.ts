@@ -1,0 +1,171 @@
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, setupTestKit, TestKit } from '../testing/test-kit';
+import { Logger } from './logger';
+import { NetworkService } from './network.service';
+
+describe('NetworkService', () => {
+  let kit: TestKit;
+  let service: NetworkService;
+
+  beforeEach(() => {
+    kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(), provideHttpClientTesting()] });
+    service = TestBed.inject(NetworkService);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('checkResponse', () => {
+    it.each([
+      ['status number 200', { status: 200 }, 'passes', null],
+      ['status text "200"', { status: '200' }, 'refused', null],
+      ['500 with a message', { status: 500, message: 'M' }, 'refused', { message: 'M', header: 'Attenzione' }],
+      ['500 with title and message', { status: 500, title: 'T', message: 'M' }, 'refused', { message: 'M', header: 'T' }],
+      ['500 with a null title', { status: 500, title: null, message: 'M' }, 'refused', { message: 'M', header: null }],
+      ['500 without a message', { status: 500 }, 'refused', null],
+      ['500 with an empty message', { status: 500, message: '' }, 'refused', null],
+      ['status inherited, not own', Object.create({ status: 200 }), 'refused', null],
+    ])('%s: %s', async (_, response, outcome, alert) => {
+      const log = vi.spyOn(Logger, 'log');
+      expect(() => service.checkResponse(response)).not.toThrow();
+      await flush();
+      expect(log.mock.calls.some(([line]) => line === 'network:unauthorized')).toBe(outcome === 'refused');
+      if (alert) {
+        expect(kit.overlays.alerts).toHaveLength(1);
+        expect(kit.overlays.alerts[0].options['message']).toBe(alert.message);
+        expect(kit.overlays.alerts[0].options['header'] ?? null).toBe(alert.header);
+        expect(kit.overlays.alerts[0].options['buttons']).toEqual(['OK']);
+      } else {
+        expect(kit.overlays.alerts).toHaveLength(0);
+      }
+    });
+
+    it.each([null, undefined])('fails without an alert when there is no response (%s)', async (response) => {
+      expect(() => service.checkResponse(response)).toThrow();
+      await flush();
+      expect(kit.overlays.alerts).toHaveLength(0);
+    });
+  });
+
+  describe('genericPost in a browser', () => {
+    let http: HttpTestingController;
+    beforeEach(() => (http = TestBed.inject(HttpTestingController)));
+
+    it('posts the version body to the backend path and dismisses the indicator it showed', async () => {
+      const pending = service.httpCall('/lastDrawing');
+      await flush();
+      expect(kit.overlays.loaders).toHaveLength(1);
+      expect(kit.overlays.loaders[0].options).toMatchObject({ spinner: 'circles', message: 'Attendere...', translucent: true });
+      const request = http.expectOne('/api/qntsrv/lastDrawing');
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({ version: '2.0.0' });
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      expect(kit.overlays.loaders[0].dismissed).toBe(false);
+      request.flush({ status: 200, drawings: [] });
+      await expect(pending).resolves.toEqual({ status: 200, drawings: [] });
+      expect(kit.overlays.loaders[0].dismissed).toBe(true);
+    });
+
+    it('fails after dismissing the indicator when the server answers an error status', async () => {
+      const pending = service.httpCall('/lastDrawing');
+      await flush();
+      http.expectOne('/api/qntsrv/lastDrawing').flush('boom', { status: 500, statusText: 'Server Error' });
+      await expect(pending).rejects.toBeTruthy();
+      expect(kit.overlays.loaders[0].dismissed).toBe(true);
+      expect(kit.overlays.alerts).toHaveLength(0);
+    });
+
+    it('shows and dismisses nothing when the flag is false', async () => {
+      const pending = service.httpCall('/predictions', false);
+      await flush();
+      http.expectOne('/api/qntsrv/predictions').flush({ status: 200 });
+      await pending;
+      expect(kit.overlays.loaders).toHaveLength(0);
+    });
+  });
+
+  describe('genericPost on the phone', () => {
+    beforeEach(() => kit.fakes.platform.asPhone('android'));
+
+    it('uses the native stack, parses the body text and dismisses the indicator', async () => {
+      kit.fakes.http.respond = async () => ({ status: 200, data: '{"status":200,"x":1}' });
+      await expect(service.httpCall('/lastDrawing')).resolves.toEqual({ status: 200, x: 1 });
+      expect(kit.fakes.http.calls).toEqual([{ url: '/api/qntsrv/lastDrawing', body: { version: '2.0.0' }, headers: { 'Content-Type': 'application/json' } }]);
+      expect(kit.fakes.http.serializer).toBe('json');
+      expect(kit.overlays.loaders[0].dismissed).toBe(true);
+    });
+
+    it('logs a failure to set the certificate mode and still sends the request', async () => {
+      kit.fakes.http.trustModeError = new Error('ssl');
+      await service.httpCall('/lastDrawing', false);
+      expect(kit.fakes.http.calls).toHaveLength(1);
+      expect(console.error).toHaveBeenCalledWith('QNT: genericPost SSL error', [kit.fakes.http.trustModeError]);
+    });
+
+    it.each([
+      ['an error status', async () => ({ status: 503, data: '{"status":503}' })],
+      ['a body that is not JSON', async () => ({ status: 200, data: '<html>' })],
+      ['a transport failure', async () => Promise.reject(new Error('unreachable'))],
+    ])('fails on %s after dismissing the indicator', async (_, respond) => {
+      kit.fakes.http.respond = respond;
+      await expect(service.httpCall('/lastDrawing')).rejects.toBeTruthy();
+      expect(kit.overlays.loaders[0].dismissed).toBe(true);
+    });
+
+    it('completes with null when the request cannot even be issued', async () => {
+      vi.spyOn(kit.fakes.http, 'setDataSerializer').mockImplementation(() => {
+        throw new Error('no plugin');
+      });
+      await expect(service.httpCall('/lastDrawing')).resolves.toBeNull();
+      expect(console.error).toHaveBeenCalledWith('QNT: genericPost HTTP error', [expect.any(Error)]);
+      expect(kit.overlays.loaders[0].dismissed).toBe(true);
+    });
+  });
+
+  describe('wait indicator', () => {
+    it('hideLoader dismisses the one showLoader presented, and only logs when there is none', async () => {
+      await service.showLoader('Un attimo');
+      expect(kit.overlays.loaders[0].options['message']).toBe('Un attimo');
+      await service.hideLoader();
+      expect(kit.overlays.loaders[0].dismissed).toBe(true);
+      await expect(service.hideLoader()).resolves.toBeUndefined();
+      await service.showLoader('');
+      expect(kit.overlays.loaders[1].options['message']).toBe('Attendere...');
+    });
+  });
+
+  describe('launchExternalApp', () => {
+    const args = ['fb://', 'com.facebook.katana', 'fb://page/', 'https://www.facebook.com/', '123'] as const;
+
+    it.each([
+      ['android with the app', ['android', 'capacitor'], ['com.facebook.katana'], null, ['fb://page/123'], []],
+      ['android without the app', ['android', 'capacitor'], [], null, [], ['https://www.facebook.com/123']],
+      ['ios with the app', ['ios', 'capacitor'], ['fb://'], null, ['fb://page/123'], []],
+      ['ios when the probe fails', ['ios'], ['fb://'], new Error('probe'), [], ['https://www.facebook.com/123']],
+      ['a browser', ['desktop'], ['fb://', 'com.facebook.katana'], null, [], ['https://www.facebook.com/123']],
+    ])('%s', async (_, words, installed, probeError, opened, browsed) => {
+      kit.fakes.platform.platformWords = words;
+      installed.forEach((name) => kit.fakes.launcher.installed.add(name));
+      kit.fakes.launcher.probeError = probeError;
+      await service.launchExternalApp(...args);
+      expect(kit.fakes.launcher.opened).toEqual(opened);
+      expect(kit.fakes.launcher.browsed).toEqual(browsed);
+    });
+  });
+
+  describe('connectivity', () => {
+    it('passes the adapter reports through to each subscriber', () => {
+      const seen: boolean[] = [];
+      const subscription = service.getNetworkStatus().subscribe((value) => seen.push(value));
+      kit.fakes.connectivity.report(false);
+      kit.fakes.connectivity.report(true);
+      subscription.unsubscribe();
+      kit.fakes.connectivity.report(false);
+      expect(seen).toEqual([false, true]);
+    });
+  });
+});

@@ -1,0 +1,180 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable, firstValueFrom } from 'rxjs';
+import { AppLauncherAdapter } from '../native/app-launcher.adapter';
+import { ConnectivityAdapter } from '../native/connectivity.adapter';
+import { NativeHttpAdapter } from '../native/native-http.adapter';
+import { PlatformAdapter } from '../native/platform.adapter';
+import { ApiConfig, AppSettings, AppTexts } from './config';
+import { Logger } from './logger';
+
+/** The backend's answer envelope; the payload members belong to each endpoint. */
+export interface ResponseEnvelope {
+  status?: unknown;
+  title?: string | null;
+  message?: string | null;
+  [member: string]: unknown;
+}
+
+type Indicator = HTMLIonLoadingElement;
+
+/** The app's one way to the network: connectivity, backend calls, the wait indicator, other apps. */
+@Injectable({ providedIn: 'root' })
+export class NetworkService {
+  private readonly http = inject(HttpClient);
+  private readonly nativeHttp = inject(NativeHttpAdapter);
+  private readonly platform = inject(PlatformAdapter);
+  private readonly connectivity = inject(ConnectivityAdapter);
+  private readonly launcher = inject(AppLauncherAdapter);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  private currentLoader: Indicator | null = null;
+
+  constructor() {
+    // The service watches connectivity for the whole run.
+    this.connectivity.changes().subscribe((connected) => {
+      Logger.log('Network status is ' + (connected ? 'connected' : 'disconnected'));
+      if (!connected && AppSettings.environment === 'debug') {
+        void Logger.toast('Nessuna connessione ad Internet', 'bottom');
+      }
+    });
+  }
+
+  /**
+   * true for connected, false for disconnected, for as long as the subscriber listens. Each
+   * subscriber gets the adapter's own behaviour (in a browser, the current state at once).
+   */
+  getNetworkStatus(): Observable<boolean> {
+    return this.connectivity.changes();
+  }
+
+  async showLoader(message?: string): Promise<void> {
+    Logger.log('Showing loader');
+    this.currentLoader = await this.presentIndicator(message);
+  }
+
+  async hideLoader(): Promise<void> {
+    const loader = this.currentLoader;
+    if (!loader) {
+      Logger.log('Cannot dismiss loader');
+      return;
+    }
+    this.currentLoader = null;
+    await loader.dismiss();
+  }
+
+  /** Posts JSON to the backend path with the protocol version. */
+  httpCall<T = ResponseEnvelope>(path: string, showLoader = true): Promise<T | null> {
+    return this.genericPost<T>(ApiConfig.url + path, { 'Content-Type': 'application/json' }, { version: AppSettings.version }, showLoader);
+  }
+
+  /**
+   * Posts a JSON body and completes with the parsed JSON answer. Fails on a transport failure, an
+   * HTTP status outside 2xx or a body that is not JSON; completes with null when the request could
+   * not even be issued. The indicator it shows is always the one it dismisses.
+   */
+  async genericPost<T = unknown>(url: string, headers: Record<string, string>, body: object, showLoader = true): Promise<T | null> {
+    const indicator = showLoader ? await this.presentIndicator() : null;
+    let result: T | null = null;
+    let failure: { error: unknown } | null = null;
+    try {
+      let pending: Promise<T>;
+      try {
+        pending = this.platform.isNative() && (this.platform.is('android') || this.platform.is('ios')) ? this.nativePost<T>(url, headers, body) : this.browserPost<T>(url, headers, body);
+      } catch (issueError) {
+        Logger.error('genericPost HTTP error', issueError);
+        pending = Promise.resolve(null as T);
+      }
+      result = await pending;
+    } catch (requestError) {
+      failure = { error: requestError };
+    } finally {
+      if (indicator) {
+        Logger.log('Hiding loader');
+        await indicator.dismiss().catch(() => undefined);
+      }
+    }
+    if (failure) {
+      throw failure.error;
+    }
+    return result;
+  }
+
+  /**
+   * Passes silently for an object whose own "status" is the number 200. A refusal shows the backend's
+   * message and returns all the same; no response at all is an error.
+   */
+  checkResponse(response: unknown): void {
+    if (response !== null && typeof response === 'object' && Object.prototype.hasOwnProperty.call(response, 'status') && (response as ResponseEnvelope).status === 200) {
+      return;
+    }
+    Logger.log('network:unauthorized', response);
+    if (response === null || response === undefined) {
+      throw new Error('No response');
+    }
+    if (typeof response === 'object') {
+      const envelope = response as ResponseEnvelope;
+      if (typeof envelope.message === 'string' && envelope.message !== '') {
+        void Logger.alert(envelope.message, Object.prototype.hasOwnProperty.call(envelope, 'title') ? (envelope.title ?? null) : undefined);
+      }
+    }
+  }
+
+  /** Opens another app at the identifier, or its web page when the app is missing. */
+  async launchExternalApp(iosScheme: string, androidPackage: string, appUrl: string, httpUrl: string, identifier: string): Promise<void> {
+    let probe: string | null = null;
+    if (this.platform.is('ios')) {
+      probe = iosScheme;
+    } else if (this.platform.is('android')) {
+      probe = androidPackage;
+    }
+    if (probe === null) {
+      await this.launcher.openInBrowser(httpUrl + identifier);
+      return;
+    }
+    let installed = false;
+    try {
+      installed = await this.launcher.canOpen(probe);
+    } catch (probeError) {
+      Logger.error('launchExternalApp error', probeError);
+    }
+    if (installed) {
+      await this.launcher.openUrl(appUrl + identifier);
+    } else {
+      await this.launcher.openInBrowser(httpUrl + identifier);
+    }
+  }
+
+  private async presentIndicator(message?: string): Promise<Indicator> {
+    const loader = await this.loadingCtrl.create({
+      spinner: 'circles',
+      message: message ? message : AppTexts.loadingText,
+      translucent: true,
+    });
+    await loader.present();
+    return loader;
+  }
+
+  private nativePost<T>(url: string, headers: Record<string, string>, body: object): Promise<T> {
+    Logger.log('Using native http');
+    const start = this.nativeHttp.setServerTrustMode('default').catch((sslError: unknown) => {
+      Logger.error('genericPost SSL error', sslError);
+    });
+    this.nativeHttp.setDataSerializer('json');
+    Logger.log('genericPost - url: ' + url + ' - body: ' + JSON.stringify(body) + ' - headers: ' + JSON.stringify(headers));
+    return start.then(async () => {
+      const response = await this.nativeHttp.post(url, body, headers);
+      if (response.status < 200 || response.status > 299) {
+        throw new Error('HTTP ' + response.status);
+      }
+      return JSON.parse(response.data) as T;
+    });
+  }
+
+  private browserPost<T>(url: string, headers: Record<string, string>, body: object): Promise<T> {
+    Logger.log('Using browser http');
+    Logger.log('genericPost - url: ' + url + ' - body: ' + JSON.stringify(body) + ' - headers: ' + JSON.stringify(headers));
+    return firstValueFrom(this.http.post<T>(url, body, { headers: new HttpHeaders(headers), responseType: 'json' }));
+  }
+}

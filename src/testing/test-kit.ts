@@ -1,0 +1,119 @@
+import { registerLocaleData } from '@angular/common';
+import localeIt from '@angular/common/locales/it';
+import { EnvironmentProviders, Injector, LOCALE_ID, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { vi } from 'vitest';
+import { createNativeFakes, NativeFakes } from '../native/testing/fakes';
+import { Logger } from '../services/logger';
+import { NetworkService } from '../services/network.service';
+
+registerLocaleData(localeIt, 'it');
+
+/** A recorded overlay (toast, alert or wait indicator) with its options. */
+export interface RecordedOverlay {
+  options: Record<string, unknown>;
+  presented: boolean;
+  dismissed: boolean;
+}
+
+/** Fake Ionic overlay controllers that record what the code asked to show. */
+export class FakeOverlays {
+  readonly toasts: RecordedOverlay[] = [];
+  readonly alerts: RecordedOverlay[] = [];
+  readonly loaders: RecordedOverlay[] = [];
+
+  controller(list: RecordedOverlay[]) {
+    return {
+      create: async (options: Record<string, unknown>) => {
+        const overlay: RecordedOverlay = { options, presented: false, dismissed: false };
+        list.push(overlay);
+        return {
+          present: async () => {
+            overlay.presented = true;
+          },
+          dismiss: async () => {
+            overlay.dismissed = true;
+            return true;
+          },
+          onDidDismiss: async () => ({}),
+        };
+      },
+    };
+  }
+
+  providers(): Provider[] {
+    return [
+      { provide: ToastController, useValue: this.controller(this.toasts) },
+      { provide: AlertController, useValue: this.controller(this.alerts) },
+      { provide: LoadingController, useValue: this.controller(this.loaders) },
+    ];
+  }
+}
+
+/** A scripted backend for `NetworkService.httpCall`: answers by path, records every call. */
+export class FakeBackend {
+  readonly calls: { path: string; showLoader: boolean }[] = [];
+  private readonly answers = new Map<string, () => Promise<unknown>>();
+  fallback: (path: string) => Promise<unknown> = (path) => Promise.reject(new Error('No answer for ' + path));
+
+  answer(path: string, value: unknown): this {
+    this.answers.set(path, () => Promise.resolve(structuredClone(value)));
+    return this;
+  }
+  fail(path: string, error: unknown = new Error('offline')): this {
+    this.answers.set(path, () => Promise.reject(error));
+    return this;
+  }
+  /** Holds the answer until the returned function is called. */
+  hold(path: string, value: unknown): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.answers.set(path, () => gate.then(() => structuredClone(value)));
+    return release;
+  }
+  handle(path: string): Promise<unknown> {
+    const answer = this.answers.get(path);
+    return answer ? answer() : this.fallback(path);
+  }
+}
+
+export interface TestKit {
+  fakes: NativeFakes;
+  overlays: FakeOverlays;
+  backend: FakeBackend;
+  injector: Injector;
+}
+
+/**
+ * Configures TestBed with fakes of the native adapters and the overlays. With `fakeBackend`
+ * (default true) `httpCall` answers from the scripted backend instead of HTTP.
+ */
+export function setupTestKit(options: { providers?: (Provider | EnvironmentProviders)[]; fakeBackend?: boolean } = {}): TestKit {
+  const { fakes, providers } = createNativeFakes();
+  const overlays = new FakeOverlays();
+  const backend = new FakeBackend();
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), { provide: LOCALE_ID, useValue: 'it' }, ...providers, ...overlays.providers(), ...(options.providers ?? [])],
+  });
+  const injector = TestBed.inject(Injector);
+  Logger.useRegistry(injector);
+  if (options.fakeBackend !== false) {
+    const network = TestBed.inject(NetworkService);
+    vi.spyOn(network, 'httpCall').mockImplementation((path: string, showLoader = true) => {
+      backend.calls.push({ path, showLoader });
+      return backend.handle(path) as Promise<never>;
+    });
+  }
+  return { fakes, overlays, backend, injector };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
