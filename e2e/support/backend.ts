@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '../..');
 /** The seeded database every backend of a run starts from (made once by the global setup). */
-export const TEMPLATE_DB = join(ROOT, 'e2e/results/template.sqlite');
+export const TEMPLATE_DB = join(ROOT, `e2e/results/template-${process.env['QNT_E2E_PORT'] ?? 8200}.sqlite`);
 export const STATIC_DIR = process.env['QNT_STATIC_DIR'] ?? join(ROOT, 'dist/quintora/browser');
 
 /** A demo backend process on 127.0.0.1 that a test can stop and start again. */

@@ -75,7 +75,7 @@ export class AppComponent {
 
   onBackButtonPressed(): void {
     Logger.log('Back button pressed on url ' + this.router.url);
-    const outlet = this.outlet();
+    const outlet = this.currentOutlet();
     if (!outlet) {
       void this.exitApp();
       return;
@@ -94,6 +94,11 @@ export class AppComponent {
       void Logger.toast("Premi ancora per uscire dall'app", 'bottom');
       this.lastTimeBackPress = now;
     }
+  }
+
+  /** The navigation outlet, once the layout is drawn. */
+  protected currentOutlet(): Pick<IonRouterOutlet, 'canGoBack' | 'pop'> | undefined {
+    return this.outlet();
   }
 
   async exitApp(): Promise<void> {

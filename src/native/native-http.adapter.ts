@@ -18,7 +18,7 @@ export abstract class NativeHttpAdapter {
 
 @Injectable()
 export class CapacitorNativeHttp extends NativeHttpAdapter {
-  private serializer: 'json' = 'json';
+  private serializer = 'json' as const;
 
   // The native stack always validates against the system trust store and offers no other mode,
   // so the default mode needs no call.

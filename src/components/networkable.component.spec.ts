@@ -1,0 +1,154 @@
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventsService } from '../services/events.service';
+import { NetworkService } from '../services/network.service';
+import { flush, setupTestKit, TestKit } from '../testing/test-kit';
+import { NetworkableComponent } from './networkable.component';
+import { NoConnectionComponent } from './no-connection.component';
+
+/** A data screen with the usual overrides, driven by the test. */
+@Component({ selector: 'test-screen', template: '<no-connection></no-connection>', imports: [NoConnectionComponent] })
+class ScreenComponent extends NetworkableComponent {
+  readonly data = signal<unknown>(null);
+  reloads = 0;
+  constructor() {
+    super(TestBed.inject(NetworkService), TestBed.inject(EventsService), false);
+  }
+  override checkAndReload(): void {
+    this.reloads++;
+  }
+  override getActualData(): unknown {
+    return this.data();
+  }
+  loadData(event?: { target: { complete(): void } }) {
+    return this.load<{ status: number; value: unknown }>({ name: 'loadData', path: '/data', event, take: (answer) => this.data.set(answer.value), clear: () => this.data.set(null) });
+  }
+}
+
+/** A screen that keeps the base's getActualData (absent value). */
+@Component({ selector: 'test-bare', template: '' })
+class BareComponent extends NetworkableComponent {
+  constructor() {
+    super(TestBed.inject(NetworkService), TestBed.inject(EventsService), true);
+  }
+}
+
+describe('NetworkableComponent and the offline banner', () => {
+  let kit: TestKit;
+  let events: EventsService;
+
+  beforeEach(() => {
+    kit = setupTestKit();
+    events = TestBed.inject(EventsService);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function banner(fixture: ComponentFixture<ScreenComponent>): NoConnectionComponent {
+    return fixture.debugElement.query(By.directive(NoConnectionComponent)).componentInstance as NoConnectionComponent;
+  }
+
+  function createScreen(): ComponentFixture<ScreenComponent> {
+    const fixture = TestBed.createComponent(ScreenComponent);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it.each([
+    ['connectivity lost while the screen shows data: banner unchanged', { value: 1 }, false, null],
+    ['connectivity lost before any data: banner shown', null, false, true],
+    ['connectivity returns: banner hidden and the screen reloads', null, true, false],
+  ])('%s', (_, data, connected, shown) => {
+    const fixture = createScreen();
+    fixture.componentInstance.data.set(data);
+    kit.fakes.connectivity.report(connected);
+    expect(banner(fixture).show()).toBe(shown);
+    expect(fixture.componentInstance.reloads).toBe(connected ? 1 : 0);
+  });
+
+  it.each([
+    ['null', null, true],
+    ['data', { x: 1 }, null],
+    ['an absent value', undefined, null],
+  ])('the banner shows only for a null payload (%s)', (_, payload, shown) => {
+    const fixture = TestBed.createComponent(NoConnectionComponent);
+    events.publish('network:error', payload);
+    expect(fixture.componentInstance.show()).toBe(shown);
+    events.publish('network:resumed', null);
+    expect(fixture.componentInstance.show()).toBe(false);
+  });
+
+  it('a screen without getActualData never shows a banner, and a deferred one watches only when asked', () => {
+    const fixture = TestBed.createComponent(BareComponent);
+    const shown = TestBed.createComponent(NoConnectionComponent);
+    kit.fakes.connectivity.report(false);
+    expect(fixture.componentInstance.networkListener).toBeNull();
+    fixture.componentInstance.watchNetworkState();
+    kit.fakes.connectivity.report(false);
+    expect(shown.componentInstance.show()).toBeNull();
+  });
+
+  it('ends its watch and the banner its subscriptions when destroyed', () => {
+    const fixture = createScreen();
+    expect(events.count('network:error')).toBe(1);
+    fixture.destroy();
+    expect(events.count('network:error')).toBe(0);
+    kit.fakes.connectivity.report(true);
+    expect(fixture.componentInstance.reloads).toBe(0);
+  });
+
+  describe('the common load', () => {
+    it('stores the payload of an answer and publishes resumed', async () => {
+      const fixture = createScreen();
+      kit.backend.answer('/data', { status: 200, value: 'v' });
+      await fixture.componentInstance.loadData();
+      expect(fixture.componentInstance.data()).toBe('v');
+      expect(banner(fixture).show()).toBe(false);
+      expect(kit.backend.calls).toEqual([{ path: '/data', showLoader: true }]);
+    });
+
+    it('on failure clears the data, shows the banner and logs "<name> error", even after an earlier success', async () => {
+      const fixture = createScreen();
+      kit.backend.answer('/data', { status: 200, value: 'v' });
+      await fixture.componentInstance.loadData();
+      kit.backend.fail('/data');
+      await fixture.componentInstance.loadData();
+      expect(fixture.componentInstance.data()).toBeNull();
+      expect(banner(fixture).show()).toBe(true);
+      expect(console.error).toHaveBeenCalledWith('QNT: loadData error', [expect.any(Error)]);
+    });
+
+    it('treats a missing answer as a failure', async () => {
+      const fixture = createScreen();
+      kit.backend.answer('/data', null);
+      await fixture.componentInstance.loadData();
+      expect(banner(fixture).show()).toBe(true);
+    });
+
+    it('runs one load at a time, and completes a pull that arrives during a load', async () => {
+      const fixture = createScreen();
+      const release = kit.backend.hold('/data', { status: 200, value: 'late' });
+      const first = fixture.componentInstance.loadData();
+      const pull = { target: { complete: vi.fn() } };
+      await fixture.componentInstance.loadData(pull);
+      expect(pull.target.complete).toHaveBeenCalledTimes(1);
+      expect(kit.backend.calls).toHaveLength(1);
+      release();
+      await first;
+      await flush();
+      expect(fixture.componentInstance.isLoading()).toBe(false);
+      expect(fixture.componentInstance.data()).toBe('late');
+    });
+
+    it('a pull loads without the indicator and completes its control at the end', async () => {
+      const fixture = createScreen();
+      kit.backend.fail('/data');
+      const pull = { target: { complete: vi.fn() } };
+      await fixture.componentInstance.loadData(pull);
+      expect(kit.backend.calls).toEqual([{ path: '/data', showLoader: false }]);
+      expect(pull.target.complete).toHaveBeenCalledTimes(1);
+    });
+  });
+});

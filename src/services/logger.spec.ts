@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, setupTestKit, TestKit } from '../testing/test-kit';
+import { AppSettings } from './config';
+import { Logger } from './logger';
+
+describe('Logger', () => {
+  let kit: TestKit;
+  const environment = AppSettings.environment;
+
+  beforeEach(() => {
+    kit = setupTestKit({ fakeBackend: false });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    AppSettings.environment = environment;
+    vi.restoreAllMocks();
+  });
+
+  it('writes log lines only in debug, error lines always, each starting with "QNT: "', () => {
+    AppSettings.environment = 'prod';
+    Logger.log('quiet');
+    Logger.error('loadDrawing error', 'boom');
+    expect(console.log).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith('QNT: loadDrawing error', ['boom']);
+
+    AppSettings.environment = 'debug';
+    Logger.log('x');
+    expect(console.log).toHaveBeenCalledWith('QNT: x', []);
+  });
+
+  it.each([
+    [undefined, 'middle'],
+    ['' as const, 'middle'],
+    ['bottom' as const, 'bottom'],
+  ])('a toast with position %j shows at %s for 2000 ms', async (position, shown) => {
+    await Logger.toast('Ciao', position);
+    await flush();
+    expect(kit.overlays.toasts).toHaveLength(1);
+    expect(kit.overlays.toasts[0].options).toEqual({ message: 'Ciao', position: shown, duration: 2000 });
+    expect(kit.overlays.toasts[0].presented).toBe(true);
+  });
+
+  it.each([
+    ['only a message', ['M'], { header: 'Attenzione', subHeader: '', buttons: ['OK'] }],
+    ['an empty header', ['M', ''], { header: '', subHeader: '', buttons: ['OK'] }],
+    ['a null header from a response', ['M', null], { header: undefined, subHeader: '', buttons: ['OK'] }],
+    ['every argument', ['M', 'H', 'S', 'Ok, capito'], { header: 'H', subHeader: 'S', buttons: ['Ok, capito'] }],
+  ])('an alert with %s', async (_, args, expected) => {
+    await Logger.alert(...(args as [string, string | null, string, string]));
+    expect(kit.overlays.alerts).toHaveLength(1);
+    expect(kit.overlays.alerts[0].options).toEqual({ message: 'M', animated: true, ...expected });
+  });
+
+  it.each(['', null, undefined])('an alert with message %j shows nothing', async (message) => {
+    await Logger.alert(message);
+    expect(kit.overlays.alerts).toHaveLength(0);
+  });
+
+  it('shows nothing and does not fail before the UI registry exists', async () => {
+    Logger.useRegistry(null);
+    await expect(Logger.toast('x')).resolves.toBeUndefined();
+    await expect(Logger.alert('x')).resolves.toBeUndefined();
+    expect(kit.overlays.toasts).toHaveLength(0);
+  });
+});
