@@ -31,3 +31,8 @@ if (!('IntersectionObserver' in window)) {
 if (!('ResizeObserver' in window)) {
   Object.defineProperty(window, 'ResizeObserver', { writable: true, value: InertObserver });
 }
+
+// Icons fetch their SVG by URL, which jsdom cannot resolve: an inert element stands in for them.
+if (!customElements.get('ion-icon')) {
+  customElements.define('ion-icon', class extends HTMLElement {});
+}

@@ -15,9 +15,13 @@ describe('loadSettings', () => {
   });
 
   it('reads every variable; relative paths are taken from the project root', () => {
-    expect(
-      loadSettings({ QNT_HOST: '0.0.0.0', QNT_PORT: '8301', QNT_DB: 'tmp/x.sqlite', QNT_STATIC_DIR: '/srv/app', QNT_LOG: 'WARN' }),
-    ).toEqual({ host: '0.0.0.0', port: 8301, dbPath: join(PROJECT_ROOT, 'tmp/x.sqlite'), staticDir: '/srv/app', logLevel: 'warn' });
+    expect(loadSettings({ QNT_HOST: '0.0.0.0', QNT_PORT: '8301', QNT_DB: 'tmp/x.sqlite', QNT_STATIC_DIR: '/srv/app', QNT_LOG: 'WARN' })).toEqual({
+      host: '0.0.0.0',
+      port: 8301,
+      dbPath: join(PROJECT_ROOT, 'tmp/x.sqlite'),
+      staticDir: '/srv/app',
+      logLevel: 'warn',
+    });
     expect(loadSettings({ QNT_DB: ':memory:' }).dbPath).toBe(':memory:');
   });
 

@@ -48,8 +48,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   const dbRaw = env['QNT_DB']?.trim();
-  const dbPath =
-    dbRaw === ':memory:' ? ':memory:' : pathSetting(dbRaw, resolve(PROJECT_ROOT, 'data', 'quintora.sqlite'));
+  const dbPath = dbRaw === ':memory:' ? ':memory:' : pathSetting(dbRaw, resolve(PROJECT_ROOT, 'data', 'quintora.sqlite'));
 
   const staticDir = pathSetting(env['QNT_STATIC_DIR'], resolve(PROJECT_ROOT, 'dist', 'quintora', 'browser'));
 

@@ -3,7 +3,7 @@ import type { Drawing } from './domain/drawing';
 import { countDrawings, getComputedRevision, getRevision, insertDrawings, lastDrawing, openDatabase } from './db';
 import { localToday } from './db/seed';
 import { silentLog } from './log';
-import { needsRecompute, recompute, type RecomputeStep } from './recompute';
+import { needsRecompute, recompute, RECOMPUTE_STEPS, type RecomputeStep } from './recompute';
 import { prepareDatabase } from './startup';
 
 const D1: Drawing = { date: '2026-07-28', wheels: { BA: [1, 2, 3, 4, 5] } };
@@ -37,7 +37,12 @@ describe('recompute', () => {
     insertDrawings(db, [D1], { replaceAll: true });
     const after: string[] = [];
     const steps: RecomputeStep[] = [
-      { name: 'boom', run: () => { throw new Error('boom'); } },
+      {
+        name: 'boom',
+        run: () => {
+          throw new Error('boom');
+        },
+      },
       { name: 'later', run: () => void after.push('ran') },
     ];
     await expect(recompute(db, { added: [], replacedAll: true }, silentLog, steps)).rejects.toThrow('boom');
@@ -67,5 +72,24 @@ describe('prepareDatabase', () => {
     await prepareDatabase(db, silentLog);
     expect(countDrawings(db)).toEqual({ dates: 1, rows: 1 });
     expect(getComputedRevision(db)).toBe(getRevision(db));
+  });
+
+  it('starts anyway when a computation fails, leaving the revision to recompute next time', async () => {
+    const db = openDatabase(':memory:');
+    insertDrawings(db, [D1], { replaceAll: true });
+    const errors: string[] = [];
+    RECOMPUTE_STEPS.push({
+      name: 'boom',
+      run: () => {
+        throw new Error('boom');
+      },
+    });
+    try {
+      await prepareDatabase(db, { ...silentLog, error: (m) => void errors.push(m) });
+    } finally {
+      RECOMPUTE_STEPS.pop();
+    }
+    expect(errors.join('\n')).toMatch(/Ricalcolo non riuscito.*boom/);
+    expect(needsRecompute(db)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import type { Drawing } from './domain/drawing';
 import { type Db, getComputedRevision, getRevision, loadAllDrawings, setComputedRevision } from './db';
 import { consoleLog, type Log } from './log';
 import { analyticsStep } from './analytics/step';
+import { notifyStep } from './push/step';
 
 /** What changed in the drawings since the last computation. */
 export interface DrawingsChange {
@@ -18,7 +19,7 @@ export interface DrawingsChange {
  */
 export interface RecomputeStep {
   name: string;
-  run(db: Db, drawings: readonly Drawing[], change: DrawingsChange): void | Promise<void>;
+  run(db: Db, drawings: readonly Drawing[], change: DrawingsChange, log: Log): void | Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -28,9 +29,7 @@ export interface RecomputeStep {
 //   3. notification (push after a new drawing)      e.g. import { notifyStep } from './push/...';
 // The notification step stays last: it announces what the steps before it have written.
 // ---------------------------------------------------------------------------------------------
-export const RECOMPUTE_STEPS: RecomputeStep[] = [
-  analyticsStep,
-];
+export const RECOMPUTE_STEPS: RecomputeStep[] = [analyticsStep, notifyStep];
 
 export interface RecomputeReport {
   revision: number;
@@ -44,12 +43,7 @@ export interface RecomputeReport {
  * computed as `computed_revision`. A failing step stops the run (the revision stays
  * uncomputed, so the next server start tries again) and the error propagates.
  */
-export async function recompute(
-  db: Db,
-  change: DrawingsChange,
-  log: Log = consoleLog,
-  steps: readonly RecomputeStep[] = RECOMPUTE_STEPS,
-): Promise<RecomputeReport> {
+export async function recompute(db: Db, change: DrawingsChange, log: Log = consoleLog, steps: readonly RecomputeStep[] = RECOMPUTE_STEPS): Promise<RecomputeReport> {
   const started = performance.now();
   const revision = getRevision(db);
   const t0 = performance.now();
@@ -61,7 +55,7 @@ export async function recompute(
   for (const step of steps) {
     const s0 = performance.now();
     try {
-      await step.run(db, drawings, change);
+      await step.run(db, drawings, change, log);
     } catch (err) {
       log.error(`recompute: passo "${step.name}" fallito: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
       throw err;

@@ -4,4 +4,5 @@ import { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'winnings', loadComponent: () => import('../pages/winnings/winnings.page').then((m) => m.WinningsPage) },
 ];

@@ -12,10 +12,14 @@ export interface LoadSpec<T> {
   path: string;
   /** The pull-to-refresh event that started the load, if any. */
   event?: RefresherEventLike;
+  /** Whether to show the wait indicator; by default only when no pull control shows progress. */
+  showLoader?: boolean;
   /** Takes what the screen needs from a parsed answer (after the envelope check). */
   take(answer: T): void;
   /** Clears the screen's data after a failure. */
   clear(): void;
+  /** Runs last on a failure, after the banners were told. */
+  failed?(failure: unknown): void;
 }
 
 /**
@@ -85,7 +89,7 @@ export abstract class NetworkableComponent implements OnDestroy {
     }
     this.isLoading.set(true);
     try {
-      const answer = await this.networkService.httpCall<T>(spec.path, !spec.event);
+      const answer = await this.networkService.httpCall<T>(spec.path, spec.showLoader ?? !spec.event);
       this.events.publish('network:resumed', null);
       this.networkService.checkResponse(answer);
       spec.take(answer as T);
@@ -93,6 +97,7 @@ export abstract class NetworkableComponent implements OnDestroy {
       Logger.error(spec.name + ' error', failure);
       spec.clear();
       this.events.publish('network:error', null);
+      spec.failed?.(failure);
     } finally {
       this.isLoading.set(false);
       if (spec.event) {

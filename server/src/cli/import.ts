@@ -36,7 +36,8 @@ async function main(argv: string[]): Promise<number> {
     if (!outcome.ok) {
       for (const e of outcome.errors.slice(0, MAX_ERRORS_SHOWN)) console.error(formatLineError(e));
       const more = outcome.errors.length > MAX_ERRORS_SHOWN ? ` (mostrati i primi ${MAX_ERRORS_SHOWN})` : '';
-      console.error(`Importazione annullata: ${outcome.errors.length} errori${more}. Nessun dato modificato.`);
+      const n = outcome.errors.length;
+      console.error(`Importazione annullata: ${n} ${n === 1 ? 'errore' : 'errori'}${more}. Nessun dato modificato.`);
       return 1;
     }
     const seconds = ((performance.now() - t0) / 1000).toFixed(2);

@@ -47,17 +47,11 @@ describe('parseArchive', () => {
 
   it('reports a duplicate date and wheel with both lines, and collects every error', () => {
     const r = parseArchive(
-      [
-        line('2026/01/03', 'BA', 1, 2, 3, 4, 5),
-        line('2026/1/3', 'CA', 1, 2, 3, 4, 5),
-        line('2026/01/03', 'BA', 6, 7, 8, 9, 10),
-        line('2026/13/03', 'BA', 6, 7, 8, 9, 10),
-      ].join('\n'),
+      [line('2026/01/03', 'BA', 1, 2, 3, 4, 5), line('2026/1/3', 'CA', 1, 2, 3, 4, 5), line('2026/01/03', 'BA', 6, 7, 8, 9, 10), line('2026/13/03', 'BA', 6, 7, 8, 9, 10)].join(
+        '\n',
+      ),
     );
-    expect(r.errors.map(formatLineError)).toEqual([
-      'riga 3: la ruota BA del 2026/01/03 compare già alla riga 1',
-      'riga 4: data non valida "2026/13/03" (formato AAAA/MM/GG)',
-    ]);
+    expect(r.errors.map(formatLineError)).toEqual(['riga 3: la ruota BA del 2026/01/03 compare già alla riga 1', 'riga 4: data non valida "2026/13/03" (formato AAAA/MM/GG)']);
   });
 
   it('round-trips through formatArchive', () => {

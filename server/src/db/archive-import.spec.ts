@@ -9,11 +9,7 @@ import { countDrawings, type Db, getComputedRevision, getRevision, loadAllDrawin
 
 const REAL_ARCHIVE = '/work/shared/data/lotto/archive-1871-2026.txt';
 
-const SMALL = [
-  '2026/07/28\tBA\t1\t2\t3\t4\t5',
-  '2026/07/28\tRN\t6\t7\t8\t9\t10',
-  '2026/07/30\tCA\t11\t12\t13\t14\t15',
-].join('\n');
+const SMALL = ['2026/07/28\tBA\t1\t2\t3\t4\t5', '2026/07/28\tRN\t6\t7\t8\t9\t10', '2026/07/30\tCA\t11\t12\t13\t14\t15'].join('\n');
 
 const open: Db[] = [];
 function memoryDb(): Db {
@@ -88,6 +84,25 @@ describe('importArchive', () => {
       { added: [], replacedAll: true, total: 2 },
       { added: ['2026-08-01'], replacedAll: false, total: 3 },
     ]);
+  });
+});
+
+describe('a failing computation after the write', () => {
+  it('keeps the imported drawings and says that only the computation failed', async () => {
+    const db = memoryDb();
+    RECOMPUTE_STEPS.push({
+      name: 'boom',
+      run: () => {
+        throw new Error('boom');
+      },
+    });
+    try {
+      await expect(importArchive(db, SMALL, { append: false }, silentLog)).rejects.toThrow(/estrazioni salvate \(revisione 1\), ma il ricalcolo non è riuscito: boom/);
+    } finally {
+      RECOMPUTE_STEPS.pop();
+    }
+    expect(countDrawings(db).rows).toBe(3);
+    expect(getComputedRevision(db)).not.toBe(getRevision(db));
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Drawing } from '../domain/drawing';
 import type { Log } from '../log';
-import { recompute, type RecomputeReport } from '../recompute';
+import { type DrawingsChange, recompute, type RecomputeReport } from '../recompute';
 import { type LineError, parseArchive } from './archive-format';
 import type { Db } from './database';
 import { hasDrawing, insertDrawings } from './drawings';
@@ -23,12 +23,7 @@ export type ImportOutcome =
  * Otherwise, in one transaction, the history is replaced whole (default) or, with `append`,
  * only the given dates are inserted/replaced; then the derived documents are recomputed.
  */
-export async function importArchive(
-  db: Db,
-  text: string,
-  opts: { append: boolean },
-  log: Log,
-): Promise<ImportOutcome> {
+export async function importArchive(db: Db, text: string, opts: { append: boolean }, log: Log): Promise<ImportOutcome> {
   const parsed = parseArchive(text);
   if (parsed.errors.length > 0) return { ok: false, errors: parsed.errors };
   if (parsed.drawings.length === 0) {
@@ -37,7 +32,7 @@ export async function importArchive(
   const t0 = performance.now();
   const result = insertDrawings(db, parsed.drawings, { replaceAll: !opts.append });
   const writeMs = performance.now() - t0;
-  const report = await recompute(db, { added: opts.append ? parsed.drawings : [], replacedAll: !opts.append }, log);
+  const report = await recomputeAfterWrite(db, { added: opts.append ? parsed.drawings : [], replacedAll: !opts.append }, result.revision, log);
   return {
     ok: true,
     dates: result.dates,
@@ -58,6 +53,16 @@ export async function addDrawing(db: Db, drawing: Drawing, opts: { replace: bool
     return { ok: false, error: `esiste già un'estrazione del ${drawing.date} (usa --replace per sostituirla)` };
   }
   const result = insertDrawings(db, [drawing], { replaceAll: false });
-  const report = await recompute(db, { added: [drawing], replacedAll: false }, log);
+  const report = await recomputeAfterWrite(db, { added: [drawing], replacedAll: false }, result.revision, log);
   return { ok: true, revision: result.revision, rows: result.rows, recompute: report };
+}
+
+/** The drawings are saved by now: a failing computation must say so, not look like a failed import. */
+async function recomputeAfterWrite(db: Db, change: DrawingsChange, revision: number, log: Log): Promise<RecomputeReport> {
+  try {
+    return await recompute(db, change, log);
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new Error(`estrazioni salvate (revisione ${revision}), ma il ricalcolo non è riuscito: ${reason}. ` + 'Il server lo ripeterà al prossimo avvio.', { cause: err });
+  }
 }

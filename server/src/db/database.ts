@@ -28,9 +28,7 @@ export function schemaVersion(db: Db): number {
 function migrate(db: Db): void {
   const current = schemaVersion(db);
   if (current > MIGRATIONS.length) {
-    throw new Error(
-      `Il database è alla versione ${current}, più recente di questo server (${MIGRATIONS.length}).`,
-    );
+    throw new Error(`Il database è alla versione ${current}, più recente di questo server (${MIGRATIONS.length}).`);
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
     db.transaction(() => {

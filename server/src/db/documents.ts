@@ -14,8 +14,12 @@ export interface StoredDocument {
  * `payload` is a plain object, or its JSON text; `revision` defaults to the current one.
  */
 export function putDocument(db: Db, path: string, payload: object | string, revision = getRevision(db)): void {
-  const body = typeof payload === 'string' ? payload : JSON.stringify(payload);
-  if (!body.startsWith('{')) throw new Error(`Documento ${path}: il contenuto deve essere un oggetto JSON`);
+  const value: unknown = typeof payload === 'string' ? JSON.parse(payload) : payload;
+  // The payload goes beside "status" in the answer, so it must be an object without its own "status".
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || Object.hasOwn(value, 'status')) {
+    throw new Error(`Documento ${path}: il contenuto deve essere un oggetto JSON senza "status"`);
+  }
+  const body = typeof payload === 'string' ? payload.trim() : JSON.stringify(payload);
   stmt(
     db,
     `INSERT INTO documents (path, body, revision) VALUES (?, ?, ?)
@@ -38,5 +42,7 @@ export function deleteDocuments(db: Db, prefix: string): number {
 
 export function listDocumentPaths(db: Db, prefix = ''): string[] {
   const escaped = prefix.replace(/[\\%_]/g, (c) => '\\' + c);
-  return (stmt(db, "SELECT path FROM documents WHERE path LIKE ? ESCAPE '\\' ORDER BY path").pluck().all(escaped + '%') as string[]);
+  return stmt(db, "SELECT path FROM documents WHERE path LIKE ? ESCAPE '\\' ORDER BY path")
+    .pluck()
+    .all(escaped + '%') as string[];
 }

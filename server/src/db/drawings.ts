@@ -31,7 +31,9 @@ function inDisplayOrder(wheels: Drawing['wheels']): Drawing['wheels'] {
 }
 
 function rows(db: Db, sql: string, ...params: unknown[]): Row[] {
-  return stmt(db, sql).raw(true).all(...params) as Row[];
+  return stmt(db, sql)
+    .raw(true)
+    .all(...params) as Row[];
 }
 
 /** The whole history, ascending by date. One query; grouping happens here. */
@@ -41,9 +43,7 @@ export function loadAllDrawings(db: Db): Drawing[] {
 
 /** The most recent drawing, or null when there are none. */
 export function lastDrawing(db: Db): Drawing | null {
-  const found = groupRows(
-    rows(db, `${SELECT_COLUMNS} WHERE date = (SELECT max(date) FROM drawings) ORDER BY date`),
-  );
+  const found = groupRows(rows(db, `${SELECT_COLUMNS} WHERE date = (SELECT max(date) FROM drawings) ORDER BY date`));
   return found[0] ?? null;
 }
 

@@ -2,9 +2,7 @@ import { WHEEL_CODES } from '../domain/drawing';
 
 const wheelList = WHEEL_CODES.map((c) => `'${c}'`).join(', ');
 const numberColumns = ['n1', 'n2', 'n3', 'n4', 'n5'];
-const distinctPairs = numberColumns
-  .flatMap((a, i) => numberColumns.slice(i + 1).map((b) => `${a} <> ${b}`))
-  .join(' AND ');
+const distinctPairs = numberColumns.flatMap((a, i) => numberColumns.slice(i + 1).map((b) => `${a} <> ${b}`)).join(' AND ');
 
 /**
  * Schema migrations. Entry i takes the database from `PRAGMA user_version` i to i + 1.

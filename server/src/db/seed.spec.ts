@@ -17,8 +17,7 @@ describe('generated history', () => {
   it('runs from 1871-01-07 to the end date on the drawing days of each era, never on Sunday', () => {
     expect(history[0]!.date).toBe(HISTORY_START);
     expect(history.at(-1)!.date).toBe('2026-12-22');
-    const days = (from: string, to: string) =>
-      new Set(history.filter((d) => d.date >= from && d.date <= to).map((d) => weekday(d.date)));
+    const days = (from: string, to: string) => new Set(history.filter((d) => d.date >= from && d.date <= to).map((d) => weekday(d.date)));
     expect(days('1871-01-01', '1996-12-31')).toEqual(new Set([6]));
     expect(days('1997-01-01', '2004-12-31')).toEqual(new Set([3, 6]));
     expect(days('2005-01-01', '2026-12-31')).toEqual(new Set([2, 4, 6]));

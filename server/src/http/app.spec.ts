@@ -171,14 +171,22 @@ describe('serveDocument', () => {
   it('serves the stored payload in the envelope and follows rewrites; a missing one is refused', async () => {
     const { app, db } = createTestApp();
     const { serveDocument } = await import('./documents');
-    app.register(async (api) => {
-      api.post('/doc', serveDocument('/analytics/test'));
-    }, { prefix: '/api/qntsrv' });
+    app.register(
+      async (api) => {
+        api.post('/doc', serveDocument('/analytics/test'));
+      },
+      { prefix: '/api/qntsrv' },
+    );
 
     expect((await callApi(app, '/doc')).json).toMatchObject({ status: 503, title: 'Dati non disponibili' });
     putDocument(db, '/analytics/test', { analytics: { 1: { a: 1 } } });
     expect((await callApi(app, '/doc')).json).toEqual({ status: 200, analytics: { 1: { a: 1 } } });
-    putDocument(db, '/analytics/test', '{}');
+    putDocument(db, '/analytics/test', ' {} ');
+    expect((await callApi(app, '/doc')).json).toEqual({ status: 200 });
+    // A payload that would clash with the envelope is refused and the stored one stays.
+    for (const bad of [{ status: 500 }, '[1]', '"x"', '{"status":1}']) {
+      expect(() => putDocument(db, '/analytics/test', bad as object)).toThrow(/oggetto JSON/);
+    }
     expect((await callApi(app, '/doc')).json).toEqual({ status: 200 });
     await app.close();
     db.close();
@@ -210,26 +218,23 @@ describe('headers', () => {
     expect(raw.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each(['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'])(
-    'answers CORS for %s, preflight included',
-    async (origin) => {
-      const pre = await app.inject({
-        method: 'OPTIONS',
-        url: '/api/qntsrv/lastDrawing',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-      });
-      expect(pre.statusCode).toBe(204);
-      expect(pre.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/qntsrv/lastDrawing',
-        headers: { origin, 'content-type': 'application/json' },
-        payload: '{"version":"2.0.0"}',
-      });
-      expect(res.headers['access-control-allow-origin']).toBe(origin);
-    },
-  );
+  it.each(['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'])('answers CORS for %s, preflight included', async (origin) => {
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/qntsrv/lastDrawing',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/qntsrv/lastDrawing',
+      headers: { origin, 'content-type': 'application/json' },
+      payload: '{"version":"2.0.0"}',
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
 
   it('gives no CORS grant to another origin', async () => {
     const res = await app.inject({

@@ -44,6 +44,9 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
     reply.code(200).type('application/json; charset=utf-8').send(body);
   } else {
     const status = body.status >= 400 && body.status < 600 ? body.status : 500;
-    reply.code(status).type('text/plain; charset=utf-8').send(body.status >= 500 ? 'Errore del server' : body.message);
+    reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(body.status >= 500 ? 'Errore del server' : body.message);
   }
 }

@@ -23,9 +23,7 @@ export function hasBuiltApp(staticDir: string): boolean {
 export function registerStatic(app: FastifyInstance, staticDir: string): void {
   if (!hasBuiltApp(staticDir)) {
     app.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send("Quintora: l'app non è stata ancora compilata. Esegui `npm run build` (oppure `npm start`) e ricarica la pagina.\n"),
+      reply.type('text/plain; charset=utf-8').send("Quintora: l'app non è stata ancora compilata. Esegui `npm run build` (oppure `npm start`) e ricarica la pagina.\n"),
     );
     return;
   }

@@ -31,24 +31,24 @@ export function combinations(n: number, k: number): number {
  * "Ambo" and 2 wheels, each of the 3 ambi on each wheel stakes 1/6 euro: one ambo drawn on one
  * wheel wins 250 / 6 = 41.67 euro.
  *
- * `drawn` maps each played wheel to its five numbers, or to undefined when that wheel was not drawn.
+ * `drawn` holds, for each wheel played, its five numbers, or undefined when it was not drawn;
+ * `stakesCents` maps play types to the amount staked, in cents.
  */
 export function ticketWinCents(
   numbers: readonly number[],
-  wheels: readonly (readonly number[] | undefined)[],
-  stakes: Readonly<Record<string, number>>,
+  drawn: readonly (readonly number[] | undefined)[],
+  stakesCents: Readonly<Record<string, number>>,
 ): number {
   let total = 0;
-  for (const [name, amount] of Object.entries(stakes)) {
+  for (const [name, cents] of Object.entries(stakesCents)) {
     const type = playType(name);
-    if (!type || wheels.length === 0) continue;
+    if (!type || drawn.length === 0) continue;
     const combos = combinations(numbers.length, type.size);
     if (combos === 0) continue;
-    for (const drawn of wheels) {
-      if (!drawn) continue;
-      const hits = numbers.filter((n) => drawn.includes(n)).length;
-      const winning = combinations(hits, type.size);
-      total += (amount * type.prize * winning * 100) / (combos * wheels.length);
+    for (const wheel of drawn) {
+      if (!wheel) continue;
+      const hits = numbers.filter((n) => wheel.includes(n)).length;
+      total += (cents * type.prize * combinations(hits, type.size)) / (combos * drawn.length);
     }
   }
   return Math.round(total);

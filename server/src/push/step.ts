@@ -1,5 +1,5 @@
 import { type Db, getMeta, setMeta } from '../db';
-import { consoleLog, type Log } from '../log';
+import type { Log } from '../log';
 import type { RecomputeStep } from '../recompute';
 import { loadPushSettings } from './config';
 import { engineFacts, type FactsSource } from './facts';
@@ -31,6 +31,7 @@ export async function createNotifier(db: Db, log: Log, env: NodeJS.ProcessEnv = 
 export interface NotifyStepOptions {
   notifier?: (db: Db, log: Log) => Promise<Notifier>;
   facts?: FactsSource;
+  /** Where the step reports; by default the recompute's own log. */
   log?: Log;
 }
 
@@ -43,10 +44,10 @@ export interface NotifyStepOptions {
 export function createNotifyStep(options: NotifyStepOptions = {}): RecomputeStep {
   const makeNotifier = options.notifier ?? createNotifier;
   const facts = options.facts ?? engineFacts;
-  const log = options.log ?? consoleLog;
   return {
     name: 'notifications',
-    async run(db, drawings, change) {
+    async run(db, drawings, change, recomputeLog) {
+      const log = options.log ?? recomputeLog;
       const latest = drawings.at(-1)?.date;
       if (!latest || !change.added.some((d) => d.date === latest)) return;
       const announced = getMeta(db, ANNOUNCED_KEY);

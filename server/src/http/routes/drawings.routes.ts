@@ -39,9 +39,7 @@ export const drawingsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { from: string; to: string } }>('/drawingsByRange/:from/:to', async (request) => {
     const { from, to } = dateRangeParams(request.params.from, request.params.to, MAX_RANGE_DAYS);
-    const drawings = drawingsInRange(request.server.db, from, to).flatMap((d) =>
-      wheelRows(d).map((row) => ({ drawing_date: d.date, ...row })),
-    );
+    const drawings = drawingsInRange(request.server.db, from, to).flatMap((d) => wheelRows(d).map((row) => ({ drawing_date: d.date, ...row })));
     return ok({ drawings });
   });
 };

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { analyticsRoutes } from './analytics.routes';
+import { cashoutRoutes } from './cashout.routes';
 import { drawingsRoutes } from './drawings.routes';
+import { operatorRoutes } from './operator.routes';
+import { pushRoutes } from './push.routes';
 
 /**
  * The route registry. Each module exports one Fastify plugin; add it here with one line.
@@ -11,8 +14,11 @@ import { drawingsRoutes } from './drawings.routes';
 export const API_ROUTES: FastifyPluginAsync[] = [
   drawingsRoutes,
   analyticsRoutes,
+  cashoutRoutes(),
+  pushRoutes,
 ];
 
 /** Plugins mounted at the site root, outside the API (no version check, no prefix). */
 export const SITE_ROUTES: FastifyPluginAsync[] = [
+  operatorRoutes,
 ];

@@ -1,0 +1,61 @@
+import { DatePipe, DecimalPipe, CurrencyPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonText } from '@ionic/angular/ion-text';
+import { parseDrawingDate } from '../dates';
+import { NetGainPipe, isWonPlay } from '../net-gain.pipe';
+import { NumbersPipe } from '../numbers.pipe';
+import { Winning } from './winning.model';
+
+const NBSP = '\u00a0';
+
+/** One prediction that came true, with its net result and the plays that won. */
+@Component({
+  selector: 'winning-card',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, IonText, IonChip, IonLabel, DatePipe, DecimalPipe, CurrencyPipe, NumbersPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './winning-card.component.html',
+  styleUrl: './winning-card.component.scss',
+})
+export class WinningCardComponent {
+  readonly winning = input.required<Winning>();
+
+  private readonly netGain = new NetGainPipe();
+  protected readonly nbsp = NBSP;
+  protected readonly details = computed(() => (Array.isArray(this.winning().prediction_details) ? this.winning().prediction_details : []));
+  protected readonly net = computed(() => this.netGain.transform(this.details()));
+  protected readonly percentage = computed(() => this.netGain.transform(this.details(), true));
+  protected readonly isGain = computed(() => this.net() >= 0);
+  protected readonly wonPlays = computed(() => this.details().filter(isWonPlay));
+  protected readonly statusDay = computed(() => parseDrawingDate(this.winning().status_date));
+  protected readonly drawingDay = computed(() => parseDrawingDate(this.winning().drawing_date));
+
+  protected readonly strokesText = computed(() => {
+    const strokes = this.details()[0]?.strokes;
+    if (strokes === 0) {
+      return '0 colpi';
+    }
+    if (strokes === 1) {
+      return '1 colpo';
+    }
+    return 'max ' + String(strokes ?? 0) + NBSP + 'colpi';
+  });
+
+  protected readonly stakeText = computed(() => {
+    const plays = this.details().length;
+    if (plays === 0) {
+      return '0 euro/colpo';
+    }
+    if (plays === 1) {
+      return '1 euro/colpo';
+    }
+    return plays + NBSP + 'euro/colpo';
+  });
+}

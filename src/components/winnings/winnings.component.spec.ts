@@ -1,0 +1,143 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventsService } from '../../services/events.service';
+import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { WinningCardComponent } from './winning-card.component';
+import { NO_LIST, WinningsComponent } from './winnings.component';
+import { Winning } from './winning.model';
+
+function winning(i: number, details: Partial<Winning['prediction_details'][number]>[] = [{}]): Winning {
+  return {
+    method: 'Relativo',
+    status_date: '2017-01-21',
+    drawing_date: '2017-01-05',
+    prediction_details: details.map((d) => ({ status: 1, game_name: 'Ambata', success_multiplier: 11.23, wheel_name: 'Bari', drawing: [1, 2, 3, 4, 5], prediction: [i], strokes: 7, ...d })),
+  };
+}
+const page = (from: number, count: number) => ({ status: 200, winnings: Array.from({ length: count }, (_, k) => winning(from + k)) });
+
+describe('WinningsComponent', () => {
+  let kit: TestKit;
+  let events: EventsService;
+
+  beforeEach(() => {
+    kit = setupTestKit();
+    events = TestBed.inject(EventsService);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function create() {
+    const fixture = TestBed.createComponent(WinningsComponent);
+    await flush();
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const scroll = () => ({ target: { complete: vi.fn() } });
+
+  it('pages with N = 0, 10, 20 and stops for good at the empty page', async () => {
+    kit.backend.answer('/successfulPredictions/0', page(0, 10)).answer('/successfulPredictions/10', page(10, 10)).answer('/successfulPredictions/20', { status: 200, winnings: [] });
+    const fixture = await create();
+    const component = fixture.componentInstance;
+    for (let i = 0; i < 2; i++) {
+      component.doInfinite(scroll());
+      await flush();
+    }
+    fixture.detectChanges();
+    expect(kit.backend.calls).toEqual([
+      { path: '/successfulPredictions/0', showLoader: true },
+      { path: '/successfulPredictions/10', showLoader: false },
+      { path: '/successfulPredictions/20', showLoader: false },
+    ]);
+    expect(component.isOver()).toBe(true);
+    expect(fixture.nativeElement.querySelectorAll('winning-card')).toHaveLength(20);
+  });
+
+  it('an empty first page shows the heading and disables the control', async () => {
+    kit.backend.answer('/successfulPredictions/0', { status: 200, winnings: [] });
+    const fixture = await create();
+    expect(fixture.nativeElement.textContent).toContain('Nessuna vincita fino ad oggi');
+    expect(fixture.componentInstance.isOver()).toBe(true);
+  });
+
+  it('a first answer without a list shows nothing, ends paging, and neither banner nor reload follow', async () => {
+    kit.backend.answer('/successfulPredictions/0', { status: 500, message: 'Errore' });
+    const fixture = await create();
+    expect(fixture.componentInstance.winnings()).toBe(NO_LIST);
+    expect(fixture.nativeElement.textContent).not.toContain('Nessuna vincita');
+    expect(fixture.nativeElement.querySelector('ion-infinite-scroll')).toBeNull();
+    kit.fakes.connectivity.report(false);
+    kit.fakes.connectivity.report(true);
+    await flush();
+    fixture.detectChanges();
+    expect(kit.backend.calls).toHaveLength(1);
+    expect(fixture.nativeElement.textContent).not.toContain('Nessuna connessione');
+  });
+
+  it('a failed page keeps N and the cards, finishes the scroll once with one toast; three failures, three toasts', async () => {
+    kit.backend.answer('/successfulPredictions/0', page(0, 10)).fail('/successfulPredictions/10');
+    const fixture = await create();
+    const scrolls = [scroll(), scroll(), scroll()];
+    for (const event of scrolls) {
+      fixture.componentInstance.doInfinite(event);
+      await flush();
+    }
+    fixture.detectChanges();
+    expect(kit.backend.calls.map((c) => c.path)).toEqual(['/successfulPredictions/0', ...Array(3).fill('/successfulPredictions/10')]);
+    expect(scrolls.map((s) => s.target.complete.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(kit.overlays.toasts.map((t) => t.options['message'])).toEqual(Array(3).fill('Errore durante il caricamento delle vincite, controllare la connessione a Internet'));
+    expect(fixture.nativeElement.querySelectorAll('winning-card')).toHaveLength(10);
+    expect(fixture.componentInstance.isOver()).toBe(false);
+    expect(fixture.nativeElement.textContent).toContain('Nessuna connessione');
+  });
+
+  it('a scroll during a load in flight is finished by that load, and reconnection reloads only a missing first page', async () => {
+    const release = kit.backend.hold('/successfulPredictions/0', page(0, 3));
+    const fixture = await create();
+    const event = scroll();
+    fixture.componentInstance.doInfinite(event);
+    expect(kit.backend.calls).toHaveLength(1);
+    release();
+    await flush();
+    expect(event.target.complete).toHaveBeenCalledTimes(1);
+    kit.fakes.connectivity.report(true);
+    await flush();
+    expect(kit.backend.calls).toHaveLength(1);
+    fixture.destroy();
+    expect(events.count('winnings:loaded')).toBe(0);
+  });
+});
+
+describe('WinningCardComponent', () => {
+  beforeEach(() => setupTestKit({ fakeBackend: false }));
+
+  let card: HTMLElement;
+  function render(value: Winning): string {
+    const fixture = TestBed.createComponent(WinningCardComponent);
+    fixture.componentRef.setInput('winning', value);
+    fixture.detectChanges();
+    card = fixture.nativeElement as HTMLElement;
+    return card.textContent!.replace(/[ \t\n]+/g, ' ');
+  }
+
+  it.each([
+    ['a gain of seven plays, one won (the help example)', [{ strokes: 7 }, ...Array(6).fill({ status: 0 })], ['423% della giocata (1\u00a0€ = 4,23\u00a0€)', 'max 7\u00a0colpi', '7\u00a0euro/colpo', 'Ambata (11,23x)', 'Bari: 1 - 2 - 3 - 4 - 5', 'Previsione: 0', '21/01/2017 (Previsione del 05/01/2017)'], 'winnings-ok'],
+    ['one play, 1 stroke, won at 250', [{ strokes: 1, game_name: 'Ambo', success_multiplier: 250, status: '1' }], ['24.900% della giocata', '1 colpo', '1 euro/colpo', 'Ambo (250x)'], 'winnings-ok'],
+    ['a loss: one of three plays won at 1.5', [{ strokes: 0, success_multiplier: 1.5 }, { status: 0 }, { status: 0 }], ['-150% della giocata (1\u00a0€ = -1,50\u00a0€)', '0 colpi', '3\u00a0euro/colpo'], 'winnings-ko'],
+    ['exactly zero is a gain', [{ strokes: 2, success_multiplier: 2 }, { status: 0 }], ['0% della giocata (1\u00a0€ = 0,00\u00a0€)'], 'winnings-ok'],
+  ])('%s', (_, details, texts, colour) => {
+    const text = render(winning(0, details));
+    for (const expected of texts) {
+      expect(text).toContain(expected);
+    }
+    const header = card.querySelector('.header') as HTMLElement;
+    expect(header.classList.contains(colour === 'winnings-ok' ? 'gain' : 'loss')).toBe(true);
+  });
+
+  it('lists only the plays that won', () => {
+    const text = render(winning(0, [{ game_name: 'Ambata' }, { status: 0, game_name: 'Terno' }]));
+    expect(text).toContain('Ambata');
+    expect(text).not.toContain('Terno');
+  });
+});

@@ -1,0 +1,124 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonText } from '@ionic/angular/ion-text';
+import { EventHandler, EventsService } from '../../services/events.service';
+import { Logger } from '../../services/logger';
+import { NetworkService } from '../../services/network.service';
+import { NetworkableComponent } from '../networkable.component';
+import { NoConnectionComponent } from '../no-connection.component';
+import { WinningCardComponent } from './winning-card.component';
+import { Winning, WinningsAnswer } from './winning.model';
+
+/** The end-of-list control's event, as far as the list uses it. */
+export interface InfiniteScrollEventLike {
+  target: { complete(): void | Promise<void> } | null;
+}
+
+/** A state of `winnings` distinct from null: the first answer carried no list. */
+export const NO_LIST = Symbol('no list');
+
+/** The predictions that came true, one page at a time as the user scrolls. */
+@Component({
+  selector: 'component-winnings',
+  imports: [NoConnectionComponent, WinningCardComponent, IonText, IonInfiniteScroll, IonInfiniteScrollContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './winnings.component.html',
+  styles: `
+    :host { display: block; }
+    .empty { margin: 24px 12px; text-align: center; font-size: 1.15rem; font-weight: 600; }
+  `,
+})
+export class WinningsComponent extends NetworkableComponent implements OnDestroy {
+  /** null before the first answer; NO_LIST when that answer had no list; else every item so far. */
+  readonly winnings = signal<Winning[] | null | typeof NO_LIST>(null);
+  readonly isOver = signal(false);
+  private readonly scrollListeners = new Set<{ loaded: EventHandler<'winnings:loaded'>; error: EventHandler<'winnings:error'> }>();
+
+  constructor() {
+    super(inject(NetworkService), inject(EventsService), false);
+    void this.loadWinnings();
+  }
+
+  protected readonly list = () => {
+    const value = this.winnings();
+    return Array.isArray(value) ? value : null;
+  };
+
+  hasWinnings(): boolean {
+    return (this.list()?.length ?? 0) > 0;
+  }
+
+  override checkAndReload(): void {
+    if (this.winnings() === null && !this.isLoading()) {
+      void this.loadWinnings(true);
+    }
+  }
+
+  override getActualData(): Winning[] | null | undefined {
+    const value = this.winnings();
+    // A first answer without a list is data all the same: it must not make the banner show.
+    return value === NO_LIST ? undefined : value;
+  }
+
+  loadWinnings(showLoader = true): Promise<void> {
+    const offset = this.list()?.length ?? 0;
+    return this.load<WinningsAnswer>({
+      name: 'loadWinnings',
+      path: '/successfulPredictions/' + offset,
+      showLoader,
+      take: (answer) => {
+        const page = Array.isArray(answer?.winnings) ? answer.winnings : null;
+        if (!page || page.length === 0) {
+          this.isOver.set(true);
+        }
+        const held = this.winnings();
+        if (held === null) {
+          this.winnings.set(page ?? NO_LIST);
+        } else if (Array.isArray(held) && page) {
+          this.winnings.set([...held, ...page]);
+        }
+        Logger.log('loadWinnings');
+        this.events.publish('winnings:loaded');
+      },
+      clear: () => {
+        // A failed page keeps what is held, so the next scroll asks for the same page again.
+      },
+      failed: (failure) => this.events.publish('winnings:error', failure),
+    });
+  }
+
+  doInfinite(event: InfiniteScrollEventLike): void {
+    const listener = {
+      loaded: () => {
+        this.finishScroll(listener);
+        Logger.log('doInfinite: Scroll complete');
+        void event.target?.complete();
+      },
+      error: () => {
+        this.finishScroll(listener);
+        Logger.log('doInfinite: Scroll error');
+        void Logger.toast('Errore durante il caricamento delle vincite, controllare la connessione a Internet', 'middle');
+        void event.target?.complete();
+      },
+    };
+    this.scrollListeners.add(listener);
+    this.events.subscribe('winnings:loaded', listener.loaded);
+    this.events.subscribe('winnings:error', listener.error);
+    void this.loadWinnings(false);
+  }
+
+  override ngOnDestroy(): void {
+    Logger.log('Destroying WinningsComponent');
+    super.ngOnDestroy();
+    for (const listener of [...this.scrollListeners]) {
+      this.finishScroll(listener);
+    }
+  }
+
+  private finishScroll(listener: { loaded: EventHandler<'winnings:loaded'>; error: EventHandler<'winnings:error'> }): void {
+    this.scrollListeners.delete(listener);
+    this.events.unsubscribe('winnings:loaded', listener.loaded);
+    this.events.unsubscribe('winnings:error', listener.error);
+  }
+}
