@@ -1,0 +1,5 @@
+package com.brightmill.quintora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
