@@ -2,6 +2,7 @@ import type { Drawing } from './domain/drawing';
 import { type Db, getComputedRevision, getRevision, loadAllDrawings, setComputedRevision } from './db';
 import { consoleLog, type Log } from './log';
 import { analyticsStep } from './analytics/step';
+import { engineStep } from './engine/step';
 import { notifyStep } from './push/step';
 
 /** What changed in the drawings since the last computation. */
@@ -29,7 +30,7 @@ export interface RecomputeStep {
 //   3. notification (push after a new drawing)      e.g. import { notifyStep } from './push/...';
 // The notification step stays last: it announces what the steps before it have written.
 // ---------------------------------------------------------------------------------------------
-export const RECOMPUTE_STEPS: RecomputeStep[] = [analyticsStep, notifyStep];
+export const RECOMPUTE_STEPS: RecomputeStep[] = [analyticsStep, engineStep, notifyStep];
 
 export interface RecomputeReport {
   revision: number;

@@ -2,7 +2,7 @@ import { Directive, OnDestroy, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { EventsService, RefresherEventLike } from '../services/events.service';
 import { Logger } from '../services/logger';
-import { NetworkService } from '../services/network.service';
+import { HttpCallOptions, NetworkService } from '../services/network.service';
 
 /** What a screen tells `load` about one of its loads. */
 export interface LoadSpec<T> {
@@ -14,6 +14,8 @@ export interface LoadSpec<T> {
   event?: RefresherEventLike;
   /** Whether to show the wait indicator; by default only when no pull control shows progress. */
   showLoader?: boolean;
+  /** How `httpCall` parses the answer (for instance keeping the text's key order). */
+  options?: HttpCallOptions;
   /** Takes what the screen needs from a parsed answer (after the envelope check). */
   take(answer: T): void;
   /** Clears the screen's data after a failure. */
@@ -89,7 +91,8 @@ export abstract class NetworkableComponent implements OnDestroy {
     }
     this.isLoading.set(true);
     try {
-      const answer = await this.networkService.httpCall<T>(spec.path, spec.showLoader ?? !spec.event);
+      const showLoader = spec.showLoader ?? !spec.event;
+      const answer = await (spec.options ? this.networkService.httpCall<T>(spec.path, showLoader, spec.options) : this.networkService.httpCall<T>(spec.path, showLoader));
       this.events.publish('network:resumed', null);
       this.networkService.checkResponse(answer);
       spec.take(answer as T);

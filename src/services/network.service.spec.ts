@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { Logger } from './logger';
 import { NetworkService } from './network.service';
+import { textKeys } from './ordered-json';
 
 describe('NetworkService', () => {
   let kit: TestKit;
@@ -123,6 +124,53 @@ describe('NetworkService', () => {
       await expect(service.httpCall('/lastDrawing')).resolves.toBeNull();
       expect(console.error).toHaveBeenCalledWith('QNT: genericPost HTTP error', [expect.any(Error)]);
       expect(kit.overlays.loaders[0].dismissed).toBe(true);
+    });
+  });
+
+  describe('httpCall with the key order kept', () => {
+    const text = '{"status":200,"analytics":{"Roma":{"b":1,"7":2},"Bari":{}}}';
+
+    it('in a browser reads the body as text and keeps each object in text order; other calls still read JSON', async () => {
+      const http = TestBed.inject(HttpTestingController);
+      const ordered = service.httpCall<{ analytics: { Roma: object } }>('/analytics/latecomers', false, { keyOrder: true });
+      const plain = service.httpCall('/lastDrawing', false);
+      await flush();
+      const orderedRequest = http.expectOne('/api/qntsrv/analytics/latecomers');
+      const plainRequest = http.expectOne('/api/qntsrv/lastDrawing');
+      expect([orderedRequest.request.responseType, plainRequest.request.responseType]).toEqual(['text', 'json']);
+      expect(orderedRequest.request.body).toEqual({ version: '2.0.0' });
+      orderedRequest.flush(text);
+      plainRequest.flush({ status: 200 });
+      const answer = (await ordered)!;
+      expect(answer).toEqual(JSON.parse(text));
+      expect(textKeys(answer.analytics.Roma)).toEqual(['b', '7']);
+      await expect(plain).resolves.toEqual({ status: 200 });
+    });
+
+    it.each([
+      ['an empty body gives null, as a JSON read would', '', 'null'],
+      ['a body that is not JSON fails', '<html>', 'fails'],
+    ])('in a browser, %s', async (_, body, outcome) => {
+      const http = TestBed.inject(HttpTestingController);
+      const pending = service.httpCall('/analytics/latecomers', true, { keyOrder: true });
+      await flush();
+      http.expectOne('/api/qntsrv/analytics/latecomers').flush(body);
+      if (outcome === 'null') {
+        await expect(pending).resolves.toBeNull();
+      } else {
+        await expect(pending).rejects.toBeInstanceOf(SyntaxError);
+      }
+      expect(kit.overlays.loaders[0].dismissed).toBe(true);
+    });
+
+    it('on the phone parses the native body text in text order', async () => {
+      kit.fakes.platform.asPhone('ios');
+      kit.fakes.http.respond = async () => ({ status: 200, data: text });
+      const answer = (await service.httpCall<{ analytics: object }>('/analytics/latecomers', false, { keyOrder: true }))!;
+      expect(textKeys(answer.analytics)).toEqual(['Roma', 'Bari']);
+      expect(textKeys((answer.analytics as { Roma: object }).Roma)).toEqual(['b', '7']);
+      kit.fakes.http.respond = async () => ({ status: 200, data: '{"status":200' });
+      await expect(service.httpCall('/analytics/latecomers', false, { keyOrder: true })).rejects.toBeInstanceOf(SyntaxError);
     });
   });
 

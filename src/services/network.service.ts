@@ -8,6 +8,7 @@ import { NativeHttpAdapter } from '../native/native-http.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { ApiConfig, AppSettings, AppTexts } from './config';
 import { Logger } from './logger';
+import { parseOrderedJson } from './ordered-json';
 
 /** The backend's answer envelope; the payload members belong to each endpoint. */
 export interface ResponseEnvelope {
@@ -15,6 +16,15 @@ export interface ResponseEnvelope {
   title?: string | null;
   message?: string | null;
   [member: string]: unknown;
+}
+
+/** How a call hands back the parsed answer. */
+export interface HttpCallOptions {
+  /**
+   * Parse the answer so that every object keeps the member order of the response text (read it
+   * with `textKeys` of ordered-json); plain objects would move integer-like keys to the front.
+   */
+  keyOrder?: boolean;
 }
 
 type Indicator = HTMLIonLoadingElement;
@@ -65,8 +75,8 @@ export class NetworkService {
   }
 
   /** Posts JSON to the backend path with the protocol version. */
-  httpCall<T = ResponseEnvelope>(path: string, showLoader = true): Promise<T | null> {
-    return this.genericPost<T>(ApiConfig.url + path, { 'Content-Type': 'application/json' }, { version: AppSettings.version }, showLoader);
+  httpCall<T = ResponseEnvelope>(path: string, showLoader = true, options: HttpCallOptions = {}): Promise<T | null> {
+    return this.genericPost<T>(ApiConfig.url + path, { 'Content-Type': 'application/json' }, { version: AppSettings.version }, showLoader, options);
   }
 
   /**
@@ -74,14 +84,14 @@ export class NetworkService {
    * HTTP status outside 2xx or a body that is not JSON; completes with null when the request could
    * not even be issued. The indicator it shows is always the one it dismisses.
    */
-  async genericPost<T = unknown>(url: string, headers: Record<string, string>, body: object, showLoader = true): Promise<T | null> {
+  async genericPost<T = unknown>(url: string, headers: Record<string, string>, body: object, showLoader = true, options: HttpCallOptions = {}): Promise<T | null> {
     const indicator = showLoader ? await this.presentIndicator() : null;
     let result: T | null = null;
     let failure: { error: unknown } | null = null;
     try {
       let pending: Promise<T>;
       try {
-        pending = this.platform.isNative() && (this.platform.is('android') || this.platform.is('ios')) ? this.nativePost<T>(url, headers, body) : this.browserPost<T>(url, headers, body);
+        pending = this.platform.isNative() && (this.platform.is('android') || this.platform.is('ios')) ? this.nativePost<T>(url, headers, body, options) : this.browserPost<T>(url, headers, body, options);
       } catch (issueError) {
         Logger.error('genericPost HTTP error', issueError);
         pending = Promise.resolve(null as T);
@@ -156,7 +166,7 @@ export class NetworkService {
     return loader;
   }
 
-  private nativePost<T>(url: string, headers: Record<string, string>, body: object): Promise<T> {
+  private nativePost<T>(url: string, headers: Record<string, string>, body: object, options: HttpCallOptions = {}): Promise<T> {
     Logger.log('Using native http');
     const start = this.nativeHttp.setServerTrustMode('default').catch((sslError: unknown) => {
       Logger.error('genericPost SSL error', sslError);
@@ -168,13 +178,17 @@ export class NetworkService {
       if (response.status < 200 || response.status > 299) {
         throw new Error('HTTP ' + response.status);
       }
-      return JSON.parse(response.data) as T;
+      return (options.keyOrder ? parseOrderedJson(response.data) : JSON.parse(response.data)) as T;
     });
   }
 
-  private browserPost<T>(url: string, headers: Record<string, string>, body: object): Promise<T> {
+  private browserPost<T>(url: string, headers: Record<string, string>, body: object, options: HttpCallOptions = {}): Promise<T> {
     Logger.log('Using browser http');
     Logger.log('genericPost - url: ' + url + ' - body: ' + JSON.stringify(body) + ' - headers: ' + JSON.stringify(headers));
+    if (options.keyOrder) {
+      // The text is parsed here, the way the 'json' response type would (an empty body is null).
+      return firstValueFrom(this.http.post(url, body, { headers: new HttpHeaders(headers), responseType: 'text' })).then((text) => (text === '' ? null : parseOrderedJson(text)) as T);
+    }
     return firstValueFrom(this.http.post<T>(url, body, { headers: new HttpHeaders(headers), responseType: 'json' }));
   }
 }

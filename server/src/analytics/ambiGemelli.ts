@@ -5,9 +5,7 @@ import { type AnalyticsTable, groupLabel, wheelSeries } from './series';
 export const TWINS = [11, 22, 33, 44, 55, 66, 77, 88] as const;
 
 /** The 28 twin pairs, smaller number first, in ascending order. */
-export const TWIN_PAIRS: readonly (readonly [number, number])[] = TWINS.flatMap((a, i) =>
-  TWINS.slice(i + 1).map((b) => [a, b] as const),
-);
+export const TWIN_PAIRS: readonly (readonly [number, number])[] = TWINS.flatMap((a, i) => TWINS.slice(i + 1).map((b) => [a, b] as const));
 
 /**
  * One row per twin pair ("[11-22]" … "[77-88]"), one cell per wheel: the pair's month delay.

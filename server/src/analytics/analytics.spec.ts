@@ -50,9 +50,7 @@ describe('frequently', () => {
   ]);
 
   it('counts the drawings of the last 18 months; wheels not drawn in the window are left out', () => {
-    expect(text(frequently(drawings))).toBe(
-      text({ Bari: { 7: 2, 8: 3, 9: 2, 10: 1, 11: 1, 20: 2, 21: 1, 22: 1, 30: 1, 40: 1 } }),
-    );
+    expect(text(frequently(drawings))).toBe(text({ Bari: { 7: 2, 8: 3, 9: 2, 10: 1, 11: 1, 20: 2, 21: 1, 22: 1, 30: 1, 40: 1 } }));
   });
 
   it('breaks ties at the cut towards the smaller number', () => {
@@ -166,13 +164,7 @@ describe('numeri spia', () => {
 describe('documents', () => {
   it('serves every table as "analytics", with wheel rows and no data marked by empty rows', () => {
     const docs = computeAnalytics([]);
-    expect([...docs.keys()]).toEqual([
-      '/analytics/latecomers',
-      '/analytics/frequently',
-      '/analytics/ambi_gemelli',
-      '/analytics/terni_consecutivi',
-      '/analytics/numeri_spia',
-    ]);
+    expect([...docs.keys()]).toEqual(['/analytics/latecomers', '/analytics/frequently', '/analytics/ambi_gemelli', '/analytics/terni_consecutivi', '/analytics/numeri_spia']);
     // An empty history: every screen finds a first row, empty, and says "no data".
     for (const [path, doc] of docs) {
       const rows = Object.values(doc.analytics);
@@ -186,10 +178,6 @@ describe('documents', () => {
     const drawings = history([[day(0), { RN: [1, 2, 3, 4, 5], BA: [6, 7, 8, 9, 10], VE: [11, 12, 13, 14, 15] }]]);
     const docs = computeAnalytics(drawings);
     expect(Object.keys(docs.get('/analytics/latecomers')!.analytics)).toEqual(['Bari', 'Venezia', 'Nazionale']);
-    expect(Object.keys(docs.get('/analytics/terni_consecutivi')!.analytics['[1-2-3]']!)).toEqual([
-      'Bari',
-      'Venezia',
-      'Nazionale',
-    ]);
+    expect(Object.keys(docs.get('/analytics/terni_consecutivi')!.analytics['[1-2-3]']!)).toEqual(['Bari', 'Venezia', 'Nazionale']);
   });
 });

@@ -25,11 +25,7 @@ export function monthsBefore(date: string, months: number): string {
  * number of drawings. The window holds the drawings dated after the day `months` months before the
  * latest drawing, up to and including the latest drawing.
  */
-export function frequently(
-  drawings: readonly Drawing[],
-  count = FREQUENTLY_COUNT,
-  months = FREQUENTLY_MONTHS,
-): AnalyticsTable {
+export function frequently(drawings: readonly Drawing[], count = FREQUENTLY_COUNT, months = FREQUENTLY_MONTHS): AnalyticsTable {
   const latest = drawings.at(-1);
   const start = latest ? monthsBefore(latest.date, months) : '';
   const window = drawings.filter((d) => d.date > start);

@@ -51,7 +51,9 @@ export function parseTicketArgs(argv: readonly string[]): { options: TicketOptio
     };
     switch (flag) {
       case '--numbers': {
-        const parts = value().split(/[,\s]+/).filter(Boolean);
+        const parts = value()
+          .split(/[,\s]+/)
+          .filter(Boolean);
         const nums = parts.map((p) => (/^\d{1,2}$/.test(p) ? Number(p) : NaN));
         if (nums.some(Number.isNaN)) errors.push('--numbers: indicare numeri interi separati da virgole.');
         else options.numbers = nums;
@@ -65,7 +67,10 @@ export function parseTicketArgs(argv: readonly string[]): { options: TicketOptio
         break;
       }
       case '--wheels': {
-        const codes = value().split(/[,\s]+/).filter(Boolean).map((w) => [w, wheelCode(w)] as const);
+        const codes = value()
+          .split(/[,\s]+/)
+          .filter(Boolean)
+          .map((w) => [w, wheelCode(w)] as const);
         const bad = codes.filter(([, c]) => !c).map(([w]) => w);
         if (bad.length > 0 || codes.length === 0) errors.push(`--wheels: ruote sconosciute (ammesse: ${WHEELS.map((w) => w.code).join(', ')}).`);
         else options.wheels = codes.map(([, c]) => c!);

@@ -20,7 +20,16 @@ describe('prizes', () => {
     ['estratto, 1 euro, hit', [7], [[7, 1, 2, 3, 4]], { Estratto: 100 }, 1123],
     ['ambo, 1 euro, one wheel, hit', [7, 9], [[7, 9, 1, 2, 3]], { Ambo: 100 }, 25_000],
     // 3 ambi x 2 wheels: each stakes 1/6 euro; one ambo out on one wheel: 250 / 6
-    ['ambo on 3 numbers and 2 wheels, one ambo', [7, 9, 11], [[7, 9, 1, 2, 3], [50, 51, 52, 53, 54]], { Ambo: 100 }, 4167],
+    [
+      'ambo on 3 numbers and 2 wheels, one ambo',
+      [7, 9, 11],
+      [
+        [7, 9, 1, 2, 3],
+        [50, 51, 52, 53, 54],
+      ],
+      { Ambo: 100 },
+      4167,
+    ],
     ['ambo on 3 numbers, all three out', [7, 9, 11], [[7, 9, 11, 2, 3]], { Ambo: 100 }, 25_000],
     ['terno and ambo, 50 cents each, terno out', [7, 9, 11], [[7, 9, 11, 2, 3]], { Terno: 50, Ambo: 50 }, 225_000 + 12_500],
     ['ambo, one number out only', [7, 9], [[7, 1, 2, 3, 4]], { Ambo: 100 }, 0],
@@ -164,7 +173,7 @@ describe('verification stand-in', () => {
     ['an unknown code', { qrCode: qrText('ZZZZZZZZZZZZZZZZ') }, 200, 'Biglietto non trovato'],
     ['a code behind a scheme', { qrCode: `https://${qrText(WIN)}` }, 200, 'non è quello di un biglietto'],
     ['another QR code', { qrCode: 'WIFI:S:casa;T:WPA;P:segreta;;' }, 200, 'non è quello di un biglietto'],
-    ["SQL in the code", { qrCode: `${HOST}/' OR 1=1 --` }, 200, 'non è quello di un biglietto'],
+    ['SQL in the code', { qrCode: `${HOST}/' OR 1=1 --` }, 200, 'non è quello di un biglietto'],
     ['no qrCode', { code: qrText(WIN) }, 400, 'Richiesta non valida'],
     ['a numeric qrCode', { qrCode: 1 }, 400, 'Richiesta non valida'],
     ['an array body', [qrText(WIN)], 400, 'Richiesta non valida'],

@@ -34,11 +34,7 @@ export function combinations(n: number, k: number): number {
  * `drawn` holds, for each wheel played, its five numbers, or undefined when it was not drawn;
  * `stakesCents` maps play types to the amount staked, in cents.
  */
-export function ticketWinCents(
-  numbers: readonly number[],
-  drawn: readonly (readonly number[] | undefined)[],
-  stakesCents: Readonly<Record<string, number>>,
-): number {
+export function ticketWinCents(numbers: readonly number[], drawn: readonly (readonly number[] | undefined)[], stakesCents: Readonly<Record<string, number>>): number {
   let total = 0;
   for (const [name, cents] of Object.entries(stakesCents)) {
     const type = playType(name);

@@ -50,11 +50,6 @@ export function codeFromQrText(text: string, host = DEPLOYMENT.ticketShortLinkHo
   return CODE_PATTERN.test(code) ? code : null;
 }
 
-/** For logs: a ticket code is as good as the ticket, so only its start is shown. */
-export function maskCode(code: string): string {
-  return code.length <= 4 ? '****' : `${code.slice(0, 4)}…`;
-}
-
 export function wheelCode(text: string): WheelCode | undefined {
   const t = text.trim().toLowerCase();
   return WHEELS.find((w) => w.code.toLowerCase() === t || w.name.toLowerCase() === t)?.code;

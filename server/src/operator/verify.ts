@@ -53,8 +53,7 @@ export function failure(messaggio: string): VerifyResponse {
  * well-formed request for a code that is not a ticket of ours gets a normal answer without `LOTTO`.
  */
 export function verifyRequest(db: Db, body: unknown, host?: string): { httpStatus: 200 | 400; answer: VerifyResponse } {
-  const qrCode =
-    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>)['qrCode'] : undefined;
+  const qrCode = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>)['qrCode'] : undefined;
   if (typeof qrCode !== 'string') return { httpStatus: 400, answer: failure(MESSAGES.badRequest) };
   if (qrCode.length > MAX_QR_TEXT_LENGTH) return { httpStatus: 400, answer: failure(MESSAGES.tooLong) };
   const code = codeFromQrText(qrCode, host);

@@ -1,8 +1,18 @@
 import type { Db } from '../db';
-import type { NotificationFacts } from './messages';
+import { engineFacts } from '../engine';
 
-/** What the engine says about one drawing: predictions computed from it, predictions won in it. */
-export type FactsSource = (db: Db, drawingDate: string) => Omit<NotificationFacts, 'drawingDate'>;
+/** What the engine did with the given new drawings ("YYYY-MM-DD"), as notifications need it. */
+export interface EngineNews {
+  /** Predictions computed from those drawings. */
+  predictions: number;
+  /** Predictions that came true in those drawings. */
+  winnings: number;
+}
 
-/** Placeholder until the engine's facts are wired in. */
-export const engineFacts: FactsSource = () => ({ predictions: false, winnings: 0 });
+export type FactsSource = (db: Db, dates: readonly string[]) => EngineNews;
+
+/** The engine's own account, read after its recompute step has run. */
+export const engineNews: FactsSource = (db, dates) => {
+  const facts = engineFacts(db, dates);
+  return { predictions: facts.newPredictions, winnings: facts.wins };
+};

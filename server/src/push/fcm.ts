@@ -15,10 +15,7 @@ export const FCM_BATCH_SIZE = 500;
 /** The token the app registers outside the native shell; no push service knows it. */
 export const PLACEHOLDER_TOKEN = 'dummy';
 
-const INVALID_TOKEN_CODES = new Set([
-  'messaging/registration-token-not-registered',
-  'messaging/invalid-registration-token',
-]);
+const INVALID_TOKEN_CODES = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
 /**
  * The FCM form of a message. The collapse key travels three ways: as Android's collapse key, as
@@ -54,7 +51,7 @@ export class FcmNotifier implements Notifier {
         response = await this.transport.sendEach(batch.map(toFcmMessage));
       } catch (err) {
         report.failed += batch.length;
-        this.log.error(`push: invio FCM non riuscito per ${batch.length} messaggi: ${errorText(err)}`);
+        this.log.error(`push: invio FCM non riuscito (messaggi: ${batch.length}): ${errorText(err)}`);
         continue;
       }
       response.responses.forEach((r, k) => {
@@ -69,7 +66,7 @@ export class FcmNotifier implements Notifier {
         }
       });
     }
-    if (report.failed > 0) this.log.warn(`push: ${report.failed} messaggi FCM non consegnati`);
+    if (report.failed > 0) this.log.warn(`push: messaggi FCM non consegnati: ${report.failed}`);
     return report;
   }
 }

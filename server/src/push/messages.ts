@@ -14,9 +14,11 @@ export interface PushMessage {
 export interface NotificationFacts {
   /** The new drawing to announce ("YYYY-MM-DD"), or null when nothing new is to be announced. */
   drawingDate: string | null;
-  /** True when predictions were computed from that drawing. */
-  predictions: boolean;
-  /** How many predictions came true in that drawing. */
+  /** How many new drawings the figures below cover (several after an append), the latest included. */
+  drawings: number;
+  /** How many predictions were computed from the new drawings. */
+  predictions: number;
+  /** How many predictions came true in the new drawings. */
   winnings: number;
 }
 
@@ -36,24 +38,21 @@ interface Text {
 export function notificationTexts(facts: NotificationFacts): Text[] {
   if (!facts.drawingDate) return [];
   const day = formatLongDate(facts.drawingDate);
-  const texts: Text[] = [
-    { collapseKey: 'home', title: 'Nuova estrazione', body: `Sono disponibili i numeri dell'estrazione del ${day}.` },
-  ];
-  if (facts.predictions) {
+  const several = facts.drawings > 1;
+  const texts: Text[] = [{ collapseKey: 'home', title: 'Nuova estrazione', body: `Sono disponibili i numeri dell'estrazione del ${day}.` }];
+  if (facts.predictions > 0) {
     texts.push({
       collapseKey: 'predictions',
       title: 'Nuove previsioni',
-      body: `Sono pronte le previsioni calcolate dopo l'estrazione del ${day}.`,
+      body: several ? `Sono pronte le nuove previsioni, fino all'estrazione del ${day}.` : `Sono pronte le previsioni calcolate dopo l'estrazione del ${day}.`,
     });
   }
   if (facts.winnings > 0) {
+    const where = several ? `nelle estrazioni fino al ${day}` : `nell'estrazione del ${day}`;
     texts.push({
       collapseKey: 'winning',
       title: 'Previsioni vincenti',
-      body:
-        facts.winnings === 1
-          ? `Una previsione è uscita nell'estrazione del ${day}.`
-          : `${facts.winnings} previsioni sono uscite nell'estrazione del ${day}.`,
+      body: facts.winnings === 1 ? `Una previsione è uscita ${where}.` : `${facts.winnings} previsioni sono uscite ${where}.`,
     });
   }
   return texts;

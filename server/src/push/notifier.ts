@@ -25,10 +25,7 @@ export class OutboxNotifier implements Notifier {
   ) {}
 
   async deliver(messages: readonly PushMessage[]): Promise<DeliveryReport> {
-    const insert = stmt(
-      this.db,
-      'INSERT INTO push_outbox (token, collapse_key, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const insert = stmt(this.db, 'INSERT INTO push_outbox (token, collapse_key, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     const at = this.now().toISOString();
     this.db.transaction(() => {
       for (const m of messages) insert.run(m.token, m.collapseKey, m.title, m.body, JSON.stringify(m.data), at);

@@ -8,6 +8,8 @@ import { type Db, insertDrawings, openDatabase } from '../db';
 import type { Drawing } from '../domain/drawing';
 import type { Log } from '../log';
 import { silentLog } from '../log';
+import { engineStep } from '../engine';
+import { handArchive } from '../engine/hand-archive.fixture';
 import { recompute } from '../recompute';
 import { FCM_BATCH_SIZE, FcmNotifier, type FcmTransport, toFcmMessage } from './fcm';
 import type { PushMessage } from './messages';
@@ -61,11 +63,11 @@ describe('notifications after new drawings', () => {
   });
 
   it('adds "predictions" and "winning" when the engine reports them for the new drawing', async () => {
-    const facts = vi.fn(() => ({ predictions: true, winnings: 3 }));
+    const facts = vi.fn(() => ({ predictions: 4, winnings: 3 }));
     const step = createNotifyStep({ facts, notifier: async (d) => new OutboxNotifier(d), log: silentLog });
     insertDrawings(db, [NEW_DAY], { replaceAll: false });
     await recompute(db, { added: [NEW_DAY], replacedAll: false }, silentLog, [step]);
-    expect(facts).toHaveBeenCalledWith(db, '2026-12-22');
+    expect(facts).toHaveBeenCalledWith(db, ['2026-12-22']);
     const outbox = readOutbox(db);
     expect(outbox.filter((m) => m.token === 'token-a').map((m) => [m.collapseKey, m.title, m.body])).toEqual([
       ['home', 'Nuova estrazione', "Sono disponibili i numeri dell'estrazione del 22 dicembre 2026."],
@@ -87,6 +89,21 @@ describe('notifications after new drawings', () => {
     expect(readOutbox(db)).toHaveLength(2);
   });
 
+  it('counts only the days after the known history when an append brings several', async () => {
+    const facts = vi.fn(() => ({ predictions: 0, winnings: 1 }));
+    const step = createNotifyStep({ facts, notifier: async (d) => new OutboxNotifier(d), log: silentLog });
+    const days: Drawing[] = [{ date: '2026-12-18', wheels: { BA: [1, 2, 3, 4, 5] } }, NEW_DAY, { date: '2026-12-23', wheels: { BA: [1, 2, 3, 4, 5] } }];
+    insertDrawings(db, days, { replaceAll: false });
+    await recompute(db, { added: days, replacedAll: false }, silentLog, [step]);
+    expect(facts).toHaveBeenCalledWith(db, ['2026-12-22', '2026-12-23']);
+    expect(readOutbox(db).map((m) => m.body)).toEqual([
+      "Sono disponibili i numeri dell'estrazione del 23 dicembre 2026.",
+      'Una previsione è uscita nelle estrazioni fino al 23 dicembre 2026.',
+      "Sono disponibili i numeri dell'estrazione del 23 dicembre 2026.",
+      'Una previsione è uscita nelle estrazioni fino al 23 dicembre 2026.',
+    ]);
+  });
+
   it('sends nothing for a recompute without added drawings (server start, full import)', async () => {
     await recompute(db, { added: [], replacedAll: true }, silentLog);
     expect(readOutbox(db)).toEqual([]);
@@ -98,7 +115,7 @@ describe('notifications after new drawings', () => {
       sendEach: async (messages) => ({
         successCount: 0,
         failureCount: messages.length,
-        responses: messages.map((m) => ({
+        responses: messages.map(() => ({
           success: false,
           error: { code: 'messaging/registration-token-not-registered', message: 'gone' },
         })) as BatchResponse['responses'],
@@ -227,5 +244,44 @@ describe('notifier choice', () => {
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toContain('Firebase non disponibile');
     expect(log.lines[0]).not.toContain('SECRET');
+  });
+});
+
+describe('notifications from the engine’s results', () => {
+  // The engine's hand archive: Isotopo's prediction of 4 January wins on the 9th, Diametrale's on
+  // the 16th; Isotopo predicts again from 1 February.
+  const archive = handArchive();
+  const steps = [engineStep, createNotifyStep({ notifier: async (d) => new OutboxNotifier(d), log: silentLog })];
+  let db: Db;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    register(db, 'token-a');
+  });
+  afterEach(() => db.close());
+
+  async function addDays(before: number, added: number): Promise<[string, string][]> {
+    insertDrawings(db, archive.slice(0, before), { replaceAll: true });
+    await recompute(db, { added: [], replacedAll: true }, silentLog, steps);
+    const days = archive.slice(before, before + added);
+    insertDrawings(db, days, { replaceAll: false });
+    await recompute(db, { added: days, replacedAll: false }, silentLog, steps);
+    return readOutbox(db).map((m) => [m.collapseKey, m.body]);
+  }
+
+  it('announces a prediction that came true in the new drawing', async () => {
+    const sent = await addDays(3, 1);
+    expect(sent).toContainEqual(['winning', "Una previsione è uscita nell'estrazione del 9 gennaio 2025."]);
+    expect(sent[0]).toEqual(['home', "Sono disponibili i numeri dell'estrazione del 9 gennaio 2025."]);
+  });
+
+  it('announces predictions computed from the new drawing', async () => {
+    const sent = await addDays(13, 1);
+    expect(sent).toContainEqual(['predictions', "Sono pronte le previsioni calcolate dopo l'estrazione del 1 febbraio 2025."]);
+  });
+
+  it('covers every day of an append in one announcement of the latest', async () => {
+    const sent = await addDays(3, 4);
+    expect(sent.filter(([k]) => k === 'home')).toEqual([['home', "Sono disponibili i numeri dell'estrazione del 16 gennaio 2025."]]);
+    expect(sent).toContainEqual(['winning', '2 previsioni sono uscite nelle estrazioni fino al 16 gennaio 2025.']);
   });
 });

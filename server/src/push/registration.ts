@@ -46,11 +46,7 @@ export function parsePushRegistration(body: unknown): Checked<PushRegistration> 
   } catch {
     platforms = undefined;
   }
-  if (
-    !Array.isArray(platforms) ||
-    platforms.length > MAX_PLATFORM_WORDS ||
-    !platforms.every((w) => typeof w === 'string' && PLATFORM_WORD.test(w))
-  ) {
+  if (!Array.isArray(platforms) || platforms.length > MAX_PLATFORM_WORDS || !platforms.every((w) => typeof w === 'string' && PLATFORM_WORD.test(w))) {
     return fail('Il tipo di dispositivo deve essere un elenco JSON di piattaforme.');
   }
 

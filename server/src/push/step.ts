@@ -2,7 +2,7 @@ import { type Db, getMeta, setMeta } from '../db';
 import type { Log } from '../log';
 import type { RecomputeStep } from '../recompute';
 import { loadPushSettings } from './config';
-import { engineFacts, type FactsSource } from './facts';
+import { engineNews, type FactsSource } from './facts';
 import { FcmNotifier, loadFcmTransport } from './fcm';
 import { buildMessages } from './messages';
 import { type Notifier, OutboxNotifier } from './notifier';
@@ -36,14 +36,14 @@ export interface NotifyStepOptions {
 }
 
 /**
- * Recompute step, last in line: when the drawings just added include a new latest drawing, sends
- * every subscribed device "home" for the drawing, "predictions" when predictions were computed
- * from it and "winning" when predictions came true in it. A delivery failure is logged and never
- * fails the recompute.
+ * Recompute step, after the engine's: when the drawings just added include a new latest drawing,
+ * sends every subscribed device "home" for the drawing, "predictions" when predictions were
+ * computed from the new drawings and "winning" when predictions came true in them. A delivery
+ * failure is logged and never fails the recompute.
  */
 export function createNotifyStep(options: NotifyStepOptions = {}): RecomputeStep {
   const makeNotifier = options.notifier ?? createNotifier;
-  const facts = options.facts ?? engineFacts;
+  const facts = options.facts ?? engineNews;
   return {
     name: 'notifications',
     async run(db, drawings, change, recomputeLog) {
@@ -53,7 +53,13 @@ export function createNotifyStep(options: NotifyStepOptions = {}): RecomputeStep
       const announced = getMeta(db, ANNOUNCED_KEY);
       if (announced !== undefined && announced >= latest) return;
 
-      const messages = buildMessages(subscribedTokens(db), { drawingDate: latest, ...facts(db, latest) });
+      // The added days after everything already known (an append may bring several) count for
+      // predictions and wins; an older day that came along is not news.
+      const addedDates = new Set(change.added.map((d) => d.date));
+      const known = drawings.findLast((d) => !addedDates.has(d.date))?.date ?? '';
+      const since = announced !== undefined && announced > known ? announced : known;
+      const fresh = [...addedDates].filter((d) => d > since).sort();
+      const messages = buildMessages(subscribedTokens(db), { drawingDate: latest, drawings: fresh.length, ...facts(db, fresh) });
       setMeta(db, ANNOUNCED_KEY, latest);
       if (messages.length === 0) return;
       try {
@@ -63,7 +69,7 @@ export function createNotifyStep(options: NotifyStepOptions = {}): RecomputeStep
           unsubscribeTokens(db, report.invalidTokens);
           log.warn(`push: token non più validi ritirati: ${report.invalidTokens.map(maskToken).join(', ')}`);
         }
-        log.info(`push (${notifier.name}): estrazione del ${latest}, ${report.delivered} messaggi consegnati, ${report.failed} non consegnati`);
+        log.info(`push (${notifier.name}): estrazione del ${latest}; messaggi consegnati: ${report.delivered}, non consegnati: ${report.failed}`);
       } catch (err) {
         log.error(`push: notifiche non inviate: ${err instanceof Error ? err.message : String(err)}`);
       }

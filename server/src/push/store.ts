@@ -41,9 +41,7 @@ export function getRegistration(db: Db, token: string): StoredRegistration | und
 
 /** The tokens that want notifications, oldest registration first. */
 export function subscribedTokens(db: Db): string[] {
-  return stmt(db, 'SELECT token FROM push_registrations WHERE subscribed = 1 ORDER BY created_at, token')
-    .pluck()
-    .all() as string[];
+  return stmt(db, 'SELECT token FROM push_registrations WHERE subscribed = 1 ORDER BY created_at, token').pluck().all() as string[];
 }
 
 /** Withdraws tokens that the push service reported as no longer valid. */

@@ -21,7 +21,9 @@ export class ContentFile {
     try {
       const st = statSync(this.path);
       if (!this.cached || this.cached.mtimeMs !== st.mtimeMs || this.cached.size !== st.size) {
-        const page = readFileSync(this.path, 'utf8').replace(/<!--[\s\S]*?-->/g, '').trim();
+        const page = readFileSync(this.path, 'utf8')
+          .replace(/<!--[\s\S]*?-->/g, '')
+          .trim();
         this.cached = { mtimeMs: st.mtimeMs, size: st.size, page };
       }
       return this.cached.page;

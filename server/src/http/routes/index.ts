@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { analyticsRoutes } from './analytics.routes';
 import { cashoutRoutes } from './cashout.routes';
 import { drawingsRoutes } from './drawings.routes';
+import { engineRoutes } from './engine.routes';
 import { operatorRoutes } from './operator.routes';
 import { pushRoutes } from './push.routes';
 
@@ -15,6 +16,7 @@ export const API_ROUTES: FastifyPluginAsync[] = [
   drawingsRoutes,
   analyticsRoutes,
   cashoutRoutes(),
+  engineRoutes(),
   pushRoutes,
 ];
 

@@ -20,7 +20,10 @@ export const operatorRoutes: FastifyPluginAsync = async (app) => {
       : error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
         ? MESSAGES.tooLong
         : MESSAGES.badRequest;
-    reply.code(clientError ? 400 : 503).type('application/json; charset=utf-8').send(failure(message));
+    reply
+      .code(clientError ? 400 : 503)
+      .type('application/json; charset=utf-8')
+      .send(failure(message));
   });
 
   app.post(VERIFY_PATH, { bodyLimit: VERIFY_BODY_LIMIT }, async (request, reply) => {

@@ -1,0 +1,103 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { ANALYTICS_PATHS } from '../server/src/analytics';
+import { importArchive } from '../server/src/db/archive-import';
+import { openDatabase } from '../server/src/db';
+import { buildApp } from '../server/src/http/app';
+import { silentLog } from '../server/src/log';
+import { testSettings } from '../server/src/testing/test-app';
+import { type BenchRow, type BenchSection, ms, stats } from './section';
+
+/** The real archive, read in place (never copied into the repository). */
+export const ARCHIVE = process.env['QNT_BENCH_ARCHIVE'] ?? '/work/shared/data/lotto/archive-1871-2026.txt';
+
+const IMPORT_TARGET_MS = 10_000;
+const ANSWER_TARGET_MS = 2;
+const WARMUP = 200;
+const SAMPLES = 2_000;
+const LOAD_SECONDS = 2;
+
+/**
+ * The demo backend: the real archive imported into a fresh file database with the full
+ * recompute (each step timed), then the time the server spends on each analytics answer
+ * (Fastify's own elapsed time per request, through `inject`), then a short load run per answer
+ * over loopback with autocannon.
+ */
+export const backendSection: BenchSection = {
+  name: 'backend',
+  async run() {
+    if (!existsSync(ARCHIVE)) return [{ measure: 'archivio reale', value: `non trovato: ${ARCHIVE}` }];
+    const dir = mkdtempSync(join(tmpdir(), 'qnt-bench-'));
+    const rows: BenchRow[] = [];
+    const db = openDatabase(join(dir, 'bench.sqlite'));
+    try {
+      const t0 = performance.now();
+      const text = readFileSync(ARCHIVE, 'utf8');
+      const readMs = performance.now() - t0;
+      const outcome = await importArchive(db, text, { append: false }, silentLog);
+      const totalMs = performance.now() - t0;
+      if (!outcome.ok) throw new Error(`import failed: ${outcome.errors.length} errors`);
+
+      rows.push({ measure: `read archive (${(text.length / 1e6).toFixed(1)} MB)`, value: ms(readMs, 0) });
+      rows.push({ measure: `parse + write ${outcome.dates} drawings, ${outcome.rows} rows`, value: ms(outcome.writeMs, 0) });
+      for (const step of outcome.recompute.steps) rows.push({ measure: `recompute step "${step.name}"`, value: ms(step.ms, 0) });
+      rows.push({ measure: 'recompute (load + all steps)', value: ms(outcome.recompute.ms, 0) });
+      rows.push({
+        measure: 'import + precompute, total',
+        value: ms(totalMs, 0),
+        target: `< ${IMPORT_TARGET_MS / 1000} s`,
+        ok: totalMs < IMPORT_TARGET_MS,
+      });
+
+      const app = buildApp(testSettings({ dbPath: join(dir, 'bench.sqlite') }), db, { logger: false });
+      const elapsed: number[] = [];
+      app.addHook('onResponse', async (_request, reply) => {
+        elapsed.push(reply.elapsedTime);
+      });
+      await app.ready();
+      const body = JSON.stringify({ version: '2.0.0' });
+      const headers = { 'content-type': 'application/json' };
+
+      for (const path of ANALYTICS_PATHS) {
+        const url = '/api/qntsrv' + path;
+        const first = await app.inject({ method: 'POST', url, headers, payload: body });
+        if (first.json().status !== 200) throw new Error(`${path}: ${first.body}`);
+        for (let i = 0; i < WARMUP; i++) await app.inject({ method: 'POST', url, headers, payload: body });
+        elapsed.length = 0;
+        for (let i = 0; i < SAMPLES; i++) await app.inject({ method: 'POST', url, headers, payload: body });
+        const s = stats(elapsed);
+        rows.push({
+          measure: `POST ${path} (server time, ${(first.body.length / 1024).toFixed(1)} kB)`,
+          value: `mean ${ms(s.mean, 3)}, p99 ${ms(s.p99, 3)}`,
+          target: `< ${ANSWER_TARGET_MS} ms`,
+          ok: s.p99 < ANSWER_TARGET_MS,
+        });
+      }
+
+      const address = await app.listen({ host: '127.0.0.1', port: 0 });
+      for (const path of ANALYTICS_PATHS) {
+        const r = await autocannon({
+          url: address + '/api/qntsrv' + path,
+          method: 'POST',
+          headers,
+          body,
+          connections: 10,
+          duration: LOAD_SECONDS,
+        });
+        rows.push({
+          measure: `POST ${path} (loopback, 10 connections, ${LOAD_SECONDS} s)`,
+          value:
+            `${Math.round(r.requests.average)} req/s, latency mean ${ms(r.latency.mean)}, p99 ${ms(r.latency.p99)}` +
+            (r.errors || r.non2xx ? `, ${r.errors} errors, ${r.non2xx} non-2xx` : ''),
+        });
+      }
+      await app.close();
+      return rows;
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};

@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonText } from '@ionic/angular/ion-text';
+
+/** The two-colour key above a table: what the "calm" part and the "energized" part of a cell mean. */
+@Component({
+  selector: 'analytics-legend',
+  imports: [IonIcon, IonText],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-text color="calm" class="half"><ion-icon name="information-circle" aria-hidden="true"></ion-icon>&nbsp;{{ calm() }}</ion-text>
+    <ion-text color="energized" class="half end"><ion-icon name="information-circle" aria-hidden="true"></ion-icon>&nbsp;{{ energized() }}</ion-text>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      gap: 8px;
+      margin: 4px 0 10px;
+      font-size: 0.875rem;
+    }
+    .half {
+      flex: 1 1 50%;
+      display: block;
+    }
+    .end {
+      text-align: right;
+    }
+    ion-icon {
+      vertical-align: -2px;
+    }
+  `,
+})
+export class AnalyticsLegendComponent {
+  /** The left half's label, in the colour of the cells' keys. */
+  readonly calm = input.required<string>();
+  /** The right half's label, in the colour of the cells' values. */
+  readonly energized = input.required<string>();
+}

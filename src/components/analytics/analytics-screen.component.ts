@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonText } from '@ionic/angular/ion-text';
+import { RefresherEventLike } from '../../services/events.service';
+import { NoConnectionComponent } from '../no-connection.component';
+import { PageHeaderComponent } from '../page-header.component';
+import { REFRESHER } from '../refresher';
+import { AnalyticsLayout, AnalyticsTable } from './analytics.model';
+import { AnalyticsTableComponent } from './analytics-table.component';
+
+/**
+ * The frame every special-numbers screen shares: header, offline banner, pull-to-refresh, and the
+ * data area (the screen's own texts, projected, then the table or "Nessun dato al momento"),
+ * present only while the screen holds a document.
+ */
+@Component({
+  selector: 'analytics-screen',
+  imports: [PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonText, NoConnectionComponent, AnalyticsTableComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <page-header color="energized" [icon]="icon()" [title]="title()"></page-header>
+    <ion-content class="ion-padding">
+      <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($any($event))">
+        <ion-refresher-content
+          [pullingIcon]="refresher.pullingIcon"
+          [pullingText]="refresher.pullingText"
+          [refreshingSpinner]="refresher.refreshingSpinner"
+          [refreshingText]="refresher.refreshingText"
+        ></ion-refresher-content>
+      </ion-refresher>
+      <no-connection></no-connection>
+      @if (analytics(); as analytics) {
+        <div class="data-area">
+          <ng-content></ng-content>
+          @if (hasData()) {
+            <analytics-table [analytics]="analytics" [columns]="columns()" [layout]="layout()" [smallHeaders]="smallHeaders()"></analytics-table>
+          } @else {
+            <ion-text color="positive"><h2 class="ion-text-center no-data">Nessun dato al momento</h2></ion-text>
+          }
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .no-data {
+      font-size: 1.15rem;
+      margin-top: 24px;
+    }
+  `,
+})
+export class AnalyticsScreenComponent {
+  readonly title = input.required<string>();
+  readonly icon = input.required<string>();
+  readonly layout = input.required<AnalyticsLayout>();
+  /** The screen's data field: null hides the whole data area. */
+  readonly analytics = input.required<AnalyticsTable | null>();
+  readonly columns = input.required<readonly string[]>();
+  readonly hasData = input.required<boolean>();
+  readonly smallHeaders = input(false);
+  /** A completed pull, with the control's event. */
+  readonly refresh = output<RefresherEventLike>();
+
+  protected readonly refresher = REFRESHER;
+}

@@ -1,0 +1,12 @@
+import { describeAnalyticsScreen } from '../../components/analytics/testing/analytics-screen.harness';
+import { LatecomersPage } from './latecomers.page';
+
+describeAnalyticsScreen({
+  page: LatecomersPage,
+  path: '/analytics/latecomers',
+  load: 'loadLatecomers',
+  data: 'latecomers',
+  columns: 'columns',
+  layout: 'wheel-numbers',
+  texts: ['\u00a0Numero ritardatario', '\u00a0Numero di estrazioni da cui manca'],
+});
