@@ -4,5 +4,18 @@ import { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'archive', loadComponent: () => import('../pages/archive/archive.page').then((m) => m.ArchivePage) },
+  { path: 'predictions', loadComponent: () => import('../pages/predictions/predictions.page').then((m) => m.PredictionsPage) },
   { path: 'winnings', loadComponent: () => import('../pages/winnings/winnings.page').then((m) => m.WinningsPage) },
+  { path: 'verify', loadComponent: () => import('../pages/verify/verify.page').then((m) => m.VerifyPage) },
+  { path: 'cashout', loadComponent: () => import('../pages/cashout/cashout.page').then((m) => m.CashoutPage) },
+  { path: 'latecomers', loadComponent: () => import('../pages/latecomers/latecomers.page').then((m) => m.LatecomersPage) },
+  { path: 'frequently', loadComponent: () => import('../pages/frequently/frequently.page').then((m) => m.FrequentlyPage) },
+  { path: 'ambi-gemelli', loadComponent: () => import('../pages/ambi-gemelli/ambi-gemelli.page').then((m) => m.AmbiGemelliPage) },
+  { path: 'terni-consecutivi', loadComponent: () => import('../pages/terni-consecutivi/terni-consecutivi.page').then((m) => m.TerniConsecutiviPage) },
+  { path: 'numeri-spia', loadComponent: () => import('../pages/numeri-spia/numeri-spia.page').then((m) => m.NumeriSpiaPage) },
+  { path: 'stats-by-method', loadChildren: () => import('../pages/stats-by-method/stats-by-method.routes').then((m) => m.routes) },
+  { path: 'stats-by-game', loadChildren: () => import('../pages/stats-by-game/stats-by-game.routes').then((m) => m.routes) },
+  { path: 'settings', loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
+  { path: 'help', loadComponent: () => import('../pages/help/help.page').then((m) => m.HelpPage) },
 ];

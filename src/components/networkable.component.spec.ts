@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../services/events.service';
 import { NetworkService } from '../services/network.service';
@@ -60,8 +61,9 @@ describe('NetworkableComponent and the offline banner', () => {
     ['connectivity lost while the screen shows data: banner unchanged', { value: 1 }, false, null],
     ['connectivity lost before any data: banner shown', null, false, true],
     ['connectivity returns: banner hidden and the screen reloads', null, true, false],
-  ])('%s', (_, data, connected, shown) => {
+  ])('%s', async (_, data, connected, shown) => {
     const fixture = createScreen();
+    await flush();
     fixture.componentInstance.data.set(data);
     kit.fakes.connectivity.report(connected);
     expect(banner(fixture).show()).toBe(shown);
@@ -88,6 +90,18 @@ describe('NetworkableComponent and the offline banner', () => {
     fixture.componentInstance.watchNetworkState();
     kit.fakes.connectivity.report(false);
     expect(shown.componentInstance.show()).toBeNull();
+  });
+
+  it.each([true, false])('a report (%s) during construction gets the base behaviour only: no reload, no banner', async (connected) => {
+    vi.spyOn(kit.fakes.connectivity, 'changes').mockReturnValue(of(connected));
+    const banner = TestBed.createComponent(NoConnectionComponent);
+    const resumed = vi.fn();
+    events.subscribe('network:resumed', resumed);
+    const fixture = TestBed.createComponent(ScreenComponent);
+    await flush();
+    expect(fixture.componentInstance.reloads).toBe(0);
+    expect(resumed).toHaveBeenCalledTimes(connected ? 1 : 0);
+    expect(banner.componentInstance.show()).toBe(connected ? false : null);
   });
 
   it('ends its watch and the banner its subscriptions when destroyed', () => {

@@ -33,12 +33,16 @@ export abstract class NetworkableComponent implements OnDestroy {
   networkListener: Subscription | null = null;
   /** True while a load is in flight. */
   readonly isLoading = signal(false);
+  /** False until the derived screen's constructor has finished. */
+  private constructed = false;
 
   constructor(
     readonly networkService: NetworkService,
     readonly events: EventsService,
     readonly defer = false,
   ) {
+    // The derived screen's fields are set only after this constructor returns.
+    queueMicrotask(() => (this.constructed = true));
     if (!defer) {
       this.watchNetworkState();
     }
@@ -61,6 +65,16 @@ export abstract class NetworkableComponent implements OnDestroy {
   watchNetworkState(): void {
     this.networkListener?.unsubscribe();
     this.networkListener = this.networkService.getNetworkStatus().subscribe((connected) => {
+      if (!this.constructed) {
+        // A report during construction (a browser reports its state at once) gets the base
+        // behaviour only: the screen's overrides would see fields not yet set.
+        if (connected) {
+          this.events.publish('network:resumed', null);
+        } else {
+          this.events.publish('network:error', undefined);
+        }
+        return;
+      }
       if (!this.enableWatch()) {
         return;
       }

@@ -154,10 +154,7 @@ describe('engine documents over the hand-built archive', () => {
     expect(years.at(-1)).toEqual({ id: 2025, year: '2025' });
     expect(years).toHaveLength(CURRENT_YEAR - 2025 + 2);
     expect((body['periods'] as unknown[]).length).toBe(8);
-    expect(body['strokeCaps']).toEqual([
-      { id: 0, stroke_cap: 'Illimitati' },
-      ...Array.from({ length: 10 }, (_, i) => ({ id: i + 1, stroke_cap: String(i + 1) })),
-    ]);
+    expect(body['strokeCaps']).toEqual([{ id: 0, stroke_cap: 'Illimitati' }, ...Array.from({ length: 10 }, (_, i) => ({ id: i + 1, stroke_cap: String(i + 1) }))]);
   });
 
   it('"/bestStatsBy…": the best period and cap of the year, which the app finds at index strokes_cap + 1', async () => {
@@ -286,8 +283,7 @@ describe('incremental runs', () => {
   it('answers change after a drawing is added (cached answers are dropped)', async () => {
     const db = await loaded(handArchive());
     const { app } = createTestApp({}, db);
-    const strokes = async () =>
-      ((await callApi(app, '/predictions')).json['predictions'] as { date: string; strokes: number }[]).map((g) => [g.date, g.strokes]);
+    const strokes = async () => ((await callApi(app, '/predictions')).json['predictions'] as { date: string; strokes: number }[]).map((g) => [g.date, g.strokes]);
     expect(await strokes()).toEqual([
       ['2025-02-01', 0],
       ['2025-01-30', 1],

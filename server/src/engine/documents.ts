@@ -58,11 +58,7 @@ function drawingsAfter(db: Db, date: string): number {
 /** The open predictions by computation date (newest first), then wheel, then method. */
 export function predictionsPayload(db: Db): { predictions: PredictionGroup[] } {
   const open = loadOpenPredictions(db).sort(
-    (a, b) =>
-      (a.date < b.date ? 1 : a.date > b.date ? -1 : 0) ||
-      wheelRank(a.wheel) - wheelRank(b.wheel) ||
-      methodRank(a.method) - methodRank(b.method) ||
-      a.id - b.id,
+    (a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0) || wheelRank(a.wheel) - wheelRank(b.wheel) || methodRank(a.method) - methodRank(b.method) || a.id - b.id,
   );
   const groups: PredictionGroup[] = [];
   for (const p of open) {
@@ -160,10 +156,7 @@ function calendar(db: Db): CalendarFacts {
   return {
     latest,
     drawingBefore(date, notBefore) {
-      const row = stmt(db, 'SELECT max(date) AS d FROM drawings WHERE date < ? AND date >= ?').get(
-        date,
-        notBefore ?? '0000-01-01',
-      ) as { d: string | null };
+      const row = stmt(db, 'SELECT max(date) AS d FROM drawings WHERE date < ? AND date >= ?').get(date, notBefore ?? '0000-01-01') as { d: string | null };
       return row.d ?? undefined;
     },
   };

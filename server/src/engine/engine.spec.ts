@@ -4,18 +4,7 @@ import { backtest, type Prediction } from './backtest';
 import { handArchive } from './hand-archive.fixture';
 import { diametrale, firstDiametralPair, fuori90, isotopo, predictionsAt, relativo } from './methods';
 import { type KindName, payoutCents } from './payout';
-import {
-  bestStats,
-  type CalendarFacts,
-  DEFAULT_BEST,
-  monthsEarlier,
-  PERIODS,
-  periodWindow,
-  STROKE_CAPS,
-  statsRows,
-  type StatsUnit,
-  yearCatalog,
-} from './stats';
+import { bestStats, type CalendarFacts, DEFAULT_BEST, monthsEarlier, PERIODS, periodWindow, STROKE_CAPS, statsRows, type StatsUnit, yearCatalog } from './stats';
 
 const brief = (p: Prediction) => ({
   method: p.method,
@@ -302,9 +291,7 @@ describe('statistics rows over the hand-built archive', () => {
         rows.reduce((s, r) => s + r.tot_strokes, 0),
         Math.round(rows.reduce((s, r) => s + r.tot_winning * 100, 0)),
       ];
-      expect(sum(statsRows('Game', unitsOf(predictions, 'Game'), yearWindow, cap))).toEqual(
-        sum(statsRows('Method', unitsOf(predictions, 'Method'), yearWindow, cap)),
-      );
+      expect(sum(statsRows('Game', unitsOf(predictions, 'Game'), yearWindow, cap))).toEqual(sum(statsRows('Method', unitsOf(predictions, 'Method'), yearWindow, cap)));
     }
   });
 

@@ -33,10 +33,7 @@ const PERIOD_MONTHS: Record<number, number> = { 2: 1, 3: 2, 4: 3, 5: 4, 6: 6, 7:
  * entry's id is the cap itself (0 for unlimited).
  */
 export const UNLIMITED_CAP_ID = 0;
-export const STROKE_CAPS = [
-  { id: UNLIMITED_CAP_ID, stroke_cap: 'Illimitati' },
-  ...Array.from({ length: 10 }, (_, i) => ({ id: i + 1, stroke_cap: String(i + 1) })),
-];
+export const STROKE_CAPS = [{ id: UNLIMITED_CAP_ID, stroke_cap: 'Illimitati' }, ...Array.from({ length: 10 }, (_, i) => ({ id: i + 1, stroke_cap: String(i + 1) }))];
 
 /** Year id of the entry that is not bound to a calendar year. */
 export const ALL_YEARS_ID = 0;
@@ -268,10 +265,7 @@ export function bestStats(units: readonly StatsUnit[], windows: readonly (DateWi
       for (const u of inWindow) addUnit(acc, u, cap);
       if (acc.totStake === 0) continue;
       const net = acc.totWin - 100 * acc.totStake;
-      const better =
-        !best ||
-        net > best.net ||
-        (net === best.net && (period > best.period || (period === best.period && cap < best.cap)));
+      const better = !best || net > best.net || (net === best.net && (period > best.period || (period === best.period && cap < best.cap)));
       if (better) best = { net, period, cap, capId };
     }
   }

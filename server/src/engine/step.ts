@@ -18,8 +18,7 @@ export function updateEngine(db: Db, drawings: readonly Drawing[], change: Drawi
   const last = engineLastDate(db);
   const latest = drawings.at(-1)?.date;
   const k = last === undefined ? -1 : drawings.findIndex((d) => d.date === last);
-  const onlyAppended =
-    !change.replacedAll && k >= 0 && change.added.every((d) => d.date > last!);
+  const onlyAppended = !change.replacedAll && k >= 0 && change.added.every((d) => d.date > last!);
 
   if (onlyAppended && latest === last) return 'unchanged';
   if (onlyAppended) {

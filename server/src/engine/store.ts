@@ -103,20 +103,7 @@ function writePrediction(db: Db, p: Prediction): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET strokes = excluded.strokes, status = excluded.status,
        status_date = excluded.status_date, last_drawn = excluded.last_drawn, win_cents = excluded.win_cents`,
-  ).run(
-    p.id,
-    p.method,
-    p.date,
-    p.wheel,
-    p.wheelsCount,
-    p.maxStrokes,
-    p.plays.length,
-    p.strokes,
-    p.status,
-    p.statusDate,
-    JSON.stringify(p.lastDrawn),
-    p.winCents,
-  );
+  ).run(p.id, p.method, p.date, p.wheel, p.wheelsCount, p.maxStrokes, p.plays.length, p.strokes, p.status, p.statusDate, JSON.stringify(p.lastDrawn), p.winCents);
   const upsertPlay = stmt(
     db,
     `INSERT INTO engine_plays (prediction_id, idx, kind, numbers, multiplier_cents, won, win_cents, wins)
@@ -125,16 +112,7 @@ function writePrediction(db: Db, p: Prediction): void {
   );
   p.plays.forEach((play, idx) => {
     const o = p.outcomes[idx]!;
-    upsertPlay.run(
-      p.id,
-      idx,
-      play.kind,
-      JSON.stringify(play.numbers),
-      play.multiplierCents,
-      o.won ? 1 : 0,
-      o.cents,
-      JSON.stringify(o.wins),
-    );
+    upsertPlay.run(p.id, idx, play.kind, JSON.stringify(play.numbers), play.multiplierCents, o.won ? 1 : 0, o.cents, JSON.stringify(o.wins));
   });
 }
 
@@ -175,13 +153,11 @@ function toPrediction(row: PredictionRow, plays: PlayRow[]): Prediction {
       numbers: JSON.parse(pl.numbers) as number[],
       multiplierCents: pl.multiplier_cents,
     })),
-    outcomes: plays.map(
-      (pl): PlayOutcome => ({
-        won: pl.won === 1,
-        cents: pl.win_cents,
-        wins: JSON.parse(pl.wins) as { wheel: WheelCode; drawn: number[]; cents: number }[],
-      }),
-    ),
+    outcomes: plays.map((pl): PlayOutcome => ({
+      won: pl.won === 1,
+      cents: pl.win_cents,
+      wins: JSON.parse(pl.wins) as { wheel: WheelCode; drawn: number[]; cents: number }[],
+    })),
   };
 }
 
@@ -192,9 +168,7 @@ function withPlays(db: Db, rows: PredictionRow[], all = false): Prediction[] {
   const plays = (
     all
       ? stmt(db, 'SELECT * FROM engine_plays ORDER BY prediction_id, idx').all()
-      : db
-          .prepare(`SELECT * FROM engine_plays WHERE prediction_id IN (${ids.map(() => '?').join(',')}) ORDER BY prediction_id, idx`)
-          .all(...ids)
+      : db.prepare(`SELECT * FROM engine_plays WHERE prediction_id IN (${ids.map(() => '?').join(',')}) ORDER BY prediction_id, idx`).all(...ids)
   ) as PlayRow[];
   for (const pl of plays) {
     let list = byId.get(pl.prediction_id);

@@ -1,12 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  bestStatsPayload,
-  catalogsPayload,
-  predictionsPayload,
-  statsPayload,
-  winningsPayload,
-  yearsFor,
-} from '../../engine/documents';
+import { bestStatsPayload, catalogsPayload, predictionsPayload, statsPayload, winningsPayload, yearsFor } from '../../engine/documents';
 import { PERIODS, STATS_KINDS, STROKE_CAPS } from '../../engine/stats';
 import type { Db } from '../../db';
 import { sendJsonText } from '../documents';
@@ -57,16 +50,13 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
         return sendJsonText(reply, answer);
       });
 
-      app.post<{ Params: { year: string; period: string; cap: string } }>(
-        `/statsBy${kind}/:year/:period/:cap`,
-        async (request) => {
-          const db = request.server.db;
-          const yearId = yearParam(db, request.params.year, now().getUTCFullYear());
-          const periodId = intParam(request.params.period, 'il periodo', 0, PERIODS.length - 1);
-          const capId = intParam(request.params.cap, 'il numero massimo di colpi', 0, STROKE_CAPS.length - 1);
-          return ok(statsPayload(db, kind, yearId, periodId, capId));
-        },
-      );
+      app.post<{ Params: { year: string; period: string; cap: string } }>(`/statsBy${kind}/:year/:period/:cap`, async (request) => {
+        const db = request.server.db;
+        const yearId = yearParam(db, request.params.year, now().getUTCFullYear());
+        const periodId = intParam(request.params.period, 'il periodo', 0, PERIODS.length - 1);
+        const capId = intParam(request.params.cap, 'il numero massimo di colpi', 0, STROKE_CAPS.length - 1);
+        return ok(statsPayload(db, kind, yearId, periodId, capId));
+      });
     }
   };
 }

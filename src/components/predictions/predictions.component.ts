@@ -1,0 +1,126 @@
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonText } from '@ionic/angular/ion-text';
+import { AppTexts } from '../../services/config';
+import { EventHandler, EventsService, RefresherEventLike } from '../../services/events.service';
+import { Logger } from '../../services/logger';
+import { NetworkService } from '../../services/network.service';
+import { AccordionListComponent } from '../accordion-list.component';
+import { parseDrawingDate } from '../dates';
+import { NetworkableComponent } from '../networkable.component';
+import { NoConnectionComponent } from '../no-connection.component';
+import { NumbersPipe } from '../numbers.pipe';
+import { PredictedPlay, PredictionGroup, PredictionsResponse } from './predictions.model';
+
+/** A list member of the answer, or an empty list when the member is missing or not a list. */
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The active predictions: one accordion per computation date, wheel by wheel, method by method. */
+@Component({
+  selector: 'component-predictions',
+  imports: [NoConnectionComponent, AccordionListComponent, IonButton, IonIcon, IonCard, IonText, NumbersPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './predictions.component.html',
+  styleUrl: './predictions.component.scss',
+})
+export class PredictionsComponent extends NetworkableComponent implements OnDestroy {
+  /** The list last received: null after a failed load, undefined when an answer lacked it. */
+  readonly predictions = signal<PredictionGroup[] | null | undefined>([]);
+  readonly infoTextTitle = signal('');
+  readonly refreshListener: EventHandler<'predictions:refresh'> = (event) => void this.doRefresh(event);
+
+  /** What the template draws, derived from the answer once per answer. */
+  protected readonly groups = computed(() =>
+    listOf(this.predictions()).map((group) => ({
+      title: this.buildTitle(this.formatGroupDate(group?.date)),
+      subtitle: this.buildSubtitle(group?.strokes),
+      wheels: listOf(group?.wheels).map((wheel) => ({
+        heading: wheel?.wheel === this.allWheels() ? 'Tutte le Ruote' : wheel?.wheel,
+        methods: listOf(wheel?.wheelPredictions).map((method) => ({
+          method: method?.method,
+          plays: listOf(method?.predictions).map((play) => ({
+            game: play?.game,
+            prediction: play?.prediction,
+            multiple: this.multipleText(play?.success_multiplier),
+          })),
+        })),
+      })),
+    })),
+  );
+
+  constructor() {
+    super(inject(NetworkService), inject(EventsService), true);
+    void this.loadPredictions();
+    this.watchNetworkState();
+    this.events.subscribe('predictions:refresh', this.refreshListener);
+  }
+
+  async loadPredictions(event?: RefresherEventLike): Promise<void> {
+    await this.load<PredictionsResponse>({
+      name: 'loadPredictions',
+      path: '/predictions',
+      event,
+      take: (answer) => {
+        const list = answer.predictions;
+        this.predictions.set(list);
+        if (Array.isArray(list)) {
+          this.infoTextTitle.set(list.length === 0 ? AppTexts.noPredictionsText : AppTexts.oldPredictionsText);
+        }
+      },
+      clear: () => this.predictions.set(null),
+    });
+    Logger.log('Refresher');
+  }
+
+  doRefresh(event?: RefresherEventLike): Promise<void> {
+    Logger.log('Begin async operation', event);
+    return this.loadPredictions(event);
+  }
+
+  override checkAndReload(): void {
+    if (!this.isLoading() && this.predictions() === null) {
+      void this.loadPredictions();
+    }
+  }
+
+  override getActualData(): PredictionGroup[] | null | undefined {
+    return this.predictions();
+  }
+
+  allWheels(): string {
+    return 'TUTTE';
+  }
+
+  buildTitle(formattedDate: string): string {
+    return 'Previsioni del ' + formattedDate;
+  }
+
+  buildSubtitle(strokes: number): string {
+    return 'Anzianità: ' + strokes + ' ' + (strokes === 1 ? 'colpo' : 'colpi');
+  }
+
+  showInfo(): void {
+    void Logger.alert(AppTexts.oldPredictionsDialogText, this.infoTextTitle(), '', AppTexts.oldPredictionsDialogButton);
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.events.unsubscribe('predictions:refresh', this.refreshListener);
+  }
+
+  /** "d MMMM yyyy" in Italian; a date the app cannot read is shown as it came. */
+  private formatGroupDate(date: unknown): string {
+    const day = parseDrawingDate(date);
+    return day ? formatDate(day, 'd MMMM yyyy', 'it') : String(date ?? '');
+  }
+
+  /** "x" and the multiple exactly as it came (11.23 → "x11.23": no grouping, no rounding). */
+  private multipleText(multiple: PredictedPlay['success_multiplier'] | null | undefined): string {
+    return multiple === null || multiple === undefined ? '' : 'x' + multiple;
+  }
+}
