@@ -1,4 +1,5 @@
 import { expect, screenshotPath, test } from './support/fixtures';
+import { pull } from './support/gestures';
 
 test.describe('home screen', () => {
   test('shows the latest drawing of the demo database, one row per wheel', async ({ page, backend, pageErrors }) => {
@@ -61,18 +62,3 @@ test.describe('home screen', () => {
     await page.screenshot({ path: screenshotPath('menu') });
   });
 });
-
-/** Drags the content down far enough to trigger the pull-to-refresh control. */
-async function pull(page: import('@playwright/test').Page): Promise<void> {
-  const content = page.locator('ion-content').last();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) {
-    await page.mouse.move(x, y + step * 25);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-}

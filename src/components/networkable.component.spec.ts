@@ -43,7 +43,6 @@ describe('NetworkableComponent and the offline banner', () => {
   beforeEach(() => {
     kit = setupTestKit();
     events = TestBed.inject(EventsService);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 

@@ -9,8 +9,6 @@ describe('Logger', () => {
 
   beforeEach(() => {
     kit = setupTestKit({ fakeBackend: false });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => {

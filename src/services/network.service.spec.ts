@@ -14,8 +14,6 @@ describe('NetworkService', () => {
   beforeEach(() => {
     kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(), provideHttpClientTesting()] });
     service = TestBed.inject(NetworkService);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(() => vi.restoreAllMocks());

@@ -88,8 +88,9 @@ export interface TestKit {
 }
 
 /**
- * Configures TestBed with fakes of the native adapters and the overlays. With `fakeBackend`
- * (default true) `httpCall` answers from the scripted backend instead of HTTP.
+ * Configures TestBed with fakes of the native adapters and the overlays, and silences the console
+ * behind spies. With `fakeBackend` (default true) `httpCall` answers from the scripted backend
+ * instead of HTTP. Call `vi.restoreAllMocks()` after each test.
  */
 export function setupTestKit(options: { providers?: (Provider | EnvironmentProviders)[]; fakeBackend?: boolean } = {}): TestKit {
   const { fakes, providers } = createNativeFakes();
@@ -100,6 +101,9 @@ export function setupTestKit(options: { providers?: (Provider | EnvironmentProvi
   });
   const injector = TestBed.inject(Injector);
   Logger.useRegistry(injector);
+  // Console lines are part of what the code does: tests read them from these spies, quietly.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   if (options.fakeBackend !== false) {
     const network = TestBed.inject(NetworkService);
     vi.spyOn(network, 'httpCall').mockImplementation((path: string, showLoader = true) => {

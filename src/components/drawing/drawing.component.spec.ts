@@ -20,7 +20,6 @@ describe('DrawingComponent', () => {
   beforeEach(() => {
     kit = setupTestKit();
     events = TestBed.inject(EventsService);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 

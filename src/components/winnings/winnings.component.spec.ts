@@ -23,7 +23,6 @@ describe('WinningsComponent', () => {
   beforeEach(() => {
     kit = setupTestKit();
     events = TestBed.inject(EventsService);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 
