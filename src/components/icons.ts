@@ -6,6 +6,8 @@ import {
   caretDown,
   caretUp,
   cash,
+  chevronBack,
+  chevronForward,
   codeWorking,
   disc,
   exitOutline,
@@ -22,6 +24,10 @@ import {
   trophy,
   videocam,
 } from 'ionicons/icons';
+
+/** The no-connection icon (the same drawing as its asset file), carried in the bundle. */
+const NO_CONNECTION_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path d="M48 200c56-52 128-84 208-84s152 32 208 84M112 272c40-36 90-56 144-56s104 20 144 56M176 344c22-20 50-32 80-32s58 12 80 32" fill="none" stroke="currentColor" stroke-width="36" stroke-linecap="round"/><circle cx="256" cy="416" r="32" fill="currentColor"/><path d="M72 72l368 368" stroke="currentColor" stroke-width="40" stroke-linecap="round"/></svg>';
 
 /** The app's own icons, drawn for Quintora, served from the assets. */
 export const APP_ICONS = ['qnt-ritardatari', 'qnt-frequenti', 'qnt-ambi-gemelli', 'qnt-terni-consecutivi', 'qnt-numeri-spia', 'qnt-new', 'qnt-no-connection'] as const;
@@ -51,10 +57,14 @@ export function registerAppIcons(): void {
     'arrow-dropup': caretUp,
     'code-working': codeWorking,
     cash,
+    'chevron-back': chevronBack,
+    'chevron-forward': chevronForward,
     videocam,
     exit: exitOutline,
     add,
     menu,
   });
   addIcons(Object.fromEntries(APP_ICONS.map((name) => [name, `assets/icons/${name}.svg`])));
+  // The offline banner's icon must show when the server that serves the assets is unreachable.
+  addIcons({ 'qnt-no-connection': 'data:image/svg+xml;utf8,' + encodeURIComponent(NO_CONNECTION_SVG) });
 }

@@ -1,0 +1,263 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './support/fixtures';
+import type { DemoBackend } from './support/backend';
+
+/** The app's "now" in these tests: Thursday 19 November 2026, a drawing day, 10:00 in Rome. */
+const NOW = new Date('2026-11-19T10:00:00+01:00');
+/** The six Monday-first weeks that show November 2026. */
+const NOVEMBER = '2026-10-26/2026-12-06';
+const SEPTEMBER = '2026-08-31/2026-10-11';
+const OCTOBER = '2026-09-28/2026-11-08';
+const JANUARY_1871 = '1870-12-26/1871-02-05';
+
+interface RangeRow {
+  drawing_date: string;
+  wheel_name: string;
+  e1: number;
+  e2: number;
+  e3: number;
+  e4: number;
+  e5: number;
+}
+
+/** The six-week range showing a month, computed on calendar dates alone (no time zone involved). */
+function monthView(year: number, month: number): string {
+  const first = Date.UTC(year, month - 1, 1);
+  const lead = (new Date(first).getUTCDay() + 6) % 7;
+  const day = (offset: number) => new Date(first + offset * 86_400_000).toISOString().slice(0, 10);
+  return day(-lead) + '/' + day(41 - lead);
+}
+
+async function rowsOf(backend: DemoBackend, range: string): Promise<RangeRow[]> {
+  const answer = await backend.api('/drawingsByRange/' + range);
+  return answer['drawings'] as RangeRow[];
+}
+
+/** Records the range paths the app asks for. */
+function watchRanges(page: Page): string[] {
+  const ranges: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/api\/qntsrv\/drawingsByRange\/(.+)$/.exec(request.url());
+    if (match) {
+      ranges.push(match[1]);
+    }
+  });
+  return ranges;
+}
+
+const day = (page: Page, date: string) => page.locator(`component-calendar-month button[data-date="${date}"]`);
+const highlighted = (page: Page) => page.locator('component-calendar-month button.has-events').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset['date']));
+const pickerButton = (page: Page) => page.locator('ion-datetime-button');
+
+async function expectTable(page: Page, date: string, rows: RangeRow[]): Promise<void> {
+  const [y, m, d] = date.split('-');
+  await expect(page.getByRole('heading', { name: `Estrazione del ${d}/${m}/${y}` })).toBeVisible();
+  const body = page.locator('component-drawing-single tbody tr');
+  await expect(body).toHaveCount(rows.length);
+  await expect(body.locator('th')).toHaveText(rows.map((r) => r.wheel_name));
+  await expect(body.first().locator('td')).toHaveText([rows[0].e1, rows[0].e2, rows[0].e3, rows[0].e4, rows[0].e5].map(String));
+}
+
+/** Opens the month-and-year picker, turns its wheels to the month and year, and confirms. */
+async function pickMonth(page: Page, month: string, year: number): Promise<void> {
+  await pickerButton(page).click();
+  const datetime = page.locator('ion-popover ion-datetime');
+  await expect(datetime).toBeVisible();
+  await datetime.locator('.year-column ion-picker-column-option', { hasText: new RegExp(`^${year}$`) }).click();
+  await datetime.locator('.month-column ion-picker-column-option', { hasText: new RegExp(`^${month}$`) }).click();
+  await page.waitForTimeout(300);
+  await datetime.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-popover')).toBeHidden();
+}
+
+/** A one-finger horizontal swipe across an element (real touch input, as on a phone). */
+async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const client = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2 - dx / 2;
+  const y = box.y + box.height / 2;
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y }] });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+}
+
+test.describe('drawings archive', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(NOW);
+  });
+
+  test('opens on this month with one request: drawing days highlighted, today selected with its drawing', async ({ page, backend, pageErrors }) => {
+    const ranges = watchRanges(page);
+    const rows = await rowsOf(backend, NOVEMBER);
+    await page.goto('/archive');
+    await expect(page.getByRole('banner').getByText('Archivio Estrazioni')).toBeVisible();
+    await expectTable(
+      page,
+      '2026-11-19',
+      rows.filter((r) => r.drawing_date === '2026-11-19'),
+    );
+    expect(ranges).toEqual([NOVEMBER]);
+    expect(await highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
+    await expect(page.locator('component-calendar-month button[aria-current="date"]')).toHaveAttribute('data-date', '2026-11-19');
+    await expect(page.locator('component-calendar-month button.selected')).toHaveAttribute('data-date', '2026-11-19');
+    await expect(page.locator('component-calendar-month .weekday')).toHaveText(['lun', 'mar', 'mer', 'gio', 'ven', 'sab', 'dom']);
+    await expect(pickerButton(page)).toHaveText(/^\s*novembre 2026\s*$/i);
+    await page.screenshot({ path: screenshotPath('archive') });
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('goes back two months with the calendar (button, then swipe), one request per month', async ({ page, backend, pageErrors }) => {
+    const ranges = watchRanges(page);
+    await page.goto('/archive');
+    await expect(day(page, '2026-11-19')).toHaveClass(/selected/);
+    await page.getByRole('button', { name: 'Mese precedente, Ottobre 2026' }).click();
+    await expect(page.getByRole('grid', { name: 'Ottobre 2026' })).toBeVisible();
+    await expect.poll(() => ranges).toEqual([NOVEMBER, OCTOBER]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await swipe(page, page.getByRole('grid'), 220);
+    await expect(page.getByRole('grid', { name: 'Settembre 2026' })).toBeVisible();
+    await expect.poll(() => ranges).toEqual([NOVEMBER, OCTOBER, SEPTEMBER]);
+    await expect(pickerButton(page)).toHaveText(/settembre 2026/i);
+
+    const rows = await rowsOf(backend, SEPTEMBER);
+    await expect.poll(() => highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
+    // the same day of the month is selected: Saturday 19 September, a drawing day
+    await expectTable(
+      page,
+      '2026-09-19',
+      rows.filter((r) => r.drawing_date === '2026-09-19'),
+    );
+    await day(page, '2026-09-08').click();
+    await expectTable(
+      page,
+      '2026-09-08',
+      rows.filter((r) => r.drawing_date === '2026-09-08'),
+    );
+    expect(ranges).toHaveLength(3);
+    await page.screenshot({ path: screenshotPath('archive-calendar-back') });
+
+    await swipe(page, page.getByRole('grid'), -220);
+    await expect(page.getByRole('grid', { name: 'Ottobre 2026' })).toBeVisible();
+    await expect.poll(() => ranges).toEqual([NOVEMBER, OCTOBER, SEPTEMBER, OCTOBER]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('goes back two months with the picker; confirming the month on show asks for nothing', async ({ page, backend, pageErrors }) => {
+    const ranges = watchRanges(page);
+    await page.goto('/archive');
+    await expect(page.getByRole('heading', { name: 'Estrazione del 19/11/2026' })).toBeVisible();
+
+    await pickerButton(page).click();
+    await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await page.waitForTimeout(500);
+    expect(ranges).toEqual([NOVEMBER]);
+
+    await pickerButton(page).click();
+    await expect(page.locator('ion-popover ion-datetime').getByRole('button', { name: 'ANNULLA' })).toBeVisible();
+    await page.screenshot({ path: screenshotPath('archive-picker') });
+    await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'ANNULLA' }).click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+
+    await pickMonth(page, 'settembre', 2026);
+    await expect(page.getByRole('grid', { name: 'Settembre 2026' })).toBeVisible();
+    await expect.poll(() => ranges).toEqual([NOVEMBER, SEPTEMBER]);
+    const rows = await rowsOf(backend, SEPTEMBER);
+    await expectTable(
+      page,
+      '2026-09-19',
+      rows.filter((r) => r.drawing_date === '2026-09-19'),
+    );
+    await expect(pickerButton(page)).toHaveText(/settembre 2026/i);
+    expect(await highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a day without a drawing says so', async ({ page, pageErrors }) => {
+    await page.goto('/archive');
+    await expect(page.getByRole('heading', { name: 'Estrazione del 19/11/2026' })).toBeVisible();
+    await day(page, '2026-11-16').click();
+    await expect(page.getByRole('heading', { name: 'Nessuna estrazione in questa data' })).toBeVisible();
+    await expect(page.locator('component-drawing-single table')).toHaveCount(0);
+    await expect(day(page, '2026-11-16')).toHaveClass(/selected/);
+    await page.screenshot({ path: screenshotPath('archive-no-drawing') });
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('reaches 7 January 1871, the first drawing of the archive, through the picker', async ({ page, backend, pageErrors }) => {
+    const ranges = watchRanges(page);
+    await page.goto('/archive');
+    await expect(page.getByRole('heading', { name: 'Estrazione del 19/11/2026' })).toBeVisible();
+    await pickMonth(page, 'gennaio', 1871);
+    await expect(page.getByRole('grid', { name: 'Gennaio 1871' })).toBeVisible();
+    await expect.poll(() => ranges).toEqual([NOVEMBER, JANUARY_1871]);
+    const rows = await rowsOf(backend, JANUARY_1871);
+    await expect.poll(() => highlighted(page)).toEqual(['1871-01-07', '1871-01-14', '1871-01-21', '1871-01-28', '1871-02-04']);
+    await day(page, '1871-01-07').click();
+    await expectTable(
+      page,
+      '1871-01-07',
+      rows.filter((r) => r.drawing_date === '1871-01-07'),
+    );
+    await expect(page.locator('component-drawing-single tbody th')).toHaveText(['Firenze', 'Milano', 'Napoli', 'Palermo', 'Roma', 'Torino', 'Venezia']);
+    await expect(pickerButton(page)).toHaveText(/gennaio 1871/i);
+    await page.screenshot({ path: screenshotPath('archive-1871') });
+    // nothing before the first month
+    await pickerButton(page).click();
+    await expect(page.locator('ion-popover .year-column ion-picker-column-option').first()).toHaveText('1871');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a failed load leaves no table, even after a tap, and the range reloads when the network is back', async ({ page, context, backend }) => {
+    const ranges = watchRanges(page);
+    await page.goto('/archive');
+    await expect(page.getByRole('heading', { name: 'Estrazione del 19/11/2026' })).toBeVisible();
+    await backend.stop();
+    try {
+      await page.getByRole('button', { name: 'Mese successivo, Dicembre 2026' }).click();
+      await expect(page.getByRole('alert')).toContainText('Nessuna connessione');
+      await expect(page.locator('component-drawing-single h2')).toHaveCount(0);
+      await day(page, '2026-12-03').click();
+      await expect(day(page, '2026-12-03')).toHaveClass(/selected/);
+      await expect(page.locator('component-drawing-single h2')).toHaveCount(0);
+      await expect(page.locator('component-drawing-single table')).toHaveCount(0);
+      await page.screenshot({ path: screenshotPath('archive-offline') });
+    } finally {
+      await backend.start();
+    }
+    await context.setOffline(true);
+    await context.setOffline(false);
+    const rows = await rowsOf(backend, monthView(2026, 12));
+    await expectTable(
+      page,
+      '2026-12-03',
+      rows.filter((r) => r.drawing_date === '2026-12-03'),
+    );
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(ranges).toEqual([NOVEMBER, monthView(2026, 12), monthView(2026, 12)]);
+  });
+});
+
+test.describe('drawings archive in Los Angeles', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('asks for the local calendar days of the month view, where the last day ends after midnight UTC', async ({ page }) => {
+    // 01:00 on 19 November in Los Angeles
+    await page.clock.setFixedTime(NOW);
+    const ranges = watchRanges(page);
+    await page.goto('/archive');
+    await expect(page.getByRole('heading', { name: 'Estrazione del 19/11/2026' })).toBeVisible();
+    expect(ranges).toEqual([NOVEMBER]);
+  });
+});
+
+test('opens on the real current month, in the browser time zone', async ({ page }) => {
+  const ranges = watchRanges(page);
+  await page.goto('/archive');
+  const today = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
+  await expect(page.locator('component-calendar-month button.selected')).toBeVisible();
+  await expect.poll(() => ranges).toEqual([monthView(today[0], today[1])]);
+});

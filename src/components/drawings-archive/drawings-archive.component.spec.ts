@@ -1,0 +1,294 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventsService } from '../../services/events.service';
+import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { DrawingsArchiveComponent } from './drawings-archive.component';
+import { CalendarEvent, RangeRow } from './calendar-event';
+
+const DECEMBER = '/drawingsByRange/2026-11-30/2027-01-10';
+const JANUARY = '/drawingsByRange/2026-12-28/2027-02-07';
+const OCTOBER = '/drawingsByRange/2026-09-28/2026-11-08';
+
+const row = (drawing_date: string, wheel_name: string, first: number): RangeRow => ({
+  drawing_date,
+  wheel_name,
+  e1: first,
+  e2: first + 1,
+  e3: first + 2,
+  e4: first + 3,
+  e5: first + 4,
+});
+/** Two drawing days of three rows each, in the backend's order (by date, then wheel). */
+const ROWS: RangeRow[] = [
+  row('2026-12-19', 'Bari', 1),
+  row('2026-12-19', 'Cagliari', 11),
+  row('2026-12-19', 'Firenze', 21),
+  row('2026-12-22', 'Bari', 31),
+  row('2026-12-22', 'Cagliari', 41),
+  row('2026-12-22', 'Firenze', 51),
+];
+
+describe('DrawingsArchiveComponent', () => {
+  let kit: TestKit;
+  let fixture: ComponentFixture<DrawingsArchiveComponent>;
+  let archive: DrawingsArchiveComponent;
+  let host: HTMLElement;
+
+  beforeEach(() => {
+    // Only Date is faked: "now" is Tuesday 22 December 2026, timers stay real.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 22, 10, 30));
+    kit = setupTestKit();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function mount(): Promise<void> {
+    fixture = TestBed.createComponent(DrawingsArchiveComponent);
+    archive = fixture.componentInstance;
+    host = fixture.nativeElement as HTMLElement;
+    await settle();
+  }
+  async function settle(): Promise<void> {
+    await fixture.whenStable();
+    await flush();
+    await fixture.whenStable();
+  }
+  const paths = () => kit.backend.calls.map((call) => call.path);
+  const heading = () => host.querySelector('component-drawing-single h2')?.textContent?.trim() ?? null;
+  const tableRows = () => [...host.querySelectorAll('component-drawing-single tbody tr')].map((tr) => [...tr.children].map((c) => c.textContent!.trim()).join(' '));
+  const tap = async (date: string) => {
+    host.querySelector<HTMLButtonElement>(`button[data-date="${date}"]`)!.click();
+    await settle();
+  };
+  const banner = () => host.querySelector('no-connection [role="alert"]');
+
+  describe('converters', () => {
+    beforeEach(() => mount());
+
+    it('turns every range row into a calendar event on its local day, in order', () => {
+      const events = archive.toCalendar(ROWS);
+      expect(events).toHaveLength(6);
+      expect(events[3]).toEqual({
+        drawing_date: '2026-12-22',
+        startTime: new Date(2026, 11, 22, 1),
+        endTime: new Date(2026, 11, 22, 2),
+        allDay: true,
+        title: 'Bari',
+        e1: 31,
+        e2: 32,
+        e3: 33,
+        e4: 34,
+        e5: 35,
+      });
+      expect(events.map((e) => e.title + '@' + e.startTime.getDate())).toEqual(['Bari@19', 'Cagliari@19', 'Firenze@19', 'Bari@22', 'Cagliari@22', 'Firenze@22']);
+    });
+
+    it.each([
+      ['missing rows', undefined],
+      ['null rows', null],
+      ['an empty list', []],
+      [
+        'rows whose date cannot be read',
+        [
+          { ...row('2026-12-19', 'Bari', 1), drawing_date: '19/12/2026' },
+          { ...row('2026-12-19', 'Roma', 1), drawing_date: undefined as unknown as string },
+        ],
+      ],
+    ])('gives no events for %s', (_, rows) => {
+      expect(archive.toCalendar(rows as RangeRow[] | undefined)).toEqual([]);
+    });
+
+    it('builds the day record from the events as reported, and nothing while the last load failed', () => {
+      const events: CalendarEvent[] = archive.toCalendar(ROWS).slice(3).reverse();
+      expect(archive.fromCalendar(events, false)).toEqual({
+        status: 200,
+        drawing_date: '2026-12-22',
+        drawings: [
+          { wheel_name: 'Firenze', e1: 51, e2: 52, e3: 53, e4: 54, e5: 55 },
+          { wheel_name: 'Cagliari', e1: 41, e2: 42, e3: 43, e4: 44, e5: 45 },
+          { wheel_name: 'Bari', e1: 31, e2: 32, e3: 33, e4: 34, e5: 35 },
+        ],
+      });
+      expect(archive.fromCalendar([], false)).toEqual({ status: 200 });
+      expect(archive.fromCalendar(events, true)).toBeNull();
+      expect(archive.fromCalendar([], true)).toBeNull();
+    });
+  });
+
+  it('loads the six weeks on show with one request, then shows the selected day from the events', async () => {
+    kit.backend.answer(DECEMBER, { status: 200, drawings: ROWS });
+    await mount();
+    expect(kit.backend.calls).toEqual([{ path: DECEMBER, showLoader: true }]);
+    expect(archive.eventList()).toHaveLength(6);
+    expect([...host.querySelectorAll<HTMLElement>('button.has-events')].map((b) => b.dataset['date'])).toEqual(['2026-12-19', '2026-12-22']);
+    expect(heading()).toBe('Estrazione del 22/12/2026');
+    expect(tableRows()).toEqual(['Bari 31 32 33 34 35', 'Cagliari 41 42 43 44 45', 'Firenze 51 52 53 54 55']);
+    expect(archive.currentRange()).toEqual({ startTime: new Date(2026, 10, 30), endTime: new Date(2027, 0, 10, 23, 59, 59, 999) });
+
+    await tap('2026-12-19');
+    expect(heading()).toBe('Estrazione del 19/12/2026');
+    expect(tableRows()[0]).toBe('Bari 1 2 3 4 5');
+    await tap('2026-12-20');
+    expect(heading()).toBe('Nessuna estrazione in questa data');
+    expect(tableRows()).toEqual([]);
+    expect(archive.currentSelectedDate()).toEqual(new Date(2026, 11, 20));
+    expect(archive.getPickerDate()).toEqual(new Date(2026, 11, 20));
+    expect(paths()).toEqual([DECEMBER]);
+  });
+
+  it('shows the backend alert for a refused range and no drawing on any day', async () => {
+    kit.backend.answer(DECEMBER, { status: 503, title: 'Archivio', message: 'Archivio non disponibile' });
+    await mount();
+    expect(kit.overlays.alerts.map((a) => a.options['message'])).toEqual(['Archivio non disponibile']);
+    expect(archive.eventList()).toEqual([]);
+    expect(archive.isHttpError()).toBe(false);
+    expect(heading()).toBe('Nessuna estrazione in questa data');
+    expect(banner()).toBeNull();
+  });
+
+  describe('the month picker', () => {
+    beforeEach(async () => {
+      kit.backend.answer(DECEMBER, { status: 200, drawings: ROWS }).answer(OCTOBER, { status: 200, drawings: [row('2026-10-22', 'Roma', 7)] });
+      await mount();
+    });
+    const datetime = () => host.querySelector('ion-datetime')!;
+    const confirm = async (value: string) => {
+      datetime().dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+      await settle();
+    };
+
+    it('is a month-and-year picker in Italian from January 1871 to this month, with the selected day as local wall time', () => {
+      const el = datetime() as HTMLIonDatetimeElement;
+      expect([el.presentation, el.locale, el.min, el.max, el.cancelText, el.doneText, el.showDefaultButtons]).toEqual([
+        'month-year',
+        'it-IT',
+        '1871-01',
+        '2026-12',
+        'ANNULLA',
+        'OK',
+        true,
+      ]);
+      expect(el.value).toBe('2026-12-22T00:00:00');
+      expect(archive.pickerDateString()).toBe(new Date(2026, 11, 22).toISOString());
+    });
+
+    it.each(['2026-12-22T00:00:00', '2026-12-01T00:00:00', '2026-12'])('makes no request when the month on show is confirmed (%s)', async (value) => {
+      const shown = archive.calendar().currentDate;
+      await confirm(value);
+      expect(paths()).toEqual([DECEMBER]);
+      expect(archive.calendar().currentDate).toBe(shown);
+      expect(archive.currentSelectedDate()).toEqual(new Date(2026, 11, 22));
+    });
+
+    it('moves the calendar to another month, which is loaded and shown', async () => {
+      await confirm('2026-10-22T00:00:00');
+      expect(archive.pickerDateString()).toBe(new Date(2026, 9, 22).toISOString());
+      expect(archive.calendar().currentDate).toEqual(new Date(2026, 9, 22));
+      expect(paths()).toEqual([DECEMBER, OCTOBER]);
+      expect(heading()).toBe('Estrazione del 22/10/2026');
+      expect(tableRows()).toEqual(['Roma 7 8 9 10 11']);
+      expect(host.querySelector('[role="grid"]')!.getAttribute('aria-label')).toBe('Ottobre 2026');
+    });
+
+    it('follows the calendar: after a move the picker holds the new month', async () => {
+      kit.backend.answer(JANUARY, { status: 200, drawings: [] });
+      host.querySelectorAll<HTMLElement>('.nav-button')[1].click();
+      await settle();
+      expect(paths()).toEqual([DECEMBER, JANUARY]);
+      expect((datetime() as HTMLIonDatetimeElement).value).toBe('2027-01-22T00:00:00');
+      // confirming that month changes nothing; the one before goes back
+      await confirm('2027-01-22T00:00:00');
+      expect(paths()).toEqual([DECEMBER, JANUARY]);
+      await confirm('2026-12-22T00:00:00');
+      expect(paths()).toEqual([DECEMBER, JANUARY, DECEMBER]);
+    });
+  });
+
+  describe('after a failed load', () => {
+    beforeEach(async () => {
+      kit.backend.fail(DECEMBER);
+      await mount();
+    });
+
+    it('shows the banner and neither table nor heading, also after a tap', async () => {
+      expect([archive.isHttpError(), archive.eventList(), archive.currentDrawing()]).toEqual([true, [], null]);
+      expect(banner()).not.toBeNull();
+      await tap('2026-12-19');
+      expect(archive.currentDrawing()).toBeNull();
+      expect(host.querySelector('component-drawing-single .drawing')).toBeNull();
+      expect(heading()).toBeNull();
+    });
+
+    it('reloads the range on show when connectivity returns, and the table fills', async () => {
+      await tap('2026-12-19');
+      kit.backend.answer(DECEMBER, { status: 200, drawings: ROWS });
+      kit.fakes.connectivity.report(true);
+      await settle();
+      expect(paths()).toEqual([DECEMBER, DECEMBER]);
+      expect(archive.isHttpError()).toBe(false);
+      expect(heading()).toBe('Estrazione del 19/12/2026');
+      expect(banner()).toBeNull();
+    });
+  });
+
+  describe('checkAndReload', () => {
+    it.each([
+      ['not set', undefined, false],
+      ['null', null, true],
+      ['a refused record', { status: 404 }, true],
+      ['a served record', { status: 200 }, false],
+    ])('with currentDrawing %s reloads: %s', async (_, drawing, reloads) => {
+      kit.backend.answer(DECEMBER, { status: 200, drawings: ROWS });
+      await mount();
+      archive.currentDrawing.set(drawing);
+      archive.checkAndReload();
+      await settle();
+      expect(paths()).toEqual(reloads ? [DECEMBER, DECEMBER] : [DECEMBER]);
+    });
+
+    it('reloads nothing on a "connected" report before any selection or failure', async () => {
+      const release = kit.backend.hold(DECEMBER, { status: 200, drawings: ROWS });
+      fixture = TestBed.createComponent(DrawingsArchiveComponent);
+      archive = fixture.componentInstance;
+      kit.fakes.connectivity.report(true);
+      expect(archive.currentDrawing()).toBeUndefined();
+      expect(kit.backend.calls).toEqual([]);
+      await fixture.whenStable();
+      kit.fakes.connectivity.report(true);
+      release();
+      await settle();
+      expect(paths()).toEqual([DECEMBER]);
+    });
+  });
+
+  it('loads the month reached during a load once that load is over, so the events match the month', async () => {
+    const release = kit.backend.hold(DECEMBER, { status: 200, drawings: ROWS });
+    kit.backend.answer(JANUARY, { status: 200, drawings: [row('2027-01-02', 'Napoli', 60)] });
+    await mount();
+    host.querySelectorAll<HTMLElement>('.nav-button')[1].click();
+    await settle();
+    expect(paths()).toEqual([DECEMBER]);
+    release();
+    await settle();
+    expect(paths()).toEqual([DECEMBER, JANUARY]);
+    expect(archive.eventList().map((e) => e.drawing_date)).toEqual(['2027-01-02']);
+    expect([...host.querySelectorAll<HTMLElement>('button.has-events')].map((b) => b.dataset['date'])).toEqual(['2027-01-02']);
+  });
+
+  it('publishes its drawing when connectivity is lost, so a screen with data shows no banner', async () => {
+    kit.backend.answer(DECEMBER, { status: 200, drawings: ROWS });
+    await mount();
+    const published: unknown[] = [];
+    TestBed.inject(EventsService).subscribe('network:error', (payload) => published.push(payload));
+    kit.fakes.connectivity.report(false);
+    await settle();
+    expect(published).toEqual([archive.currentDrawing()]);
+    expect(published[0]).toMatchObject({ status: 200, drawing_date: '2026-12-22' });
+    expect(banner()).toBeNull();
+  });
+});

@@ -1,0 +1,196 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { EventsService } from '../../services/events.service';
+import { Logger } from '../../services/logger';
+import { NetworkService } from '../../services/network.service';
+import { CalendarRange, isSameMonth } from '../calendar-month/calendar-month';
+import { CalendarMonthComponent, CalendarSelection } from '../calendar-month/calendar-month.component';
+import { parseDrawingDate } from '../dates';
+import { DrawingRecord, WheelRow } from '../drawing/drawing.model';
+import { DrawingSingleComponent } from '../drawing/drawing-single.component';
+import { NetworkableComponent } from '../networkable.component';
+import { ARCHIVE_FIRST_MONTH, fromPickerValue, rangePath, toPickerMonth, toPickerValue } from './archive-dates';
+import { CalendarEvent, DrawingsRangeAnswer, RangeRow } from './calendar-event';
+
+const HOUR_MS = 3_600_000;
+
+let pickerIds = 0;
+
+/**
+ * The archive of drawings: a month-and-year picker, a month calendar whose days carry the drawings
+ * of the range it shows (loaded by range), and the table of the selected day's drawing.
+ */
+@Component({
+  selector: 'component-drawings-archive',
+  imports: [CalendarMonthComponent, IonDatetimeButton, IonPopover, IonDatetime, DrawingSingleComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './drawings-archive.component.html',
+  styleUrl: './drawings-archive.component.scss',
+})
+export class DrawingsArchiveComponent extends NetworkableComponent {
+  /** What the calendar shows; a new `currentDate` moves it to that date's month. */
+  readonly calendar = signal<{ mode: 'month'; currentDate: Date }>({ mode: 'month', currentDate: new Date() });
+
+  readonly monthNames = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'] as const;
+  readonly monthShortNames = ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'] as const;
+  /** Sunday first. */
+  readonly dayNames = ['domenica', 'lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato'] as const;
+  readonly dayShortNames = ['dom', 'lun', 'mar', 'mer', 'gio', 'ven', 'sab'] as const;
+
+  /** The events of the range loaded last; empty after a failure. */
+  readonly eventList = signal<CalendarEvent[]>([]);
+  /** True after the last range load failed. */
+  readonly isHttpError = signal(false);
+  readonly currentSelectedDate = signal<Date>(this.calendar().currentDate);
+  /** The picker's value, ISO 8601 in universal time. */
+  readonly pickerDateString = signal(this.currentSelectedDate().toISOString());
+  /** The range the calendar reported last. */
+  readonly currentRange = signal<CalendarRange | undefined>(undefined);
+  /** undefined until a day is selected or a load fails; null without data; else the day's record. */
+  readonly currentDrawing = signal<DrawingRecord | null | undefined>(undefined);
+
+  protected readonly pickerId = 'archive-month-picker-' + ++pickerIds;
+  protected readonly pickerValue = computed(() => toPickerValue(this.getPickerDate()));
+  protected readonly pickerMin = ARCHIVE_FIRST_MONTH;
+  protected readonly pickerMax = toPickerMonth(new Date());
+
+  constructor() {
+    super(inject(NetworkService), inject(EventsService), true);
+    this.watchNetworkState();
+  }
+
+  /** One calendar event per range row, in order; rows whose date cannot be read are left out. */
+  toCalendar(rows: readonly RangeRow[] | null | undefined): CalendarEvent[] {
+    if (!Array.isArray(rows)) {
+      return [];
+    }
+    const events: CalendarEvent[] = [];
+    for (const row of rows) {
+      const day = parseDrawingDate(row?.drawing_date);
+      if (!day) {
+        continue;
+      }
+      events.push({
+        drawing_date: row.drawing_date,
+        startTime: new Date(day.getTime() + HOUR_MS),
+        endTime: new Date(day.getTime() + 2 * HOUR_MS),
+        allDay: true,
+        title: row.wheel_name,
+        e1: row.e1,
+        e2: row.e2,
+        e3: row.e3,
+        e4: row.e4,
+        e5: row.e5,
+      });
+    }
+    return events;
+  }
+
+  /** The drawing record of one day's events; null while the last load has failed. */
+  fromCalendar(events: readonly CalendarEvent[], isHttpError: boolean): DrawingRecord | null {
+    if (isHttpError) {
+      return null;
+    }
+    if (events.length === 0) {
+      return { status: 200 };
+    }
+    const drawings: WheelRow[] = events.map((event) => ({ wheel_name: event.title, e1: event.e1, e2: event.e2, e3: event.e3, e4: event.e4, e5: event.e5 }));
+    return { status: 200, drawing_date: events[0].drawing_date, drawings };
+  }
+
+  onRangeChanged(range: CalendarRange): void {
+    Logger.log('onRangeChanged: ' + range.startTime + ' - ' + range.endTime);
+    this.currentRange.set(range);
+    void this.loadDrawings(range.startTime, range.endTime);
+  }
+
+  onTimeSelected(selection: CalendarSelection<CalendarEvent>): void {
+    this.currentDrawing.set(this.fromCalendar(selection.events, this.isHttpError()));
+    this.currentSelectedDate.set(selection.selectedTime);
+    this.setPickerDate(selection.selectedTime);
+    Logger.log('onTimeSelected', selection.selectedTime);
+    Logger.log('onTimeSelected: events', selection.events);
+    Logger.log('onTimeSelected: currentDrawing', this.currentDrawing());
+    Logger.log('onTimeSelected: currentSelectedDate', this.currentSelectedDate());
+    Logger.log('onTimeSelected: calendar currentDate', this.calendar().currentDate);
+  }
+
+  setPickerDate(date: Date): void {
+    this.pickerDateString.set(date.toISOString());
+    Logger.log('setPickerDate', this.pickerDateString());
+  }
+
+  getPickerDate(): Date {
+    return new Date(this.pickerDateString());
+  }
+
+  /** A confirmed month: moves the calendar there, unless it is the month already shown. */
+  pickerDateChanged(): void {
+    Logger.log('pickerDateChanged', this.pickerDateString());
+    Logger.log('pickerDateChanged: current selected date is', this.currentSelectedDate());
+    const picked = this.getPickerDate();
+    if (Number.isNaN(picked.getTime()) || isSameMonth(picked, this.currentSelectedDate())) {
+      return;
+    }
+    this.currentSelectedDate.set(picked);
+    this.calendar.update((calendar) => ({ ...calendar, currentDate: new Date(picked) }));
+  }
+
+  /** The drawings of the days from `startTime` to `endTime` (local calendar days). */
+  async loadDrawings(startTime: Date, endTime: Date): Promise<void> {
+    // The base ignores a call during a load; only a load that really starts clears the error.
+    if (this.isLoading()) {
+      return;
+    }
+    this.isHttpError.set(false);
+    const path = rangePath(startTime, endTime);
+    Logger.log('Loading from', path);
+    await this.load<DrawingsRangeAnswer>({
+      name: 'loadDrawings',
+      path,
+      take: (answer) => {
+        this.eventList.set(this.toCalendar(answer?.drawings));
+        Logger.log('eventList', this.eventList());
+      },
+      clear: () => {
+        this.isHttpError.set(true);
+        this.eventList.set([]);
+        this.currentDrawing.set(null);
+      },
+    });
+    // A month reached while this load ran was not loaded: load it now, so the events on show
+    // always belong to the month on show.
+    const latest = this.currentRange();
+    if (latest && rangePath(latest.startTime, latest.endTime) !== path) {
+      await this.loadDrawings(latest.startTime, latest.endTime);
+    }
+  }
+
+  /** Reloads the range on show after a failed load (or a refused record). */
+  override checkAndReload(): void {
+    const drawing = this.currentDrawing();
+    const range = this.currentRange();
+    if (this.isLoading() || !range) {
+      return;
+    }
+    if (drawing === null || (drawing !== undefined && drawing.status !== 200)) {
+      this.onRangeChanged(range);
+    }
+  }
+
+  override getActualData(): DrawingRecord | null | undefined {
+    return this.currentDrawing();
+  }
+
+  protected pickerConfirmed(event: CustomEvent<{ value?: string | string[] | null }>): void {
+    const value = event.detail.value;
+    const picked = fromPickerValue(Array.isArray(value) ? value[0] : value);
+    if (!picked) {
+      return;
+    }
+    this.pickerDateString.set(picked.toISOString());
+    this.pickerDateChanged();
+  }
+}
