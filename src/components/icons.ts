@@ -66,5 +66,5 @@ export function registerAppIcons(): void {
   });
   addIcons(Object.fromEntries(APP_ICONS.map((name) => [name, `assets/icons/${name}.svg`])));
   // The offline banner's icon must show when the server that serves the assets is unreachable.
-  addIcons({ 'qnt-no-connection': 'data:image/svg+xml;utf8,' + encodeURIComponent(NO_CONNECTION_SVG) });
+  addIcons({ 'qnt-no-connection': 'data:image/svg+xml;utf8,' + NO_CONNECTION_SVG });
 }
