@@ -1,22 +1,90 @@
-/** Entries of the statistics catalogs and the selection made from them. */
+/**
+ * Entries of the statistics catalogs and the selection made from them. A catalog entry's `id` goes
+ * into request paths; its label is what the filter bar shows. A blank entry has a null `id` and no
+ * label (used when there is no usable catalog).
+ */
 export interface YearEntry {
-  id: number | string;
-  label: string;
+  id: number | string | null;
+  year?: number | string;
 }
 
 export interface PeriodEntry {
-  id: number | string;
-  label: string;
+  id: number | string | null;
+  period?: string;
 }
 
 export interface StrokeCapEntry {
-  id: number | string;
-  label: string;
+  id: number | string | null;
+  stroke_cap?: number | string;
 }
 
-/** The year, period and play-count cap the statistics are shown for. */
+/** The year, period and play-count cap the statistics are shown for (the very catalog entries). */
 export interface StatsSelection {
   year: YearEntry | null;
   period: PeriodEntry | null;
-  strokesCap: StrokeCapEntry | null;
+  strokeCap: StrokeCapEntry | null;
+}
+
+/** Payload of "/statsCatalogs". */
+export interface StatsCatalogsResponse {
+  status?: unknown;
+  title?: string | null;
+  message?: string | null;
+  years?: YearEntry[];
+  periods?: PeriodEntry[];
+  strokeCaps?: StrokeCapEntry[];
+}
+
+/** The best statistics that choose the default period (by index) and cap (by index minus one). */
+export interface BestStats {
+  period_id: number;
+  strokes_cap: number;
+}
+
+/** Payload of "/bestStatsBy…". */
+export interface BestStatsResponse {
+  status?: unknown;
+  title?: string | null;
+  message?: string | null;
+  stats?: BestStats | null;
+}
+
+/** One row of statistics: one prediction method, or one kind of win. */
+export interface StatsRow {
+  method?: string;
+  game?: string;
+  tot_strokes: number;
+  /** Euros; the backend may send a number or a decimal text. */
+  tot_winning: number | string;
+  tot_predictions?: number | string;
+  min_strokes?: number | string;
+  avg_strokes?: number | string;
+  max_strokes?: number | string;
+  min_winning?: number | string | null;
+  avg_winning?: number | string | null;
+  max_winning?: number | string | null;
+  winning_count?: number | string;
+}
+
+/** Payload of "/statsBy…". */
+export interface StatsResponse {
+  status?: unknown;
+  title?: string | null;
+  message?: string | null;
+  stats?: StatsRow[];
+}
+
+/** Colours of the two slices of a doughnut: plays first, winnings second. */
+export interface ChartColours {
+  backgroundColor: [string, string];
+  pointHoverBackgroundColor: [string, string];
+}
+
+/** One doughnut chart of plays against winnings. */
+export interface ChartEntry {
+  title: string;
+  labels: [string, string];
+  /** Number of plays, winnings rounded to two decimals. */
+  data: [number, number];
+  colours: ChartColours[];
 }

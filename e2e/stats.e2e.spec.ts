@@ -1,0 +1,204 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './support/fixtures';
+import { DemoBackend } from './support/backend';
+
+interface Entry {
+  id: number | string;
+  [label: string]: unknown;
+}
+interface Catalogs {
+  status: number;
+  years: Entry[];
+  periods: Entry[];
+  strokeCaps: Entry[];
+}
+interface Row {
+  method: string;
+  game: string;
+  tot_strokes: number;
+  tot_winning: number | string;
+}
+interface Screen {
+  path: string;
+  kind: 'Method' | 'Game';
+  title: string;
+  name: (row: Row) => string;
+}
+
+const SCREENS: Screen[] = [
+  { path: '/stats-by-method', kind: 'Method', title: 'Statistiche Metodi', name: (row) => row.method },
+  { path: '/stats-by-game', kind: 'Game', title: 'Statistiche Vincite', name: (row) => row.game },
+];
+
+/** The documents the screen reads for its default selection, straight from the backend. */
+async function defaults(backend: DemoBackend, kind: Screen['kind']) {
+  const catalogs = (await backend.api('/statsCatalogs')) as unknown as Catalogs;
+  expect(catalogs.status).toBe(200);
+  expect(catalogs.years.length).toBeGreaterThan(1);
+  const year = catalogs.years[1];
+  const best = (await backend.api(`/bestStatsByMethod/${year.id}`)) as { status: number; stats: { period_id: number; strokes_cap: number } };
+  expect(best.status).toBe(200);
+  const period = catalogs.periods[best.stats.period_id];
+  const cap = catalogs.strokeCaps[best.stats.strokes_cap + 1];
+  const rows = await statsRows(backend, kind, year, period, cap);
+  return { catalogs, year, period, cap, rows };
+}
+
+async function statsRows(backend: DemoBackend, kind: string, year: Entry, period: Entry, cap: Entry): Promise<Row[]> {
+  const answer = (await backend.api(`/statsBy${kind}/${year.id}/${period.id}/${cap.id}`)) as { status: number; stats: Row[] };
+  expect(answer.status).toBe(200);
+  return answer.stats;
+}
+
+/** Titles the chart tab shows: "Globale" and one per row with plays or winnings. */
+function chartTitles(rows: Row[], name: (row: Row) => string): string[] {
+  const kept = rows.filter((row) => !(Number(row.tot_strokes) === 0 && Number(row.tot_winning) === 0));
+  return kept.length ? ['Globale', ...kept.map(name)] : [];
+}
+
+/** Titles the detail tab shows: rows with plays whose winnings are not the number 0. */
+function detailTitles(rows: Row[], name: (row: Row) => string): string[] {
+  return rows.filter((row) => row.tot_strokes !== 0 && row.tot_winning !== 0).map(name);
+}
+
+/** Records the app's statistics requests (paths after "/api/qntsrv"). */
+function statsRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/api\/qntsrv(\/(?:statsCatalogs|bestStatsBy|statsBy).*)$/.exec(request.url());
+    if (request.method() === 'POST' && match) {
+      seen.push(match[1]);
+    }
+  });
+  return seen;
+}
+
+/** Picks an option in one of the filter bar's dialogs and confirms it with "OK" (or cancels). */
+async function choose(page: Page, select: number, label: string, confirm: 'OK' | 'Annulla' = 'OK', picture?: string): Promise<void> {
+  await page.locator('stats-filters ion-select').nth(select).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('radio', { name: label, exact: true }).click();
+  if (picture) {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath(picture) });
+  }
+  await dialog.getByRole('button', { name: confirm }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function expectCharts(page: Page, titles: string[]): Promise<void> {
+  const tab = page.locator('stats-tab-chart');
+  if (titles.length === 0) {
+    await expect(tab.getByText('Nessuna statistica in questo periodo')).toBeVisible();
+    return;
+  }
+  await expect(tab.locator('ion-card-title')).toHaveText(titles);
+  await expect(tab.locator('canvas')).toHaveCount(titles.length);
+}
+
+/** The option text each select shows (inside its shadow root). */
+function shownOptions(page: Page) {
+  return page.locator('stats-filters ion-select [part="text"]');
+}
+
+function label(entry: Entry, member: string): string {
+  return String(entry[member]);
+}
+
+for (const screen of SCREENS) {
+  test(`${screen.title}: the default selection as doughnuts and as detail cards`, async ({ page, backend, pageErrors }) => {
+    const { year, period, cap, rows } = await defaults(backend, screen.kind);
+    await page.goto(screen.path);
+    await expect(page).toHaveURL(new RegExp(screen.path + '/stats-chart$'));
+    await expect(page.locator('page-header ion-title')).toHaveText(screen.title);
+    await expect(page.locator('stats-filters .captions ion-col')).toHaveText(['Anno', 'Periodo', 'Colpi']);
+    await expect(shownOptions(page)).toHaveText([label(year, 'year'), label(period, 'period'), label(cap, 'stroke_cap')]);
+    await expectCharts(page, chartTitles(rows, screen.name));
+    await expect(page.locator('ion-tab-button')).toHaveText(['Grafico', 'Dettagli']);
+    // Give the doughnuts their second of animation before the picture.
+    await page.waitForTimeout(1300);
+    await page.screenshot({ path: screenshotPath(`stats-${screen.kind.toLowerCase()}-chart`) });
+
+    await page.getByRole('tab', { name: 'Dettagli' }).click();
+    await expect(page).toHaveURL(new RegExp(screen.path + '/stats-text$'));
+    // Let the tap's ripple fade before the picture.
+    await page.waitForTimeout(600);
+    const detail = page.locator('stats-tab-text');
+    const titles = detailTitles(rows, screen.name);
+    if (titles.length) {
+      await expect(detail.locator('h4')).toHaveText(`${label(year, 'year')} - ${label(period, 'period')}`);
+      await expect(detail.locator('ion-card-title')).toHaveText(titles);
+      await expect(detail.locator('ion-card').first().locator('tr')).toHaveCount(11);
+      await expect(detail.locator('ion-card').first().locator('tr').nth(8).locator('td')).toHaveText(/^-?[\d.]+,\d{2}\s€$/);
+    } else {
+      await expect(detail.getByText('Nessuna statistica in questo periodo')).toBeVisible();
+    }
+    await page.screenshot({ path: screenshotPath(`stats-${screen.kind.toLowerCase()}-detail`) });
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+test('the games screen after the methods screen asks no catalogs again and loads statistics by game', async ({ page, backend, pageErrors }) => {
+  const { year, period, cap, rows } = await defaults(backend, 'Game');
+  const requests = statsRequests(page);
+  await page.goto('/stats-by-method');
+  await expect(page.locator('stats-tab-chart ion-card-title').first()).toBeVisible();
+  expect(requests.filter((path) => path === '/statsCatalogs')).toHaveLength(1);
+  requests.length = 0;
+
+  await page.getByRole('button', { name: 'Apri il menu' }).click();
+  await page.locator('ion-menu').getByText('Vincite', { exact: true }).click();
+  await expect(page).toHaveURL(/\/stats-by-game\/stats-chart$/);
+  await expectCharts(page, chartTitles(rows, SCREENS[1].name));
+  expect(requests).toEqual([`/bestStatsByMethod/${year.id}`, `/statsByGame/${year.id}/${period.id}/${cap.id}`]);
+  expect(pageErrors).toEqual([]);
+});
+
+test('changing year, period and cap reloads the statistics; "Annulla" changes nothing', async ({ page, backend, pageErrors }) => {
+  const { catalogs, year, period, cap } = await defaults(backend, 'Method');
+  const name = SCREENS[0].name;
+  const requests = statsRequests(page);
+  await page.goto('/stats-by-method/stats-text');
+  await expect(page.locator('stats-filters ion-select')).toHaveCount(3);
+  await expect(page.locator('stats-tab-text ion-content')).not.toBeEmpty();
+  requests.length = 0;
+
+  const otherYear = catalogs.years.find((entry) => entry.id !== year.id && entry !== catalogs.years[0]) ?? catalogs.years[0];
+  const otherPeriod = catalogs.periods.find((entry) => entry.id !== period.id)!;
+  const otherCap = catalogs.strokeCaps.find((entry) => entry.id !== cap.id)!;
+
+  await choose(page, 1, label(otherPeriod, 'period'), 'Annulla', 'stats-filter-dialog');
+  await page.waitForTimeout(300);
+  expect(requests).toEqual([]);
+  await expect(shownOptions(page)).toHaveText([label(year, 'year'), label(period, 'period'), label(cap, 'stroke_cap')]);
+
+  const steps: [number, Entry, Entry, Entry, string][] = [
+    [0, otherYear, period, cap, label(otherYear, 'year')],
+    [1, otherYear, otherPeriod, cap, label(otherPeriod, 'period')],
+    [2, otherYear, otherPeriod, otherCap, label(otherCap, 'stroke_cap')],
+  ];
+  for (const [select, y, p, c, option] of steps) {
+    const path = `/statsByMethod/${y.id}/${p.id}/${c.id}`;
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/qntsrv' + path));
+    await choose(page, select, option);
+    await answered;
+    await expect(shownOptions(page).nth(select)).toHaveText(option);
+    const rows = await statsRows(backend, 'Method', y, p, c);
+    const titles = detailTitles(rows, name);
+    const detail = page.locator('stats-tab-text');
+    if (titles.length) {
+      await expect(detail.locator('h4')).toHaveText(`${label(y, 'year')} - ${label(p, 'period')}`);
+      await expect(detail.locator('ion-card-title')).toHaveText(titles);
+    } else {
+      await expect(detail.getByText('Nessuna statistica in questo periodo')).toBeVisible();
+    }
+    expect(requests.at(-1)).toBe(path);
+  }
+  expect(requests).toHaveLength(3);
+
+  await page.getByRole('tab', { name: 'Grafico' }).click();
+  const rows = await statsRows(backend, 'Method', otherYear, otherPeriod, otherCap);
+  await expectCharts(page, chartTitles(rows, name));
+  expect(pageErrors).toEqual([]);
+});

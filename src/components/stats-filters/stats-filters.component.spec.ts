@@ -1,0 +1,128 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventsService } from '../../services/events.service';
+import { StatsDataProvider } from '../../services/stats-data.provider';
+import { StatsSelection } from '../../services/stats.model';
+import { setupTestKit } from '../../testing/test-kit';
+import { StatsFiltersComponent } from './stats-filters.component';
+
+const YEARS = [
+  { id: 7, year: 2026 },
+  { id: 6, year: 2025 },
+];
+const PERIODS = [
+  { id: 1, period: 'Anno intero' },
+  { id: 2, period: 'Primo semestre' },
+];
+const CAPS = [
+  { id: 10, stroke_cap: 5 },
+  { id: 11, stroke_cap: 10 },
+];
+
+describe('StatsFiltersComponent', () => {
+  let events: EventsService;
+  let provider: StatsDataProvider;
+  let fixture: ComponentFixture<StatsFiltersComponent>;
+  let filters: StatsFiltersComponent;
+  let heard: StatsSelection[];
+
+  beforeEach(() => {
+    setupTestKit();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    events = TestBed.inject(EventsService);
+    provider = TestBed.inject(StatsDataProvider);
+    fixture = TestBed.createComponent(StatsFiltersComponent);
+    filters = fixture.componentInstance;
+    fixture.detectChanges();
+    heard = [];
+    events.subscribe('period:changed', (selection) => heard.push(selection));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function load(years = [...YEARS], periods = [...PERIODS], caps = [...CAPS]): void {
+    provider.statsYears = years;
+    provider.statsPeriods = periods;
+    provider.statsStrokeCaps = caps;
+    provider.setSelectedPeriod(years[1] ?? { id: null }, periods[0], caps[1]);
+  }
+
+  function selects(): HTMLIonSelectElement[] {
+    return [...fixture.nativeElement.querySelectorAll('ion-select')] as HTMLIonSelectElement[];
+  }
+
+  function choose(select: number, value: unknown): void {
+    selects()[select].dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  }
+
+  it.each([
+    ['same id, different objects', { id: 1 }, { id: 1 }, true],
+    ['different ids', { id: 1 }, { id: 2 }, false],
+    ['a number and its text', { id: 1 }, { id: '1' }, false],
+    ['blank entries', { id: null }, { id: null }, true],
+    ['one absent', { id: 1 }, null, false],
+    ['both absent', null, null, true],
+    ['null and undefined', null, undefined, false],
+  ])('compareOptions: %s → %s', (_, a, b, same) => {
+    expect(filters.compareOptions(a, b)).toBe(same);
+  });
+
+  it.each([
+    ['no catalogs yet', null],
+    ['an empty years list', []],
+  ])('stays an empty strip with %s', (_, years) => {
+    provider.statsYears = years;
+    provider.statsPeriods = [...PERIODS];
+    provider.statsStrokeCaps = [...CAPS];
+    events.publish('period:changed', provider.getSelectedPeriod());
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('ion-toolbar')).not.toBeNull();
+    expect(selects()).toHaveLength(0);
+  });
+
+  it('fills itself with the provider catalogs and selection on the first "period:changed", as three option dialogs', () => {
+    load();
+    events.publish('period:changed', provider.getSelectedPeriod());
+    fixture.detectChanges();
+    expect(filters.isSameStats()).toBe(true);
+    expect([...fixture.nativeElement.querySelectorAll('.captions ion-col')].map((col) => (col as HTMLElement).textContent!.trim())).toEqual(['Anno', 'Periodo', 'Colpi']);
+    expect(selects().map((select) => select.closest('ion-col')!.getAttribute('size'))).toEqual(['3', '5', '4']);
+    for (const select of selects()) {
+      expect([select.interface, select.okText, select.cancelText]).toEqual(['alert', 'OK', 'Annulla']);
+      expect(select.disabled).toBeFalsy();
+    }
+    expect(selects().map((select) => select.value)).toEqual([YEARS[1], PERIODS[0], CAPS[1]]);
+    expect([...selects()[2].querySelectorAll('ion-select-option')].map((option) => option.textContent!.trim())).toEqual(['5', '10']);
+  });
+
+  it('publishes each confirmed option and keeps the user selection against its own publication', () => {
+    load();
+    events.publish('period:changed', provider.getSelectedPeriod());
+    fixture.detectChanges();
+    heard.length = 0;
+
+    choose(1, PERIODS[1]);
+    expect(heard).toEqual([{ year: YEARS[1], period: PERIODS[1], strokeCap: CAPS[1] }]);
+    expect(heard[0].period).toBe(PERIODS[1]);
+    // The provider still holds the old period, yet the filter bar keeps the user's.
+    expect(filters.selectedPeriod().period).toBe(PERIODS[1]);
+
+    choose(1, PERIODS[1]);
+    expect(heard).toHaveLength(1);
+  });
+
+  it('takes over newly loaded catalog lists', () => {
+    load();
+    events.publish('period:changed', provider.getSelectedPeriod());
+    load([...YEARS, { id: 5, year: 2024 }]);
+    provider.setSelectedPeriod(provider.statsYears![2], PERIODS[1], CAPS[0]);
+    events.publish('period:changed', provider.getSelectedPeriod());
+    expect(filters.statsYears()).toBe(provider.statsYears);
+    expect(filters.selectedPeriod()).toEqual({ year: { id: 5, year: 2024 }, period: PERIODS[1], strokeCap: CAPS[0] });
+  });
+
+  it('stops listening when destroyed', () => {
+    const before = events.count('period:changed');
+    fixture.destroy();
+    expect(events.count('period:changed')).toBe(before - 1);
+  });
+});

@@ -1,0 +1,311 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventsService, EventTopic } from '../../services/events.service';
+import { StatsDataProvider } from '../../services/stats-data.provider';
+import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { CHART_FACTORY } from '../stats-tab-chart/doughnut-chart.component';
+
+const CATALOGS = {
+  status: 200,
+  years: [
+    { id: 7, year: 2026 },
+    { id: 6, year: 2025 },
+  ],
+  periods: [
+    { id: 1, period: 'Anno intero' },
+    { id: 2, period: 'Primo semestre' },
+    { id: 3, period: 'Secondo semestre' },
+  ],
+  strokeCaps: [
+    { id: 10, stroke_cap: 5 },
+    { id: 11, stroke_cap: 10 },
+    { id: 12, stroke_cap: 15 },
+  ],
+};
+const BEST = { status: 200, stats: { period_id: 0, strokes_cap: 0 } };
+
+function stats(prefix: string, winning: string): { status: number; stats: object[] } {
+  const row = (name: string, tot_strokes: number, tot_winning: string | number) => ({
+    method: prefix + ' ' + name,
+    game: prefix + ' gioco ' + name,
+    tot_strokes,
+    tot_winning,
+    tot_predictions: 3,
+    min_strokes: 1,
+    avg_strokes: 2,
+    max_strokes: 4,
+    min_winning: '0.00',
+    avg_winning: '1.50',
+    max_winning: winning,
+    winning_count: 1,
+  });
+  return { status: 200, stats: [row('uno', 10, winning), row('due', 0, 0)] };
+}
+
+@Component({ selector: 'test-elsewhere', template: '' })
+class ElsewhereComponent {}
+
+describe('Statistics screens', () => {
+  let kit: TestKit;
+  let events: EventsService;
+  let provider: StatsDataProvider;
+  let harness: RouterTestingHarness;
+  let published: EventTopic[];
+
+  beforeEach(async () => {
+    kit = setupTestKit({
+      providers: [
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter([
+          { path: 'stats-by-method', loadChildren: () => import('../stats-by-method/stats-by-method.routes').then((m) => m.routes) },
+          { path: 'stats-by-game', loadChildren: () => import('../stats-by-game/stats-by-game.routes').then((m) => m.routes) },
+          { path: 'elsewhere', component: ElsewhereComponent },
+        ]),
+        { provide: CHART_FACTORY, useValue: () => ({ destroy: () => undefined }) },
+      ],
+    });
+    events = TestBed.inject(EventsService);
+    provider = TestBed.inject(StatsDataProvider);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    published = [];
+    const publish = events.publish.bind(events);
+    vi.spyOn(events, 'publish').mockImplementation((topic, ...payload) => {
+      published.push(topic);
+      publish(topic, ...(payload as [never]));
+    });
+    kit.backend.answer('/statsCatalogs', CATALOGS);
+    kit.backend.answer('/bestStatsByMethod/6', BEST);
+    kit.backend.answer('/statsByMethod/6/1/11', stats('Metodo', '12.345'));
+    kit.backend.answer('/statsByGame/6/1/11', stats('Vincita', '7'));
+    harness = await RouterTestingHarness.create();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(url: string): Promise<void> {
+    await harness.navigateByUrl(url);
+    await settle();
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await flush();
+      harness.detectChanges();
+    }
+  }
+
+  function root(): HTMLElement {
+    return harness.fixture.nativeElement as HTMLElement;
+  }
+
+  function texts(selector: string): string[] {
+    return [...root().querySelectorAll(selector)].map((element) => element.textContent!.replace(/\s+/g, ' ').trim());
+  }
+
+  function paths(): string[] {
+    return kit.backend.calls.map((call) => call.path);
+  }
+
+  /** Confirms an option in the filter bar's n-th select, as the dialog's "OK" does. */
+  function choose(select: number, value: unknown): void {
+    const element = root().querySelectorAll('stats-filters ion-select')[select];
+    element.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  }
+
+  it('first entry: catalogs under the loader, best statistics by method, then the statistics; the filter bar and both tabs fill', async () => {
+    const releaseBest = kit.backend.hold('/bestStatsByMethod/6', BEST);
+    await harness.navigateByUrl('/stats-by-method');
+    await settle();
+    // The loader covered the catalogs only and is gone while the best statistics are awaited.
+    expect(kit.overlays.loaders).toHaveLength(1);
+    expect(kit.overlays.loaders[0].dismissed).toBe(true);
+    expect(texts('stats-filters ion-col')).toEqual([]);
+    releaseBest();
+    await settle();
+
+    expect(kit.backend.calls).toEqual([
+      { path: '/statsCatalogs', showLoader: false },
+      { path: '/bestStatsByMethod/6', showLoader: false },
+      { path: '/statsByMethod/6/1/11', showLoader: false },
+    ]);
+    expect(kit.overlays.loaders).toHaveLength(1);
+    expect(published.filter((topic) => topic !== 'network:resumed')).toEqual(['period:changed', 'stats:updated']);
+    expect(texts('page-header ion-title')).toEqual(['Statistiche Metodi']);
+    expect(texts('stats-filters .captions ion-col')).toEqual(['Anno', 'Periodo', 'Colpi']);
+    expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
+    expect(texts('ion-tab-button')).toEqual(['Grafico', 'Dettagli']);
+
+    await open('/stats-by-method/stats-text');
+    expect(texts('stats-tab-text h4')).toEqual(['2025 - Anno intero']);
+    expect(texts('stats-tab-text ion-card-title')).toEqual(['Metodo uno']);
+  });
+
+  it('the bare screen path leads to the chart tab', async () => {
+    await open('/stats-by-game');
+    expect(TestBed.inject(Router).url).toBe('/stats-by-game/stats-chart');
+    expect(root().querySelector('stats-tab-chart')).not.toBeNull();
+    expect(root().querySelector('stats-tab-text')).toBeNull();
+  });
+
+  it('second entry, on the games screen: no catalog request, the year returns to the second, best statistics by method, statistics by game', async () => {
+    await open('/stats-by-method');
+    choose(0, provider.statsYears![0]);
+    kit.backend.answer('/statsByMethod/7/1/11', stats('Metodo', '1'));
+    await settle();
+    expect(provider.selectedYear).toBe(provider.statsYears![0]);
+    kit.backend.calls.length = 0;
+
+    await open('/stats-by-game');
+    expect(paths()).toEqual(['/bestStatsByMethod/6', '/statsByGame/6/1/11']);
+    expect(provider.selectedYear).toBe(provider.statsYears![1]);
+    // The methods screen is gone: only the games screen and its filter bar hear selections.
+    expect(events.count('period:changed')).toBe(2);
+    expect(texts('page-header ion-title')).toEqual(['Statistiche Vincite']);
+    expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Vincita gioco uno']);
+    await open('/stats-by-game/stats-text');
+    expect(texts('stats-tab-text ion-card-title')).toEqual(['Vincita gioco uno']);
+  });
+
+  it('the games screen shows nothing of the methods screen while its own statistics are on their way', async () => {
+    await open('/stats-by-method');
+    await open('/stats-by-method/stats-text');
+    expect(texts('stats-tab-text ion-card-title')).toEqual(['Metodo uno']);
+    const release = kit.backend.hold('/bestStatsByMethod/6', BEST);
+    await open('/stats-by-game/stats-text');
+    expect(root().querySelector('stats-tab-text ion-card')).toBeNull();
+    await open('/stats-by-game/stats-chart');
+    expect(root().querySelector('stats-tab-chart ion-card')).toBeNull();
+    release();
+    await settle();
+    expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Vincita gioco uno']);
+  });
+
+  it('a confirmed option reloads with the loader; picking the option already selected starts nothing', async () => {
+    await open('/stats-by-method');
+    await open('/stats-by-method/stats-text');
+    kit.backend.calls.length = 0;
+    kit.backend.answer('/statsByMethod/6/3/11', stats('Secondo', '2.5'));
+
+    choose(1, provider.statsPeriods![0]);
+    choose(2, provider.statsStrokeCaps![1]);
+    await settle();
+    expect(kit.backend.calls).toEqual([]);
+
+    choose(1, provider.statsPeriods![2]);
+    await settle();
+    expect(kit.backend.calls).toEqual([{ path: '/statsByMethod/6/3/11', showLoader: true }]);
+    expect(texts('stats-tab-text h4')).toEqual(['2025 - Secondo semestre']);
+    expect(texts('stats-tab-text ion-card-title')).toEqual(['Secondo uno']);
+  });
+
+  it('a change that arrives during a load is loaded once that load ends', async () => {
+    const releaseFirst = kit.backend.hold('/statsByMethod/6/1/11', stats('Metodo', '1'));
+    await open('/stats-by-method');
+    expect(paths()).toEqual(['/statsCatalogs', '/bestStatsByMethod/6', '/statsByMethod/6/1/11']);
+
+    const releaseSecond = kit.backend.hold('/statsByMethod/6/2/11', stats('Primo', '3'));
+    kit.backend.answer('/statsByMethod/6/2/12', stats('Primo quindici', '4'));
+    choose(1, provider.statsPeriods![1]);
+    choose(2, provider.statsStrokeCaps![2]);
+    await settle();
+    // One load at a time: the new selection waits.
+    expect(paths()).toHaveLength(3);
+
+    releaseFirst();
+    await settle();
+    expect(paths().slice(3)).toEqual(['/statsByMethod/6/2/12']);
+    expect(kit.backend.calls.at(-1)!.showLoader).toBe(true);
+    expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Primo quindici uno']);
+    expect(paths()).not.toContain('/statsByMethod/6/2/11');
+    releaseSecond();
+
+    await open('/stats-by-method/stats-text');
+    expect(texts('stats-tab-text h4')).toEqual(['2025 - Primo semestre']);
+  });
+
+  describe('failures and reconnection', () => {
+    function banner(): boolean {
+      return root().querySelector('no-connection [role=alert]') !== null;
+    }
+
+    it.each([
+      ['the catalogs', '/statsCatalogs', ['/statsCatalogs', '/bestStatsByMethod/6', '/statsByMethod/6/1/11']],
+      ['the best statistics', '/bestStatsByMethod/6', ['/bestStatsByMethod/6', '/statsByMethod/6/1/11']],
+      ['the statistics', '/statsByMethod/6/1/11', ['/statsByMethod/6/1/11']],
+    ])('a failure of %s shows the banner; the next connectivity return loads what is missing', async (_, failing, reload) => {
+      kit.backend.fail(failing);
+      await open('/stats-by-method');
+      expect(banner()).toBe(true);
+      expect(texts('stats-tab-chart ion-card-title')).toEqual([]);
+
+      kit.backend.answer('/statsCatalogs', CATALOGS);
+      kit.backend.answer('/bestStatsByMethod/6', BEST);
+      kit.backend.answer('/statsByMethod/6/1/11', stats('Metodo', '1'));
+      kit.backend.calls.length = 0;
+      kit.fakes.connectivity.report(true);
+      await settle();
+      expect(paths()).toEqual(reload);
+      expect(banner()).toBe(false);
+      expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
+
+      kit.backend.calls.length = 0;
+      kit.fakes.connectivity.report(true);
+      await settle();
+      expect(paths()).toEqual([]);
+    });
+
+    it("a refused catalog answer shows the backend's alert, no banner, and is asked again when connectivity returns", async () => {
+      kit.backend.answer('/statsCatalogs', { status: 503, title: 'Statistiche', message: 'Servizio in manutenzione' });
+      await open('/stats-by-method');
+      expect(paths()).toEqual(['/statsCatalogs']);
+      expect(kit.overlays.alerts.map((alert) => [alert.options['header'], alert.options['message']])).toEqual([['Statistiche', 'Servizio in manutenzione']]);
+      expect(banner()).toBe(false);
+      expect(kit.overlays.loaders[0].dismissed).toBe(true);
+
+      kit.backend.answer('/statsCatalogs', CATALOGS);
+      kit.fakes.connectivity.report(true);
+      await settle();
+      expect(paths()).toEqual(['/statsCatalogs', '/statsCatalogs', '/bestStatsByMethod/6', '/statsByMethod/6/1/11']);
+    });
+
+    it('a lost connection while charts are shown keeps them and shows no banner', async () => {
+      await open('/stats-by-method');
+      kit.fakes.connectivity.report(false);
+      await settle();
+      expect(banner()).toBe(false);
+      expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
+    });
+
+    it('a refused statistics answer leaves the tabs empty and still tells them', async () => {
+      kit.backend.answer('/statsByMethod/6/1/11', { status: 500, title: 'Statistiche', message: 'Non disponibili' });
+      await open('/stats-by-method');
+      expect(published).toContain('stats:updated');
+      expect(banner()).toBe(false);
+      expect(root().querySelector('stats-tab-chart ion-content')!.textContent!.trim()).toBe('');
+    });
+
+    it('a catalog with one year sends no statistics request and leaves the tabs empty', async () => {
+      kit.backend.answer('/statsCatalogs', { ...CATALOGS, years: [CATALOGS.years[0]] });
+      await open('/stats-by-method');
+      expect(paths()).toEqual(['/statsCatalogs']);
+      expect(published).toContain('stats:updated');
+      expect(root().querySelector('stats-tab-chart ion-card')).toBeNull();
+    });
+
+    it('leaving the screen during a load stops its sequence', async () => {
+      const release = kit.backend.hold('/bestStatsByMethod/6', BEST);
+      await open('/stats-by-method');
+      await open('/elsewhere');
+      release();
+      await settle();
+      expect(paths()).toEqual(['/statsCatalogs', '/bestStatsByMethod/6']);
+      expect(events.count('period:changed')).toBe(0);
+      expect(events.count('stats:updated')).toBe(0);
+    });
+  });
+});

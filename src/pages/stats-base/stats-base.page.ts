@@ -1,0 +1,162 @@
+import { Directive, OnDestroy } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NetworkableComponent } from '../../components/networkable.component';
+import { NoConnectionComponent } from '../../components/no-connection.component';
+import { PageHeaderComponent } from '../../components/page-header.component';
+import { StatsFiltersComponent } from '../../components/stats-filters/stats-filters.component';
+import { EventHandler, EventsService } from '../../services/events.service';
+import { Logger } from '../../services/logger';
+import { NetworkService } from '../../services/network.service';
+import { StatsDataProvider } from '../../services/stats-data.provider';
+import { StatsSelection } from '../../services/stats.model';
+
+/** What the two statistics screens put in their shared layout (stats-base.page.html). */
+export const STATS_BASE_IMPORTS = [PageHeaderComponent, StatsFiltersComponent, NoConnectionComponent, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel];
+
+/**
+ * The statistics screen, given a chart type and its header: it loads the catalogs, the best
+ * statistics that choose the defaults and the statistics for the selection, one load at a time,
+ * and tells its filter bar and tabs over the bus.
+ */
+@Directive()
+export abstract class StatsBasePage extends NetworkableComponent implements OnDestroy {
+  readonly statsDataProvider: StatsDataProvider | null;
+  readonly chartType: string;
+  readonly pageIcon: string;
+  readonly pageTitle: string;
+
+  private readonly periodListener: EventHandler<'period:changed'> = (selection) => this.onPeriodChanged(selection);
+  private destroyed = false;
+
+  constructor(networkService: NetworkService, events: EventsService, statsDataProvider: StatsDataProvider, chartType: string, pageIcon: string, pageTitle: string) {
+    // The base starts watching here; a report heard before the provider is stored reloads nothing.
+    super(networkService, events);
+    this.statsDataProvider = statsDataProvider;
+    this.chartType = chartType;
+    this.pageIcon = pageIcon;
+    this.pageTitle = pageTitle;
+    // Rows and charts of an earlier screen do not carry over: a tab created before this screen's
+    // first load ends must find nothing rather than the other screen's figures.
+    statsDataProvider.textData = null;
+    statsDataProvider.chartsData = null;
+    this.events.subscribe('period:changed', this.periodListener);
+    void this.loadBestStats();
+  }
+
+  /** The full load: catalogs (under the wait indicator), best statistics, then the statistics. */
+  async loadBestStats(): Promise<void> {
+    const provider = this.statsDataProvider;
+    if (this.isLoading() || !provider) {
+      return;
+    }
+    Logger.log('loadBestStats started');
+    this.isLoading.set(true);
+    provider.chartType = this.chartType;
+    let catalogs: Awaited<ReturnType<StatsDataProvider['loadCatalogs']>>;
+    try {
+      await this.networkService.showLoader();
+      catalogs = await provider.loadCatalogs();
+    } catch (failure) {
+      Logger.error('loadCatalogs error', failure);
+      this.endCatalogStep();
+      this.events.publish('network:error', provider.statsPeriods);
+      return;
+    }
+    // The indicator covers the catalogs only; what follows runs without it.
+    this.endCatalogStep();
+    if (this.destroyed) {
+      return;
+    }
+    this.networkService.checkResponse(catalogs);
+    if (catalogs.status !== 200) {
+      return;
+    }
+    try {
+      // Both screens take their defaults from the best statistics by method.
+      await provider.loadBestStats('Method');
+    } catch (failure) {
+      Logger.error('loadBestStats error', failure);
+      this.events.publish('network:error', provider.bestStats);
+      return;
+    }
+    if (this.destroyed) {
+      return;
+    }
+    this.events.publish('period:changed', provider.getSelectedPeriod());
+    this.events.publish('network:resumed', null);
+    await this.updateStats(false);
+  }
+
+  /**
+   * Loads the statistics for the provider's selection. A selection that changed while the load
+   * ran (and was refused by the one-load rule) is loaded as soon as this one ends.
+   */
+  async updateStats(showLoader = true): Promise<void> {
+    const provider = this.statsDataProvider;
+    if (this.isLoading() || !provider) {
+      return;
+    }
+    Logger.log('updateStats started');
+    this.isLoading.set(true);
+    const requested = provider.getSelectedPeriod();
+    try {
+      await provider.loadStats(showLoader);
+      if (!this.destroyed) {
+        this.events.publish('network:resumed', null);
+        this.events.publish('stats:updated');
+      }
+    } catch (failure) {
+      Logger.error('updateStats error', failure);
+      if (!this.destroyed) {
+        this.events.publish('network:error', provider.chartsData);
+      }
+    } finally {
+      this.isLoading.set(false);
+    }
+    if (!this.destroyed && !provider.isSamePeriod(requested)) {
+      Logger.log('updateStats: selection changed during the load, loading again');
+      await this.updateStats();
+    }
+  }
+
+  onPeriodChanged(selection: StatsSelection): void {
+    const provider = this.statsDataProvider;
+    if (!provider || provider.isSamePeriod(selection)) {
+      return;
+    }
+    Logger.log('statsBase: onPeriodChanged');
+    provider.setSelectedPeriod(selection.year, selection.period, selection.strokeCap);
+    void this.updateStats();
+  }
+
+  override checkAndReload(): void {
+    const provider = this.statsDataProvider;
+    if (this.isLoading() || !provider || (provider.statsPeriods && provider.bestStats && provider.chartsData)) {
+      return;
+    }
+    if (!provider.statsPeriods || !provider.bestStats) {
+      void this.loadBestStats();
+    } else {
+      void this.updateStats();
+    }
+  }
+
+  override getActualData(): unknown {
+    return this.statsDataProvider ? this.statsDataProvider.chartsData : null;
+  }
+
+  override ngOnDestroy(): void {
+    this.destroyed = true;
+    this.events.unsubscribe('period:changed', this.periodListener);
+    super.ngOnDestroy();
+  }
+
+  private endCatalogStep(): void {
+    this.isLoading.set(false);
+    void this.networkService.hideLoader();
+  }
+}

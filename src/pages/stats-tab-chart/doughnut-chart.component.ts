@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, OnDestroy, afterNextRender, inject, input, viewChild } from '@angular/core';
+import { ArcElement, Chart, ChartConfiguration, ChartOptions, DoughnutController, Legend, Tooltip } from 'chart.js';
+import { Logger } from '../../services/logger';
+import { ChartEntry } from '../../services/stats.model';
+
+// Only what a doughnut with a legend and tooltips needs.
+Chart.register(DoughnutController, ArcElement, Legend, Tooltip);
+
+/** The width, in canvas units, that the 250-unit-high chart is drawn at before it is stretched. */
+const CANVAS_WIDTH = 300;
+const CANVAS_HEIGHT = 250;
+
+/** Draws a chart on a canvas; returns what to call to destroy it. Replaced in tests. */
+export type ChartFactory = (canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut'>) => { destroy(): void };
+
+export const CHART_FACTORY = new InjectionToken<ChartFactory>('CHART_FACTORY', {
+  providedIn: 'root',
+  factory: () => (canvas, config) => new Chart(canvas, config),
+});
+
+/** One doughnut: plays against winnings, with the entry's colours. */
+@Component({
+  selector: 'stats-doughnut',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<canvas #canvas [attr.width]="width" [attr.height]="height" role="img" [attr.aria-label]="label()"></canvas>`,
+  styles: `
+    :host {
+      display: block;
+    }
+    canvas {
+      display: block;
+      width: 100%;
+      max-width: 800px;
+      height: auto;
+      margin: 0 auto;
+    }
+  `,
+})
+export class DoughnutChartComponent implements OnDestroy {
+  private readonly factory = inject(CHART_FACTORY);
+  readonly entry = input.required<ChartEntry>();
+  readonly chartType = input<'doughnut'>('doughnut');
+  readonly options = input.required<ChartOptions<'doughnut'>>();
+
+  protected readonly width = CANVAS_WIDTH;
+  protected readonly height = CANVAS_HEIGHT;
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private chart: { destroy(): void } | null = null;
+
+  constructor() {
+    afterNextRender(() => this.draw());
+  }
+
+  protected label(): string {
+    const { labels, data } = this.entry();
+    return labels.map((name, at) => name + ' ' + data[at]).join(', ');
+  }
+
+  private draw(): void {
+    const canvas = this.canvas().nativeElement;
+    const entry = this.entry();
+    const colours = entry.colours[0];
+    // The canvas keeps its 300 x 250 units and is stretched by CSS to its column; drawing at the
+    // stretched size times the screen's density keeps it sharp.
+    const stretch = Math.max(1, canvas.clientWidth / CANVAS_WIDTH);
+    const pixelRatio = (typeof window !== 'undefined' && window.devicePixelRatio ? window.devicePixelRatio : 1) * stretch;
+    try {
+      this.chart = this.factory(canvas, {
+        type: this.chartType(),
+        data: {
+          labels: [...entry.labels],
+          datasets: [
+            {
+              data: [...entry.data],
+              backgroundColor: colours ? [...colours.backgroundColor] : undefined,
+              hoverBackgroundColor: colours ? [...colours.pointHoverBackgroundColor] : undefined,
+            },
+          ],
+        },
+        options: { ...this.options(), devicePixelRatio: pixelRatio },
+      });
+    } catch (failure) {
+      Logger.error('drawChart error', failure);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.chart?.destroy();
+    this.chart = null;
+  }
+}
