@@ -1,0 +1,277 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BarcodeScannerAdapter } from '../../native/barcode-scanner.adapter';
+import { FakeBarcodeScanner } from '../../native/testing/barcode-scanner.fake';
+import { AppSettings, DeploymentSettings } from '../../services/config';
+import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { VERIFY_PATH, VERIFY_TEXTS, VerifyPage } from './verify.page';
+
+const HOST = DeploymentSettings.ticketShortLinkHost;
+const TICKET = `${HOST}/7K2M9QXRT4BHC0DN`;
+const OPERATOR_URL = DeploymentSettings.operatorVerifyOrigin + VERIFY_PATH;
+const INSTRUCTIONS = 'Clicca su "Scansiona e Verifica" e inquadra con la fotocamera del dispositivo il QR Code del tuo biglietto del Lotto, come indicato nella figura in alto';
+
+const WINNING = {
+  esito: 'OK',
+  messaggio: 'VINCENTE: 11,23 € (importo lordo)',
+  LOTTO: {
+    esito: 'VINCENTE',
+    scontrino: '0123-4567-8901-2345',
+    dataEstrazione: '20170121',
+    numeri: [12, 45, 67],
+    ruota: ['Bari', 'Napoli'],
+    poste: { TERNO: '1,00 €', AMBO: '2,00 €' },
+  },
+};
+
+function json(value: unknown): { status: number; data: string } {
+  return { status: 200, data: JSON.stringify(value) };
+}
+
+describe('VerifyPage', () => {
+  let kit: TestKit;
+  let scanner: FakeBarcodeScanner;
+  let fixture: ComponentFixture<VerifyPage>;
+  let page: VerifyPage;
+
+  beforeEach(() => {
+    scanner = new FakeBarcodeScanner();
+    kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(), provideHttpClientTesting(), { provide: BarcodeScannerAdapter, useValue: scanner }] });
+    // The operator is reached over the phone's HTTP stack, answered by the fake.
+    kit.fakes.platform.asPhone('android');
+    kit.fakes.http.respond = async () => json(WINNING);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(VerifyPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function render(): Promise<void> {
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  function text(selector: string): string {
+    return (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim() ?? '';
+  }
+
+  function grid(): Record<string, string> {
+    const rows = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.result-grid ion-row'));
+    return Object.fromEntries(rows.map((row) => Array.from(row.querySelectorAll('ion-col')).map((col) => col.textContent?.trim() ?? '')));
+  }
+
+  async function showResult(answer: unknown): Promise<void> {
+    kit.fakes.http.respond = async () => json(answer);
+    scanner.reads(TICKET);
+    await page.scan();
+    await render();
+  }
+
+  it('starts with the instructions and opens the scanner with the prompt, the torch and no result display', async () => {
+    expect(text('.instructions')).toBe(INSTRUCTIONS);
+    expect(text('ion-footer ion-button')).toBe('Scansiona e Verifica');
+    scanner.cancels();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-footer ion-button')!.click();
+    await render();
+    expect(scanner.scans).toEqual([{ showTorchButton: true, prompt: 'Inquadra il QR Code del tuo biglietto', resultDisplayDuration: 0 }]);
+  });
+
+  it('posts the decoded text to the operator with the wait indicator and shows the grid', async () => {
+    await showResult(WINNING);
+    expect(kit.fakes.http.calls).toEqual([{ url: OPERATOR_URL, body: { qrCode: TICKET }, headers: { 'Content-Type': 'application/json' } }]);
+    expect(kit.overlays.loaders).toHaveLength(1);
+    expect(kit.overlays.loaders[0].dismissed).toBe(true);
+    expect(page.hasResult()).toBe(true);
+    expect(text('.instructions')).toBe('');
+    expect(grid()).toEqual({
+      Esito: 'OK (VINCENTE)',
+      Messaggio: 'VINCENTE: 11,23 € (importo lordo)',
+      'N. Scontrino': '0123-4567-8901-2345',
+      'Data Estrazione': '21/01/2017',
+      Numeri: '12,45,67',
+      Ruote: 'Bari,Napoli',
+      Puntate: 'TERNO: 1,00 € AMBO: 2,00 €',
+    });
+    expect(kit.overlays.alerts).toHaveLength(0);
+  });
+
+  it('in a browser it posts through the web view client to the same address', async () => {
+    kit.fakes.platform.native = false;
+    kit.fakes.platform.platformWords = ['desktop'];
+    const http = TestBed.inject(HttpTestingController);
+    scanner.reads(TICKET);
+    const pending = page.scan();
+    await flush();
+    const request = http.expectOne(OPERATOR_URL);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ qrCode: TICKET });
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    request.flush(WINNING);
+    await pending;
+    expect(page.hasResult()).toBe(true);
+  });
+
+  describe('failures', () => {
+    type Setup = (scanner: FakeBarcodeScanner, kit: TestKit) => void;
+    const reads =
+      (qr: string): Setup =>
+      (s) => s.reads(qr);
+    const answers =
+      (respond: () => Promise<{ status: number; data: string }>): Setup =>
+      (s, k) => {
+        s.reads(TICKET);
+        k.fakes.http.respond = respond;
+      };
+    it.each<[string, Setup, { toast?: string; alert?: string; posted: boolean; kept: boolean }]>([
+      ['scan cancelled by the user', (s) => s.cancels(), { toast: VERIFY_TEXTS.cancelled, posted: false, kept: true }],
+      ['a full web address with the host behind a scheme', reads(`https://${TICKET}`), { alert: VERIFY_TEXTS.foreignCode, posted: false, kept: true }],
+      ['the host in capitals (the test is case-sensitive)', reads(TICKET.toUpperCase()), { alert: VERIFY_TEXTS.foreignCode, posted: false, kept: true }],
+      ['another QR code', reads('WIFI:S:casa;T:WPA;P:segreta;;'), { alert: VERIFY_TEXTS.foreignCode, posted: false, kept: true }],
+      ['an empty read', reads(''), { alert: VERIFY_TEXTS.foreignCode, posted: false, kept: true }],
+      ['scanner failure', (s) => s.fails(), { alert: VERIFY_TEXTS.scanFailed, posted: false, kept: true }],
+      ['no connection', answers(() => Promise.reject(new Error('The Internet connection appears to be offline.'))), { alert: VERIFY_TEXTS.verifyFailed, posted: true, kept: false }],
+      ['an error status', answers(async () => ({ status: 503, data: '{"esito":"KO"}' })), { alert: VERIFY_TEXTS.verifyFailed, posted: true, kept: false }],
+      ['an unreadable answer', answers(async () => ({ status: 200, data: '<html>Servizio non disponibile</html>' })), { alert: VERIFY_TEXTS.verifyFailed, posted: true, kept: false }],
+      ['an answer without LOTTO', answers(async () => json({ esito: 'KO', messaggio: 'Biglietto non trovato' })), { posted: true, kept: false }],
+      ['a LOTTO that is not an object', answers(async () => json({ esito: 'OK', messaggio: 'PERDENTE', LOTTO: 'x' })), { posted: true, kept: false }],
+      ['a LOTTO that is null', answers(async () => json({ esito: 'OK', messaggio: 'PERDENTE', LOTTO: null })), { posted: true, kept: false }],
+    ])('%s', async (_, setup, expected) => {
+      await showResult(WINNING);
+      kit.fakes.http.calls.length = 0;
+      setup(scanner, kit);
+      await page.scan();
+      await render();
+
+      expect(kit.overlays.toasts.map((t) => t.options)).toEqual(expected.toast ? [{ message: expected.toast, position: 'middle', duration: 2000 }] : []);
+      expect(kit.overlays.alerts.map((a) => [a.options['message'], a.options['header'], a.options['buttons']])).toEqual(expected.alert ? [[expected.alert, 'Attenzione', ['OK']]] : []);
+      expect(kit.fakes.http.calls).toHaveLength(expected.posted ? 1 : 0);
+      // The earlier result stays on screen unless a verification came back without one.
+      expect(page.hasResult()).toBe(expected.kept);
+      expect(text('.instructions')).toBe(expected.kept ? '' : INSTRUCTIONS);
+      expect(kit.overlays.loaders.every((loader) => loader.dismissed)).toBe(true);
+    });
+
+    it('a request that cannot even be issued counts as a failed verification', async () => {
+      await showResult(WINNING);
+      const network = (page as unknown as { networkService: { genericPost: () => Promise<null> } }).networkService;
+      vi.spyOn(network, 'genericPost').mockResolvedValue(null);
+      scanner.reads(TICKET);
+      await page.scan();
+      await render();
+      expect(page.verifyResult()).toBeNull();
+      expect(kit.overlays.alerts.map((a) => a.options['message'])).toEqual([VERIFY_TEXTS.verifyFailed]);
+    });
+  });
+
+  describe('drawing date', () => {
+    it.each<[string, unknown, string]>([
+      ['a number', 20170121, '21/01/2017'],
+      ['a text of the same digits', '20170121', '21/01/2017'],
+      ['an empty text', '', ''],
+      ['no field', undefined, ''],
+      ['null', null, ''],
+      ['seven digits', '2017012', ''],
+      ['seven digits as a number', 2017012, ''],
+      ['a dashed date', '2017-01-21', ''],
+      ['letters', 'abcdefgh', ''],
+      ['month 13', '20171321', ''],
+      ['31 February', '20170231', ''],
+      ['a fraction', 20170121.5, ''],
+    ])('%s', async (_, dataEstrazione, shown) => {
+      const LOTTO: Record<string, unknown> = { ...WINNING.LOTTO };
+      delete LOTTO['dataEstrazione'];
+      if (dataEstrazione !== undefined) {
+        LOTTO['dataEstrazione'] = dataEstrazione;
+      }
+      await showResult({ ...WINNING, LOTTO });
+      expect(grid()['Data Estrazione']).toBe(shown);
+      const date = page.getDataEstrazione();
+      expect(date === null ? '' : [date.getDate(), date.getMonth() + 1, date.getFullYear(), date.getHours()].join('/')).toBe(shown ? '21/1/2017/0' : '');
+    });
+  });
+
+  describe('stakes', () => {
+    it('lists the play types in the order of the answer', async () => {
+      await showResult({ ...WINNING, LOTTO: { ...WINNING.LOTTO, poste: { QUINTINA: '0,50 €', AMBO: '1,00 €', ESTRATTO: '2,00 €' } } });
+      expect(page.getPlayedTypes()).toEqual(['QUINTINA', 'AMBO', 'ESTRATTO']);
+      expect(grid()['Puntate']).toBe('QUINTINA: 0,50 € AMBO: 1,00 € ESTRATTO: 2,00 €');
+    });
+
+    it.each<[string, unknown]>([
+      ['absent', undefined],
+      ['not an object', 'AMBO'],
+    ])('an empty "Puntate" when poste is %s', async (_, poste) => {
+      await showResult({ ...WINNING, LOTTO: { ...WINNING.LOTTO, poste } });
+      expect(page.getPlayedTypes()).toEqual([]);
+      expect(grid()['Puntate']).toBe('');
+    });
+
+    it('no play types without a result', () => {
+      expect(page.getPlayedTypes()).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['PERDENTE', 'danger'],
+    ['perdente', 'winnings-ok'],
+    ['PERDENTE ', 'winnings-ok'],
+    ['VINCENTE: 11,23 € (importo lordo)', 'winnings-ok'],
+    ['ESTRAZIONE NON ANCORA AVVENUTA', 'winnings-ok'],
+  ])('the message %j is shown in the %s colour', async (messaggio, color) => {
+    await showResult({ ...WINNING, messaggio });
+    const message = (fixture.nativeElement as HTMLElement).querySelector('.result-grid ion-text')!;
+    expect(message.textContent?.trim()).toBe(messaggio.trim());
+    expect((message as HTMLIonTextElement).color).toBe(color);
+  });
+
+  it('hasProperty is true only for an object that has the field', () => {
+    expect([page.hasProperty({ LOTTO: 1 }, 'LOTTO'), page.hasProperty({}, 'LOTTO'), page.hasProperty(null, 'LOTTO'), page.hasProperty('LOTTO', 'length'), page.hasProperty(Object.create({ LOTTO: {} }), 'LOTTO')]).toEqual([true, false, false, false, false]);
+  });
+
+  describe('the QR text is a bearer receipt', () => {
+    /** Console lines as text, errors included with their messages. */
+    function written(lines: unknown[][]): string {
+      return JSON.stringify(lines, (_, value: unknown) => (value instanceof Error ? `${value.name}: ${value.message}` : value));
+    }
+
+    async function everyPath(): Promise<void> {
+      await showResult(WINNING);
+      kit.fakes.http.respond = () => Promise.reject(new Error(`POST refused for body {"qrCode":"${TICKET}"}`));
+      scanner.reads(TICKET);
+      await page.scan();
+      scanner.reads(`https://${TICKET}`).fails();
+      await page.scan();
+      await page.scan();
+      await render();
+    }
+
+    async function everyPathIn(environment: 'prod' | 'debug'): Promise<void> {
+      const configured = AppSettings.environment;
+      AppSettings.environment = environment;
+      try {
+        await everyPath();
+      } finally {
+        AppSettings.environment = configured;
+      }
+    }
+
+    it('never reaches the console in production, not even in error lines', async () => {
+      await everyPathIn('prod');
+      expect(vi.mocked(console.error).mock.calls.map(([line]) => line)).toEqual(['QNT: verifyOnline error', 'QNT: scan error']);
+      expect(written([...vi.mocked(console.log).mock.calls, ...vi.mocked(console.error).mock.calls])).not.toContain('7K2M9QXRT4BHC0DN');
+    });
+
+    it('is traced only in the debug environment, and still kept out of error lines', async () => {
+      await everyPathIn('debug');
+      expect(vi.mocked(console.log).mock.calls.some(([line, extra]) => line === 'QNT: Barcode data' && JSON.stringify(extra).includes(TICKET))).toBe(true);
+      expect(written(vi.mocked(console.error).mock.calls)).toContain('POST refused');
+      expect(written(vi.mocked(console.error).mock.calls)).not.toContain('7K2M9QXRT4BHC0DN');
+    });
+  });
+});
