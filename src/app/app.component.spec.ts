@@ -1,17 +1,45 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdsAdapter } from '../native/ads.adapter';
+import { PushAdapter } from '../native/push.adapter';
+import { RatingAdapter } from '../native/rating.adapter';
+import { FakeAds } from '../native/testing/ads.fake';
+import { FakePush } from '../native/testing/push.fake';
+import { FakeRating } from '../native/testing/rating.fake';
+import { AdsService } from '../services/ads.service';
+import { ApiConfig, AppSettings } from '../services/config';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { AppComponent } from './app.component';
 
 describe('AppComponent', () => {
   let kit: TestKit;
+  let ads: FakeAds;
+  let push: FakePush;
+  let rating: FakeRating;
   const navigateRoot = vi.fn();
 
   beforeEach(() => {
     navigateRoot.mockReset();
-    kit = setupTestKit({ fakeBackend: false, providers: [provideRouter([]), { provide: NavController, useValue: { navigateRoot } }] });
+    navigateRoot.mockResolvedValue(true);
+    ads = new FakeAds();
+    push = new FakePush();
+    rating = new FakeRating();
+    kit = setupTestKit({
+      fakeBackend: false,
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NavController, useValue: { navigateRoot } },
+        { provide: AdsAdapter, useValue: ads },
+        { provide: PushAdapter, useValue: push },
+        { provide: RatingAdapter, useValue: rating },
+      ],
+    });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -79,5 +107,148 @@ describe('AppComponent', () => {
     await expect(open('/nowhere')).resolves.toBeUndefined();
     await open('/home');
     expect(navigateRoot.mock.calls).toEqual([['/nowhere'], ['/home']]);
+  });
+  describe('start-up services', () => {
+    const SETTING = 'settings.push_notifications';
+    const PHONE_WORDS = ['android', 'capacitor', 'mobile', 'hybrid'];
+
+    beforeEach(() => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+
+    /** One start of the app on the phone, with everything it set going allowed to settle. */
+    async function startOnPhone(): Promise<AppComponent> {
+      const app = create({ canGoBack: () => false, pop: async () => true });
+      await app.started;
+      await flush();
+      return app;
+    }
+
+    function answer(document: unknown): void {
+      kit.fakes.http.respond = async () => ({ status: 200, data: JSON.stringify(document) });
+    }
+
+    it('on the phone start banner, banner listener, push listener and rating prompt in this order, then take the back button', async () => {
+      kit.fakes.platform.asPhone();
+      answer({ status: 200 });
+      const adsService = TestBed.inject(AdsService);
+      const steps = [
+        vi.spyOn(adsService, 'prepareBanner'),
+        vi.spyOn(adsService, 'setupListener'),
+        vi.spyOn(AppComponent.prototype, 'setupFCMListener'),
+        vi.spyOn(AppComponent.prototype, 'showAppRating'),
+        vi.spyOn(kit.fakes.app, 'backButton'),
+      ];
+      await startOnPhone();
+      const order = steps.map((step) => step.mock.invocationCallOrder[0]);
+      expect(order.every((n) => n !== undefined)).toBe(true);
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+      expect(ads.calls.slice(0, 3)).toEqual(['removeBanner', 'createBanner', 'showBanner']);
+      expect(ads.bannerFailedToLoad.observed).toBe(true);
+      expect(push.opened.observed).toBe(true);
+      expect(kit.fakes.preferences.values.get('rating.uses')).toBe('1');
+    });
+
+    it('in a browser set up no banner, no push listener, no registration and no rating prompt', async () => {
+      const app = create();
+      await app.started;
+      await flush();
+      expect(ads.calls).toEqual([]);
+      expect(ads.bannerFailedToLoad.observed).toBe(false);
+      expect(push.opened.observed).toBe(false);
+      expect(push.calls).toEqual([]);
+      expect(kit.fakes.http.calls).toEqual([]);
+      expect([...kit.fakes.preferences.values.keys()]).toEqual([]);
+      expect(kit.overlays.alerts).toHaveLength(0);
+    });
+
+    it('a failing service is logged and the next ones still start', async () => {
+      kit.fakes.platform.asPhone();
+      answer({ status: 200 });
+      vi.spyOn(TestBed.inject(AdsService), 'setupListener').mockImplementation(() => {
+        throw new Error('no ad network');
+      });
+      await startOnPhone();
+      expect(push.opened.observed).toBe(true);
+      expect(kit.fakes.preferences.values.get('rating.uses')).toBe('1');
+      kit.fakes.app.presses.next();
+      await flush();
+      expect(kit.overlays.toasts).toHaveLength(1);
+    });
+
+    it('the tear-down ends the banner failure listener and the push listener', async () => {
+      kit.fakes.platform.asPhone();
+      answer({ status: 200 });
+      await startOnPhone();
+      expect(ads.bannerFailedToLoad.observed).toBe(true);
+      TestBed.resetTestingModule();
+      expect(ads.bannerFailedToLoad.observed).toBe(false);
+      expect(push.opened.observed).toBe(false);
+    });
+
+    it.each([
+      [{ collapse_key: 'predictions' }, '/predictions'],
+      [{ collapse_key: 'winning', drawing_date: '2026-12-22' }, '/winnings'],
+      [{ collapse_key: 'home' }, '/home'],
+      [{ collapse_key: 'winnings' }, '/home'],
+      [{ collapse_key: 'constructor' }, '/home'],
+      [{ collapse_key: 7 }, '/home'],
+      [{}, '/home'],
+    ])('a tapped notification %j opens %s as the new root', async (message, target) => {
+      kit.fakes.platform.asPhone();
+      kit.fakes.preferences.values.set(SETTING, 'true');
+      await startOnPhone();
+      push.tap(message);
+      expect(navigateRoot.mock.calls).toEqual([[target]]);
+    });
+
+    it.each([
+      ['accepts', { status: 200 }],
+      ['refuses', { status: 500, title: 'Errore', message: 'Servizio non disponibile' }],
+    ])('a first start registers the token without a loader, and stores true when the backend %s', async (_, document) => {
+      kit.fakes.platform.asPhone('android');
+      answer(document);
+      await startOnPhone();
+      expect(kit.fakes.http.calls).toEqual([
+        {
+          url: ApiConfig.url + '/subscribe',
+          body: { version: AppSettings.version, type: JSON.stringify(PHONE_WORDS), token: 'fake-device-token', fcm: true },
+          headers: { 'Content-Type': 'application/json' },
+        },
+      ]);
+      expect(kit.overlays.loaders).toHaveLength(0);
+      expect(kit.overlays.alerts).toHaveLength(0);
+      expect(kit.fakes.preferences.values.get(SETTING)).toBe('true');
+    });
+
+    it.each([
+      ['the request fails', 1, () => (kit.fakes.http.respond = () => Promise.reject(new Error('offline')))],
+      ['the backend answers HTTP 503', 1, () => (kit.fakes.http.respond = async () => ({ status: 503, data: 'Service Unavailable' }))],
+      ['the token is empty', 0, () => (push.token = '')],
+      ['the bridge has no token', 0, () => (push.token = null)],
+    ])('when %s nothing is stored, and the next start registers again', async (_, requests, breakIt) => {
+      kit.fakes.platform.asPhone();
+      breakIt();
+      await startOnPhone();
+      expect(kit.fakes.http.calls).toHaveLength(requests);
+      expect(kit.fakes.preferences.values.has(SETTING)).toBe(false);
+
+      push.token = 'fake-device-token';
+      answer({ status: 200 });
+      await startOnPhone();
+      expect(kit.fakes.http.calls.slice(requests).map((call) => call.url)).toEqual([ApiConfig.url + '/subscribe']);
+      expect(kit.fakes.preferences.values.get(SETTING)).toBe('true');
+    });
+
+    it.each([true, false])('a start with %s stored makes no registration call', async (stored) => {
+      kit.fakes.platform.asPhone();
+      kit.fakes.preferences.values.set(SETTING, JSON.stringify(stored));
+      await startOnPhone();
+      expect(kit.fakes.http.calls).toEqual([]);
+      expect(push.calls).toEqual([]);
+      expect(kit.fakes.preferences.values.get(SETTING)).toBe(JSON.stringify(stored));
+      expect(push.opened.observed).toBe(true);
+    });
   });
 });

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { AppTexts } from '../src/services/config';
+import { DemoBackend } from './support/backend';
+import { expect, screenshotPath, test } from './support/fixtures';
+
+interface Registration {
+  token: string;
+  platforms: string;
+  fcm: number;
+  subscribed: number;
+  version: string;
+  updated_at: string;
+}
+
+/** The browser's registration as the backend stored it, read from its database file. */
+function registration(backend: DemoBackend): Registration | undefined {
+  const db = new Database(backend.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT token, platforms, fcm, subscribed, version, updated_at FROM push_registrations WHERE token = ?').get('dummy') as Registration | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+const toggle = (page: Page) => page.locator('page-settings ion-toggle');
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+test.describe('settings screen', () => {
+  test('the switch registers and withdraws the browser token with the demo backend', async ({ page, backend, pageErrors }) => {
+    await page.goto('/settings');
+    await expect(page.locator('page-header ion-title')).toHaveText('Impostazioni');
+    await expect(page.locator('page-settings ion-item ion-label')).toHaveText('Notifiche Push');
+    // Nothing is stored in a fresh browser, and a browser makes no start-up registration.
+    await expect(toggle(page)).toHaveJSProperty('checked', false);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('settings') });
+
+    await toggle(page).click();
+    await expect(toast(page, 'Notifiche push attivate')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('settings-on') });
+    const subscribed = registration(backend);
+    expect(subscribed).toMatchObject({ token: 'dummy', fcm: 1, subscribed: 1, version: '2.0.0' });
+    expect(Array.isArray(JSON.parse(subscribed!.platforms))).toBe(true);
+    await expect(toggle(page)).toHaveJSProperty('checked', true);
+
+    // Opening the screen again shows the stored choice and sends nothing.
+    await page.reload();
+    await expect(toggle(page)).toHaveJSProperty('checked', true);
+    await page.waitForTimeout(700);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(registration(backend)?.updated_at).toBe(subscribed!.updated_at);
+
+    await toggle(page).click();
+    await expect(toast(page, 'Notifiche push disattivate')).toBeVisible();
+    expect(registration(backend)).toMatchObject({ token: 'dummy', subscribed: 0 });
+    await expect(toggle(page)).toHaveJSProperty('checked', false);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the help button explains the setting and leaves the switch alone', async ({ page, pageErrors }) => {
+    await page.goto('/settings');
+    await expect(toggle(page)).toHaveJSProperty('checked', false);
+    await page.getByRole('button', { name: 'Informazioni sulle notifiche push' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText(AppTexts.pushNotificationsTitle);
+    await expect(alert.locator('.alert-message li')).toHaveText(['si svolge una nuova estrazione;', 'viene calcolata una nuova previsione;', 'una previsione calcolata risulta vincente.']);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('settings-help') });
+    await alert.getByRole('button', { name: 'Ok, capito' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(toggle(page)).toHaveJSProperty('checked', false);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('with the backend down the switch goes back and the error is shown', async ({ page, backend }) => {
+    await page.goto('/settings');
+    await expect(toggle(page)).toHaveJSProperty('checked', false);
+    const before = registration(backend);
+    await backend.stop();
+    try {
+      await toggle(page).click();
+      await expect(toast(page, "Errore durante l'attivazione")).toBeVisible();
+      await expect(toggle(page)).toHaveJSProperty('checked', false);
+      await page.screenshot({ path: screenshotPath('settings-error') });
+    } finally {
+      await backend.start();
+    }
+    expect(registration(backend)).toEqual(before);
+    // The restored value was stored: a new visit shows the switch off.
+    await page.reload();
+    await expect(toggle(page)).toHaveJSProperty('checked', false);
+  });
+});

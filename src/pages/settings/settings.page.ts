@@ -1,0 +1,190 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { PageHeaderComponent } from '../../components/page-header.component';
+import { AppTexts } from '../../services/config';
+import { FcmProvider, PUSH_SETTING_KEY } from '../../services/fcm.provider';
+import { Logger } from '../../services/logger';
+import { NetworkService, ResponseEnvelope } from '../../services/network.service';
+import { KeyValueStore } from '../../services/store.service';
+
+export const SETTINGS_TEXTS = {
+  storeError: 'Errore durante il salvataggio delle impostazioni',
+} as const;
+
+/** The backend took the registration: an object whose own "status" is the number 200. */
+function isAccepted(response: unknown): boolean {
+  return response !== null && typeof response === 'object' && Object.prototype.hasOwnProperty.call(response, 'status') && (response as ResponseEnvelope).status === 200;
+}
+
+/**
+ * The push notifications switch. A change stores the choice, then registers or withdraws the
+ * device's token; when either fails the switch and the stored value go back to what the backend
+ * last accepted.
+ *
+ * Only the user's own changes start a save: the switch reports them through `ionChange`, which the
+ * toggle does not emit when the screen sets it (the stored value on opening, a revert). Saves run
+ * one after the other; a change made while one runs is saved after it, and only if the switch then
+ * still differs from what the backend accepted.
+ */
+@Component({
+  selector: 'page-settings',
+  imports: [PageHeaderComponent, IonContent, IonList, IonItemGroup, IonItem, IonIcon, IonLabel, IonButton, IonToggle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <page-header color="calm" icon="settings" title="Impostazioni"></page-header>
+    <ion-content>
+      <ion-list>
+        <ion-item-group>
+          <ion-item lines="none">
+            <ion-icon slot="start" name="md-notifications" color="calm" aria-hidden="true"></ion-icon>
+            <ion-label>Notifiche Push</ion-label>
+            <ion-button slot="end" fill="clear" class="help-button" aria-label="Informazioni sulle notifiche push" (click)="showHelp()">
+              <ion-icon slot="icon-only" name="md-help-circle" color="calm" aria-hidden="true"></ion-icon>
+            </ion-button>
+            <ion-toggle
+              #toggle
+              slot="end"
+              color="secondary"
+              aria-label="Notifiche Push"
+              [checked]="notificationsEnabled() === true"
+              (ionChange)="onNotificationsEnabledChanged($event.detail.checked)"
+            ></ion-toggle>
+          </ion-item>
+        </ion-item-group>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .help-button { margin-inline-end: 4px; }
+  `,
+})
+export class SettingsPage {
+  private readonly networkService = inject(NetworkService);
+  private readonly store = inject(KeyValueStore);
+  private readonly fcm = inject(FcmProvider);
+
+  /** Bound to the switch; unset (switch off) until the stored value has been read. */
+  readonly notificationsEnabled = signal<boolean | undefined>(undefined);
+  /** True while a revert of the switch is on its way. */
+  readonly isReverting = signal(false);
+
+  /** What the backend last accepted (the stored value until a save succeeds): where a failure returns to. */
+  private confirmed = false;
+  private readonly toggle = viewChild('toggle', { read: ElementRef<HTMLIonToggleElement> });
+  private changedByUser = false;
+  /** The running save, with the read of the stored value as its first link. */
+  private queue: Promise<void>;
+
+  constructor() {
+    this.queue = this.readSettings();
+  }
+
+  /** Every change of the switch by the user; resolves once this change has been dealt with. */
+  onNotificationsEnabledChanged(checked: boolean): Promise<void> {
+    Logger.log('onNotificationsEnabledChanged: ' + checked);
+    this.changedByUser = true;
+    this.notificationsEnabled.set(checked);
+    // Compared when its turn comes: an earlier save (or its revert) may have settled it already.
+    this.queue = this.queue
+      .then(() => (this.notificationsEnabled() === this.confirmed ? undefined : this.saveSettings()))
+      .catch((failure: unknown) => Logger.error('saveSettings error', failure));
+    return this.queue;
+  }
+
+  /**
+   * Stores the switch and, unless this is the save of a revert, registers or withdraws the token.
+   * `errorText` is the notice of a failed store; empty when the user has been told already.
+   */
+  async saveSettings(errorText: string = SETTINGS_TEXTS.storeError): Promise<void> {
+    const enabled = this.notificationsEnabled() === true;
+    try {
+      await this.store.set(PUSH_SETTING_KEY, enabled);
+    } catch (failure) {
+      Logger.error('saveSettings', failure);
+      if (errorText) {
+        void Logger.toast(errorText, 'bottom');
+      }
+      if (this.isReverting()) {
+        // Not even the restored value could be stored: the switch stays restored and this ends
+        // here, instead of flipping the switch back and forth.
+        this.isReverting.set(false);
+        return;
+      }
+      await this.flipBack('');
+      return;
+    }
+    if (this.isReverting()) {
+      // The save of a revert: nothing to send, nothing to show.
+      this.isReverting.set(false);
+      return;
+    }
+    let response: ResponseEnvelope;
+    try {
+      response = await this.handlePreference(enabled);
+    } catch (failure) {
+      await this.revertSettings(failure, enabled);
+      return;
+    }
+    Logger.log('handlePreference response', response);
+    this.networkService.checkResponse(response);
+    if (isAccepted(response)) {
+      this.isReverting.set(false);
+      this.confirmed = enabled;
+      void Logger.toast('Notifiche push ' + (enabled ? 'attivate' : 'disattivate'));
+    } else {
+      await this.revertSettings(response, enabled);
+    }
+  }
+
+  /** Registers (on) or withdraws (off) the token, with the wait indicator. */
+  handlePreference(enabled: boolean = this.notificationsEnabled() === true): Promise<ResponseEnvelope> {
+    return this.fcm.saveToken(enabled);
+  }
+
+  /** Reports a registration that failed (named by what the user tried) and puts the switch back. */
+  async revertSettings(failure: unknown, enabled: boolean = this.notificationsEnabled() === true): Promise<void> {
+    Logger.error('handlePreference error', failure);
+    void Logger.toast('Errore durante ' + (enabled ? "l'attivazione" : 'la disattivazione'), 'bottom');
+    await this.flipBack();
+  }
+
+  showHelp(): void {
+    Logger.log('showHelp');
+    void Logger.alert(AppTexts.pushNotificationsText, AppTexts.pushNotificationsTitle, '', AppTexts.oldPredictionsDialogButton);
+  }
+
+  /** The switch goes back to what the backend accepted, and that value is stored again. */
+  private flipBack(errorText?: string): Promise<void> {
+    this.isReverting.set(true);
+    this.notificationsEnabled.set(this.confirmed);
+    // A quick failure can come back before the screen has drawn the user's change: the binding then
+    // sees no change of its value and would leave the toggle where the user put it.
+    const element = this.toggle()?.nativeElement;
+    if (element) {
+      element.checked = this.confirmed;
+    }
+    return this.saveSettings(errorText);
+  }
+
+  private async readSettings(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get(PUSH_SETTING_KEY);
+    } catch (failure) {
+      Logger.error('readSettings error', failure);
+    }
+    this.confirmed = stored === true;
+    // A change the user made meanwhile stands; it is saved next, if it differs from the stored value.
+    if (!this.changedByUser) {
+      this.notificationsEnabled.set(this.confirmed);
+    }
+    Logger.log('Push notification settings read');
+  }
+}
