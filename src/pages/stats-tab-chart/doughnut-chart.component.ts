@@ -1,3 +1,4 @@
+import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, OnDestroy, afterNextRender, inject, input, viewChild } from '@angular/core';
 import { ArcElement, Chart, ChartConfiguration, ChartOptions, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { Logger } from '../../services/logger';
@@ -9,6 +10,11 @@ Chart.register(DoughnutController, ArcElement, Legend, Tooltip);
 /** The width, in canvas units, that the 250-unit-high chart is drawn at before it is stretched. */
 const CANVAS_WIDTH = 300;
 const CANVAS_HEIGHT = 250;
+
+/** A slice's value as the chart shows it: plays, or winnings in euros with at most two decimals. */
+export function chartValue(value: number): string {
+  return formatNumber(value, 'it', '1.0-2');
+}
 
 /** Draws a chart on a canvas; returns what to call to destroy it. Replaced in tests. */
 export type ChartFactory = (canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut'>) => { destroy(): void };
@@ -53,7 +59,7 @@ export class DoughnutChartComponent implements OnDestroy {
 
   protected label(): string {
     const { labels, data } = this.entry();
-    return labels.map((name, at) => name + ' ' + data[at]).join(', ');
+    return labels.map((name, at) => name + ' ' + chartValue(data[at])).join(', ');
   }
 
   private draw(): void {

@@ -106,6 +106,18 @@ describe('StatsTabChartPage', () => {
     });
   });
 
+  it.each([
+    [12, 3.5, '3,5', 'Giocate 12, Vincite 3,5'],
+    [1234, 1234567.89, '1.234.567,89', 'Giocate 1.234, Vincite 1.234.567,89'],
+    [6, 0, '0', 'Giocate 6, Vincite 0'],
+  ])('%i plays and %d in winnings read in the Italian form on the slice and on the canvas label', async (plays, winnings, slice, label) => {
+    await update([entry('Globale', plays, winnings)]);
+    const { canvas, config } = drawn[0];
+    const tooltipLabel = config.options!.plugins!.tooltip!.callbacks!.label as (item: { parsed: number }) => string;
+    expect(tooltipLabel({ parsed: winnings })).toBe(slice);
+    expect(canvas.getAttribute('aria-label')).toBe(label);
+  });
+
   it('replaces the charts of the previous load and stops listening when destroyed', async () => {
     await update([entry('Globale', 1, 1), entry('A', 1, 1)]);
     await update([entry('Globale', 2, 2)]);

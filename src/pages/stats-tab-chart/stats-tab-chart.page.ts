@@ -13,7 +13,7 @@ import { EventHandler, EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { StatsDataProvider } from '../../services/stats-data.provider';
 import { ChartEntry } from '../../services/stats.model';
-import { DoughnutChartComponent } from './doughnut-chart.component';
+import { chartValue, DoughnutChartComponent } from './doughnut-chart.component';
 
 /** The chart tab: one doughnut per method or kind of win, "Globale" first, two to a row. */
 @Component({
@@ -34,7 +34,11 @@ export class StatsTabChartPage implements OnDestroy {
     // Chart.js 4 calls the resize animation a transition.
     transitions: { resize: { animation: { duration: 0 } } },
     maintainAspectRatio: true,
-    plugins: { legend: { position: 'bottom' } },
+    plugins: {
+      legend: { position: 'bottom' },
+      // Chart.js would format the slice's value in the device's language; the app speaks Italian.
+      tooltip: { callbacks: { label: (item) => chartValue(item.parsed) } },
+    },
     animation: { animateRotate: true, animateScale: false, duration: 1000 },
   };
 

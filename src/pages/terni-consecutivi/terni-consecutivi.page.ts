@@ -19,10 +19,17 @@ import { RefresherEventLike } from '../../services/events.service';
       (refresh)="doRefresh($event)"
     >
       <p class="ion-text-justify">Ruota per ruota, da quante estrazioni non escono gli ambi appartenenti allo stesso terno "consecutivo".</p>
+      <!-- Each example triple stays on one line: the browser would break a line after its hyphens. -->
       <p class="ion-text-justify">
-        I "terni consecutivi" del Gioco del Lotto identificano le sequenze formate da tre numeri tra loro consecutivi. Ad esempio: 1-2-3, 2-3-4, ..., 14-15-16, ..., 88-89-90.
+        I "terni consecutivi" del Gioco del Lotto identificano le sequenze formate da tre numeri tra loro consecutivi. Ad esempio: <span class="triple">1-2-3</span>,
+        <span class="triple">2-3-4</span>, ..., <span class="triple">14-15-16</span>, ..., <span class="triple">88-89-90</span>.
       </p>
     </analytics-screen>
+  `,
+  styles: `
+    .triple {
+      white-space: nowrap;
+    }
   `,
 })
 export class TerniConsecutiviPage extends AnalyticsPage {
