@@ -158,6 +158,8 @@ test.describe('drawings archive', () => {
 
     await pickerButton(page).click();
     await expect(page.locator('ion-popover ion-datetime').getByRole('button', { name: 'ANNULLA' })).toBeVisible();
+    // The month names read as the archive writes them: "Novembre", not "novembre".
+    await expect(page.locator('ion-popover .month-column ion-picker-column-option', { hasText: /^novembre$/ })).toHaveText('Novembre', { useInnerText: true });
     await page.screenshot({ path: screenshotPath('archive-picker') });
     await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'ANNULLA' }).click();
     await expect(page.locator('ion-popover')).toBeHidden();

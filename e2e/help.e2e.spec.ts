@@ -2,13 +2,13 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { DEPLOYMENT } from '../src/environments/deployment';
 import { expect, screenshotPath, test } from './support/fixtures';
 
-// The "new" badge of "Verifica Vincite" is an icon whose drawing holds the word NEW.
+// The "new" badge of "Verifica Vincite" is an icon whose drawing holds the word NUOVO.
 const HEADINGS: (string | RegExp)[] = [
   'Ultima Estrazione',
   'Archivio Estrazioni',
   'Previsioni Attive',
   'Giocate Vincenti',
-  /^Verifica Vincite\s*(NEW)?$/,
+  /^Verifica Vincite\s*(NUOVO)?$/,
   'Come Incassare',
   'Numeri Speciali',
   'Statistiche Metodi',
@@ -35,6 +35,8 @@ test.describe('help screen', () => {
     await page.goto('/help');
     await expect(page.locator('page-header ion-title')).toHaveText('Aiuto');
     await expect(page.locator('page-help .features > li > h2')).toHaveText(HEADINGS);
+    // The badge speaks Italian, like the rest of the screen.
+    await expect(page.locator('page-help h2 ion-icon.new svg text')).toHaveText('NUOVO');
     const logo = page.locator('page-help .logo-strip img');
     await expect(logo).toHaveAttribute('alt', 'Quintora');
     for (const image of await page.locator('page-help img').all()) {

@@ -25,6 +25,8 @@ test.describe('home screen', () => {
     try {
       await pull(page);
       await expect(page.getByRole('alert').getByText('Nessuna connessione')).toBeVisible();
+      // The banner's icon draws although the server of the assets is down.
+      await expect(page.getByRole('alert').locator('ion-icon svg')).toBeVisible();
       await expect(table).toHaveCount(0);
       await page.screenshot({ path: screenshotPath('home-offline') });
     } finally {

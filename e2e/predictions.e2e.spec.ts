@@ -122,6 +122,7 @@ test.describe('active predictions screen', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Perché le previsioni sono vecchie?');
     await expect(alert.locator('.alert-message')).toContainText("automaticamente a partire dall'ultima estrazione");
     await expect(alert.locator('.alert-message b')).toHaveCount(1);
+    await expect(alert.locator('.alert-message p')).toHaveCSS('text-align', 'justify');
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('predictions-info') });
     await alert.getByRole('button', { name: 'Ok, capito' }).click();

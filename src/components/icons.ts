@@ -64,7 +64,9 @@ export function registerAppIcons(): void {
     add,
     menu,
   });
-  addIcons(Object.fromEntries(APP_ICONS.map((name) => [name, `assets/icons/${name}.svg`])));
-  // The offline banner's icon must show when the server that serves the assets is unreachable.
+  // The offline banner's icon must show when the server that serves the assets is unreachable,
+  // so it is carried in the bundle. Ionicons keeps the first address a name gets (a second one is
+  // ignored with a warning): the asset address must never be registered for it.
   addIcons({ 'qnt-no-connection': 'data:image/svg+xml;utf8,' + NO_CONNECTION_SVG });
+  addIcons(Object.fromEntries(APP_ICONS.filter((name) => name !== 'qnt-no-connection').map((name) => [name, `assets/icons/${name}.svg`])));
 }

@@ -25,8 +25,9 @@ export const DeploymentSettings = deployment;
 export const AppTexts = {
   noPredictionsText: 'Perché non ci sono previsioni?',
   oldPredictionsText: 'Perché le previsioni sono vecchie?',
+  // Alerts drop inline styles from their messages: the paragraph is justified by Ionic's class.
   oldPredictionsDialogText:
-    '<p style="text-align: justify">Le previsioni vengono calcolate <b>automaticamente a partire dall&#39;ultima estrazione</b>, ' +
+    '<p class="ion-text-justify">Le previsioni vengono calcolate <b>automaticamente a partire dall&#39;ultima estrazione</b>, ' +
     'ma soltanto quando i numeri estratti consentono una previsione affidabile: ' +
     'per questo possono trascorrere anche diverse settimane senza nuove previsioni.</p>',
   oldPredictionsDialogButton: 'Ok, capito',

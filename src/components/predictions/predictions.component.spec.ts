@@ -271,6 +271,16 @@ describe('PredictionsComponent', () => {
     expect(kit.overlays.alerts[0].presented).toBe(true);
   });
 
+  it('the explanation is one justified paragraph that survives the alert, which keeps only a few attributes', () => {
+    // The attributes an Ionic alert leaves on the elements of its message (inline styles go).
+    const kept = new Set(['class', 'id', 'href', 'src', 'name', 'slot']);
+    const body = new DOMParser().parseFromString(AppTexts.oldPredictionsDialogText, 'text/html').body;
+    const attributes = [...body.querySelectorAll('*')].flatMap((element) => [...element.attributes].map((attribute) => attribute.name));
+    expect(attributes.filter((name) => !kept.has(name))).toEqual([]);
+    expect([...body.children].map((element) => [element.tagName, element.className])).toEqual([['P', 'ion-text-justify']]);
+    expect(body.querySelector('p b')?.textContent).toBe("automaticamente a partire dall'ultima estrazione");
+  });
+
   it('stops listening when destroyed', async () => {
     kit.backend.answer('/predictions', { status: 200, predictions: [] });
     const fixture = await create();

@@ -1,0 +1,7 @@
+import { PHONE_DEPLOYMENT } from './deployment.phone';
+
+/** Build-time settings of the app inside the Android and iOS shells (`npm run build:phone`). */
+export const environment = {
+  environment: 'prod' as 'prod' | 'debug',
+  deployment: PHONE_DEPLOYMENT,
+};
