@@ -1,10 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-/** The phone builds: the production web app inside the native shell. */
+/**
+ * The phone builds: the production web app inside the native shell. The web app is the phone build
+ * (`npm run build:phone`), whose backend origin is absolute: the shell serves the app itself from
+ * https://localhost.
+ */
 const config: CapacitorConfig = {
   appId: 'com.brightmill.quintora',
   appName: 'Quintora',
-  webDir: 'dist/quintora/browser',
+  webDir: 'dist/quintora-phone/browser',
   server: {
     androidScheme: 'https',
     iosScheme: 'https',

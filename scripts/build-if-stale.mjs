@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const INDEX = join(ROOT, 'dist/quintora/browser/index.html');
+/** The phone build (`npm run build:phone`), which the phone-mode end-to-end tests load. */
+const PHONE_INDEX = join(ROOT, 'dist/quintora-phone/browser/index.html');
 const SOURCES = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 function newestTime(path) {
@@ -26,20 +28,28 @@ function newestTime(path) {
   return newest;
 }
 
-export function isStale() {
-  if (!existsSync(INDEX)) {
+export function isStale(index = INDEX) {
+  if (!existsSync(index)) {
     return true;
   }
-  const built = statSync(INDEX).mtimeMs;
+  const built = statSync(index).mtimeMs;
   return SOURCES.some((source) => newestTime(join(ROOT, source)) > built);
 }
 
 export function buildIfStale() {
-  if (!isStale()) {
+  build(INDEX, []);
+}
+
+export function buildPhoneIfStale() {
+  build(PHONE_INDEX, ['--configuration', 'production,phone']);
+}
+
+function build(index, args) {
+  if (!isStale(index)) {
     return;
   }
-  console.log('Compilazione dell\'app (ng build)...');
-  const result = spawnSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
+  console.log(`Compilazione dell'app (ng build ${args.join(' ')})...`);
+  const result = spawnSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...args], { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) {
     process.exit(result.status ?? 1);
   }

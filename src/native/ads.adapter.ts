@@ -50,10 +50,17 @@ export abstract class AdsAdapter {
   abstract readonly orientationChanged: Observable<string>;
 }
 
-/** The plugin, loaded with the first ad request so that it stays out of the start-up bundle. */
-let plugin: Promise<AdMobPlugin> | null = null;
-function admob(): Promise<AdMobPlugin> {
-  plugin ??= import('@capacitor-community/admob').then((m) => m.AdMob);
+/**
+ * The plugin, loaded with the first ad request so that it stays out of the start-up bundle. It is
+ * held in a plain object: the plugin is a proxy that answers every property, `then` included, so a
+ * promise resolved with the proxy itself would call `AdMob.then()` on the native side and fail.
+ */
+interface Loaded {
+  ads: AdMobPlugin;
+}
+let plugin: Promise<Loaded> | null = null;
+function admob(): Promise<Loaded> {
+  plugin ??= import('@capacitor-community/admob').then((m) => ({ ads: m.AdMob }));
   return plugin;
 }
 
@@ -71,7 +78,7 @@ const INTERSTITIAL_DISMISSED = 'interstitialAdDismissed' as InterstitialAdPlugin
 /** One plugin listener per event, added on first subscription and removed with the last one. */
 function pluginEvent<T>(add: (ads: AdMobPlugin, listener: (value: T) => void) => Promise<PluginListenerHandle>): Observable<T> {
   return new Observable<T>((subscriber) => {
-    const handle = admob().then((ads) => add(ads, (value) => subscriber.next(value)));
+    const handle = admob().then(({ ads }) => add(ads, (value) => subscriber.next(value)));
     return () => {
       void handle.then((h) => h.remove());
     };
@@ -90,7 +97,7 @@ function currentOrientation(): string {
 /** On the phone: the AdMob community plugin. */
 @Injectable()
 export class CapacitorAds extends AdsAdapter {
-  private initialized: Promise<AdMobPlugin> | null = null;
+  private initialized: Promise<Loaded> | null = null;
   private readonly showRefusals = new Subject<AdFailure>();
 
   readonly bannerLoaded = pluginEvent<void>((ads, l) => ads.addListener(BANNER_LOADED, () => l()));
@@ -116,25 +123,25 @@ export class CapacitorAds extends AdsAdapter {
   );
 
   async removeBanner(): Promise<void> {
-    await (await this.ready()).removeBanner();
+    await (await this.ready()).ads.removeBanner();
   }
 
   async createBanner(config: AdConfig): Promise<void> {
     // The plugin has no separate load step: the banner view is added empty and draws itself once
     // its ad has loaded, so `autoShow` false only means that `showBanner` is asked for explicitly.
-    await (await this.ready()).showBanner({ adId: config.adId, isTesting: config.isTesting });
+    await (await this.ready()).ads.showBanner({ adId: config.adId, isTesting: config.isTesting });
   }
 
   async showBanner(): Promise<void> {
-    await (await this.ready()).resumeBanner();
+    await (await this.ready()).ads.resumeBanner();
   }
 
   async hideBanner(): Promise<void> {
-    await (await this.ready()).hideBanner();
+    await (await this.ready()).ads.hideBanner();
   }
 
   async prepareInterstitial(config: AdConfig): Promise<void> {
-    const ads = await this.ready();
+    const { ads } = await this.ready();
     await ads.prepareInterstitial({ adId: config.adId, isTesting: config.isTesting });
     if (config.autoShow) {
       ads.showInterstitial().catch((failure: unknown) => this.showRefusals.next(toFailure(failure)));
@@ -142,15 +149,15 @@ export class CapacitorAds extends AdsAdapter {
   }
 
   async showInterstitial(): Promise<void> {
-    await (await this.ready()).showInterstitial();
+    await (await this.ready()).ads.showInterstitial();
   }
 
   /** The plugin, initialised once before its first use. */
-  private ready(): Promise<AdMobPlugin> {
+  private ready(): Promise<Loaded> {
     this.initialized ??= admob()
-      .then(async (ads) => {
-        await ads.initialize();
-        return ads;
+      .then(async (loaded) => {
+        await loaded.ads.initialize();
+        return loaded;
       })
       .catch((failure: unknown) => {
         // Let a later call try again rather than keep a failed start for the whole run.
