@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeIt from '@angular/common/locales/it';
-import { EnvironmentProviders, Injector, LOCALE_ID, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { EnvironmentProviders, Injector, LOCALE_ID, Provider, Type, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -112,6 +112,14 @@ export function setupTestKit(options: { providers?: (Provider | EnvironmentProvi
     });
   }
   return { fakes, overlays, backend, injector };
+}
+
+/** Creates a component, lets its start-up promises settle and draws it once. */
+export async function renderComponent<T>(type: Type<T>): Promise<ComponentFixture<T>> {
+  const fixture = TestBed.createComponent(type);
+  await flush();
+  fixture.detectChanges();
+  return fixture;
 }
 
 /** Lets pending promise callbacks run. */

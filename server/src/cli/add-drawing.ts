@@ -7,6 +7,7 @@ import { parseDrawingArgs } from '../db/archive-format';
 import { addDrawing } from '../db/archive-import';
 import { openDatabase } from '../db';
 import { consoleLog } from '../log';
+import { runCli } from './run';
 
 async function main(argv: string[]): Promise<number> {
   const parsed = parseDrawingArgs(argv);
@@ -33,10 +34,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error('Aggiunta non riuscita:', err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+runCli(main, 'Aggiunta non riuscita:');

@@ -9,6 +9,7 @@ import { openDatabase } from '../db';
 import { wheelName } from '../domain/drawing';
 import { issueTicket, parseTicketArgs, USAGE, writeQrPng } from '../operator/issue';
 import { formatEuroCents } from '../operator/verify';
+import { runCli } from './run';
 
 async function main(argv: string[]): Promise<number> {
   if (argv.includes('--help') || argv.includes('-h')) {
@@ -47,10 +48,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error('Emissione non riuscita:', err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+runCli(main, 'Emissione non riuscita:');

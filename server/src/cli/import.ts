@@ -9,6 +9,7 @@ import { formatLineError } from '../db/archive-format';
 import { importArchive } from '../db/archive-import';
 import { openDatabase } from '../db';
 import { consoleLog } from '../log';
+import { runCli } from './run';
 
 const MAX_ERRORS_SHOWN = 20;
 
@@ -53,10 +54,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (err) => {
-    console.error('Importazione non riuscita:', err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+runCli(main, 'Importazione non riuscita:');

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
-import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { flush, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
 import { DrawingComponent } from './drawing.component';
 
 const DRAWING = {
@@ -23,12 +23,7 @@ describe('DrawingComponent', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  async function create() {
-    const fixture = TestBed.createComponent(DrawingComponent);
-    await flush();
-    fixture.detectChanges();
-    return fixture;
-  }
+  const create = () => renderComponent(DrawingComponent);
 
   function text(fixture: { nativeElement: HTMLElement }): string {
     return fixture.nativeElement.textContent?.replace(/\s+/g, ' ').trim() ?? '';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
-import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { flush, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
 import { WinningCardComponent } from './winning-card.component';
 import { NO_LIST, WinningsComponent } from './winnings.component';
 import { Winning } from './winning.model';
@@ -26,12 +26,7 @@ describe('WinningsComponent', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  async function create() {
-    const fixture = TestBed.createComponent(WinningsComponent);
-    await flush();
-    fixture.detectChanges();
-    return fixture;
-  }
+  const create = () => renderComponent(WinningsComponent);
 
   const scroll = () => ({ target: { complete: vi.fn() } });
 
