@@ -393,6 +393,20 @@ test.describe('hardware back button', () => {
     expect(phone.calls('App', 'exitApp')).toEqual([]);
     await expect(page).toHaveURL(`${WEB_VIEW_ORIGIN}/home`);
   });
+
+  test('with the side menu open a press only closes the menu', async ({ page, phone }) => {
+    await launch(page, phone);
+    const toasts = await watchToasts(page);
+    await page.getByRole('button', { name: 'Apri il menu' }).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    // The menu counts as open once its opening animation has ended.
+    await page.waitForTimeout(600);
+    await phone.pressBack();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
+    expect(phone.calls('App', 'exitApp')).toEqual([]);
+  });
 });
 
 test.describe('native HTTP and connectivity', () => {

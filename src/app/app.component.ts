@@ -59,6 +59,7 @@ export class AppComponent {
   readonly timePeriodToExit = 2000;
 
   private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly sideMenu = viewChild(IonMenu);
   private backButtonListener: Subscription | null = null;
   private notificationListener: Subscription | null = null;
   /** Resolves when the start-up sequence has run (at once in a browser). */
@@ -150,6 +151,23 @@ export class AppComponent {
   }
 
   onBackButtonPressed(): void {
+    const pressedAt = Date.now();
+    // A press while the side menu slides over the screen only closes the menu.
+    const menu = this.sideMenu();
+    if (menu) {
+      void menu.isOpen().then((open) => {
+        if (open) {
+          void menu.close();
+        } else {
+          this.handleBackPress(pressedAt);
+        }
+      });
+      return;
+    }
+    this.handleBackPress(pressedAt);
+  }
+
+  private handleBackPress(now: number): void {
     Logger.log('Back button pressed on url ' + this.router.url);
     const outlet = this.currentOutlet();
     if (!outlet) {
@@ -163,7 +181,6 @@ export class AppComponent {
       return;
     }
     Logger.log('onBackButtonPressed: Checking if we need to show toast');
-    const now = Date.now();
     if (now - this.lastTimeBackPress < this.timePeriodToExit) {
       void this.exitApp();
     } else {

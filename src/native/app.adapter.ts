@@ -1,6 +1,14 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
+import { Platform } from '@ionic/angular/platform';
 import { Observable } from 'rxjs';
+
+/**
+ * Where the app's own back-button handling sits among the toolkit's: above the navigation's
+ * default "go back" (0), so a press is handled once, and below an open menu (99) or overlay (100),
+ * which close first.
+ */
+export const APP_BACK_BUTTON_PRIORITY = 5;
 
 /** The app process: hardware back button and exit. */
 export abstract class AppAdapter {
@@ -13,10 +21,16 @@ export abstract class AppAdapter {
 
 @Injectable()
 export class CapacitorAppAdapter extends AppAdapter {
+  private readonly platform = inject(Platform);
+
   backButton(): Observable<void> {
     return new Observable<void>((subscriber) => {
-      const handle = App.addListener('backButton', () => subscriber.next());
+      // A listener makes the native side hand every press to the web view (as the document's
+      // "backbutton" event) instead of leaving the app; the toolkit then runs its handlers by priority.
+      const handle = App.addListener('backButton', () => undefined);
+      const presses = this.platform.backButton.subscribeWithPriority(APP_BACK_BUTTON_PRIORITY, () => subscriber.next());
       return () => {
+        presses.unsubscribe();
         void handle.then((h) => h.remove());
       };
     });
