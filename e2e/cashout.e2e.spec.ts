@@ -23,7 +23,11 @@ async function withoutServerCsp(page: Page): Promise<void> {
       const response = await route.fetch();
       const headers = { ...response.headers() };
       delete headers['content-security-policy'];
-      await route.fulfill({ response, headers });
+      // The page's own policy (a meta element, for the phones' web views) goes as well.
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      const body = (await response.text()).replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, '');
+      await route.fulfill({ response, headers, body });
     },
   );
 }

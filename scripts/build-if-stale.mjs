@@ -37,19 +37,20 @@ export function isStale(index = INDEX) {
 }
 
 export function buildIfStale() {
-  build(INDEX, []);
+  // The web build merges its many small chunks (far fewer round trips before the first screen).
+  build(INDEX, [], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 }
 
 export function buildPhoneIfStale() {
   build(PHONE_INDEX, ['--configuration', 'production,phone']);
 }
 
-function build(index, args) {
+function build(index, args, env = {}) {
   if (!isStale(index)) {
     return;
   }
   console.log(`Compilazione dell'app (ng build ${args.join(' ')})...`);
-  const result = spawnSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...args], { cwd: ROOT, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', ...args], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) {
     process.exit(result.status ?? 1);
   }

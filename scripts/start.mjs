@@ -40,7 +40,8 @@ function buildIfNeeded() {
     return;
   }
   console.log("Quintora: compilo l'app (ng build)...");
-  const result = spawnSync(bin('ng'), ['build'], { cwd: root, stdio: 'inherit' });
+  // As `npm run build`: the chunk optimizer merges the many small chunks of the web build.
+  const result = spawnSync(bin('ng'), ['build'], { cwd: root, stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
   if (result.status !== 0) {
     console.error("Quintora: la build dell'app non è riuscita.");
     process.exit(result.status ?? 1);

@@ -1,8 +1,36 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { focusableScrollAreas } from './app/keyboard-scroll';
+import { retireServerShell } from './app/server-shell';
 import { Logger } from './services/logger';
 
-bootstrapApplication(AppComponent, appConfig)
-  .then((appRef) => Logger.useRegistry(appRef.injector))
-  .catch((failure: unknown) => Logger.error('bootstrap error', failure));
+/**
+ * Runs `work` once the start is over: at the first idle moment, within a second at the latest.
+ * What runs there is not needed for the first screen, and would only lengthen its start.
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: 1000 });
+  } else {
+    setTimeout(work, 500);
+  }
+}
+
+retireServerShell();
+
+// A task of its own for the start: the browser may paint and handle input between the loading
+// of the code and the building of the app.
+setTimeout(() => {
+  bootstrapApplication(AppComponent, appConfig)
+    .then((appRef) => {
+      Logger.useRegistry(appRef.injector, false);
+      whenIdle(() => {
+        // The toast and alert code must be there before the network may be lost (its fetch would
+        // fail too); a notice asked for before then waits for it.
+        Logger.preload();
+        focusableScrollAreas();
+      });
+    })
+    .catch((failure: unknown) => Logger.error('bootstrap error', failure));
+});

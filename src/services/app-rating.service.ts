@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { RatingAdapter } from '../native/rating.adapter';
 import { AppTexts, DeploymentSettings } from './config';
 import { Logger } from './logger';
@@ -42,7 +41,7 @@ export const APP_RATE_PREFERENCES = {
 export class AppRatingService {
   private readonly store = inject(KeyValueStore);
   private readonly rating = inject(RatingAdapter);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   readonly preferences = APP_RATE_PREFERENCES;
 
@@ -118,7 +117,9 @@ export class AppRatingService {
         choice.run().catch((failure: unknown) => Logger.error('showAppRating error', failure));
       },
     }));
-    const alert = await this.alertCtrl.create({ header, message, buttons, backdropDismiss: false });
+    // The dialog code loads only when a prompt is due: it stays out of the start-up bundle.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({ header, message, buttons, backdropDismiss: false });
     await alert.present();
     Logger.log('Rate dialog shown');
   }

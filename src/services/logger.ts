@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { AppSettings } from './config';
 
 export type ToastPosition = 'middle' | 'bottom' | '';
@@ -14,11 +14,30 @@ export class Logger {
   private static toastCtrl: ToastController | null = null;
   private static alertCtrl: AlertController | null = null;
 
-  /** Called once at bootstrap (and by tests) with the application's injector. */
-  static useRegistry(registry: Injector | null): void {
+  /** The overlay code, fetched on first need so that it stays out of the start-up bundle. */
+  private static toastModule: Promise<typeof import('@ionic/angular/toast-controller')> | null = null;
+  private static alertModule: Promise<typeof import('@ionic/angular/alert-controller')> | null = null;
+
+  /**
+   * Called once at bootstrap (and by tests) with the application's injector. With `preload` (the
+   * default) the toast and alert code starts loading now, so that a notice needs no fetch later;
+   * the app passes false and calls `preload` once its first screen is up.
+   */
+  static useRegistry(registry: Injector | null, preload = true): void {
     Logger.registry = registry;
     Logger.toastCtrl = null;
     Logger.alertCtrl = null;
+    if (preload) {
+      Logger.preload();
+    }
+  }
+
+  /** Starts loading the notices' code (a notice asked for before it is there waits for it). */
+  static preload(): void {
+    if (Logger.registry) {
+      void Logger.toastController();
+      void Logger.alertController();
+    }
   }
 
   static log(message: string, ...extra: unknown[]): void {
@@ -32,11 +51,15 @@ export class Logger {
   }
 
   static async toast(message: string, position?: ToastPosition): Promise<void> {
-    Logger.toastCtrl ??= Logger.registry?.get(ToastController, null) ?? null;
-    if (!Logger.toastCtrl) {
+    const registry = Logger.registry;
+    const toastCtrl = Logger.toastCtrl ?? (await Logger.toastController());
+    if (Logger.registry === registry) {
+      Logger.toastCtrl = toastCtrl;
+    }
+    if (!toastCtrl) {
       return;
     }
-    const toast = await Logger.toastCtrl.create({
+    const toast = await toastCtrl.create({
       message,
       position: position ? position : 'middle',
       duration: 2000,
@@ -45,12 +68,16 @@ export class Logger {
   }
 
   static async alert(message: string | null | undefined, header: string | null = 'Attenzione', subHeader = '', buttonText = 'OK'): Promise<void> {
-    Logger.alertCtrl ??= Logger.registry?.get(AlertController, null) ?? null;
-    if (!Logger.alertCtrl || !message) {
+    const registry = Logger.registry;
+    const alertCtrl = Logger.alertCtrl ?? (await Logger.alertController());
+    if (Logger.registry === registry) {
+      Logger.alertCtrl = alertCtrl;
+    }
+    if (!alertCtrl || !message) {
       Logger.log('Alert Controller or its message are null');
       return;
     }
-    const alert = await Logger.alertCtrl.create({
+    const alert = await alertCtrl.create({
       header: header ?? undefined,
       subHeader,
       message,
@@ -58,5 +85,36 @@ export class Logger {
       buttons: [buttonText],
     });
     void alert.present();
+  }
+
+  /** The toast facility from the registry, or null (no registry, or its code failed to load). */
+  private static async toastController(): Promise<ToastController | null> {
+    const registry = Logger.registry;
+    if (!registry) {
+      return null;
+    }
+    try {
+      Logger.toastModule ??= import('@ionic/angular/toast-controller');
+      return registry.get((await Logger.toastModule).ToastController, null);
+    } catch (failure) {
+      Logger.toastModule = null;
+      Logger.error('toast error', failure);
+      return null;
+    }
+  }
+
+  private static async alertController(): Promise<AlertController | null> {
+    const registry = Logger.registry;
+    if (!registry) {
+      return null;
+    }
+    try {
+      Logger.alertModule ??= import('@ionic/angular/alert-controller');
+      return registry.get((await Logger.alertModule).AlertController, null);
+    } catch (failure) {
+      Logger.alertModule = null;
+      Logger.error('alert error', failure);
+      return null;
+    }
   }
 }

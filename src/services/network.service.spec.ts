@@ -1,6 +1,7 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { Logger } from './logger';
@@ -76,6 +77,35 @@ describe('NetworkService', () => {
       await expect(pending).rejects.toBeTruthy();
       expect(kit.overlays.loaders[0].dismissed).toBe(true);
       expect(kit.overlays.alerts).toHaveLength(0);
+    });
+
+    it('sends while the indicator is still coming up, and goes on only once that one is shown and dismissed', async () => {
+      const loaders = kit.overlays.loaders;
+      let presented!: () => void;
+      const onScreen = new Promise<void>((resolve) => (presented = resolve));
+      const controller = TestBed.inject(LoadingController);
+      vi.spyOn(controller, 'create').mockImplementation((async (options: Record<string, unknown>) => {
+        const overlay = { options, presented: false, dismissed: false };
+        loaders.push(overlay);
+        return {
+          present: () => onScreen.then(() => void (overlay.presented = true)),
+          dismiss: async () => {
+            // Dismissing an indicator that is not yet on screen would leave it there.
+            overlay.dismissed = overlay.presented;
+            return true;
+          },
+        };
+      }) as never);
+      let settled = false;
+      const pending = service.httpCall('/lastDrawing').then((answer) => ((settled = true), answer));
+      await flush();
+      http.expectOne('/api/qntsrv/lastDrawing').flush({ status: 200 });
+      await flush(20);
+      expect(settled).toBe(false);
+      presented();
+      await expect(pending).resolves.toEqual({ status: 200 });
+      expect(loaders).toHaveLength(1);
+      expect(loaders[0].dismissed).toBe(true);
     });
 
     it('shows and dismisses nothing when the flag is false', async () => {

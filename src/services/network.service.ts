@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AppLauncherAdapter } from '../native/app-launcher.adapter';
 import { ConnectivityAdapter } from '../native/connectivity.adapter';
@@ -37,11 +37,15 @@ export class NetworkService {
   private readonly platform = inject(PlatformAdapter);
   private readonly connectivity = inject(ConnectivityAdapter);
   private readonly launcher = inject(AppLauncherAdapter);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  /** The wait indicator's code, fetched at creation but kept out of the start-up bundle. */
+  private readonly loadingCtrl: Promise<LoadingController> = import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
 
   private currentLoader: Indicator | null = null;
 
   constructor() {
+    // A failed fetch surfaces where an indicator is wanted; nothing to report before that.
+    this.loadingCtrl.catch(() => undefined);
     // The service watches connectivity for the whole run.
     this.connectivity.changes().subscribe((connected) => {
       Logger.log('Network status is ' + (connected ? 'connected' : 'disconnected'));
@@ -83,9 +87,15 @@ export class NetworkService {
    * Posts a JSON body and completes with the parsed JSON answer. Fails on a transport failure, an
    * HTTP status outside 2xx or a body that is not JSON; completes with null when the request could
    * not even be issued. The indicator it shows is always the one it dismisses.
+   *
+   * The request leaves while the indicator is being presented, not after its entrance animation:
+   * the answer comes a round trip sooner, and the caller still goes on only once the indicator
+   * (fully presented first) has been dismissed.
    */
   async genericPost<T = unknown>(url: string, headers: Record<string, string>, body: object, showLoader = true, options: HttpCallOptions = {}): Promise<T | null> {
-    const indicator = showLoader ? await this.presentIndicator() : null;
+    const presenting = showLoader ? this.presentIndicator() : null;
+    // A failure to show the indicator must not lose the request's own outcome.
+    presenting?.catch((indicatorError: unknown) => Logger.error('showLoader error', indicatorError));
     let result: T | null = null;
     let failure: { error: unknown } | null = null;
     try {
@@ -100,6 +110,7 @@ export class NetworkService {
     } catch (requestError) {
       failure = { error: requestError };
     } finally {
+      const indicator = presenting ? await presenting.catch(() => null) : null;
       if (indicator) {
         Logger.log('Hiding loader');
         await indicator.dismiss().catch(() => undefined);
@@ -157,7 +168,8 @@ export class NetworkService {
   }
 
   private async presentIndicator(message?: string): Promise<Indicator> {
-    const loader = await this.loadingCtrl.create({
+    const loadingCtrl = await this.loadingCtrl;
+    const loader = await loadingCtrl.create({
       spinner: 'circles',
       message: message ? message : AppTexts.loadingText,
       translucent: true,

@@ -1,11 +1,11 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Settings } from '../config';
 import type { Db } from '../db';
 import { AnswerCache } from './documents';
 import { refusal, refuse, TEXTS } from './envelope';
 import { handleError, isApiRequest } from './errors';
+import { registerSecurityHeaders } from './security-headers';
 import { API_ROUTES, SITE_ROUTES } from './routes';
 import { hasBuiltApp, isAppRoute, registerStatic, sendAppShell } from './static';
 
@@ -62,7 +62,8 @@ export function buildApp(settings: Settings, db: Db, options: { logger?: boolean
 
   app.setErrorHandler(handleError);
 
-  app.register(helmet, {
+  // Helmet's headers, computed once (see security-headers.ts).
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
   app.register(cors, {

@@ -1,14 +1,33 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { AppShell } from './app-shell';
 
-/** Angular's build names emitted files like "main-4XKJ2B7Q.js": safe to cache for a year. */
-const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+/**
+ * The files Angular's build names with a content hash ("main-4XKJ2B7Q.js", "chunk-Dp-HlxZF.js"
+ * from its chunk optimizer): safe to cache for a year. Assets keep their own names.
+ */
+const HASHED_FILE = /^(main|chunk|polyfills|styles)-[A-Za-z0-9_-]{8,}\.(js|css)$/;
+
+/** What is worth compressing ahead of time (text formats), and from what size. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|ico|webmanifest|xml)$/;
+const MIN_COMPRESS_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The encodings written beside each file, as @fastify/static's `preCompressed` looks for them. */
+const ENCODINGS: { ext: string; compress: (body: Buffer) => Promise<Buffer> }[] = [
+  { ext: '.br', compress: (body) => brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }) },
+  { ext: '.gz', compress: (body) => gzipAsync(body, { level: 9 }) },
+];
 
 function setCacheHeaders(reply: FastifyReply, filePath: string): void {
-  const name = basename(filePath);
-  if (name !== 'index.html' && HASHED_FILE.test(name)) {
+  if (HASHED_FILE.test(basename(filePath).replace(/\.(br|gz)$/, ''))) {
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
   } else {
     reply.header('Cache-Control', 'no-cache');
@@ -19,6 +38,48 @@ export function hasBuiltApp(staticDir: string): boolean {
   return existsSync(join(staticDir, 'index.html'));
 }
 
+function listFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build that lacks an up-to-date
+ * one, so that the app travels compressed (about a quarter of its size). Each copy is written
+ * under a temporary name and renamed, so that concurrent servers on one build never serve half a
+ * file; a folder that cannot be written to is simply served uncompressed.
+ */
+export async function precompressStatic(staticDir: string): Promise<{ written: number; skipped: number }> {
+  let written = 0;
+  let skipped = 0;
+  const files = listFiles(staticDir);
+  for (const file of files) {
+    // Leftovers of a server stopped in the middle of a write.
+    if (/\.tmp-\d+$/.test(file) && Date.now() - statSync(file).mtimeMs > 60_000) rmSync(file, { force: true });
+  }
+  for (const file of files) {
+    if (!COMPRESSIBLE.test(file) || !existsSync(file)) continue;
+    const stat = statSync(file);
+    if (stat.size < MIN_COMPRESS_BYTES) continue;
+    let body: Buffer | null = null;
+    for (const { ext, compress } of ENCODINGS) {
+      const target = file + ext;
+      if (existsSync(target) && statSync(target).mtimeMs >= stat.mtimeMs) {
+        skipped++;
+        continue;
+      }
+      body ??= await readFile(file);
+      const packed = await compress(body);
+      const temporary = `${target}.tmp-${process.pid}`;
+      writeFileSync(temporary, packed);
+      renameSync(temporary, target);
+      written++;
+    }
+  }
+  return { written, skipped };
+}
+
 /** Registers the built app, or a short hint when it has not been built. */
 export function registerStatic(app: FastifyInstance, staticDir: string): void {
   if (!hasBuiltApp(staticDir)) {
@@ -27,11 +88,31 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
     );
     return;
   }
+  app.decorate('appShell', new AppShell(staticDir));
   app.register(fastifyStatic, {
     root: staticDir,
     cacheControl: false,
     setHeaders: setCacheHeaders,
+    preCompressed: true,
+    // "/" is an app route like the others: its page is built per request (see `sendAppShell`).
+    index: false,
   });
+  app.get('/', async (_request, reply) => sendAppShell(reply));
+  // In the background: until a copy exists the file goes out uncompressed.
+  app.addHook('onReady', async () => {
+    precompressStatic(staticDir).then(
+      ({ written }) => {
+        if (written > 0) app.log.info(`File dell'app compressi: ${written}`);
+      },
+      (err: unknown) => app.log.info(`File dell'app serviti senza compressione: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    appShell?: AppShell;
+  }
 }
 
 /**
@@ -45,6 +126,13 @@ export function isAppRoute(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
+/** The app's page for an app route, with the first screen drawn in it when the route has one. */
 export function sendAppShell(reply: FastifyReply): FastifyReply {
-  return reply.sendFile('index.html');
+  const shell = reply.server.appShell;
+  if (!shell) return reply.sendFile('index.html');
+  const page = shell.page(reply.request);
+  if (!page) return reply.sendFile('index.html');
+  reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+  if (page.encoding) reply.header('Content-Encoding', page.encoding);
+  return reply.send(page.body);
 }

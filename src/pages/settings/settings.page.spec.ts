@@ -94,7 +94,7 @@ describe('SettingsPage', () => {
     const root = fixture.nativeElement as HTMLElement;
     const header = root.querySelector('page-header')!;
     expect([header.getAttribute('color'), header.getAttribute('icon'), header.getAttribute('title')]).toEqual(['calm', 'settings', 'Impostazioni']);
-    expect(root.querySelectorAll('ion-list ion-item-group ion-item')).toHaveLength(1);
+    expect(root.querySelectorAll('ion-list > ion-item')).toHaveLength(1);
     const icon = root.querySelector('ion-item > ion-icon')!;
     expect([icon.getAttribute('name'), icon.getAttribute('color')]).toEqual(['md-notifications', 'calm']);
     expect(root.querySelector('ion-label')?.textContent?.trim()).toBe('Notifiche Push');

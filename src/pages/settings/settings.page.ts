@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -35,29 +34,27 @@ function isAccepted(response: unknown): boolean {
  */
 @Component({
   selector: 'page-settings',
-  imports: [PageHeaderComponent, IonContent, IonList, IonItemGroup, IonItem, IonIcon, IonLabel, IonButton, IonToggle],
+  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton, IonToggle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header color="calm" icon="settings" title="Impostazioni"></page-header>
     <ion-content>
       <ion-list>
-        <ion-item-group>
-          <ion-item lines="none">
-            <ion-icon slot="start" name="md-notifications" color="calm" aria-hidden="true"></ion-icon>
-            <ion-label>Notifiche Push</ion-label>
-            <ion-button slot="end" fill="clear" class="help-button" aria-label="Informazioni sulle notifiche push" (click)="showHelp()">
-              <ion-icon slot="icon-only" name="md-help-circle" color="calm" aria-hidden="true"></ion-icon>
-            </ion-button>
-            <ion-toggle
-              #toggle
-              slot="end"
-              color="secondary"
-              aria-label="Notifiche Push"
-              [checked]="notificationsEnabled() === true"
-              (ionChange)="onNotificationsEnabledChanged($event.detail.checked)"
-            ></ion-toggle>
-          </ion-item>
-        </ion-item-group>
+        <ion-item lines="none">
+          <ion-icon slot="start" name="md-notifications" color="calm" aria-hidden="true"></ion-icon>
+          <ion-label>Notifiche Push</ion-label>
+          <ion-button slot="end" fill="clear" class="help-button" aria-label="Informazioni sulle notifiche push" (click)="showHelp()">
+            <ion-icon slot="icon-only" name="md-help-circle" color="calm" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-toggle
+            #toggle
+            slot="end"
+            color="secondary"
+            aria-label="Notifiche Push"
+            [checked]="notificationsEnabled() === true"
+            (ionChange)="onNotificationsEnabledChanged($event.detail.checked)"
+          ></ion-toggle>
+        </ion-item>
       </ion-list>
     </ion-content>
   `,

@@ -1,0 +1,148 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './support/backend';
+import { expect, screenshotPath, test } from './support/fixtures';
+
+/** Every screen, by the path its menu entry opens (the statistics screens with both tabs). */
+const SCREENS = [
+  '/home',
+  '/archive',
+  '/predictions',
+  '/winnings',
+  '/verify',
+  '/cashout',
+  '/latecomers',
+  '/frequently',
+  '/ambi-gemelli',
+  '/terni-consecutivi',
+  '/numeri-spia',
+  '/stats-by-method/stats-chart',
+  '/stats-by-method/stats-text',
+  '/stats-by-game/stats-chart',
+  '/stats-by-game/stats-text',
+  '/settings',
+  '/help',
+];
+
+/** The labels Ionic gives its icon buttons when the app names none (English). */
+const IONIC_DEFAULT_LABELS = new Set(['menu', 'back', 'close', 'clear', 'dismiss', 'reorder', 'more', 'button']);
+
+/** Waits until the screen has loaded what it shows: no request left, no wait indicator, no transition. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(400);
+}
+
+/** Serious and critical findings of axe (WCAG 2.1 A/AA and best practices) on what is on screen. */
+async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  if (include) builder = builder.include(include);
+  const result = await builder.analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
+}
+
+/**
+ * Buttons that show no text (icon-only): each must carry a label of its own in Italian, not
+ * Ionic's English default. Looks inside the shadow roots of Ionic's own buttons too.
+ */
+async function unlabelledIconButtons(page: Page): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const visible = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+    };
+    // The text a button shows, slotted content included (Ionic's buttons live in shadow roots).
+    const shownText = (node: Node): string => {
+      if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+      if (node instanceof HTMLSlotElement) return node.assignedNodes({ flatten: true }).map(shownText).join('');
+      if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
+      if (node instanceof HTMLImageElement) return node.alt;
+      return [...node.childNodes].map(shownText).join('');
+    };
+    const buttons: Element[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const e of root.querySelectorAll('button, [role="button"], a[href]')) buttons.push(e);
+      for (const e of root.querySelectorAll('*')) if (e.shadowRoot) walk(e.shadowRoot);
+    };
+    walk(document);
+    return buttons
+      .filter((b) => visible(b) && !b.closest('[aria-hidden="true"]'))
+      .filter((b) => shownText(b).replace(/\s+/g, '') === '')
+      .map((b) => {
+        const by = b.getAttribute('aria-labelledby');
+        const label = (b.getAttribute('aria-label') ?? (by ? document.getElementById(by)?.textContent : null) ?? b.getAttribute('title') ?? '').trim();
+        const host = (b.getRootNode() as ShadowRoot).host;
+        return { what: (host ? host.tagName.toLowerCase() + ' > ' : '') + b.tagName.toLowerCase() + (b.className ? '.' + String(b.className).split(' ')[0] : ''), label };
+      });
+  });
+  return found.filter((b) => b.label === '' || IONIC_DEFAULT_LABELS.has(b.label.toLowerCase())).map((b) => `${b.what}: "${b.label}"`);
+}
+
+test.describe('accessibility', () => {
+  for (const path of SCREENS) {
+    test(`${path}: no serious or critical axe findings, every icon-only button labelled in Italian`, async ({ page, pageErrors }) => {
+      await page.goto(path);
+      await settle(page);
+      await page.screenshot({ path: screenshotPath('a11y' + path.replaceAll('/', '-')) });
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await unlabelledIconButtons(page)).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test('the open side menu: no serious or critical axe findings', async ({ page }) => {
+    await page.goto('/home');
+    await settle(page);
+    await page.getByRole('button', { name: 'Apri il menu' }).click();
+    await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await seriousViolations(page, 'ion-menu')).toEqual([]);
+    expect(await unlabelledIconButtons(page)).toEqual([]);
+  });
+
+  test('every colour role passes AA: its contrast colour on it, and it as text on the light backgrounds', () => {
+    const scss = readFileSync(join(ROOT, 'src/theme/variables.scss'), 'utf8');
+    const global = readFileSync(join(ROOT, 'src/global.scss'), 'utf8');
+    const roles = new Map<string, { base?: string; contrast?: string }>();
+    for (const [, key, value] of scss.matchAll(/--ion-color-([a-z0-9-]+):\s*(#[0-9a-f]{6})\s*;/gi)) {
+      if (/-(shade|tint)$/.test(key!)) continue;
+      const name = key!.replace(/-contrast$/, '');
+      const role = roles.get(name) ?? {};
+      role[key === name ? 'base' : 'contrast'] = value!;
+      roles.set(name, role);
+    }
+    const background = /--ion-background-color:\s*(#[0-9a-f]{6})/i.exec(scss)?.[1];
+    // The stripe of the tables' even rows.
+    const stripe = /tbody tr:nth-child\(even\)\s*{\s*background:\s*(#[0-9a-f]{6})/i.exec(global)?.[1];
+    expect(background).toBeDefined();
+    expect(stripe).toBeDefined();
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const ratio = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
+    const failures: string[] = [];
+    expect(roles.size).toBeGreaterThanOrEqual(17);
+    for (const [name, { base, contrast }] of roles) {
+      if (!base || !contrast) {
+        failures.push(`${name}: incomplete`);
+        continue;
+      }
+      if (ratio(base, contrast) < 4.5) failures.push(`${name}: contrast colour ${contrast} on ${base} is ${ratio(base, contrast).toFixed(2)}`);
+      // "white" is a background role (its text is its contrast colour).
+      if (name === 'white') continue;
+      for (const on of ['#ffffff', background!, stripe!]) {
+        if (ratio(base, on) < 4.5) failures.push(`${name}: ${base} as text on ${on} is ${ratio(base, on).toFixed(2)}`);
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+});
