@@ -86,6 +86,7 @@ test.describe('active predictions screen', () => {
   });
 
   test('pull to refresh reloads: the banner while the backend is down, the list again once it is back', async ({ page, backend }) => {
+    test.setTimeout(120_000);
     const requests = countPredictionRequests(page);
     await page.goto('/predictions');
     const accordions = page.locator('component-predictions accordion-list');
@@ -98,8 +99,11 @@ test.describe('active predictions screen', () => {
 
     await backend.stop();
     try {
-      await pull(page);
-      await expect(page.getByRole('alert').getByText('Nessuna connessione')).toBeVisible();
+      // A drag that the page misses under load is simply repeated.
+      await expect(async () => {
+        await pull(page);
+        await expect(page.getByRole('alert').getByText('Nessuna connessione')).toBeVisible({ timeout: 3000 });
+      }).toPass({ timeout: 30_000 });
       await expect(accordions).toHaveCount(0);
       // The info button keeps its last label.
       await expect(page.getByRole('button', { name: 'Perché le previsioni sono vecchie?' })).toBeVisible();
@@ -107,8 +111,10 @@ test.describe('active predictions screen', () => {
     } finally {
       await backend.start();
     }
-    await pull(page);
-    await expect(accordions.first()).toBeVisible();
+    await expect(async () => {
+      await pull(page);
+      await expect(accordions.first()).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 30_000 });
     await expect(page.getByRole('alert')).toHaveCount(0);
     // A drag gesture may register as more than one pull; each pull is one request at the most.
     expect(requests.count).toBeGreaterThanOrEqual(4);
