@@ -121,7 +121,14 @@ test.describe('phone start-up', () => {
     expect(Math.min(...services.map((c) => log.indexOf(c)))).toBeGreaterThan(splash);
 
     // 3a. The banner: removed, configured with its unit, then shown; its failure listener is on.
-    await expect.poll(() => phone.calls('AdMob').filter((c) => c.method !== 'addListener').map((c) => c.method)).toEqual(['initialize', 'removeBanner', 'showBanner', 'resumeBanner']);
+    await expect
+      .poll(() =>
+        phone
+          .calls('AdMob')
+          .filter((c) => c.method !== 'addListener')
+          .map((c) => c.method),
+      )
+      .toEqual(['initialize', 'removeBanner', 'showBanner', 'resumeBanner']);
     expect(phone.calls('AdMob', 'showBanner')[0].options).toMatchObject({ adId: DEPLOYMENT.ads.androidPublisherId, isTesting: false });
     expect(phone.listening()).toContain('AdMob.bannerAdFailedToLoad');
 
@@ -168,7 +175,12 @@ test.describe('phone start-up', () => {
     await expect.poll(() => banners().length, { timeout: 9000 }).toBe(2);
     expect(banners()[1].at).toBeGreaterThanOrEqual(second + 4900);
     // Removed first, then shown again.
-    expect(phone.calls('AdMob').filter((c) => c.at > second && c.method !== 'addListener').map((c) => c.method)).toEqual(['removeBanner', 'showBanner', 'resumeBanner']);
+    expect(
+      phone
+        .calls('AdMob')
+        .filter((c) => c.at > second && c.method !== 'addListener')
+        .map((c) => c.method),
+    ).toEqual(['removeBanner', 'showBanner', 'resumeBanner']);
     await page.waitForTimeout(1500);
     expect(banners()).toHaveLength(2);
   });
@@ -198,7 +210,13 @@ test.describe('phone start-up', () => {
   });
 
   test('the fourth start asks for a rating; "Sì" then "Valuta App" opens the store review', async ({ page, phone }) => {
-    phone.preferences.set(STORE, new Map([[PUSH_KEY, 'true'], ['rating.uses', '3']]));
+    phone.preferences.set(
+      STORE,
+      new Map([
+        [PUSH_KEY, 'true'],
+        ['rating.uses', '3'],
+      ]),
+    );
     await page.goto(WEB_VIEW_ORIGIN + '/');
     const question = page.locator('ion-alert').filter({ hasText: 'Ti piace usare Quintora' });
     await expect(question.getByRole('button')).toHaveText(['No', 'Sì']);
@@ -353,7 +371,12 @@ test.describe('ticket verification with the camera scanner', () => {
     const answer = request.response as { esito: string; messaggio: string; LOTTO: { esito: string; scontrino: string } };
     expect(answer.LOTTO.scontrino).toBe(ticket.receipt);
 
-    const value = (label: string) => grid.locator('ion-row').filter({ has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) }).locator('ion-col').nth(1);
+    const value = (label: string) =>
+      grid
+        .locator('ion-row')
+        .filter({ has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) })
+        .locator('ion-col')
+        .nth(1);
     await expect(value('Esito')).toHaveText(`${answer.esito} (${answer.LOTTO.esito})`);
     await expect(value('Messaggio')).toHaveText(answer.messaggio);
     await expect(value('N. Scontrino')).toHaveText(ticket.receipt);
@@ -443,7 +466,12 @@ test.describe('native HTTP and connectivity', () => {
     await expect(page.locator('page-home component-drawing-single table')).toBeVisible();
     await expect(banner).toHaveCount(0);
     expect(phone.calls('CapacitorHttp', 'post').filter((c) => posts('/lastDrawing')(c.options))).toHaveLength(2);
-    expect(phone.http().filter((h) => h.url === API + '/lastDrawing').map((h) => h.status)).toEqual([200]);
+    expect(
+      phone
+        .http()
+        .filter((h) => h.url === API + '/lastDrawing')
+        .map((h) => h.status),
+    ).toEqual([200]);
   });
 });
 
@@ -458,13 +486,16 @@ test.describe('help screen links on the phone', () => {
     await expect.poll(() => phone.calls('AppLauncher', 'openUrl').map((c) => c.options['url'])).toEqual(['twitter://user?screen_name=' + DEPLOYMENT.twitter.screenName]);
     expect(phone.calls('AppLauncher', 'canOpenUrl').map((c) => c.options['url'])).toEqual(['com.twitter.android']);
 
+    // Web pages go to the system, which opens them in the phone's browser, outside the app.
+    const handedToSystem = () => phone.calls('AppLauncher', 'openUrl').map((c) => c.options['url']);
     await page.getByRole('button', { name: 'Facebook' }).click();
-    await expect.poll(() => phone.calls('Browser', 'open').map((c) => c.options['url'])).toEqual([DEPLOYMENT.facebook.webUrl + '/' + DEPLOYMENT.facebook.pageId]);
+    await expect.poll(handedToSystem).toEqual(['twitter://user?screen_name=' + DEPLOYMENT.twitter.screenName, DEPLOYMENT.facebook.webUrl + '/' + DEPLOYMENT.facebook.pageId]);
     expect(phone.calls('AppLauncher', 'canOpenUrl').map((c) => c.options['url'])).toEqual(['com.twitter.android', 'com.facebook.katana']);
 
     await page.getByRole('button', { name: 'Quintora Website' }).click();
-    await expect.poll(() => phone.calls('Browser', 'open').map((c) => c.options['url'])).toEqual([DEPLOYMENT.facebook.webUrl + '/' + DEPLOYMENT.facebook.pageId, DEPLOYMENT.website]);
-    expect(phone.calls('AppLauncher', 'openUrl')).toHaveLength(1);
+    await expect
+      .poll(handedToSystem)
+      .toEqual(['twitter://user?screen_name=' + DEPLOYMENT.twitter.screenName, DEPLOYMENT.facebook.webUrl + '/' + DEPLOYMENT.facebook.pageId, DEPLOYMENT.website]);
     await expect(page).toHaveURL(`${WEB_VIEW_ORIGIN}/help`);
     expect(phone.webRequests()).toEqual([]);
   });

@@ -128,7 +128,6 @@ const PLUGINS: { id: string; pkg: string | null; methods: string[] }[] = [
   { id: 'StatusBar', pkg: '@capacitor/status-bar', methods: ['setStyle', 'setBackgroundColor', 'hide', 'show', 'getInfo', 'setOverlaysWebView'] },
   { id: 'SplashScreen', pkg: '@capacitor/splash-screen', methods: ['show', 'hide'] },
   { id: 'AppLauncher', pkg: '@capacitor/app-launcher', methods: ['canOpenUrl', 'openUrl'] },
-  { id: 'Browser', pkg: '@capacitor/browser', methods: ['open', 'close'] },
   { id: 'Preferences', pkg: '@capacitor/preferences', methods: ['configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'] },
   {
     id: 'AdMob',
@@ -582,8 +581,6 @@ export class Phone {
 
       'AppLauncher.canOpenUrl': (o) => ({ value: this.installedApps.has(String(o['url'])) }),
       'AppLauncher.openUrl': () => ({ completed: true }),
-      'Browser.open': ok,
-      'Browser.close': ok,
 
       'Preferences.configure': (o) => {
         this.group = typeof o['group'] === 'string' ? o['group'] : 'CapacitorStorage';

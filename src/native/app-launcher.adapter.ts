@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 
 /** Other apps and the system browser. */
 export abstract class AppLauncherAdapter {
@@ -10,6 +10,29 @@ export abstract class AppLauncherAdapter {
   abstract openUrl(url: string): Promise<void>;
   /** Opens a web address in the system browser, outside the app. */
   abstract openInBrowser(url: string): Promise<void>;
+  /** The phone's system, when the app can probe for other apps there. */
+  protected abstract phoneSystem(): 'ios' | 'android' | null;
+
+  /** Opens another app at the identifier, or its web page when the app is missing. */
+  async launchExternalApp(iosScheme: string, androidPackage: string, appUrl: string, httpUrl: string, identifier: string): Promise<void> {
+    const system = this.phoneSystem();
+    const probe = system === 'ios' ? iosScheme : system === 'android' ? androidPackage : null;
+    if (probe === null) {
+      await this.openInBrowser(httpUrl + identifier);
+      return;
+    }
+    let installed = false;
+    try {
+      installed = await this.canOpen(probe);
+    } catch (probeError) {
+      console.error('QNT: launchExternalApp error', probeError);
+    }
+    if (installed) {
+      await this.openUrl(appUrl + identifier);
+    } else {
+      await this.openInBrowser(httpUrl + identifier);
+    }
+  }
 }
 
 @Injectable()
@@ -23,8 +46,14 @@ export class CapacitorAppLauncher extends AppLauncherAdapter {
     await AppLauncher.openUrl({ url });
   }
 
+  /** The system hands a web address to the default browser app: the user leaves the app. */
   async openInBrowser(url: string): Promise<void> {
-    await Browser.open({ url });
+    await AppLauncher.openUrl({ url });
+  }
+
+  protected phoneSystem(): 'ios' | 'android' | null {
+    const platform = Capacitor.getPlatform();
+    return platform === 'ios' || platform === 'android' ? platform : null;
   }
 }
 
@@ -40,5 +69,9 @@ export class BrowserAppLauncher extends AppLauncherAdapter {
 
   async openInBrowser(url: string): Promise<void> {
     window.open(url, '_blank', 'noopener');
+  }
+
+  protected phoneSystem(): null {
+    return null;
   }
 }

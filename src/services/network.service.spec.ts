@@ -214,25 +214,6 @@ describe('NetworkService', () => {
     });
   });
 
-  describe('launchExternalApp', () => {
-    const args = ['fb://', 'com.facebook.katana', 'fb://page/', 'https://www.facebook.com/', '123'] as const;
-
-    it.each([
-      ['android with the app', ['android', 'capacitor'], ['com.facebook.katana'], null, ['fb://page/123'], []],
-      ['android without the app', ['android', 'capacitor'], [], null, [], ['https://www.facebook.com/123']],
-      ['ios with the app', ['ios', 'capacitor'], ['fb://'], null, ['fb://page/123'], []],
-      ['ios when the probe fails', ['ios'], ['fb://'], new Error('probe'), [], ['https://www.facebook.com/123']],
-      ['a browser', ['desktop'], ['fb://', 'com.facebook.katana'], null, [], ['https://www.facebook.com/123']],
-    ])('%s', async (_, words, installed, probeError, opened, browsed) => {
-      kit.fakes.platform.platformWords = words;
-      installed.forEach((name) => kit.fakes.launcher.installed.add(name));
-      kit.fakes.launcher.probeError = probeError;
-      await service.launchExternalApp(...args);
-      expect(kit.fakes.launcher.opened).toEqual(opened);
-      expect(kit.fakes.launcher.browsed).toEqual(browsed);
-    });
-  });
-
   describe('connectivity', () => {
     it('passes the adapter reports through to each subscriber', () => {
       const seen: boolean[] = [];

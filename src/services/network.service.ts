@@ -2,7 +2,6 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, firstValueFrom } from 'rxjs';
-import { AppLauncherAdapter } from '../native/app-launcher.adapter';
 import { ConnectivityAdapter } from '../native/connectivity.adapter';
 import { NativeHttpAdapter } from '../native/native-http.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
@@ -36,7 +35,6 @@ export class NetworkService {
   private readonly nativeHttp = inject(NativeHttpAdapter);
   private readonly platform = inject(PlatformAdapter);
   private readonly connectivity = inject(ConnectivityAdapter);
-  private readonly launcher = inject(AppLauncherAdapter);
   private readonly injector = inject(Injector);
   /** The wait indicator's code, fetched at creation but kept out of the start-up bundle. */
   private readonly loadingCtrl: Promise<LoadingController> = import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
@@ -101,7 +99,10 @@ export class NetworkService {
     try {
       let pending: Promise<T>;
       try {
-        pending = this.platform.isNative() && (this.platform.is('android') || this.platform.is('ios')) ? this.nativePost<T>(url, headers, body, options) : this.browserPost<T>(url, headers, body, options);
+        pending =
+          this.platform.isNative() && (this.platform.is('android') || this.platform.is('ios'))
+            ? this.nativePost<T>(url, headers, body, options)
+            : this.browserPost<T>(url, headers, body, options);
       } catch (issueError) {
         Logger.error('genericPost HTTP error', issueError);
         pending = Promise.resolve(null as T);
@@ -142,31 +143,6 @@ export class NetworkService {
     }
   }
 
-  /** Opens another app at the identifier, or its web page when the app is missing. */
-  async launchExternalApp(iosScheme: string, androidPackage: string, appUrl: string, httpUrl: string, identifier: string): Promise<void> {
-    let probe: string | null = null;
-    if (this.platform.is('ios')) {
-      probe = iosScheme;
-    } else if (this.platform.is('android')) {
-      probe = androidPackage;
-    }
-    if (probe === null) {
-      await this.launcher.openInBrowser(httpUrl + identifier);
-      return;
-    }
-    let installed = false;
-    try {
-      installed = await this.launcher.canOpen(probe);
-    } catch (probeError) {
-      Logger.error('launchExternalApp error', probeError);
-    }
-    if (installed) {
-      await this.launcher.openUrl(appUrl + identifier);
-    } else {
-      await this.launcher.openInBrowser(httpUrl + identifier);
-    }
-  }
-
   private async presentIndicator(message?: string): Promise<Indicator> {
     const loadingCtrl = await this.loadingCtrl;
     const loader = await loadingCtrl.create({
@@ -199,7 +175,9 @@ export class NetworkService {
     Logger.log('genericPost - url: ' + url + ' - body: ' + JSON.stringify(body) + ' - headers: ' + JSON.stringify(headers));
     if (options.keyOrder) {
       // The text is parsed here, the way the 'json' response type would (an empty body is null).
-      return firstValueFrom(this.http.post(url, body, { headers: new HttpHeaders(headers), responseType: 'text' })).then((text) => (text === '' ? null : parseOrderedJson(text)) as T);
+      return firstValueFrom(this.http.post(url, body, { headers: new HttpHeaders(headers), responseType: 'text' })).then(
+        (text) => (text === '' ? null : parseOrderedJson(text)) as T,
+      );
     }
     return firstValueFrom(this.http.post<T>(url, body, { headers: new HttpHeaders(headers), responseType: 'json' }));
   }

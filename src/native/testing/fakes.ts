@@ -80,6 +80,10 @@ export class FakeApp extends AppAdapter {
 }
 
 export class FakeAppLauncher extends AppLauncherAdapter {
+  /** The phone's system follows the platform fake, as on a device. */
+  constructor(private readonly platform: FakePlatform = new FakePlatform()) {
+    super();
+  }
   installed = new Set<string>();
   probeError: unknown = null;
   readonly probes: string[] = [];
@@ -97,6 +101,9 @@ export class FakeAppLauncher extends AppLauncherAdapter {
   }
   async openInBrowser(url: string): Promise<void> {
     this.browsed.push(url);
+  }
+  protected phoneSystem(): 'ios' | 'android' | null {
+    return this.platform.is('ios') ? 'ios' : this.platform.is('android') ? 'android' : null;
   }
 }
 
@@ -148,12 +155,13 @@ export interface NativeFakes {
 
 /** Fresh fakes of every adapter, and the providers that install them. */
 export function createNativeFakes(): { fakes: NativeFakes; providers: Provider[] } {
+  const platform = new FakePlatform();
   const fakes: NativeFakes = {
-    platform: new FakePlatform(),
+    platform,
     connectivity: new FakeConnectivity(),
     http: new FakeNativeHttp(),
     app: new FakeApp(),
-    launcher: new FakeAppLauncher(),
+    launcher: new FakeAppLauncher(platform),
     statusBar: new FakeStatusBar(),
     splash: new FakeSplashScreen(),
     preferences: new FakePreferences(),

@@ -4,7 +4,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { AppLauncherAdapter } from '../../native/app-launcher.adapter';
 import { DeploymentSettings } from '../../services/config';
-import { NetworkService } from '../../services/network.service';
 
 /** "https://twitter.com" or "https://twitter.com/" → "https://twitter.com/". */
 function withSlash(address: string): string {
@@ -30,7 +29,6 @@ function site(url: string): SiteLink {
   styleUrl: './help.page.scss',
 })
 export class HelpPage {
-  private readonly networkService = inject(NetworkService);
   private readonly launcher = inject(AppLauncherAdapter);
 
   protected readonly concessionaireSites = DeploymentSettings.disclaimerSites.concessionaire.map(site);
@@ -38,12 +36,12 @@ export class HelpPage {
 
   openTwitter(): Promise<void> {
     const twitter = DeploymentSettings.twitter;
-    return this.networkService.launchExternalApp('twitter://', 'com.twitter.android', 'twitter://user?screen_name=', withSlash(twitter.webUrl), twitter.screenName);
+    return this.launcher.launchExternalApp('twitter://', 'com.twitter.android', 'twitter://user?screen_name=', withSlash(twitter.webUrl), twitter.screenName);
   }
 
   openFacebook(): Promise<void> {
     const facebook = DeploymentSettings.facebook;
-    return this.networkService.launchExternalApp('fb://', 'com.facebook.katana', 'fb://page/', withSlash(facebook.webUrl), facebook.pageId);
+    return this.launcher.launchExternalApp('fb://', 'com.facebook.katana', 'fb://page/', withSlash(facebook.webUrl), facebook.pageId);
   }
 
   openWebsite(): Promise<void> {
