@@ -174,7 +174,6 @@ export class AppComponent {
       void this.exitApp();
       return;
     }
-    Logger.log('RouterOutlets count is 1');
     if (outlet.canGoBack()) {
       Logger.log('onBackButtonPressed: Going back');
       void outlet.pop();

@@ -1,11 +1,11 @@
-import { Directive, OnDestroy, signal } from '@angular/core';
+import { Directive, OnDestroy, OnInit, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { EventsService, RefresherEventLike } from '../services/events.service';
 import { Logger } from '../services/logger';
 import { HttpCallOptions, NetworkService } from '../services/network.service';
 
-/** What a screen tells `load` about one of its loads. */
-export interface LoadSpec<T> {
+/** One load as a screen asks the common load for it: where, how, and what to do with the outcome. */
+export interface LoadRequest<T> {
   /** The load operation's name, for the "<name> error" log line. */
   name: string;
   /** The backend path. */
@@ -29,23 +29,26 @@ export interface LoadSpec<T> {
  * bus when the network is back or lost, and owns the one load pattern all data screens share.
  */
 @Directive()
-export abstract class NetworkableComponent implements OnDestroy {
+export abstract class NetworkableComponent implements OnInit, OnDestroy {
   networkListener: Subscription | null = null;
   /** True while a load is in flight. */
   readonly isLoading = signal(false);
-  /** False until the derived screen's constructor has finished. */
-  private constructed = false;
+  /** False until Angular initialises the screen, that is once every constructor has run. */
+  private initialised = false;
 
   constructor(
     readonly networkService: NetworkService,
     readonly events: EventsService,
     readonly defer = false,
   ) {
-    // The derived screen's fields are set only after this constructor returns.
-    queueMicrotask(() => (this.constructed = true));
     if (!defer) {
       this.watchNetworkState();
     }
+  }
+
+  /** A screen that initialises itself too calls this first. */
+  ngOnInit(): void {
+    this.initialised = true;
   }
 
   /** Reloads what the screen is missing; called when connectivity returns. */
@@ -65,9 +68,9 @@ export abstract class NetworkableComponent implements OnDestroy {
   watchNetworkState(): void {
     this.networkListener?.unsubscribe();
     this.networkListener = this.networkService.getNetworkStatus().subscribe((connected) => {
-      if (!this.constructed) {
+      if (!this.initialised) {
         // A report during construction (a browser reports its state at once) gets the base
-        // behaviour only: the screen's overrides would see fields not yet set.
+        // behaviour only: the derived screen's fields are set after this constructor returns.
         if (connected) {
           this.events.publish('network:resumed', null);
         } else {
@@ -97,29 +100,31 @@ export abstract class NetworkableComponent implements OnDestroy {
    * The common load: one at a time, the wait indicator unless a pull shows progress, the envelope
    * check, the bus publications, and the pull control completed at the end. Resolves once done.
    */
-  protected async load<T>(spec: LoadSpec<T>): Promise<void> {
+  protected async load<T>(request: LoadRequest<T>): Promise<void> {
     if (this.isLoading()) {
       // A pull that arrives during a load still gets its control back.
-      this.completeRefresher(spec.event);
+      this.completeRefresher(request.event);
       return;
     }
     this.isLoading.set(true);
     try {
-      const showLoader = spec.showLoader ?? !spec.event;
-      const answer = await (spec.options ? this.networkService.httpCall<T>(spec.path, showLoader, spec.options) : this.networkService.httpCall<T>(spec.path, showLoader));
+      const showLoader = request.showLoader ?? !request.event;
+      const answer = await (request.options
+        ? this.networkService.httpCall<T>(request.path, showLoader, request.options)
+        : this.networkService.httpCall<T>(request.path, showLoader));
       this.events.publish('network:resumed', null);
       this.networkService.checkResponse(answer);
-      spec.take(answer as T);
+      request.take(answer as T);
     } catch (failure) {
-      Logger.error(spec.name + ' error', failure);
-      spec.clear();
+      Logger.error(request.name + ' error', failure);
+      request.clear();
       this.events.publish('network:error', null);
-      spec.failed?.(failure);
+      request.failed?.(failure);
     } finally {
       this.isLoading.set(false);
-      if (spec.event) {
+      if (request.event) {
         Logger.log('Refresher complete');
-        this.completeRefresher(spec.event);
+        this.completeRefresher(request.event);
       }
     }
   }

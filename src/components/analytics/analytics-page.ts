@@ -60,18 +60,13 @@ export abstract class AnalyticsPage extends NetworkableComponent {
   }
 
   override checkAndReload(): void {
-    // A connectivity report heard while the base is still being built finds no fields yet: it
-    // runs the base behaviour only, and the screen's own first load follows.
-    if (this.data === undefined) {
-      return;
-    }
     if (!this.isLoading() && this.data() === null) {
       void this.loadAnalytics();
     }
   }
 
   override getActualData(): AnalyticsTable | null | undefined {
-    return this.data?.();
+    return this.data();
   }
 
   doRefresh(refresher: RefresherEventLike): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, ViewEncapsulation, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, signal } from '@angular/core';
 import { AppLauncherAdapter } from '../../native/app-launcher.adapter';
 import { EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
@@ -30,7 +30,7 @@ const SYSTEM_LINK = /^(mailto|tel):$/;
   host: { '(click)': 'openLink($event)' },
   styleUrl: './web-content.component.scss',
 })
-export class WebContentComponent extends NetworkableComponent implements OnInit {
+export class WebContentComponent extends NetworkableComponent {
   private readonly launcher = inject(AppLauncherAdapter);
 
   /** The backend page's name, e.g. "cashout" for "/cashout". */
@@ -45,7 +45,8 @@ export class WebContentComponent extends NetworkableComponent implements OnInit 
     super(inject(NetworkService), inject(EventsService), true);
   }
 
-  ngOnInit(): void {
+  override ngOnInit(): void {
+    super.ngOnInit();
     void this.loadPage();
     this.watchNetworkState();
   }
