@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { SeededRandom, seededRandom } from '../server/src/domain/random';
 
 /**
  * Every data screen fed at least 50 malformed answers in the real browser (wrong types, nulls,
@@ -45,22 +46,6 @@ const SCREENS: Screen[] = [
   { path: '/stats-by-game/stats-chart', api: /\/(statsCatalogs|bestStatsBy|statsBy)/, good: 'stats-doughnut canvas', again: 'visit' },
 ];
 
-/** A small seeded generator, so that a failing run can be replayed. */
-function generator(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
-  return { next, int, pick };
-}
-type Random = ReturnType<typeof generator>;
-
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** One answer the fake backend gives: a body with a status, an aborted request, or a late body. */
@@ -97,12 +82,12 @@ function edit(doc: Json, path: (string | number)[], change: (parent: Record<stri
   if (node !== null && typeof node === 'object') change(node, path.at(-1)!);
 }
 
-function wrongValue(rnd: Random): Json {
+function wrongValue(rnd: SeededRandom): Json {
   return rnd.pick<Json>([null, 0, -1, 1e308, 'x', '', rnd.pick(PAYLOADS), true, false, [], {}, [rnd.pick(PAYLOADS)], { status: 200 }, 'NaN', '2026-13-45']);
 }
 
 /** The kinds of malformed answer, each made from the good document of the request it answers. */
-function answerMakers(good: Json, rnd: Random): (() => Answer)[] {
+function answerMakers(good: Json, rnd: SeededRandom): (() => Answer)[] {
   const json = (kind: string, doc: unknown, status = 200): Answer => ({ kind, status, body: JSON.stringify(doc) });
   const copy = () => structuredClone(good);
   const makers: (() => Answer)[] = [
@@ -194,7 +179,7 @@ function answerMakers(good: Json, rnd: Random): (() => Answer)[] {
 }
 
 /** How many kinds `answerMakers` knows (the first answers of a screen use each once, in order). */
-const KINDS = answerMakers(null, generator(0)).length;
+const KINDS = answerMakers(null, seededRandom(0)).length;
 
 /**
  * Answers the screen's requests with malformed answers while `remaining` lasts (every kind once,
@@ -209,7 +194,7 @@ class FuzzBackend {
 
   constructor(
     private readonly api: RegExp,
-    private readonly rnd: Random,
+    private readonly rnd: SeededRandom,
   ) {}
 
   async handle(route: Route): Promise<void> {
@@ -281,7 +266,7 @@ test.describe('robustness: malformed backend answers', () => {
     test(`${screen.path}: ${ANSWERS_PER_SCREEN} malformed answers, then a good one`, async ({ page, pageErrors }) => {
       test.setTimeout(120_000);
       const seed = 1000 + index;
-      const fake = new FuzzBackend(screen.api, generator(seed));
+      const fake = new FuzzBackend(screen.api, seededRandom(seed));
       await page.route('**/api/qntsrv/**', (route) => fake.handle(route));
       await page.goto(screen.path);
       await expect(page.locator(screen.good).first()).toBeVisible();

@@ -1,4 +1,5 @@
 import { type Drawing, type WheelCode, WHEEL_CODES } from '../domain/drawing';
+import { seededRandom } from '../domain/random';
 
 /**
  * The generated demo history, used when the database holds no drawings at first start.
@@ -63,18 +64,6 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-/** mulberry32: small, fast, good enough for demo numbers. Returns floats in [0, 1). */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Five distinct numbers 1..90 in drawn order: draw from the urn, putting nothing back. */
 function drawFive(next: () => number): number[] {
   const out: number[] = [];
@@ -102,7 +91,7 @@ export function isGeneratedDrawingDay(date: string): boolean {
 
 /** The drawing the generator gives for `date`, whatever its weekday. */
 export function generateDrawing(date: string): Drawing {
-  const next = prng(hash('quintora:' + date));
+  const next = seededRandom(hash('quintora:' + date)).next;
   const wheels: Drawing['wheels'] = {};
   for (const code of WHEEL_CODES) {
     if (WHEEL_START[code] <= date) wheels[code] = drawFive(next);

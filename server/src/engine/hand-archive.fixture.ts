@@ -1,4 +1,5 @@
 import type { Drawing, WheelCode } from '../domain/drawing';
+import { seededRandom } from '../domain/random';
 
 /**
  * A hand-built archive of 14 drawings on three wheels (Bari, Cagliari, Firenze), January 2025.
@@ -41,15 +42,7 @@ export function handArchive(): Drawing[] {
 
 /** A reproducible random history on every wheel (for volume: paging, incremental runs). */
 export function randomHistory(count: number, seed = 1, from = '2020-01-02'): Drawing[] {
-  let s = seed >>> 0;
-  const next = () => {
-    // mulberry32
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const { next } = seededRandom(seed);
   const codes: WheelCode[] = ['BA', 'CA', 'FI', 'GE', 'MI', 'NA', 'PA', 'RM', 'TO', 'VE', 'RN'];
   const out: Drawing[] = [];
   let t = Date.parse(from + 'T00:00:00Z');

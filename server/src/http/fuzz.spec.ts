@@ -9,22 +9,7 @@ import { prepareDatabase } from '../startup';
 import { createTestApp } from '../testing/test-app';
 import { BODY_LIMIT } from './app';
 import { VERIFY_PATH } from './routes/operator.routes';
-
-/** A small seeded generator: a failure names its seed and request, and replays the same way. */
-function generator(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
-  return { next, int, pick };
-}
-type Random = ReturnType<typeof generator>;
+import { SeededRandom, seededRandom } from '../domain/random';
 
 const ROUTES = [
   '/lastDrawing',
@@ -87,13 +72,13 @@ const SEGMENTS = [
   '#',
 ];
 
-function segment(rnd: Random): string {
+function segment(rnd: SeededRandom): string {
   const s = rnd.pick(SEGMENTS);
   // Characters that are not allowed raw in a path are sent encoded, as a client would.
   return /^[\w%.\-~]*$/.test(s) ? s : encodeURIComponent(s);
 }
 
-function apiPath(rnd: Random): string {
+function apiPath(rnd: SeededRandom): string {
   let path = rnd.pick(ROUTES).replace(/\{[dnw]\}/g, () => segment(rnd));
   if (rnd.next() < 0.15) path += '/' + segment(rnd);
   if (rnd.next() < 0.1) path += '?' + rnd.pick(['x=1', 'version=2.0.0', '__proto__[a]=1', '%zz', 'a'.repeat(2000)]);
@@ -101,7 +86,7 @@ function apiPath(rnd: Random): string {
   return '/api/qntsrv' + path;
 }
 
-function sitePath(rnd: Random): string {
+function sitePath(rnd: SeededRandom): string {
   return rnd.pick([
     '/',
     '/home',
@@ -125,7 +110,7 @@ function sitePath(rnd: Random): string {
   ]);
 }
 
-function wrongValue(rnd: Random): unknown {
+function wrongValue(rnd: SeededRandom): unknown {
   return rnd.pick<unknown>([null, 0, -1, 2.5, 1e308, '', 'x', '2.0.0', '<b>x</b>', true, [], {}, ['2.0.0'], { version: '2.0.0' }, 'a'.repeat(5000)]);
 }
 
@@ -134,7 +119,7 @@ interface Body {
   contentType?: string;
 }
 
-function body(rnd: Random): Body {
+function body(rnd: SeededRandom): Body {
   const json = (value: unknown): Body => ({ payload: JSON.stringify(value), contentType: 'application/json' });
   switch (rnd.int(12)) {
     case 0:
@@ -206,7 +191,7 @@ describe('fuzzed requests', () => {
   }
 
   it.each([1, 2, 3, 4])('API paths and bodies (seed %i, 250 requests): never 5xx, never a stack trace, always the envelope', async (seed) => {
-    const rnd = generator(seed);
+    const rnd = seededRandom(seed);
     for (let i = 0; i < 250; i++) {
       const url = apiPath(rnd);
       const method = rnd.next() < 0.85 ? 'POST' : rnd.pick(['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'HEAD'] as const);
@@ -230,7 +215,7 @@ describe('fuzzed requests', () => {
   });
 
   it('site paths, with traversal attempts: never 5xx, never a file from outside the build', async () => {
-    const rnd = generator(99);
+    const rnd = seededRandom(99);
     for (let i = 0; i < 300; i++) {
       const url = sitePath(rnd);
       const method = rnd.pick(['GET', 'GET', 'GET', 'HEAD', 'POST', 'PUT'] as const);
