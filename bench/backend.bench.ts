@@ -8,7 +8,8 @@ import { openDatabase } from '../server/src/db';
 import { buildApp } from '../server/src/http/app';
 import { silentLog } from '../server/src/log';
 import { testSettings } from '../server/src/testing/test-app';
-import { type BenchRow, type BenchSection, ms, stats } from './section';
+import { type BenchRow, type BenchSection, ms } from './section';
+import { serverTimer } from './server-time';
 
 /** The real archive, read in place (never copied into the repository). */
 export const ARCHIVE = process.env['QNT_BENCH_ARCHIVE'] ?? '/work/shared/data/lotto/archive-1871-2026.txt';
@@ -52,37 +53,16 @@ export const backendSection: BenchSection = {
       });
 
       const app = buildApp(testSettings({ dbPath: join(dir, 'bench.sqlite') }), db, { logger: false });
-      const elapsed: number[] = [];
-      app.addHook('onResponse', async (_request, reply) => {
-        elapsed.push(reply.elapsedTime);
-      });
-      await app.ready();
-      const body = JSON.stringify({ version: '2.0.0' });
-      const headers = { 'content-type': 'application/json' };
-
-      for (const path of ANALYTICS_PATHS) {
-        const url = '/api/qntsrv' + path;
-        const first = await app.inject({ method: 'POST', url, headers, payload: body });
-        if (first.json().status !== 200) throw new Error(`${path}: ${first.body}`);
-        for (let i = 0; i < WARMUP; i++) await app.inject({ method: 'POST', url, headers, payload: body });
-        elapsed.length = 0;
-        for (let i = 0; i < SAMPLES; i++) await app.inject({ method: 'POST', url, headers, payload: body });
-        const s = stats(elapsed);
-        rows.push({
-          measure: `POST ${path} (server time, ${(first.body.length / 1024).toFixed(1)} kB)`,
-          value: `mean ${ms(s.mean, 3)}, p99 ${ms(s.p99, 3)}`,
-          target: `< ${ANSWER_TARGET_MS} ms`,
-          ok: s.p99 < ANSWER_TARGET_MS,
-        });
-      }
+      const timer = await serverTimer(app);
+      rows.push(...(await timer.repeated(ANALYTICS_PATHS, { warmup: WARMUP, samples: SAMPLES, targetMs: ANSWER_TARGET_MS })));
 
       const address = await app.listen({ host: '127.0.0.1', port: 0 });
       for (const path of ANALYTICS_PATHS) {
         const r = await autocannon({
           url: address + '/api/qntsrv' + path,
           method: 'POST',
-          headers,
-          body,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ version: '2.0.0' }),
           connections: 10,
           duration: LOAD_SECONDS,
         });

@@ -9,7 +9,8 @@ import { updateEngine } from '../server/src/engine/step';
 import { buildApp } from '../server/src/http/app';
 import { testSettings } from '../server/src/testing/test-app';
 import { ARCHIVE } from './backend.bench';
-import { type BenchRow, type BenchSection, ms, stats } from './section';
+import { type BenchRow, type BenchSection, ms } from './section';
+import { serverTimer } from './server-time';
 
 const BACKTEST_TARGET_MS = 30_000;
 const ANSWER_TARGET_MS = 5;
@@ -65,14 +66,8 @@ export const engineSection: BenchSection = {
       });
 
       const app = buildApp(testSettings({ dbPath: join(dir, 'engine.sqlite') }), db, { logger: false });
-      const elapsed: number[] = [];
-      app.addHook('onResponse', async (_request, reply) => {
-        elapsed.push(reply.elapsedTime);
-      });
-      await app.ready();
-      const body = JSON.stringify({ version: '2.0.0' });
-      const headers = { 'content-type': 'application/json' };
-      const post = (path: string) => app.inject({ method: 'POST', url: '/api/qntsrv' + path, headers, payload: body });
+      const timer = await serverTimer(app);
+      const post = timer.post;
 
       const latestYear = Number(drawings.at(-1)!.date.slice(0, 4));
       const firstYear = Number(drawings[0]!.date.slice(0, 4));
@@ -85,12 +80,12 @@ export const engineSection: BenchSection = {
       ] as const) {
         // One answer for "Tutti" first, so that the route's first-call costs are not counted.
         await post(path(0));
-        elapsed.length = 0;
-        for (let y = firstYear; y <= latestYear; y++) {
-          const res = await post(path(y));
-          if (res.json().status !== 200) throw new Error(`${path(y)}: ${res.body}`);
-        }
-        const s = stats(elapsed);
+        const s = await timer.time(async () => {
+          for (let y = firstYear; y <= latestYear; y++) {
+            const res = await post(path(y));
+            if (res.json().status !== 200) throw new Error(`${path(y)}: ${res.body}`);
+          }
+        });
         rows.push({
           measure: `POST ${label}: first answer of each of ${s.count} years (server time)`,
           value: `mean ${ms(s.mean, 3)}, p99 ${ms(s.p99, 3)}, max ${ms(s.max, 3)}`,
@@ -99,31 +94,23 @@ export const engineSection: BenchSection = {
         });
       }
 
-      for (const path of [
-        '/predictions',
-        '/successfulPredictions/0',
-        '/successfulPredictions/1000',
-        '/statsCatalogs',
-        `/bestStatsByMethod/${latestYear}`,
-        '/bestStatsByMethod/0',
-        `/statsByMethod/${latestYear}/7/0`,
-        `/statsByGame/${latestYear}/7/0`,
-        '/statsByMethod/0/7/0',
-        `/statsByGame/${latestYear}/2/5`,
-      ]) {
-        const first = await post(path);
-        if (first.json().status !== 200) throw new Error(`${path}: ${first.body}`);
-        for (let i = 0; i < WARMUP; i++) await post(path);
-        elapsed.length = 0;
-        for (let i = 0; i < SAMPLES; i++) await post(path);
-        const s = stats(elapsed);
-        rows.push({
-          measure: `POST ${path} (server time, ${(first.body.length / 1024).toFixed(1)} kB)`,
-          value: `mean ${ms(s.mean, 3)}, p99 ${ms(s.p99, 3)}`,
-          target: `< ${ANSWER_TARGET_MS} ms`,
-          ok: s.p99 < ANSWER_TARGET_MS,
-        });
-      }
+      rows.push(
+        ...(await timer.repeated(
+          [
+            '/predictions',
+            '/successfulPredictions/0',
+            '/successfulPredictions/1000',
+            '/statsCatalogs',
+            `/bestStatsByMethod/${latestYear}`,
+            '/bestStatsByMethod/0',
+            `/statsByMethod/${latestYear}/7/0`,
+            `/statsByGame/${latestYear}/7/0`,
+            '/statsByMethod/0/7/0',
+            `/statsByGame/${latestYear}/2/5`,
+          ],
+          { warmup: WARMUP, samples: SAMPLES, targetMs: ANSWER_TARGET_MS },
+        )),
+      );
       await app.close();
 
       const next = nextDrawing(drawings.at(-1)!);
