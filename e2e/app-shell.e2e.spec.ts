@@ -16,7 +16,14 @@ async function tableCells(page: Page, selector: string): Promise<{ text: string;
 test.describe('the home screen before the app has started', () => {
   test('the page alone (no script) already shows the header and the latest drawing', async ({ browser, backend }) => {
     const latest = (await backend.api('/lastDrawing')) as Latest;
-    const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT' });
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'it-IT',
+    });
     try {
       const page = await context.newPage();
       await page.goto(backend.url + '/');
@@ -32,7 +39,14 @@ test.describe('the home screen before the app has started', () => {
   });
 
   test("the app's own table takes the copy's place exactly: no shift, no flash", async ({ browser, page, baseURL, pageErrors }) => {
-    const still = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT' });
+    const still = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'it-IT',
+    });
     const copy = await (async () => {
       const p = await still.newPage();
       await p.goto(baseURL + '/home');
@@ -72,4 +86,28 @@ test.describe('the home screen before the app has started', () => {
     expect(blank).toBe(0);
     expect(pageErrors).toEqual([]);
   });
+});
+
+test.describe('a first load on a path that leads nowhere', () => {
+  for (const path of ['/nessuna-pagina', '/archive/2026', '/stats-by-method/nessuna-scheda']) {
+    test(`${path} opens the home screen with its header and menu`, async ({ page, pageErrors }) => {
+      const consoleErrors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') {
+          consoleErrors.push(message.text());
+        }
+      });
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.locator('component-drawing-single table tbody tr').first()).toBeVisible();
+      await expect(page.getByRole('banner').getByText('Ultima Estrazione')).toBeVisible();
+      await page.getByRole('button', { name: 'Apri il menu' }).click();
+      await expect(page.locator('ion-menu').getByText('Archivio Estrazioni', { exact: true })).toBeVisible();
+      expect(consoleErrors.filter((text) => text.includes('NG04002'))).toEqual([]);
+      expect(pageErrors).toEqual([]);
+      // Home took the dead path's place in the history: going back leaves the app.
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    });
+  }
 });

@@ -3,13 +3,13 @@ import { provideHttpClient, withFetch, withXsrfConfiguration } from '@angular/co
 import localeIt from '@angular/common/locales/it';
 import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, EnvironmentProviders, LOCALE_ID, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withNavigationErrorHandler } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { registerAppIcons } from '../components/icons';
 import { provideNativeAdapters } from '../native/native.providers';
-import { routes } from './app.routes';
+import { homeWhenNothingShown, routes } from './app.routes';
 
 registerLocaleData(localeIt, 'it');
 registerAppIcons();
@@ -37,7 +37,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'it' },
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown)),
     provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
     provideNativeAdapters(),
   ],

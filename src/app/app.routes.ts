@@ -1,6 +1,13 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { NavigationError, RedirectCommand, Router, Routes } from '@angular/router';
 
-/** Every screen loads with its route, on first entry. There is no catch-all route. */
+/** Where the app starts, and where a first navigation that leads nowhere ends up. */
+export const HOME_PATH = '/home';
+
+/**
+ * Every screen loads with its route, on first entry. There is no catch-all route: a path that
+ * matches nothing leaves the screen on show in place (see `homeWhenNothingShown`).
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
@@ -19,3 +26,15 @@ export const routes: Routes = [
   { path: 'settings', loadComponent: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'help', loadComponent: () => import('../pages/help/help.page').then((m) => m.HelpPage) },
 ];
+
+/**
+ * The router's handler of failed navigations. Later failures leave the screen on show in place;
+ * the first navigation has no screen to keep, so it goes to home instead of a blank page.
+ */
+export function homeWhenNothingShown(error: NavigationError): RedirectCommand | undefined {
+  const router = inject(Router);
+  if (router.navigated || router.parseUrl(error.url).toString() === HOME_PATH) {
+    return undefined;
+  }
+  return new RedirectCommand(router.parseUrl(HOME_PATH), { replaceUrl: true });
+}
