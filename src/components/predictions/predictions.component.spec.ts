@@ -90,16 +90,8 @@ describe('PredictionsComponent', () => {
       (k) => k.backend.answer('/predictions', { status: 200, predictions: [] }),
       { banner: false, info: AppTexts.noPredictionsText, accordions: [] },
     ],
-    [
-      'an answer without the list: nothing, no label, no banner',
-      (k) => k.backend.answer('/predictions', { status: 200 }),
-      { banner: false, info: null, accordions: [] },
-    ],
-    [
-      'a failed load (null): the offline banner only',
-      (k) => k.backend.fail('/predictions'),
-      { banner: true, info: null, accordions: [] },
-    ],
+    ['an answer without the list: nothing, no label, no banner', (k) => k.backend.answer('/predictions', { status: 200 }), { banner: false, info: null, accordions: [] }],
+    ['a failed load (null): the offline banner only', (k) => k.backend.fail('/predictions'), { banner: true, info: null, accordions: [] }],
     [
       'one date on all wheels: expanded, titled in Italian long form, "Tutte le Ruote"',
       (k) => k.backend.answer('/predictions', { status: 200, predictions: [group('2017-01-05', 1, wheel('TUTTE', method('Metodo delle Decine', play('Ambo', [12, 45], 250))))] }),
@@ -130,7 +122,15 @@ describe('PredictionsComponent', () => {
             wheels: [
               {
                 heading: 'Tutte le Ruote',
-                methods: [{ method: 'Metodo delle Decine', rows: [['Ambo', '12 - 45', 'x250'], ['Ambata', '7', 'x11.23']] }],
+                methods: [
+                  {
+                    method: 'Metodo delle Decine',
+                    rows: [
+                      ['Ambo', '12 - 45', 'x250'],
+                      ['Ambata', '7', 'x11.23'],
+                    ],
+                  },
+                ],
               },
               {
                 heading: 'Bari',
@@ -180,6 +180,22 @@ describe('PredictionsComponent', () => {
     kit.backend.answer('/predictions', { status: 200, predictions: [] });
     const fixture = await create();
     expect(fixture.componentInstance.buildSubtitle(strokes)).toBe(subtitle);
+  });
+
+  it.each<[string, Record<string, unknown>, { title: string; subtitle: string }]>([
+    ['no age', { date: '2026-12-22' }, { title: 'Previsioni del 22 dicembre 2026', subtitle: '' }],
+    ['an age that is not a number', { date: '2026-12-22', strokes: '3' }, { title: 'Previsioni del 22 dicembre 2026', subtitle: '' }],
+    ['an age of null', { date: '2026-12-22', strokes: null }, { title: 'Previsioni del 22 dicembre 2026', subtitle: '' }],
+    ['no date', { strokes: 2 }, { title: 'Previsioni', subtitle: 'Anzianità: 2 colpi' }],
+    ['an empty date', { date: ' ', strokes: 2 }, { title: 'Previsioni', subtitle: 'Anzianità: 2 colpi' }],
+    ['a date the app cannot read', { date: 'ieri', strokes: 1 }, { title: 'Previsioni del ieri', subtitle: 'Anzianità: 1 colpo' }],
+  ])('a group with %s shows what is known and leaves the rest out', async (_, fields, expected) => {
+    kit.backend.answer('/predictions', { status: 200, predictions: [{ ...fields, wheels: [wheel('Bari', method('Relativo', play('Ambata', [7], 11.23)))] }] });
+    const fixture = await create();
+    const [accordion] = seen(fixture.nativeElement).accordions;
+    expect({ title: accordion.title, subtitle: accordion.subtitle }).toEqual(expected);
+    expect(fixture.nativeElement.querySelector('accordion-list .subtitle') === null).toBe(expected.subtitle === '');
+    expect(text(fixture.nativeElement)).not.toMatch(/undefined|null|NaN/);
   });
 
   it('shows neither groups nor the info button before the first answer, and asks with the wait indicator', async () => {

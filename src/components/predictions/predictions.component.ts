@@ -37,7 +37,7 @@ export class PredictionsComponent extends NetworkableComponent implements OnDest
   /** What the template draws, derived from the answer once per answer. */
   protected readonly groups = computed(() =>
     listOf(this.predictions()).map((group) => ({
-      title: this.buildTitle(this.formatGroupDate(group?.date)),
+      title: this.groupTitle(group?.date),
       subtitle: this.buildSubtitle(group?.strokes),
       wheels: listOf(group?.wheels).map((wheel) => ({
         heading: wheel?.wheel === this.allWheels() ? 'Tutte le Ruote' : wheel?.wheel,
@@ -100,7 +100,11 @@ export class PredictionsComponent extends NetworkableComponent implements OnDest
     return 'Previsioni del ' + formattedDate;
   }
 
-  buildSubtitle(strokes: number): string {
+  /** The age line of a group; nothing when the answer gives no age (the header then has none). */
+  buildSubtitle(strokes: unknown): string {
+    if (typeof strokes !== 'number' || !Number.isFinite(strokes)) {
+      return '';
+    }
     return 'Anzianità: ' + strokes + ' ' + (strokes === 1 ? 'colpo' : 'colpi');
   }
 
@@ -113,10 +117,17 @@ export class PredictionsComponent extends NetworkableComponent implements OnDest
     this.events.unsubscribe('predictions:refresh', this.refreshListener);
   }
 
-  /** "d MMMM yyyy" in Italian; a date the app cannot read is shown as it came. */
-  private formatGroupDate(date: unknown): string {
+  /**
+   * The group's heading with its date as "d MMMM yyyy" in Italian; a date the app cannot read is
+   * shown as it came, and a group without one is headed "Previsioni" alone.
+   */
+  private groupTitle(date: unknown): string {
     const day = parseDrawingDate(date);
-    return day ? formatDate(day, 'd MMMM yyyy', 'it') : String(date ?? '');
+    if (day) {
+      return this.buildTitle(formatDate(day, 'd MMMM yyyy', 'it'));
+    }
+    const text = typeof date === 'string' || typeof date === 'number' ? String(date).trim() : '';
+    return text ? this.buildTitle(text) : 'Previsioni';
   }
 
   /** "x" and the multiple exactly as it came (11.23 → "x11.23": no grouping, no rounding). */

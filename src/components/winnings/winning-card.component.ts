@@ -12,7 +12,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { parseDrawingDate } from '../dates';
 import { NetGainPipe, isWonPlay } from '../net-gain.pipe';
 import { NumbersPipe } from '../numbers.pipe';
-import { Winning } from './winning.model';
+import { Winning, WinningDetail } from './winning.model';
 
 const NBSP = '\u00a0';
 
@@ -37,16 +37,23 @@ export class WinningCardComponent {
   protected readonly statusDay = computed(() => parseDrawingDate(this.winning().status_date));
   protected readonly drawingDay = computed(() => parseDrawingDate(this.winning().drawing_date));
 
+  /** The age of the prediction at its win; empty (no chip) when the answer does not say. */
   protected readonly strokesText = computed(() => {
-    const strokes = this.details()[0]?.strokes;
+    const strokes: unknown = this.details()[0]?.strokes;
+    if (typeof strokes !== 'number' || !Number.isFinite(strokes)) {
+      return '';
+    }
     if (strokes === 0) {
       return '0 colpi';
     }
     if (strokes === 1) {
       return '1 colpo';
     }
-    return 'max ' + String(strokes ?? 0) + NBSP + 'colpi';
+    return 'max ' + String(strokes) + NBSP + 'colpi';
   });
+
+  /** Whether a multiple came with a play: a missing one leaves its "(…x)" out. */
+  protected readonly hasMultiple = (play: WinningDetail) => typeof play.success_multiplier === 'number' && Number.isFinite(play.success_multiplier);
 
   protected readonly stakeText = computed(() => {
     const plays = this.details().length;

@@ -11,7 +11,16 @@ function winning(i: number, details: Partial<Winning['prediction_details'][numbe
     method: 'Relativo',
     status_date: '2017-01-21',
     drawing_date: '2017-01-05',
-    prediction_details: details.map((d) => ({ status: 1, game_name: 'Ambata', success_multiplier: 11.23, wheel_name: 'Bari', drawing: [1, 2, 3, 4, 5], prediction: [i], strokes: 7, ...d })),
+    prediction_details: details.map((d) => ({
+      status: 1,
+      game_name: 'Ambata',
+      success_multiplier: 11.23,
+      wheel_name: 'Bari',
+      drawing: [1, 2, 3, 4, 5],
+      prediction: [i],
+      strokes: 7,
+      ...d,
+    })),
   };
 }
 const page = (from: number, count: number) => ({ status: 200, winnings: Array.from({ length: count }, (_, k) => winning(from + k)) });
@@ -31,7 +40,10 @@ describe('WinningsComponent', () => {
   const scroll = () => ({ target: { complete: vi.fn() } });
 
   it('pages with N = 0, 10, 20 and stops for good at the empty page', async () => {
-    kit.backend.answer('/successfulPredictions/0', page(0, 10)).answer('/successfulPredictions/10', page(10, 10)).answer('/successfulPredictions/20', { status: 200, winnings: [] });
+    kit.backend
+      .answer('/successfulPredictions/0', page(0, 10))
+      .answer('/successfulPredictions/10', page(10, 10))
+      .answer('/successfulPredictions/20', { status: 200, winnings: [] });
     const fixture = await create();
     const component = fixture.componentInstance;
     for (let i = 0; i < 2; i++) {
@@ -116,9 +128,32 @@ describe('WinningCardComponent', () => {
   }
 
   it.each([
-    ['a gain of seven plays, one won (the help example)', [{ strokes: 7 }, ...Array(6).fill({ status: 0 })], ['423% della giocata (1\u00a0€ = 4,23\u00a0€)', 'max 7\u00a0colpi', '7\u00a0euro/colpo', 'Ambata (11,23x)', 'Bari: 1 - 2 - 3 - 4 - 5', 'Previsione: 0', '21/01/2017 (Previsione del 05/01/2017)'], 'winnings-ok'],
-    ['one play, 1 stroke, won at 250', [{ strokes: 1, game_name: 'Ambo', success_multiplier: 250, status: '1' }], ['24.900% della giocata', '1 colpo', '1 euro/colpo', 'Ambo (250x)'], 'winnings-ok'],
-    ['a loss: one of three plays won at 1.5', [{ strokes: 0, success_multiplier: 1.5 }, { status: 0 }, { status: 0 }], ['-150% della giocata (1\u00a0€ = -1,50\u00a0€)', '0 colpi', '3\u00a0euro/colpo'], 'winnings-ko'],
+    [
+      'a gain of seven plays, one won (the help example)',
+      [{ strokes: 7 }, ...Array(6).fill({ status: 0 })],
+      [
+        '423% della giocata (1\u00a0€ = 4,23\u00a0€)',
+        'max 7\u00a0colpi',
+        '7\u00a0euro/colpo',
+        'Ambata (11,23x)',
+        'Bari: 1 - 2 - 3 - 4 - 5',
+        'Previsione: 0',
+        '21/01/2017 (Previsione del 05/01/2017)',
+      ],
+      'winnings-ok',
+    ],
+    [
+      'one play, 1 stroke, won at 250',
+      [{ strokes: 1, game_name: 'Ambo', success_multiplier: 250, status: '1' }],
+      ['24.900% della giocata', '1 colpo', '1 euro/colpo', 'Ambo (250x)'],
+      'winnings-ok',
+    ],
+    [
+      'a loss: one of three plays won at 1.5',
+      [{ strokes: 0, success_multiplier: 1.5 }, { status: 0 }, { status: 0 }],
+      ['-150% della giocata (1\u00a0€ = -1,50\u00a0€)', '0 colpi', '3\u00a0euro/colpo'],
+      'winnings-ko',
+    ],
     ['exactly zero is a gain', [{ strokes: 2, success_multiplier: 2 }, { status: 0 }], ['0% della giocata (1\u00a0€ = 0,00\u00a0€)'], 'winnings-ok'],
   ])('%s', (_, details, texts, colour) => {
     const text = render(winning(0, details));
@@ -127,6 +162,25 @@ describe('WinningCardComponent', () => {
     }
     const header = card.querySelector('.header') as HTMLElement;
     expect(header.classList.contains(colour === 'winnings-ok' ? 'gain' : 'loss')).toBe(true);
+  });
+
+  it.each<[string, Partial<Winning>, Partial<Winning['prediction_details'][number]>, string, string[]]>([
+    ['no age', {}, { strokes: undefined }, '21/01/2017 (Previsione del 05/01/2017)', ['colpi', ' colpo', 'max']],
+    ['an age that is not a number', {}, { strokes: '3' as unknown as number }, '21/01/2017 (Previsione del 05/01/2017)', ['colpi', ' colpo', 'max']],
+    ['no prediction date', { drawing_date: undefined }, {}, '21/01/2017', ['Previsione del']],
+    ['an unreadable prediction date', { drawing_date: 'ieri' }, {}, '21/01/2017', ['Previsione del']],
+    ['no dates at all', { drawing_date: undefined, status_date: undefined }, {}, '', ['Previsione del']],
+    ['no multiple', {}, { success_multiplier: undefined }, '21/01/2017 (Previsione del 05/01/2017)', ['x)', '()']],
+  ])('a card with %s shows what is known and leaves the rest out', (_, fields, detail, dates, absent) => {
+    const text = render({ ...winning(0, [detail]), ...fields });
+    expect(card.querySelector('.dates')?.textContent?.replace(/\s+/g, ' ').trim() ?? '').toBe(dates);
+    for (const word of absent) {
+      expect(text).not.toContain(word);
+    }
+    expect(text).not.toMatch(/undefined|null|NaN|max 0/);
+    const chips = [...card.querySelectorAll('ion-chip')].map((chip) => chip.textContent?.trim());
+    // The stake is always known (one euro per play); the age only when the answer gives it.
+    expect(chips).toEqual(detail.strokes === 7 || !('strokes' in detail) ? ['max 7\u00a0colpi', '1 euro/colpo'] : ['1 euro/colpo']);
   });
 
   it('lists only the plays that won', () => {
