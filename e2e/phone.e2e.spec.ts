@@ -336,16 +336,23 @@ test.describe('ticket verification with the camera scanner', () => {
     expect(verifyRequests(phone)).toEqual([]);
   });
 
-  test('a QR code that is not a Lotto ticket is refused without asking the operator', async ({ page, phone }) => {
-    phone.answer('CapacitorBarcodeScanner', 'scanBarcode', scanned('https://' + DEPLOYMENT.ticketShortLinkHost + '/ABC123'));
-    await scanButton(page).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('Attenzione');
-    await expect(alert.locator('.alert-message')).toHaveText('Questo QR Code non è di un biglietto del Lotto');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(instructions(page)).toBeVisible();
-    expect(verifyRequests(phone)).toEqual([]);
-  });
+  for (const [kind, text] of [
+    ['the host behind a scheme', 'https://' + DEPLOYMENT.ticketShortLinkHost + '/ABC123'],
+    // The operator refuses a text this long outright: no ticket carries one.
+    ['over 512 characters', (DEPLOYMENT.ticketShortLinkHost + '/').padEnd(513, '7K2M9QXRT4BHC0DN')],
+  ]) {
+    test(`a QR code that is not a Lotto ticket (${kind}) is refused without asking the operator`, async ({ page, phone }) => {
+      phone.answer('CapacitorBarcodeScanner', 'scanBarcode', scanned(text));
+      await scanButton(page).click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Attenzione');
+      await expect(alert.locator('.alert-message')).toHaveText('Questo QR Code non è di un biglietto del Lotto');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(instructions(page)).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(verifyRequests(phone)).toEqual([]);
+    });
+  }
 
   test("a demo ticket's QR code is verified by the operator stand-in over native HTTP", async ({ page, phone, backend }) => {
     const db = openDatabase(backend.dbPath);

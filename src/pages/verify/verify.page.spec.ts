@@ -6,7 +6,7 @@ import { BarcodeScannerAdapter } from '../../native/barcode-scanner.adapter';
 import { FakeBarcodeScanner } from '../../native/testing/barcode-scanner.fake';
 import { AppSettings, DeploymentSettings } from '../../services/config';
 import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
-import { VERIFY_PATH, VERIFY_TEXTS, VerifyPage } from './verify.page';
+import { MAX_TICKET_QR_LENGTH, VERIFY_PATH, VERIFY_TEXTS, VerifyPage } from './verify.page';
 
 const HOST = DeploymentSettings.ticketShortLinkHost;
 const TICKET = `${HOST}/7K2M9QXRT4BHC0DN`;
@@ -112,7 +112,7 @@ describe('VerifyPage', () => {
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ qrCode: TICKET });
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    request.flush(WINNING);
+    request.flush(JSON.stringify(WINNING));
     await pending;
     expect(page.hasResult()).toBe(true);
   });
@@ -121,7 +121,8 @@ describe('VerifyPage', () => {
     type Setup = (scanner: FakeBarcodeScanner, kit: TestKit) => void;
     const reads =
       (qr: string): Setup =>
-      (s) => s.reads(qr);
+      (s) =>
+        s.reads(qr);
     const answers =
       (respond: () => Promise<{ status: number; data: string }>): Setup =>
       (s, k) => {
@@ -134,10 +135,20 @@ describe('VerifyPage', () => {
       ['the host in capitals (the test is case-sensitive)', reads(TICKET.toUpperCase()), { alert: VERIFY_TEXTS.foreignCode, posted: false, kept: true }],
       ['another QR code', reads('WIFI:S:casa;T:WPA;P:segreta;;'), { alert: VERIFY_TEXTS.foreignCode, posted: false, kept: true }],
       ['an empty read', reads(''), { alert: VERIFY_TEXTS.foreignCode, posted: false, kept: true }],
+      ['a ticket-like text one character too long', reads(TICKET.padEnd(MAX_TICKET_QR_LENGTH + 1, 'X')), { alert: VERIFY_TEXTS.foreignCode, posted: false, kept: true }],
+      ['a ticket-like text of the longest length', reads(TICKET.padEnd(MAX_TICKET_QR_LENGTH, 'X')), { posted: true, kept: true }],
       ['scanner failure', (s) => s.fails(), { alert: VERIFY_TEXTS.scanFailed, posted: false, kept: true }],
-      ['no connection', answers(() => Promise.reject(new Error('The Internet connection appears to be offline.'))), { alert: VERIFY_TEXTS.verifyFailed, posted: true, kept: false }],
+      [
+        'no connection',
+        answers(() => Promise.reject(new Error('The Internet connection appears to be offline.'))),
+        { alert: VERIFY_TEXTS.verifyFailed, posted: true, kept: false },
+      ],
       ['an error status', answers(async () => ({ status: 503, data: '{"esito":"KO"}' })), { alert: VERIFY_TEXTS.verifyFailed, posted: true, kept: false }],
-      ['an unreadable answer', answers(async () => ({ status: 200, data: '<html>Servizio non disponibile</html>' })), { alert: VERIFY_TEXTS.verifyFailed, posted: true, kept: false }],
+      [
+        'an unreadable answer',
+        answers(async () => ({ status: 200, data: '<html>Servizio non disponibile</html>' })),
+        { alert: VERIFY_TEXTS.verifyFailed, posted: true, kept: false },
+      ],
       ['an answer without LOTTO', answers(async () => json({ esito: 'KO', messaggio: 'Biglietto non trovato' })), { posted: true, kept: false }],
       ['a LOTTO that is not an object', answers(async () => json({ esito: 'OK', messaggio: 'PERDENTE', LOTTO: 'x' })), { posted: true, kept: false }],
       ['a LOTTO that is null', answers(async () => json({ esito: 'OK', messaggio: 'PERDENTE', LOTTO: null })), { posted: true, kept: false }],
@@ -149,7 +160,9 @@ describe('VerifyPage', () => {
       await render();
 
       expect(kit.overlays.toasts.map((t) => t.options)).toEqual(expected.toast ? [{ message: expected.toast, position: 'middle', duration: 2000 }] : []);
-      expect(kit.overlays.alerts.map((a) => [a.options['message'], a.options['header'], a.options['buttons']])).toEqual(expected.alert ? [[expected.alert, 'Attenzione', ['OK']]] : []);
+      expect(kit.overlays.alerts.map((a) => [a.options['message'], a.options['header'], a.options['buttons']])).toEqual(
+        expected.alert ? [[expected.alert, 'Attenzione', ['OK']]] : [],
+      );
       expect(kit.fakes.http.calls).toHaveLength(expected.posted ? 1 : 0);
       // The earlier result stays on screen unless a verification came back without one.
       expect(page.hasResult()).toBe(expected.kept);
@@ -203,6 +216,31 @@ describe('VerifyPage', () => {
       expect(grid()['Puntate']).toBe('QUINTINA: 0,50 € AMBO: 1,00 € ESTRATTO: 2,00 €');
     });
 
+    it.each<[string, string, string[], string]>([
+      ['over native HTTP', 'android', ['AMBO', '2', 'ESTRATTO'], 'AMBO: 1,00 € 2: 0,50 € ESTRATTO: 2,00 €'],
+      ['in a browser', 'browser', ['AMBO', '2', 'ESTRATTO'], 'AMBO: 1,00 € 2: 0,50 € ESTRATTO: 2,00 €'],
+    ])('keeps the text order of play types that look like numbers, %s', async (_, platform, types, shownStakes) => {
+      const answer = JSON.stringify({ ...WINNING, LOTTO: { ...WINNING.LOTTO, poste: {} } }).replace('"poste":{}', '"poste":{"AMBO":"1,00 €","2":"0,50 €","ESTRATTO":"2,00 €"}');
+      if (platform === 'browser') {
+        kit.fakes.platform.native = false;
+        kit.fakes.platform.platformWords = ['desktop'];
+        const http = TestBed.inject(HttpTestingController);
+        scanner.reads(TICKET);
+        const pending = page.scan();
+        await flush();
+        http.expectOne(OPERATOR_URL).flush(answer);
+        await pending;
+        await render();
+      } else {
+        kit.fakes.http.respond = async () => ({ status: 200, data: answer });
+        scanner.reads(TICKET);
+        await page.scan();
+        await render();
+      }
+      expect(page.getPlayedTypes()).toEqual(types);
+      expect(grid()['Puntate']).toBe(shownStakes);
+    });
+
     it.each<[string, unknown]>([
       ['absent', undefined],
       ['not an object', 'AMBO'],
@@ -231,7 +269,13 @@ describe('VerifyPage', () => {
   });
 
   it('hasProperty is true only for an object that has the field', () => {
-    expect([page.hasProperty({ LOTTO: 1 }, 'LOTTO'), page.hasProperty({}, 'LOTTO'), page.hasProperty(null, 'LOTTO'), page.hasProperty('LOTTO', 'length'), page.hasProperty(Object.create({ LOTTO: {} }), 'LOTTO')]).toEqual([true, false, false, false, false]);
+    expect([
+      page.hasProperty({ LOTTO: 1 }, 'LOTTO'),
+      page.hasProperty({}, 'LOTTO'),
+      page.hasProperty(null, 'LOTTO'),
+      page.hasProperty('LOTTO', 'length'),
+      page.hasProperty(Object.create({ LOTTO: {} }), 'LOTTO'),
+    ]).toEqual([true, false, false, false, false]);
   });
 
   describe('the QR text is a bearer receipt', () => {

@@ -13,6 +13,13 @@ import { BarcodeScanResult, BarcodeScannerAdapter, BarcodeScannerOptions } from 
 import { DeploymentSettings } from '../../services/config';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
+import { textKeys } from '../../services/ordered-json';
+
+/**
+ * The longest QR text a Lotto ticket carries: the operator refuses longer ones outright, so a longer
+ * read is some other code and is never sent.
+ */
+export const MAX_TICKET_QR_LENGTH = 512;
 
 /** Path of the operator's verification service on its host. */
 export const VERIFY_PATH = '/serviziFE/verifica/qrcode.json';
@@ -102,7 +109,7 @@ export class VerifyPage {
     this.barcodeText.set(result);
     Logger.log('Barcode data', result);
     // The operator prints its short-link host first, with no scheme in front.
-    if (result.text && result.text.startsWith(DeploymentSettings.ticketShortLinkHost)) {
+    if (result.text && result.text.length <= MAX_TICKET_QR_LENGTH && result.text.startsWith(DeploymentSettings.ticketShortLinkHost)) {
       await this.verifyOnline();
     } else {
       void Logger.alert(VERIFY_TEXTS.foreignCode);
@@ -116,6 +123,9 @@ export class VerifyPage {
         DeploymentSettings.operatorVerifyOrigin + VERIFY_PATH,
         { 'Content-Type': 'application/json' },
         { qrCode },
+        true,
+        // The play types are listed in the answer's order, play types such as "2" included.
+        { keyOrder: true },
       );
       // A request that could not even be issued completes with nothing: that is a failure too.
       if (response === null || response === undefined) {
@@ -160,7 +170,7 @@ export class VerifyPage {
   /** The play types of the ticket, in the order of the answer. */
   getPlayedTypes(): string[] {
     const poste = this.lotto()['poste'];
-    return isObject(poste) ? Object.keys(poste) : [];
+    return isObject(poste) ? [...textKeys(poste)] : [];
   }
 }
 
