@@ -3,6 +3,7 @@ import { analyticsRoutes } from './analytics.routes';
 import { cashoutRoutes } from './cashout.routes';
 import { drawingsRoutes } from './drawings.routes';
 import { engineRoutes } from './engine.routes';
+import { myNumbersRoutes } from './my-numbers.routes';
 import { operatorRoutes } from './operator.routes';
 import { pushRoutes } from './push.routes';
 
@@ -12,15 +13,7 @@ import { pushRoutes } from './push.routes';
  * API_ROUTES are mounted under "/api/qntsrv": POST only, the body must be JSON with a "version"
  * text (checked before any handler runs), answers go through the envelope helpers.
  */
-export const API_ROUTES: FastifyPluginAsync[] = [
-  drawingsRoutes,
-  analyticsRoutes,
-  cashoutRoutes(),
-  engineRoutes(),
-  pushRoutes,
-];
+export const API_ROUTES: FastifyPluginAsync[] = [drawingsRoutes, analyticsRoutes, cashoutRoutes(), engineRoutes(), pushRoutes, myNumbersRoutes];
 
 /** Plugins mounted at the site root, outside the API (no version check, no prefix). */
-export const SITE_ROUTES: FastifyPluginAsync[] = [
-  operatorRoutes,
-];
+export const SITE_ROUTES: FastifyPluginAsync[] = [operatorRoutes];

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { WHEEL_CODES } from '../../domain/drawing';
+import { dayFacts, MAX_SET_SIZE, myNumbers, type NumbersScope } from '../../my-numbers/numbers-index';
+import { RevisionNumbersIndex } from '../../my-numbers/revision-index';
+import { ok, refuse, TEXTS } from '../envelope';
+import { dateParam } from '../params';
+
+const SCOPES: readonly string[] = [...WHEEL_CODES, 'TUTTE'];
+
+function scopeParam(value: unknown): NumbersScope {
+  if (typeof value !== 'string' || !SCOPES.includes(value)) {
+    refuse(400, TEXTS.badRequestTitle, 'La ruota indicata non è valida.');
+  }
+  return value as NumbersScope;
+}
+
+/** "5-17-23": 1 to 10 distinct numbers from 1 to 90, separated by "-". */
+export function numbersParam(value: unknown): number[] {
+  const text = typeof value === 'string' ? value : '';
+  const numbers = /^\d{1,2}(-\d{1,2})*$/.test(text) ? text.split('-').map(Number) : [];
+  if (numbers.length === 0 || numbers.length > MAX_SET_SIZE) {
+    refuse(400, TEXTS.badRequestTitle, `Indica da 1 a ${MAX_SET_SIZE} numeri.`);
+  }
+  if (numbers.some((n) => n < 1 || n > 90)) refuse(400, TEXTS.badRequestTitle, 'I numeri vanno da 1 a 90.');
+  if (new Set(numbers).size !== numbers.length) refuse(400, TEXTS.badRequestTitle, 'I numeri devono essere tutti diversi.');
+  return numbers;
+}
+
+interface Params {
+  wheel: string;
+  numbers: string;
+  date?: string;
+}
+
+const paramsSchema = {
+  type: 'object',
+  properties: {
+    wheel: { type: 'string', maxLength: 8 },
+    numbers: { type: 'string', maxLength: 40 },
+    date: { type: 'string', maxLength: 10 },
+  },
+  required: ['wheel', 'numbers'],
+} as const;
+
+/**
+ * A player's own numbers on a wheel (or "TUTTE") over the whole history, and, with a date, what
+ * they did in that day's drawing:
+ *   /myNumbers/:wheel/:numbers          /myNumbers/:wheel/:numbers/:date
+ */
+export const myNumbersRoutes: FastifyPluginAsync = async (app) => {
+  const index = new RevisionNumbersIndex(app.db);
+  const handler = async (request: { params: Params }) => {
+    const scope = scopeParam(request.params.wheel);
+    const numbers = numbersParam(request.params.numbers);
+    const date = request.params.date === undefined ? undefined : dateParam(request.params.date, 'data');
+    const current = index.current();
+    const answer = myNumbers(current, scope, numbers);
+    if (date === undefined) return ok(answer);
+    const day = dayFacts(current, scope, numbers, date);
+    if (day === null) refuse(404, 'Nessuna estrazione', "In quella data non c'è stata un'estrazione del Lotto.");
+    return ok({ ...answer, day });
+  };
+  app.post<{ Params: Params }>('/myNumbers/:wheel/:numbers', { schema: { params: paramsSchema } }, handler);
+  app.post<{ Params: Params }>('/myNumbers/:wheel/:numbers/:date', { schema: { params: paramsSchema } }, handler);
+};
