@@ -9,6 +9,7 @@ import { expect, screenshotPath, test } from './support/fixtures';
 const SCREENS = [
   '/home',
   '/archive',
+  '/miei-numeri',
   '/predictions',
   '/winnings',
   '/verify',

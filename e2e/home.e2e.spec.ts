@@ -37,7 +37,7 @@ test.describe('home screen', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('the side menu lists the 15 entries under their 5 sections', async ({ page }) => {
+  test('the side menu lists the 16 entries under their 5 sections', async ({ page }) => {
     await page.goto('/home');
     await page.getByRole('button', { name: 'Apri il menu' }).click();
     const menu = page.locator('ion-menu');
@@ -45,6 +45,7 @@ test.describe('home screen', () => {
     await expect(menu.locator('ion-list ion-item ion-label')).toHaveText([
       'Ultima Estrazione',
       'Archivio Estrazioni',
+      'I miei numeri',
       'Previsioni Attive',
       'Giocate Vincenti',
       'Verifica Vincite',

@@ -12,6 +12,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   { path: 'archive', loadComponent: () => import('../pages/archive/archive.page').then((m) => m.ArchivePage) },
+  { path: 'miei-numeri', loadComponent: () => import('../pages/my-numbers/my-numbers.page').then((m) => m.MyNumbersPage) },
   { path: 'predictions', loadComponent: () => import('../pages/predictions/predictions.page').then((m) => m.PredictionsPage) },
   { path: 'winnings', loadComponent: () => import('../pages/winnings/winnings.page').then((m) => m.WinningsPage) },
   { path: 'verify', loadComponent: () => import('../pages/verify/verify.page').then((m) => m.VerifyPage) },

@@ -18,6 +18,7 @@ export const MENU_PAGES: MenuSection[] = [
     menuItems: [
       { title: 'Ultima Estrazione', icon: 'star', iconColor: 'drawings', url: '/home' },
       { title: 'Archivio Estrazioni', icon: 'calendar', iconColor: 'drawings', url: '/archive' },
+      { title: 'I miei numeri', icon: 'keypad', iconColor: 'drawings', url: '/miei-numeri' },
     ],
   },
   {

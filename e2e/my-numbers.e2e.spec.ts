@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DemoBackend, ROOT } from './support/backend';
+import { expect, screenshotPath, test } from './support/fixtures';
+
+/** The real drawings archive, read in place. */
+const ARCHIVE = process.env['QNT_BENCH_ARCHIVE'] ?? '/work/shared/data/lotto/archive-1871-2026.txt';
+const WHEEL_NAMES: Record<string, string> = {
+  BA: 'Bari',
+  CA: 'Cagliari',
+  FI: 'Firenze',
+  GE: 'Genova',
+  MI: 'Milano',
+  NA: 'Napoli',
+  PA: 'Palermo',
+  RM: 'Roma',
+  TO: 'Torino',
+  VE: 'Venezia',
+  RN: 'Nazionale',
+};
+const SORTI = [
+  ['Estratto', 1, 11.23],
+  ['Ambo', 2, 250],
+  ['Terno', 3, 4500],
+] as const;
+
+interface Row {
+  date: string;
+  wheel: string;
+  drawn: number[];
+}
+
+/** The archive's lines, in file order (date order). */
+function readArchive(): Row[] {
+  return readFileSync(ARCHIVE, 'utf8')
+    .split(/\r?\n/)
+    .filter((line) => line.trim() !== '')
+    .map((line) => {
+      const [date, wheel, ...numbers] = line.split('\t');
+      return { date: date!.replaceAll('/', '-'), wheel: wheel!, drawn: numbers.map(Number) };
+    });
+}
+
+const italianDate = (iso: string) => iso.split('-').reverse().join('/');
+const choose = (n: number, k: number): number => (k < 0 || k > n ? 0 : k === 0 ? 1 : (choose(n - 1, k - 1) * n) / k);
+/** Thousands grouped by ".", as the app writes every figure. */
+const grouped = (value: number) => String(value).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+const euro = (value: number) => {
+  const [whole, cents] = value.toFixed(2).split('.');
+  return `${grouped(Number(whole))},${cents}\u00a0€`;
+};
+
+async function cellTexts(page: Page, selector: string): Promise<string[]> {
+  return (await page.locator(selector).allTextContents()).map((t) => t.replace(/[ \t\n]+/g, ' ').trim());
+}
+
+test.describe('"I miei numeri" over the real archive', () => {
+  let archiveBackend: DemoBackend;
+
+  test.beforeAll(async ({}, workerInfo) => {
+    const dbPath = join(tmpdir(), `quintora-e2e-my-numbers-${process.pid}.sqlite`);
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+    const imported = spawnSync(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/cli/import.ts'), ARCHIVE], {
+      cwd: ROOT,
+      env: { ...process.env, QNT_DB: dbPath, QNT_LOG: 'warn' },
+      encoding: 'utf8',
+    });
+    expect(imported.status, imported.stderr).toBe(0);
+    archiveBackend = new DemoBackend(Number(process.env['QNT_E2E_PORT'] ?? 8200) + 40 + workerInfo.workerIndex, dbPath);
+    await archiveBackend.start();
+  });
+
+  test.afterAll(async () => {
+    await archiveBackend?.stop();
+  });
+
+  test('the figures of a set on Bari and of one of its days match the archive; the set is remembered', async ({ page, pageErrors }) => {
+    const numbers = [5, 17, 23];
+    const rows = readArchive();
+    const bari = rows.filter((r) => r.wheel === 'BA');
+    const hitsOf = (r: Row) => numbers.filter((n) => r.drawn.includes(n));
+
+    const expectedPerNumber = numbers.flatMap((n) => {
+      const at = bari.map((r, i) => (r.drawn.includes(n) ? i : -1)).filter((i) => i >= 0);
+      const last = at.at(-1)!;
+      return [String(n), `${italianDate(bari[last]!.date)} Bari`, grouped(bari.length - 1 - last), grouped(at.length)];
+    });
+    const withHits = bari.map((r, i) => ({ r, i, hits: hitsOf(r) })).filter((x) => x.hits.length > 0);
+    const lastHit = withHits.at(-1)!;
+    const best = Math.max(...withHits.map((x) => x.hits.length));
+    const bestRows = withHits.filter((x) => x.hits.length === best);
+    const bestRow = bestRows.at(-1)!;
+    // The day to look at: the last Bari drawing where at least two of the numbers came out.
+    const day = withHits.filter((x) => x.hits.length >= 2).at(-1)!;
+
+    await page.goto(archiveBackend.url + '/miei-numeri');
+    await expect(page.locator('page-header ion-title')).toHaveText('I miei numeri');
+    for (const n of numbers) await page.getByRole('button', { name: String(n), exact: true }).click();
+    await expect(page.locator('.count')).toHaveText('3 di 10 scelti');
+    await page.locator('ion-select').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'Bari' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await page.locator('ion-input input').fill(day.r.date);
+    const answered = page.waitForResponse((r) => r.url().endsWith(`/myNumbers/BA/5-17-23/${day.r.date}`));
+    await page.getByRole('button', { name: 'Cerca' }).click();
+    await answered;
+
+    await expect(page.locator('.set-table td')).toHaveCount(4);
+    expect(await cellTexts(page, '.set-table td')).toEqual([
+      `${italianDate(lastHit.r.date)} su Bari (${lastHit.hits.join(' - ')})`,
+      `${bari.length - 1 - lastHit.i} ${bari.length - 1 - lastHit.i === 1 ? 'estrazione' : 'estrazioni'}`,
+      `${grouped(withHits.length)} estrazioni`,
+      `${['Estratto', 'Ambo', 'Terno'][best - 1]} (${bestRow.hits.join(' - ')}) il ${italianDate(bestRow.r.date)} su Bari, ${bestRows.length === 1 ? '1 volta' : bestRows.length + ' volte'} in tutto`,
+    ]);
+    expect(await cellTexts(page, '.numbers-table tbody th, .numbers-table tbody td')).toEqual(expectedPerNumber);
+    await expect(page.locator('.results h2').nth(1)).toHaveText(`Estrazione del ${italianDate(day.r.date)}`);
+    await expect(page.locator('.day-table .ball')).toHaveText(day.r.drawn.map(String));
+    await expect(page.locator('.day-table .ball.hit')).toHaveText(day.r.drawn.filter((n) => numbers.includes(n)).map(String));
+    // 1 euro on each sorte, spread over the combinations of the three numbers, on one wheel.
+    await expect(page.locator('.prizes-table tbody td')).toHaveText(
+      SORTI.map(([, size, prize]) => euro(Math.round((choose(day.hits.length, size) * prize * 100) / choose(3, size)) / 100)),
+    );
+    await page.screenshot({ path: screenshotPath('my-numbers') });
+    await page.locator('.numbers-table').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screenshotPath('my-numbers-set') });
+    await page.locator('.prizes-table').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screenshotPath('my-numbers-day') });
+
+    // Back later: the same set and wheel, asked again at once.
+    const again = page.waitForResponse((r) => r.url().endsWith('/myNumbers/BA/5-17-23'));
+    await page.reload();
+    await again;
+    await expect(page.locator('button[aria-pressed="true"]')).toHaveText(['5', '17', '23']);
+    await expect(page.locator('.numbers-table tbody th')).toHaveText(['5', '17', '23']);
+    await expect(page.locator('ion-select')).toHaveJSProperty('value', 'BA');
+    expect(pageErrors).toEqual([]);
+  });
+});

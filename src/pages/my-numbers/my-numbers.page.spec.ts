@@ -1,0 +1,161 @@
+import { ComponentFixture } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
+import { MyNumbersAnswer, queryPath, readQuery } from './my-numbers.model';
+import { LAST_SET_KEY, MyNumbersPage } from './my-numbers.page';
+
+const ANSWER: MyNumbersAnswer = {
+  wheel: 'Bari',
+  numbers: [7, 8, 90],
+  archive_last_date: '2026-03-07',
+  per_number: [
+    { number: 7, last: { date: '2026-03-07', wheels: ['Bari'] }, delay: 0, frequency: 2 },
+    { number: 8, last: { date: '2026-03-07', wheels: ['Bari'] }, delay: 0, frequency: 1234 },
+    { number: 90, last: null, delay: 3, frequency: 0 },
+  ],
+  set: { last: { date: '2026-03-07', wheels: ['Bari'], numbers: [7, 8] }, delay: 0, frequency: 2 },
+  best: { hits: 2, sorte: 'Ambo', date: '2026-03-07', wheel: 'Bari', numbers: [7, 8], times: 1 },
+  day: {
+    date: '2026-03-07',
+    wheels: [{ wheel_name: 'Bari', drawn: [7, 8, 70, 71, 72], hits: [7, 8] }],
+    prizes: [
+      { sorte: 'Estratto', win: 7.49 },
+      { sorte: 'Ambo', win: 83.33 },
+      { sorte: 'Terno', win: 0 },
+    ],
+  },
+};
+
+describe('my numbers model', () => {
+  it.each([
+    [
+      { numbers: [5, 17], wheel: 'TUTTE' },
+      { numbers: [5, 17], wheel: 'TUTTE' },
+    ],
+    [
+      { numbers: [90], wheel: 'RN' },
+      { numbers: [90], wheel: 'RN' },
+    ],
+    [{ numbers: [], wheel: 'BA' }, null],
+    [{ numbers: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], wheel: 'BA' }, null],
+    [{ numbers: [0], wheel: 'BA' }, null],
+    [{ numbers: [91], wheel: 'BA' }, null],
+    [{ numbers: [4, 4], wheel: 'BA' }, null],
+    [{ numbers: [4.5], wheel: 'BA' }, null],
+    [{ numbers: [4], wheel: 'Bari' }, null],
+    [{ numbers: '4', wheel: 'BA' }, null],
+    ['x', null],
+    [null, null],
+  ])('a stored set %j reads as %j', (stored, query) => {
+    expect(readQuery(stored)).toEqual(query);
+  });
+
+  it.each([
+    [{ numbers: [5, 17, 23], wheel: 'TUTTE' }, '', '/myNumbers/TUTTE/5-17-23'],
+    [{ numbers: [9], wheel: 'BA' }, '2026-03-07', '/myNumbers/BA/9/2026-03-07'],
+  ])('%j with day "%s" asks %s', (query, day, path) => {
+    expect(queryPath(query, day)).toBe(path);
+  });
+});
+
+describe('MyNumbersPage', () => {
+  let kit: TestKit;
+  let fixture: ComponentFixture<MyNumbersPage>;
+  let page: MyNumbersPage;
+
+  beforeEach(() => {
+    kit = setupTestKit();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(stored?: unknown): Promise<HTMLElement> {
+    if (stored !== undefined) kit.fakes.preferences.values.set(LAST_SET_KEY, JSON.stringify(stored));
+    fixture = await renderComponent(MyNumbersPage);
+    page = fixture.componentInstance;
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  async function settle(): Promise<void> {
+    await flush();
+    fixture.detectChanges();
+  }
+
+  const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent!.replace(/[ \t\n]+/g, ' ').trim());
+
+  it('asks about the remembered set on entry, on its wheel', async () => {
+    kit.backend.answer('/myNumbers/BA/7-8-90', ANSWER);
+    const root = await open({ numbers: [7, 8, 90], wheel: 'BA' });
+    expect(kit.backend.calls).toEqual([{ path: '/myNumbers/BA/7-8-90', showLoader: true }]);
+    expect(page.selected()).toEqual([7, 8, 90]);
+    expect(texts(root, 'button[aria-pressed="true"]')).toEqual(['7', '8', '90']);
+    expect(page.answer()).toEqual(ANSWER);
+  });
+
+  it.each([undefined, { numbers: [99], wheel: 'BA' }])('asks nothing on entry without a usable remembered set (%j)', async (stored) => {
+    await open(stored);
+    expect(kit.backend.calls).toEqual([]);
+    expect(page.answer()).toBeNull();
+  });
+
+  it('takes at most 10 numbers, and a second tap takes one back', async () => {
+    await open();
+    for (let n = 1; n <= 11; n++) page.toggleNumber(n);
+    expect(page.selected()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    page.toggleNumber(4);
+    page.toggleNumber(11);
+    expect(page.selected()).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it('a search remembers the set and asks about the chosen day; the answer is shown in Italian', async () => {
+    kit.backend.answer('/myNumbers/BA/7-8-90/2026-03-07', ANSWER);
+    const root = await open();
+    [7, 8, 90].forEach((n) => page.toggleNumber(n));
+    page.wheel.set('BA');
+    page.day.set('2026-03-07');
+    await page.search();
+    await settle();
+    expect(JSON.parse(kit.fakes.preferences.values.get(LAST_SET_KEY)!)).toEqual({ numbers: [7, 8, 90], wheel: 'BA' });
+    expect(kit.backend.calls.map((c) => c.path)).toEqual(['/myNumbers/BA/7-8-90/2026-03-07']);
+    expect(texts(root, '.set-table td')).toEqual(['07/03/2026 su Bari (7 - 8)', '0 estrazioni', '2 estrazioni', 'Ambo (7 - 8) il 07/03/2026 su Bari, 1 volta in tutto']);
+    expect(texts(root, '.numbers-table tbody th, .numbers-table tbody td')).toEqual([
+      '7',
+      '07/03/2026 Bari',
+      '0',
+      '2',
+      '8',
+      '07/03/2026 Bari',
+      '0',
+      '1.234',
+      '90',
+      'Mai uscito',
+      '3',
+      '0',
+    ]);
+    expect(texts(root, '.day-table .ball.hit')).toEqual(['7', '8']);
+    expect(texts(root, '.prizes-table tbody td')).toEqual(['7,49\u00a0€', '83,33\u00a0€', '0,00\u00a0€']);
+  });
+
+  it('a refused search keeps what was on screen; a failed one empties it and reconnection asks again', async () => {
+    kit.backend.answer('/myNumbers/BA/7-8-90', ANSWER);
+    await open({ numbers: [7, 8, 90], wheel: 'BA' });
+    kit.backend.answer('/myNumbers/BA/7-8-90/2026-03-08', { status: 404, title: 'Nessuna estrazione', message: 'Niente' });
+    page.day.set('2026-03-08');
+    await page.search();
+    expect(page.answer()).toEqual(ANSWER);
+    expect(kit.overlays.alerts.map((a) => a.options['message'])).toEqual(['Niente']);
+
+    kit.backend.fail('/myNumbers/BA/7-8-90/2026-03-08');
+    await page.search();
+    expect(page.answer()).toBeNull();
+    kit.backend.answer('/myNumbers/BA/7-8-90/2026-03-08', ANSWER);
+    kit.fakes.connectivity.report(true);
+    await settle();
+    expect(kit.backend.calls.map((c) => c.path)).toEqual([
+      '/myNumbers/BA/7-8-90',
+      '/myNumbers/BA/7-8-90/2026-03-08',
+      '/myNumbers/BA/7-8-90/2026-03-08',
+      '/myNumbers/BA/7-8-90/2026-03-08',
+    ]);
+    expect(page.answer()).toEqual(ANSWER);
+  });
+});

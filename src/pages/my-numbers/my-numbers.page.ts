@@ -1,0 +1,159 @@
+import { CurrencyPipe, DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { ItalianNumberPipe } from '../../components/analytics/italian-number.pipe';
+import { parseDrawingDate } from '../../components/dates';
+import { NetworkableComponent } from '../../components/networkable.component';
+import { NoConnectionComponent } from '../../components/no-connection.component';
+import { NumbersPipe } from '../../components/numbers.pipe';
+import { PageHeaderComponent } from '../../components/page-header.component';
+import { EventsService } from '../../services/events.service';
+import { Logger } from '../../services/logger';
+import { NetworkService } from '../../services/network.service';
+import { KeyValueStore } from '../../services/store.service';
+import { ALL_WHEELS, MAX_NUMBERS, MyNumbersAnswer, MyNumbersQuery, queryPath, readQuery, WHEEL_CHOICES } from './my-numbers.model';
+
+/** Where the last set asked about is kept. */
+export const LAST_SET_KEY = 'my_numbers.last_set';
+
+/** The player's own numbers against the whole archive: when they came out, how often, their best hit. */
+@Component({
+  selector: 'page-my-numbers',
+  imports: [
+    PageHeaderComponent,
+    NoConnectionComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    DatePipe,
+    CurrencyPipe,
+    ItalianNumberPipe,
+    NumbersPipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './my-numbers.page.html',
+  styleUrl: './my-numbers.page.scss',
+})
+export class MyNumbersPage extends NetworkableComponent {
+  private readonly store = inject(KeyValueStore);
+
+  protected readonly allNumbers = Array.from({ length: 90 }, (_, i) => i + 1);
+  protected readonly wheels = WHEEL_CHOICES;
+  protected readonly maxNumbers = MAX_NUMBERS;
+
+  /** The numbers chosen, in the order they were picked. */
+  readonly selected = signal<number[]>([]);
+  readonly wheel = signal<string>(ALL_WHEELS);
+  /** A past day to look at ("yyyy-MM-dd"), or empty. */
+  readonly day = signal('');
+  /** The last answer; null before the first and after a failed load. */
+  readonly answer = signal<MyNumbersAnswer | null>(null);
+  /** The path of the last search, asked again when connectivity returns after a failure. */
+  private lastPath: string | null = null;
+
+  protected readonly isFull = computed(() => this.selected().length >= MAX_NUMBERS);
+  protected readonly wheelLabel = computed(() => (this.answer()?.wheel === ALL_WHEELS ? 'tutte le ruote' : this.answer()?.wheel));
+
+  constructor() {
+    // Watching starts once the remembered set (if any) is being searched, so a "connected" report
+    // at subscription does not start a second load.
+    super(inject(NetworkService), inject(EventsService), true);
+    void this.restoreLastSet();
+  }
+
+  override checkAndReload(): void {
+    if (this.answer() === null && !this.isLoading() && this.lastPath !== null) {
+      void this.loadMyNumbers();
+    }
+  }
+
+  override getActualData(): MyNumbersAnswer | null {
+    return this.answer();
+  }
+
+  protected isSelected(n: number): boolean {
+    return this.selected().includes(n);
+  }
+
+  toggleNumber(n: number): void {
+    const current = this.selected();
+    if (current.includes(n)) {
+      this.selected.set(current.filter((x) => x !== n));
+    } else if (current.length < MAX_NUMBERS) {
+      this.selected.set([...current, n]);
+    }
+  }
+
+  clearNumbers(): void {
+    this.selected.set([]);
+  }
+
+  /** Asks the backend about the chosen set and remembers it. */
+  async search(): Promise<void> {
+    const query: MyNumbersQuery = { numbers: [...this.selected()], wheel: this.wheel() };
+    if (query.numbers.length === 0) {
+      return;
+    }
+    this.lastPath = queryPath(query, this.day());
+    try {
+      await this.store.set(LAST_SET_KEY, query);
+    } catch (failure) {
+      Logger.error('saveLastSet error', failure);
+    }
+    await this.loadMyNumbers();
+  }
+
+  loadMyNumbers(): Promise<void> {
+    const path = this.lastPath!;
+    return this.load<MyNumbersAnswer>({
+      name: 'loadMyNumbers',
+      path,
+      take: (answer) => {
+        // A refusal (a day without a drawing) has shown its alert and keeps what was on screen.
+        if (Array.isArray(answer?.per_number)) {
+          this.answer.set(answer);
+        }
+      },
+      clear: () => this.answer.set(null),
+    });
+  }
+
+  protected dateOf(text: string | undefined | null): Date | null {
+    return parseDrawingDate(text);
+  }
+
+  protected delayText(delay: number): string {
+    return delay === 1 ? '1 estrazione' : `${delay} estrazioni`;
+  }
+
+  protected timesText(times: number): string {
+    return times === 1 ? '1 volta' : `${times} volte`;
+  }
+
+  private async restoreLastSet(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get(LAST_SET_KEY);
+    } catch (failure) {
+      Logger.error('restoreLastSet error', failure);
+    }
+    const query = readQuery(stored);
+    if (query) {
+      this.selected.set(query.numbers);
+      this.wheel.set(query.wheel);
+      this.lastPath = queryPath(query, '');
+      void this.loadMyNumbers();
+    }
+    this.watchNetworkState();
+  }
+}
