@@ -8,19 +8,6 @@ import { expect, screenshotPath, test } from './support/fixtures';
 
 /** The real drawings archive, read in place. */
 const ARCHIVE = process.env['QNT_BENCH_ARCHIVE'] ?? '/work/shared/data/lotto/archive-1871-2026.txt';
-const WHEEL_NAMES: Record<string, string> = {
-  BA: 'Bari',
-  CA: 'Cagliari',
-  FI: 'Firenze',
-  GE: 'Genova',
-  MI: 'Milano',
-  NA: 'Napoli',
-  PA: 'Palermo',
-  RM: 'Roma',
-  TO: 'Torino',
-  VE: 'Venezia',
-  RN: 'Nazionale',
-};
 const SORTI = [
   ['Estratto', 1, 11.23],
   ['Ambo', 2, 250],
