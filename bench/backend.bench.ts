@@ -2,7 +2,6 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import type { FastifyInstance } from 'fastify';
 import { ANALYTICS_PATHS } from '../server/src/analytics';
 import { importArchive } from '../server/src/db/archive-import';
 import { type Db, loadAllDrawings, openDatabase } from '../server/src/db';
@@ -57,7 +56,7 @@ export const backendSection: BenchSection = {
       const timer = await serverTimer(app);
       rows.push(...(await timer.repeated(ANALYTICS_PATHS, { warmup: WARMUP, samples: SAMPLES, targetMs: ANSWER_TARGET_MS })));
 
-      rows.push(...(await myNumbersRows(app, elapsed, db)));
+      rows.push(...(await myNumbersRows(timer, db)));
 
       const address = await app.listen({ host: '127.0.0.1', port: 0 });
       for (const path of ANALYTICS_PATHS) {
@@ -92,7 +91,7 @@ const MY_NUMBERS_TARGET_MS = 20;
  * then distinct sets, each asked once (no answer cache can help): the heaviest, 10 numbers on
  * every wheel with a day, and single numbers on one wheel.
  */
-async function myNumbersRows(app: FastifyInstance, elapsed: number[], db: Db): Promise<BenchRow[]> {
+async function myNumbersRows(timer: Awaited<ReturnType<typeof serverTimer>>, db: Db): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const days = loadAllDrawings(db).map((d) => d.date);
   let seed = 12345;
@@ -105,25 +104,22 @@ async function myNumbersRows(app: FastifyInstance, elapsed: number[], db: Db): P
     while (out.size < size) out.add(1 + random(90));
     return [...out].join('-');
   };
-  const post = (path: string) =>
-    app.inject({ method: 'POST', url: '/api/qntsrv' + path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ version: '2.0.0' }) });
+  const ask = async (path: string) => {
+    const res = await timer.post(path);
+    if (res.json().status !== 200) throw new Error(`${path}: ${res.body}`);
+  };
 
-  elapsed.length = 0;
-  const first = await post('/myNumbers/TUTTE/' + set(10));
-  if (first.json().status !== 200) throw new Error(`/myNumbers: ${first.body}`);
-  rows.push({ measure: 'POST /myNumbers: first question of a revision (index built)', value: ms(elapsed[0]!) });
+  const first = await timer.time(() => ask('/myNumbers/TUTTE/' + set(10)));
+  rows.push({ measure: 'POST /myNumbers: first question of a revision (index built)', value: ms(first.max) });
 
   for (const [label, path] of [
     ['10 numbers, TUTTE, with a day', () => `/myNumbers/TUTTE/${set(10)}/${days[random(days.length)]}`],
     ['1 number, one wheel', () => `/myNumbers/${['BA', 'NA', 'RM', 'VE'][random(4)]}/${set(1)}`],
   ] as const) {
-    for (let i = 0; i < 50; i++) await post(path());
-    elapsed.length = 0;
-    for (let i = 0; i < 500; i++) {
-      const res = await post(path());
-      if (res.json().status !== 200) throw new Error(`${label}: ${res.body}`);
-    }
-    const s = stats(elapsed);
+    for (let i = 0; i < 50; i++) await ask(path());
+    const s = await timer.time(async () => {
+      for (let i = 0; i < 500; i++) await ask(path());
+    });
     rows.push({
       measure: `POST /myNumbers, ${label}: ${s.count} distinct sets (server time)`,
       value: `mean ${ms(s.mean, 3)}, p99 ${ms(s.p99, 3)}, max ${ms(s.max, 3)}`,
