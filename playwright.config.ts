@@ -7,9 +7,12 @@ export default defineConfig({
   outputDir: 'e2e/results/artifacts',
   timeout: 45_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
+  // Every test has its own page and its own data (see support/fixtures.ts): no order between them.
+  fullyParallel: true,
   workers: process.env['CI'] ? 2 : 3,
-  retries: process.env['CI'] ? 1 : 0,
+  // A test that passes only on a second try is a failure to find, not to hide.
+  retries: 0,
+  failOnFlakyTests: true,
   forbidOnly: !!process.env['CI'],
   globalSetup: './e2e/support/global-setup.ts',
   reporter: [['list'], ['json', { outputFile: 'e2e/results/report.json' }]],

@@ -44,6 +44,9 @@ const test = base.extend<{ phone: Phone }>({
 });
 
 test.use({ userAgent: ANDROID_WEBVIEW_UA });
+// Every start of the app on a phone registers its push token, and one test issues a ticket:
+// each test on a database of its own.
+test.use({ writes: true });
 
 /** Position of the first call that matches, after `from`; -1 when there is none. */
 function indexOf(log: NativeCall[], plugin: string, method: string, match: (options: Record<string, unknown>) => boolean = () => true, from = 0): number {

@@ -27,6 +27,9 @@ const toggle = (page: Page) => page.locator('page-settings ion-toggle');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 test.describe('settings screen', () => {
+  // The switch registers with the backend: each test on a database of its own.
+  test.use({ writes: true });
+
   test('the switch registers and withdraws the browser token with the demo backend', async ({ page, backend, pageErrors }) => {
     await page.goto('/settings');
     await expect(page.locator('page-header ion-title')).toHaveText('Impostazioni');
@@ -64,7 +67,11 @@ test.describe('settings screen', () => {
     await page.getByRole('button', { name: 'Informazioni sulle notifiche push' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText(AppTexts.pushNotificationsTitle);
-    await expect(alert.locator('.alert-message li')).toHaveText(['si svolge una nuova estrazione;', 'viene calcolata una nuova previsione;', 'una previsione calcolata risulta vincente.']);
+    await expect(alert.locator('.alert-message li')).toHaveText([
+      'si svolge una nuova estrazione;',
+      'viene calcolata una nuova previsione;',
+      'una previsione calcolata risulta vincente.',
+    ]);
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('settings-help') });
     await alert.getByRole('button', { name: 'Ok, capito' }).click();

@@ -16,7 +16,10 @@ const suites = [
 
 // Vitest's summary line, e.g. "Tests  2 failed | 40 passed (42)".
 function parseVitest(output) {
-  const line = output.split('\n').reverse().find((l) => /^\s*Tests\s+/.test(l));
+  const line = output
+    .split('\n')
+    .reverse()
+    .find((l) => /^\s*Tests\s+/.test(l));
   if (!line) {
     return null;
   }
@@ -29,7 +32,8 @@ function parsePlaywright() {
     return null;
   }
   const stats = JSON.parse(readFileSync(E2E_REPORT, 'utf8')).stats ?? {};
-  return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 };
+  // A test that passed only on a retry failed once: it counts as failed.
+  return { passed: stats.expected ?? 0, failed: (stats.unexpected ?? 0) + (stats.flaky ?? 0) };
 }
 
 function run(suite) {

@@ -1,66 +1,131 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(__dirname, '../..');
-/** The seeded database every backend of a run starts from (made once by the global setup). */
-export const TEMPLATE_DB = join(ROOT, `e2e/results/template-${process.env['QNT_E2E_PORT'] ?? 8200}.sqlite`);
 export const STATIC_DIR = process.env['QNT_STATIC_DIR'] ?? join(ROOT, 'dist/quintora/browser');
 
-/** A demo backend process on 127.0.0.1 that a test can stop and start again. */
+/**
+ * The folder of this run's databases, made by the global setup and handed to the workers through
+ * the environment: several runs (other checkouts) at once never share a file.
+ */
+export function runDir(): string {
+  const dir = process.env['QNT_E2E_RUN_DIR'];
+  if (!dir) {
+    throw new Error('QNT_E2E_RUN_DIR is not set: the end-to-end tests run through the global setup');
+  }
+  return dir;
+}
+
+/** Makes this run's folder (global setup only). */
+export function makeRunDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quintora-e2e-'));
+  process.env['QNT_E2E_RUN_DIR'] = dir;
+  return dir;
+}
+
+/** The seeded database every backend of a run starts from (made once by the global setup). */
+export function templateDb(): string {
+  return join(runDir(), 'template.sqlite');
+}
+
+/** A port on 127.0.0.1 that nothing listens on now, as the system hands it out. */
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, rejectPort) => {
+    const server = createServer();
+    server.once('error', rejectPort);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : rejectPort(new Error('no port'))));
+    });
+  });
+}
+
+let copies = 0;
+
+/**
+ * A demo backend process on 127.0.0.1 that a test can stop and start again. Its port is picked
+ * free at its first start and kept for its later starts (the page under test keeps its origin).
+ */
 export class DemoBackend {
   private child: ChildProcess | null = null;
-  readonly url: string;
+  private chosenPort: number | null = null;
 
-  constructor(
-    readonly port: number,
-    readonly dbPath: string,
-  ) {
-    this.url = `http://127.0.0.1:${port}`;
-  }
+  constructor(readonly dbPath: string) {}
 
   /** A backend on its own copy of the template database. */
-  static fromTemplate(port: number, name: string): DemoBackend {
-    const dir = join(tmpdir(), 'quintora-e2e');
-    mkdirSync(dir, { recursive: true });
-    const dbPath = join(dir, `${name}-${process.pid}.sqlite`);
-    for (const suffix of ['', '-wal', '-shm']) {
-      rmSync(dbPath + suffix, { force: true });
+  static fromTemplate(name: string): DemoBackend {
+    const dbPath = join(runDir(), `${name}-${process.pid}-${++copies}.sqlite`);
+    copyFileSync(templateDb(), dbPath);
+    return new DemoBackend(dbPath);
+  }
+
+  get port(): number {
+    if (this.chosenPort === null) {
+      throw new Error('The backend has not been started yet');
     }
-    if (existsSync(TEMPLATE_DB)) {
-      copyFileSync(TEMPLATE_DB, dbPath);
-    }
-    return new DemoBackend(port, dbPath);
+    return this.chosenPort;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
   }
 
   async start(): Promise<void> {
     if (this.child) {
       return;
     }
+    if (this.chosenPort !== null) {
+      await this.launch(this.chosenPort);
+      return;
+    }
+    // A port free a moment ago may be taken by another run before the backend binds it: pick again.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      try {
+        await this.launch(port);
+        this.chosenPort = port;
+        return;
+      } catch (failure) {
+        if (attempt >= 3 || !String(failure).includes('EADDRINUSE')) {
+          throw failure;
+        }
+      }
+    }
+  }
+
+  private async launch(port: number): Promise<void> {
     const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, QNT_HOST: '127.0.0.1', QNT_PORT: String(this.port), QNT_DB: this.dbPath, QNT_STATIC_DIR: STATIC_DIR, QNT_LOG: 'warn' },
+      env: { ...process.env, QNT_HOST: '127.0.0.1', QNT_PORT: String(port), QNT_DB: this.dbPath, QNT_STATIC_DIR: STATIC_DIR, QNT_LOG: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
     let output = '';
-    await new Promise<void>((resolveStart, rejectStart) => {
-      const timer = setTimeout(() => rejectStart(new Error('Backend did not start:\n' + output)), 120_000);
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes(`:${this.port}`)) {
+    try {
+      await new Promise<void>((resolveStart, rejectStart) => {
+        const timer = setTimeout(() => rejectStart(new Error('Backend did not start:\n' + output)), 120_000);
+        const onData = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes(`127.0.0.1:${port}`)) {
+            clearTimeout(timer);
+            resolveStart();
+          }
+        };
+        child.stdout?.on('data', onData);
+        child.stderr?.on('data', onData);
+        child.once('exit', (code) => {
           clearTimeout(timer);
-          resolveStart();
-        }
-      };
-      child.stdout?.on('data', onData);
-      child.stderr?.on('data', onData);
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        rejectStart(new Error(`Backend exited (${code}):\n` + output));
+          rejectStart(new Error(`Backend exited (${code}):\n` + output));
+        });
       });
-    });
+    } catch (failure) {
+      this.child = null;
+      child.kill('SIGKILL');
+      throw failure;
+    }
     // Keep draining the pipes so the process never blocks on a full buffer.
     child.stdout?.resume();
     child.stderr?.resume();
@@ -77,6 +142,14 @@ export class DemoBackend {
       child.kill('SIGTERM');
       setTimeout(() => child.kill('SIGKILL'), 5000).unref();
     });
+  }
+
+  /** Stops the backend and deletes its database files. */
+  async dispose(): Promise<void> {
+    await this.stop();
+    for (const suffix of ['', '-wal', '-shm']) {
+      rmSync(this.dbPath + suffix, { force: true });
+    }
   }
 
   /** Posts to an API path the way the app does. */

@@ -16,25 +16,38 @@ export function watchPageErrors(page: Page): Error[] {
   return errors;
 }
 
-type WorkerFixtures = { backend: DemoBackend };
+type WorkerFixtures = { sharedBackend: DemoBackend };
+type TestFixtures = { writes: boolean; backend: DemoBackend; pageErrors: Error[] };
 
 /**
- * Each worker gets its own demo backend on 127.0.0.1, on its own copy of the seeded database,
- * at QNT_E2E_PORT (default 8200) plus the worker's index.
+ * Each worker has a demo backend of its own on a free port of 127.0.0.1, on its own copy of the
+ * seeded database, for the tests that only read. A test that writes (`test.use({ writes: true })`)
+ * gets a backend and a database copy of its own, so no other test ever sees what it wrote.
  */
-export const test = base.extend<{ pageErrors: Error[] }, WorkerFixtures>({
-  backend: [
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sharedBackend: [
     async ({}, use, workerInfo) => {
-      const port = Number(process.env['QNT_E2E_PORT'] ?? 8200) + workerInfo.workerIndex;
-      const backend = DemoBackend.fromTemplate(port, `worker${workerInfo.workerIndex}`);
+      const backend = DemoBackend.fromTemplate(`worker${workerInfo.workerIndex}`);
       await backend.start();
       await use(backend);
-      await backend.stop();
+      await backend.dispose();
     },
     { scope: 'worker' },
   ],
+  writes: [false, { option: true }],
+  backend: async ({ writes, sharedBackend }, use, testInfo) => {
+    if (!writes) {
+      // A test that stopped the shared backend and failed before restarting it leaves it stopped.
+      await sharedBackend.start();
+      await use(sharedBackend);
+      return;
+    }
+    const own = DemoBackend.fromTemplate(`test${testInfo.workerIndex}`);
+    await own.start();
+    await use(own);
+    await own.dispose();
+  },
   baseURL: async ({ backend }, use) => {
-    await backend.start();
     await use(backend.url);
   },
   pageErrors: async ({ page }, use) => {

@@ -1,19 +1,19 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { DemoBackend, STATIC_DIR, TEMPLATE_DB } from './backend';
+import { join } from 'node:path';
+import { DemoBackend, ROOT, STATIC_DIR, makeRunDir, templateDb } from './backend';
 
-/** Seeds the template database once: every test backend starts from a copy of it. */
-export default async function globalSetup(): Promise<void> {
+/**
+ * Seeds the template database once: every test backend starts from a copy of it. The run's
+ * databases live in a folder of their own, removed when the run ends.
+ */
+export default async function globalSetup(): Promise<() => void> {
   if (!existsSync(join(STATIC_DIR, 'index.html'))) {
     throw new Error(`The built app is missing in ${STATIC_DIR}: run "npm run build" first`);
   }
-  mkdirSync(dirname(TEMPLATE_DB), { recursive: true });
-  mkdirSync(join(dirname(TEMPLATE_DB), '../screenshots'), { recursive: true });
-  for (const suffix of ['', '-wal', '-shm']) {
-    rmSync(TEMPLATE_DB + suffix, { force: true });
-  }
-  const port = Number(process.env['QNT_E2E_PORT'] ?? 8200) + 99;
-  const seeder = new DemoBackend(port, TEMPLATE_DB);
+  mkdirSync(join(ROOT, 'e2e/screenshots'), { recursive: true });
+  const dir = makeRunDir();
+  const seeder = new DemoBackend(templateDb());
   await seeder.start();
   await seeder.stop();
+  return () => rmSync(dir, { recursive: true, force: true });
 }
