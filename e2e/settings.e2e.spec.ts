@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { AppTexts } from '../src/services/config';
 import { DemoBackend } from './support/backend';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { expect, noticesLoaded, screenshotPath, test } from './support/fixtures';
 
 interface Registration {
   token: string;
@@ -85,6 +85,7 @@ test.describe('settings screen', () => {
     await page.goto('/settings');
     await expect(toggle(page)).toHaveJSProperty('checked', false);
     const before = registration(backend);
+    await noticesLoaded(page);
     await backend.stop();
     try {
       await toggle(page).click();

@@ -97,7 +97,9 @@ export class DemoBackend {
   }
 
   private async launch(port: number): Promise<void> {
-    const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/main.ts')], {
+    // One process (tsx as a loader, not its launcher, which runs the server in a child of its own):
+    // once it has exited, no connection of the page still reaches a backend that is closing.
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
       env: { ...process.env, QNT_HOST: '127.0.0.1', QNT_PORT: String(port), QNT_DB: this.dbPath, QNT_STATIC_DIR: STATIC_DIR, QNT_LOG: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],

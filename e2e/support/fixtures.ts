@@ -16,6 +16,15 @@ export function watchPageErrors(page: Page): Error[] {
   return errors;
 }
 
+/**
+ * Waits until the app has loaded the code of its notices (toasts and alerts), which it fetches once
+ * its first screen is up. In a browser the backend serves that code: a test that stops the backend
+ * and expects a notice waits for this first.
+ */
+export async function noticesLoaded(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => !!customElements.get('ion-toast') && !!customElements.get('ion-alert'))).toBe(true);
+}
+
 type WorkerFixtures = { sharedBackend: DemoBackend };
 type TestFixtures = { writes: boolean; backend: DemoBackend; pageErrors: Error[] };
 

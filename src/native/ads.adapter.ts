@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { AdMobPlugin, BannerAdPluginEvents, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { NEVER, Observable, Subject, fromEvent, map, merge, share } from 'rxjs';
+import { NEVER, Observable, fromEvent, map, share } from 'rxjs';
 
 /** How one ad is asked for: its unit, whether test ads are wanted, and whether it shows once ready. */
 export interface AdConfig {
@@ -29,7 +29,7 @@ export abstract class AdsAdapter {
   abstract showBanner(): Promise<void>;
   /** Hides the banner without removing it. */
   abstract hideBanner(): Promise<void>;
-  /** Loads an interstitial; resolves once it is ready. With `autoShow` it is then shown at once. */
+  /** Loads an interstitial; resolves once it is ready, rejects when it cannot be had. */
   abstract prepareInterstitial(config: AdConfig): Promise<void>;
   /** Shows the interstitial last prepared. */
   abstract showInterstitial(): Promise<void>;
@@ -98,7 +98,6 @@ function currentOrientation(): string {
 @Injectable()
 export class CapacitorAds extends AdsAdapter {
   private initialized: Promise<Loaded> | null = null;
-  private readonly showRefusals = new Subject<AdFailure>();
 
   readonly bannerLoaded = pluginEvent<void>((ads, l) => ads.addListener(BANNER_LOADED, () => l()));
   readonly bannerFailedToLoad = pluginEvent<AdFailure>((ads, l) => ads.addListener(BANNER_FAILED_TO_LOAD, l));
@@ -107,16 +106,13 @@ export class CapacitorAds extends AdsAdapter {
   readonly interstitialLoaded = pluginEvent<void>((ads, l) => ads.addListener(INTERSTITIAL_LOADED, () => l()));
   readonly interstitialFailedToLoad = pluginEvent<AdFailure>((ads, l) => ads.addListener(INTERSTITIAL_FAILED_TO_LOAD, l));
   readonly interstitialOpened = pluginEvent<void>((ads, l) => ads.addListener(INTERSTITIAL_SHOWED, () => l()));
-  // A refused show call is reported here too, so that whoever waits for the ad hears of it.
-  readonly interstitialFailedToShow = merge(
-    pluginEvent<AdFailure>((ads, l) => ads.addListener(INTERSTITIAL_FAILED_TO_SHOW, l)),
-    this.showRefusals,
-  );
+  readonly interstitialFailedToShow = pluginEvent<AdFailure>((ads, l) => ads.addListener(INTERSTITIAL_FAILED_TO_SHOW, l));
   readonly interstitialClosed = pluginEvent<void>((ads, l) => ads.addListener(INTERSTITIAL_DISMISSED, () => l()));
 
   // One source only: where both exist, each rotation would otherwise be reported twice.
-  readonly orientationChanged: Observable<string> = (
-    typeof screen !== 'undefined' && screen.orientation ? fromEvent(screen.orientation, 'change') : fromEvent(window, 'orientationchange')
+  readonly orientationChanged: Observable<string> = (typeof screen !== 'undefined' && screen.orientation
+    ? fromEvent(screen.orientation, 'change')
+    : fromEvent(window, 'orientationchange')
   ).pipe(
     map(() => currentOrientation()),
     share(),
@@ -141,11 +137,7 @@ export class CapacitorAds extends AdsAdapter {
   }
 
   async prepareInterstitial(config: AdConfig): Promise<void> {
-    const { ads } = await this.ready();
-    await ads.prepareInterstitial({ adId: config.adId, isTesting: config.isTesting });
-    if (config.autoShow) {
-      ads.showInterstitial().catch((failure: unknown) => this.showRefusals.next(toFailure(failure)));
-    }
+    await (await this.ready()).ads.prepareInterstitial({ adId: config.adId, isTesting: config.isTesting });
   }
 
   async showInterstitial(): Promise<void> {
@@ -166,14 +158,6 @@ export class CapacitorAds extends AdsAdapter {
       });
     return this.initialized;
   }
-}
-
-function toFailure(failure: unknown): AdFailure {
-  if (failure && typeof failure === 'object') {
-    const { code, message } = failure as AdFailure;
-    return { code, message };
-  }
-  return { message: String(failure) };
 }
 
 /** In a browser there is no advertising: every request succeeds doing nothing, no event ever comes. */

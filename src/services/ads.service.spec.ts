@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsAdapter } from '../native/ads.adapter';
 import { FakeAds } from '../native/testing/ads.fake';
 import { setupTestKit, TestKit } from '../testing/test-kit';
-import { AdsService } from './ads.service';
+import { AdsService, InterstitialReport } from './ads.service';
 import { AppSettings } from './config';
 
 describe('AdsService', () => {
@@ -120,9 +120,50 @@ describe('AdsService', () => {
     expect(ads.calls).toEqual([]);
   });
 
-  it('asks for the interstitial unit, shown as soon as it is ready', async () => {
+  it('asks for the interstitial unit, shows it once ready, and reports that request to its end', async () => {
     const ads$ = service();
-    await ads$.prepareInterstitial(ads$.interstitialConfig());
+    const reports: InterstitialReport[] = [];
+    let completed = false;
+    ads$.interstitial(ads$.interstitialConfig()).subscribe({ next: (r) => reports.push(r), complete: () => (completed = true) });
+    await vi.advanceTimersByTimeAsync(0);
     expect(ads.interstitialConfigs).toEqual([{ adId: AppSettings.androidInterstitialAdId, isTesting: false, autoShow: true }]);
+    expect(ads.calls).toEqual(['prepareInterstitial', 'showInterstitial']);
+    ads.interstitialOpened.next();
+    ads.interstitialClosed.next();
+    // Nothing after the end: a second close is another request's.
+    ads.interstitialClosed.next();
+    expect(reports).toEqual([{ kind: 'ready' }, { kind: 'opened' }, { kind: 'ended', reason: 'close', failure: undefined }]);
+    expect(completed).toBe(true);
+    expect([ads.interstitialOpened, ads.interstitialClosed, ads.interstitialFailedToLoad, ads.interstitialFailedToShow].some((e) => e.observed)).toBe(false);
+  });
+
+  it.each<[string, (fake: FakeAds) => void, string]>([
+    ['the failure event, then the refusal', (fake) => fake.failInterstitials(), 'load_fail'],
+    ['a refusal alone', (fake) => (fake.interstitialAnswer = () => Promise.reject(new Error('not initialised'))), 'prepare_error'],
+    ['a refused show request', (fake) => (fake.interstitialShowError = new Error('not loaded')), 'show_fail'],
+  ])('an interstitial that cannot be had (%s) ends with "%s"', async (_, script, reason) => {
+    script(ads);
+    const reports: InterstitialReport[] = [];
+    service()
+      .interstitial(service().interstitialConfig())
+      .subscribe((r) => reports.push(r));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(reports.at(-1)).toMatchObject({ kind: 'ended', reason });
+    expect(reports.filter((r) => r.kind === 'ended')).toHaveLength(1);
+  });
+
+  it('a request given up is not shown when its ad loads late, and hears nothing more', async () => {
+    const pending = ads.holdInterstitials();
+    const reports: InterstitialReport[] = [];
+    const request = service()
+      .interstitial(service().interstitialConfig())
+      .subscribe((r) => reports.push(r));
+    await vi.advanceTimersByTimeAsync(0);
+    request.unsubscribe();
+    pending[0].resolve();
+    ads.interstitialOpened.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ads.calls).toEqual(['prepareInterstitial']);
+    expect(reports).toEqual([]);
   });
 });

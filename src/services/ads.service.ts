@@ -5,6 +5,12 @@ import { PlatformAdapter } from '../native/platform.adapter';
 import { AppSettings } from './config';
 import { Logger } from './logger';
 
+/** How an interstitial request ended: closed by the user, not loaded, refused, or not put on screen. */
+export type InterstitialEnd = 'close' | 'load_fail' | 'prepare_error' | 'show_fail';
+
+/** What one interstitial request reports, in order. */
+export type InterstitialReport = { kind: 'ready' } | { kind: 'opened' } | { kind: 'ended'; reason: InterstitialEnd; failure?: unknown };
+
 /** Delay before a banner that failed to load is prepared again. */
 export const BANNER_RETRY_MS = 5000;
 
@@ -29,19 +35,8 @@ export class AdsService {
   private orientationListener: Subscription | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** The interstitial's reports, for the screen that shows it. */
-  get interstitialOpened(): Observable<void> {
-    return this.ads.interstitialOpened;
-  }
-  get interstitialFailedToLoad(): Observable<AdFailure> {
-    return this.ads.interstitialFailedToLoad;
-  }
-  get interstitialFailedToShow(): Observable<AdFailure> {
-    return this.ads.interstitialFailedToShow;
-  }
-  get interstitialClosed(): Observable<void> {
-    return this.ads.interstitialClosed;
-  }
+  /** Numbers the interstitial requests: the newest one is the only one the network works for. */
+  private interstitialRequests = 0;
 
   /** Removes the current banner, then configures, loads and shows a new one. */
   async prepareBanner(): Promise<void> {
@@ -100,9 +95,75 @@ export class AdsService {
     return { adId: AppSettings.androidInterstitialAdId, isTesting: AppSettings.bannerTesting, autoShow: true };
   }
 
-  /** Loads an interstitial with that configuration; the network shows it once ready. */
-  prepareInterstitial(config: AdConfig): Promise<void> {
-    return this.ads.prepareInterstitial(config);
+  /**
+   * Asks for one interstitial and reports what becomes of that one only: "ready" once loaded (and,
+   * with `autoShow`, put on screen), "opened" when it is on screen, then "ended" with the reason,
+   * after which the stream completes. The network's events carry no request, so they are matched
+   * to this request by what it is doing: a load failure counts while its load is pending, the
+   * screen's events only once its own ad was put on screen. Unsubscribing gives the request up: a
+   * late answer is ignored and an ad loaded late is not shown.
+   */
+  interstitial(config: AdConfig): Observable<InterstitialReport> {
+    return new Observable<InterstitialReport>((subscriber) => {
+      const request = ++this.interstitialRequests;
+      let loading = true;
+      let loadFailure: AdFailure | null = null;
+      let onScreen = false;
+      const end = (reason: InterstitialEnd, failure?: unknown) => {
+        if (!subscriber.closed) {
+          subscriber.next({ kind: 'ended', reason, failure });
+          subscriber.complete();
+        }
+      };
+      const events = new Subscription();
+      events.add(
+        this.ads.interstitialFailedToLoad.subscribe((failure) => {
+          if (loading && request === this.interstitialRequests) {
+            loadFailure = failure;
+          }
+        }),
+      );
+      events.add(
+        this.ads.interstitialOpened.subscribe(() => {
+          if (onScreen && !subscriber.closed) {
+            subscriber.next({ kind: 'opened' });
+          }
+        }),
+      );
+      events.add(
+        this.ads.interstitialFailedToShow.subscribe((failure) => {
+          if (onScreen) {
+            end('show_fail', failure);
+          }
+        }),
+      );
+      events.add(
+        this.ads.interstitialClosed.subscribe(() => {
+          if (onScreen) {
+            end('close');
+          }
+        }),
+      );
+      this.ads.prepareInterstitial(config).then(
+        () => {
+          loading = false;
+          if (subscriber.closed) {
+            return;
+          }
+          subscriber.next({ kind: 'ready' });
+          if (config.autoShow) {
+            onScreen = true;
+            this.ads.showInterstitial().catch((failure: unknown) => end('show_fail', failure));
+          }
+        },
+        // The network reports a load failure by its event and by refusing the request.
+        (failure: unknown) => {
+          loading = false;
+          end(loadFailure ? 'load_fail' : 'prepare_error', loadFailure ?? failure);
+        },
+      );
+      return () => events.unsubscribe();
+    });
   }
 
   private onBannerFailedToLoad(event: AdFailure): void {

@@ -14,6 +14,8 @@ export class FakeAds extends AdsAdapter {
   removeError: unknown = null;
   createError: unknown = null;
   showError: unknown = null;
+  /** When set, every request to show the interstitial is refused with it. */
+  interstitialShowError: unknown = null;
   /** How each interstitial preparation ends; resolves at once unless a test replaces it. */
   interstitialAnswer: () => Promise<void> = () => Promise.resolve();
 
@@ -88,5 +90,8 @@ export class FakeAds extends AdsAdapter {
 
   async showInterstitial(): Promise<void> {
     this.calls.push('showInterstitial');
+    if (this.interstitialShowError) {
+      throw this.interstitialShowError;
+    }
   }
 }

@@ -9,7 +9,13 @@ import { PredictionsPage } from './predictions.page';
 
 const DOCUMENT = {
   status: 200,
-  predictions: [{ date: '2017-01-05', strokes: 1, wheels: [{ wheel: 'TUTTE', wheelPredictions: [{ method: 'Metodo delle Decine', predictions: [{ game: 'Ambo', prediction: [12, 45], success_multiplier: 250 }] }] }] }],
+  predictions: [
+    {
+      date: '2017-01-05',
+      strokes: 1,
+      wheels: [{ wheel: 'TUTTE', wheelPredictions: [{ method: 'Metodo delle Decine', predictions: [{ game: 'Ambo', prediction: [12, 45], success_multiplier: 250 }] }] }],
+    },
+  ],
 };
 
 /** What the screen shows: the veil (with its text) or the content (pull control and list). */
@@ -82,6 +88,8 @@ describe('PredictionsPage and its interstitial gate', () => {
     expect(kit.backend.calls).toEqual([]);
 
     pending[0].resolve();
+    await settle();
+    expect(ads.calls.filter((c) => c.endsWith('Interstitial'))).toEqual(['prepareInterstitial', 'showInterstitial']);
     ads.interstitialOpened.next();
     await settle();
     expect(page.isAdShown()).toBe(true);
@@ -111,6 +119,7 @@ describe('PredictionsPage and its interstitial gate', () => {
           setTimeout(() => fake.interstitialFailedToShow.next({ code: 1, message: 'activity gone' }), 0);
         }),
     ],
+    ['the show request is refused (show_fail)', (fake) => (fake.interstitialShowError = new Error('not ready'))],
   ])('%s: the content shows without an ad having been seen', async (_, script) => {
     kit.fakes.platform.asPhone();
     script(ads);
@@ -134,6 +143,19 @@ describe('PredictionsPage and its interstitial gate', () => {
     expect(ads.count('prepareInterstitial')).toBe(1);
     expect(kit.backend.calls).toHaveLength(4);
 
+    // A failed load (an HTTP error as much as no answer) is no loss of connectivity: the good pull
+    // after it brings no veil either.
+    kit.backend.fail('/predictions', new Error('HTTP 500'));
+    events.publish('predictions:refresh', { target: { complete: vi.fn() } });
+    await settle();
+    expect(seen()).toEqual({ ...CONTENT, accordions: 0 });
+    kit.backend.answer('/predictions', DOCUMENT);
+    events.publish('predictions:refresh', { target: { complete: vi.fn() } });
+    await settle();
+    expect(seen()).toEqual(CONTENT);
+    expect(ads.count('prepareInterstitial')).toBe(1);
+    expect(kit.backend.calls).toHaveLength(6);
+
     // Connectivity lost and back: one new attempt, which fails too; the list returns and stays.
     kit.fakes.connectivity.report(false);
     kit.fakes.connectivity.report(true);
@@ -143,7 +165,13 @@ describe('PredictionsPage and its interstitial gate', () => {
     await settle();
     expect(seen()).toEqual(CONTENT);
     expect(ads.count('prepareInterstitial')).toBe(2);
-    expect(kit.backend.calls).toHaveLength(5);
+    expect(kit.backend.calls).toHaveLength(7);
+
+    // A second "connected" report with no loss in between is no return.
+    kit.fakes.connectivity.report(true);
+    await settle();
+    expect(seen()).toEqual(CONTENT);
+    expect(ads.count('prepareInterstitial')).toBe(2);
   });
 
   it('entered offline: ad and list fail; when connectivity returns the ad is tried again and shown', async () => {
@@ -160,6 +188,7 @@ describe('PredictionsPage and its interstitial gate', () => {
     await settle();
     expect(seen()).toEqual(VEIL);
     pending[0].resolve();
+    await settle();
     ads.interstitialOpened.next();
     ads.interstitialClosed.next();
     await settle();
@@ -172,7 +201,8 @@ describe('PredictionsPage and its interstitial gate', () => {
     kit.fakes.platform.asPhone();
     const pending = ads.holdInterstitials();
     await open();
-    events.publish('network:error', null);
+    kit.fakes.connectivity.report(false);
+    kit.fakes.connectivity.report(true);
     events.publish('network:resumed', null);
     await settle();
     expect(ads.count('prepareInterstitial')).toBe(1);
@@ -193,9 +223,73 @@ describe('PredictionsPage and its interstitial gate', () => {
     kit.fakes.platform.asPhone();
     ads.holdInterstitials();
     await open();
-    expect(ads.interstitialOpened.observed && ads.interstitialClosed.observed && ads.interstitialFailedToLoad.observed).toBe(true);
+    const watched = [ads.interstitialOpened, ads.interstitialClosed, ads.interstitialFailedToLoad, ads.interstitialFailedToShow];
+    expect(watched.every((s) => s.observed)).toBe(true);
     fixture.destroy();
-    expect([ads.interstitialOpened, ads.interstitialClosed, ads.interstitialFailedToLoad, ads.interstitialFailedToShow].some((s) => s.observed)).toBe(false);
+    expect(watched.some((s) => s.observed)).toBe(false);
     expect([events.count('network:resumed'), events.count('network:error')]).toEqual([0, 0]);
+    // Nor does a return of connectivity reach the screen that is gone.
+    kit.fakes.connectivity.report(false);
+    kit.fakes.connectivity.report(true);
+    await flush();
+    expect(ads.count('prepareInterstitial')).toBe(1);
+  });
+
+  type Held = { resolve(): void; reject(failure: unknown): void };
+  it.each<[string, (fake: FakeAds, earlier: Held) => void]>([
+    ['a load failure event', (fake) => fake.interstitialFailedToLoad.next({ code: 3, message: 'No fill' })],
+    ['its refusal', (_, earlier) => earlier.reject(new Error('not initialised'))],
+    ['its ad loaded late', (_, earlier) => earlier.resolve()],
+    ['an opened and a closed event', (fake) => (fake.interstitialOpened.next(), fake.interstitialClosed.next())],
+    ['a failed-to-show event', (fake) => fake.interstitialFailedToShow.next({ code: 1, message: 'activity gone' })],
+  ])('a late report of an earlier attempt (%s) changes nothing on a screen entered again', async (_, late) => {
+    kit.fakes.platform.asPhone();
+    const pending = ads.holdInterstitials();
+    await open();
+    // Left while its ad was still loading, then entered again.
+    fixture.destroy();
+    const page = await open();
+    expect(pending).toHaveLength(2);
+
+    late(ads, pending[0]);
+    await settle();
+    expect(seen()).toEqual(VEIL);
+    expect([page.isAdProcessed(), page.isAdShown()]).toEqual([false, false]);
+    expect(ads.count('showInterstitial')).toBe(0);
+    expect(kit.backend.calls).toEqual([]);
+
+    // Its own ad still takes its course.
+    pending[1].resolve();
+    await settle();
+    expect(ads.count('showInterstitial')).toBe(1);
+    ads.interstitialOpened.next();
+    ads.interstitialClosed.next();
+    await settle();
+    expect(page.isAdShown()).toBe(true);
+    expect(seen()).toEqual(CONTENT);
+  });
+
+  it('a late failure of an attempt that already ended does not end the next one', async () => {
+    kit.fakes.platform.asPhone();
+    const pending = ads.holdInterstitials();
+    const page = await open();
+    pending[0].reject(new Error('not initialised'));
+    await settle();
+    expect(seen()).toEqual(CONTENT);
+
+    kit.fakes.connectivity.report(false);
+    kit.fakes.connectivity.report(true);
+    await settle();
+    expect(seen()).toEqual(VEIL);
+    // The first attempt's event arrives after its refusal, and after the second attempt began.
+    ads.interstitialFailedToLoad.next({ code: 3, message: 'No fill' });
+    ads.interstitialClosed.next();
+    await settle();
+    expect(seen()).toEqual(VEIL);
+    pending[1].resolve();
+    await settle();
+    ads.interstitialOpened.next();
+    await settle();
+    expect([page.isAdProcessed(), page.isAdShown()]).toEqual([false, true]);
   });
 });

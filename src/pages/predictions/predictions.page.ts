@@ -9,8 +9,9 @@ import { PredictionsComponent } from '../../components/predictions/predictions.c
 import { REFRESHER } from '../../components/refresher';
 import { PlatformAdapter } from '../../native/platform.adapter';
 import { AdsService } from '../../services/ads.service';
-import { EventHandler, EventsService, RefresherEventLike } from '../../services/events.service';
+import { EventsService, RefresherEventLike } from '../../services/events.service';
 import { Logger } from '../../services/logger';
+import { NetworkService } from '../../services/network.service';
 
 /**
  * The active predictions, behind an interstitial ad on the phone: the content exists only once the
@@ -25,7 +26,12 @@ import { Logger } from '../../services/logger';
     <ion-content>
       @if (isAdProcessed()) {
         <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-          <ion-refresher-content [pullingIcon]="refresher.pullingIcon" [pullingText]="refresher.pullingText" [refreshingSpinner]="refresher.refreshingSpinner" [refreshingText]="refresher.refreshingText"></ion-refresher-content>
+          <ion-refresher-content
+            [pullingIcon]="refresher.pullingIcon"
+            [pullingText]="refresher.pullingText"
+            [refreshingSpinner]="refresher.refreshingSpinner"
+            [refreshingText]="refresher.refreshingText"
+          ></ion-refresher-content>
         </ion-refresher>
         <component-predictions></component-predictions>
       } @else {
@@ -69,6 +75,7 @@ import { Logger } from '../../services/logger';
 export class PredictionsPage implements OnDestroy {
   private readonly ads = inject(AdsService);
   private readonly events = inject(EventsService);
+  private readonly network = inject(NetworkService);
   protected readonly refresher = REFRESHER;
 
   /** Advertising is active (the app runs with the native bridge). */
@@ -78,52 +85,49 @@ export class PredictionsPage implements OnDestroy {
   /** The interstitial has opened at least once. */
   readonly isAdShown = signal(!this.isNative);
 
+  /** The attempt under way (its reports), ended when it is over or the screen goes. */
+  private attempt: Subscription | null = null;
+  private connectivity: Subscription | null = null;
   /**
-   * Whether connectivity was lost (a "network:error" was published) since the last attempt began.
-   * "network:resumed" also follows every successful load of the list below, so without this an
-   * ad that keeps failing would make the screen swap veil and list for ever; a re-attempt is made
-   * only when the network really came back after having been lost.
+   * The last connectivity the device reported; null until its first report (a phone reports
+   * changes only). A new attempt follows a report of connectivity coming back, never a load's
+   * outcome: the list below publishes "network:resumed" after each answer and "network:error"
+   * after each failure, an HTTP error included, and an ad that keeps failing would otherwise
+   * bring the veil back on every pull.
    */
-  private connectionLostSinceAttempt = false;
-  /** Numbers the attempts, so that a late report of an earlier one changes nothing. */
-  private attempt = 0;
-  private destroyed = false;
-  private readonly adSubscriptions = new Subscription();
-  private readonly resumedHandler: EventHandler<'network:resumed'> = () => this.onNetworkResumed();
-  private readonly errorHandler: EventHandler<'network:error'> = () => {
-    this.connectionLostSinceAttempt = true;
-  };
+  private connected: boolean | null = null;
 
   constructor() {
     if (!this.isNative) {
       return;
     }
-    this.adSubscriptions.add(this.ads.interstitialOpened.subscribe(() => this.onAdOpened()));
-    this.adSubscriptions.add(this.ads.interstitialFailedToLoad.subscribe(() => this.showContent('load_fail')));
-    this.adSubscriptions.add(this.ads.interstitialClosed.subscribe(() => this.showContent('close')));
-    // An ad that loaded but could not be put on screen would otherwise leave the veil for ever.
-    this.adSubscriptions.add(this.ads.interstitialFailedToShow.subscribe(() => this.showContent('show_fail')));
-    this.events.subscribe('network:resumed', this.resumedHandler);
-    this.events.subscribe('network:error', this.errorHandler);
+    this.connectivity = this.network.getNetworkStatus().subscribe((connected) => this.onConnectivity(connected));
     this.showInterstitialBanner();
   }
 
   /** Hides the content behind the veil and asks for an interstitial, which shows once ready. */
   showInterstitialBanner(): void {
-    const attempt = ++this.attempt;
-    this.connectionLostSinceAttempt = false;
+    this.attempt?.unsubscribe();
     this.isAdProcessed.set(false);
     const config = this.ads.interstitialConfig();
     Logger.error('Preparing AdMob interstitial banner');
-    this.ads.prepareInterstitial(config).then(
-      () => Logger.log('AdMob interstitial banner ready'),
-      (failure: unknown) => {
-        Logger.error('AdMob interstitial error', failure);
-        if (attempt === this.attempt && !this.destroyed) {
-          this.showContent('prepare_error');
-        }
-      },
-    );
+    // Only this attempt's reports arrive here, so a late one of an earlier attempt changes nothing.
+    this.attempt = this.ads.interstitial(config).subscribe((report) => {
+      switch (report.kind) {
+        case 'ready':
+          Logger.log('AdMob interstitial banner ready');
+          break;
+        case 'opened':
+          this.onAdOpened();
+          break;
+        case 'ended':
+          if (report.reason === 'load_fail' || report.reason === 'prepare_error') {
+            Logger.error('AdMob interstitial error', report.failure);
+          }
+          this.showContent(report.reason);
+          break;
+      }
+    });
   }
 
   showContent(reason: string): void {
@@ -145,10 +149,6 @@ export class PredictionsPage implements OnDestroy {
       Logger.log('Interstitial attempt already under way');
       return;
     }
-    if (!this.connectionLostSinceAttempt) {
-      Logger.log('Network answered without having been lost: no new interstitial attempt');
-      return;
-    }
     this.showInterstitialBanner();
   }
 
@@ -159,11 +159,16 @@ export class PredictionsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     Logger.log('Destroying PredictionsPage');
-    this.destroyed = true;
-    if (this.isNative) {
-      this.adSubscriptions.unsubscribe();
-      this.events.unsubscribe('network:resumed', this.resumedHandler);
-      this.events.unsubscribe('network:error', this.errorHandler);
+    this.attempt?.unsubscribe();
+    this.connectivity?.unsubscribe();
+  }
+
+  /** A report that the device is connected again after having been offline (or not known online). */
+  private onConnectivity(connected: boolean): void {
+    const returned = connected && this.connected !== true;
+    this.connected = connected;
+    if (returned) {
+      this.onNetworkResumed();
     }
   }
 }
