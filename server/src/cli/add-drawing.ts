@@ -6,6 +6,7 @@ import { loadSettings } from '../config';
 import { parseDrawingArgs } from '../db/archive-format';
 import { addDrawing } from '../db/archive-import';
 import { openDatabase } from '../db';
+import { sundayWarning } from '../domain/drawing-rules';
 import { consoleLog } from '../log';
 import { runCli } from './run';
 
@@ -24,6 +25,8 @@ async function main(argv: string[]): Promise<number> {
       console.error(`Estrazione non aggiunta: ${outcome.error}.`);
       return 1;
     }
+    const sunday = sundayWarning(parsed.drawing.date);
+    if (sunday) console.warn(`Attenzione: ${sunday}.`);
     console.log(
       `Aggiunta l'estrazione del ${parsed.drawing.date} (${outcome.rows} ruote); revisione ${outcome.revision}; ` +
         `ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s. Database: ${settings.dbPath}`,

@@ -54,6 +54,43 @@ describe('parseArchive', () => {
     expect(r.errors.map(formatLineError)).toEqual(['riga 3: la ruota BA del 2026/01/03 compare già alla riga 1', 'riga 4: data non valida "2026/13/03" (formato AAAA/MM/GG)']);
   });
 
+  // Today, for these cases, is 2026-08-04 (a Tuesday).
+  const TODAY = '2026-08-04';
+  it.each([
+    ['year 0001', line('0001/01/01', 'FI', 1, 2, 3, 4, 5), /la data 0001-01-01 precede la prima estrazione del Lotto \(1871-01-07\)/],
+    ['1850', line('1850/06/01', 'FI', 1, 2, 3, 4, 5), /precede la prima estrazione/],
+    ['the day before the first drawing', line('1871/01/06', 'MI', 1, 2, 3, 4, 5), /precede la prima estrazione/],
+    ['the first drawing', line('1871/01/07', 'MI', 1, 2, 3, 4, 5), null],
+    ['far in the future', line('2099/12/31', 'BA', 1, 2, 3, 4, 5), /la data 2099-12-31 è nel futuro \(oggi è il 2026-08-04\)/],
+    ['tomorrow', line('2026/08/05', 'BA', 1, 2, 3, 4, 5), /nel futuro/],
+    ['today', line('2026/08/04', 'BA', 1, 2, 3, 4, 5), null],
+    ['Bari before 1874-05-02', line('1874/04/25', 'BA', 1, 2, 3, 4, 5), /la ruota di Bari non esisteva ancora il 1874-04-25 \(prima estrazione il 1874-05-02\)/],
+    ["Bari's first drawing", line('1874/05/02', 'BA', 69, 90, 3, 14, 25), null],
+    ['Cagliari before 1939-07-08', line('1939/07/01', 'CA', 1, 2, 3, 4, 5), /ruota di Cagliari non esisteva/],
+    ['Genova before 1939-07-08', line('1939/07/01', 'GE', 1, 2, 3, 4, 5), /ruota di Genova non esisteva/],
+    ["Genova's first drawing", line('1939/07/08', 'GE', 15, 14, 76, 42, 53), null],
+    ['Nazionale before 2005-05-04', line('2005/04/30', 'RN', 1, 2, 3, 4, 5), /ruota di Nazionale non esisteva ancora il 2005-04-30 \(prima estrazione il 2005-05-04\)/],
+    ["Nazionale's first drawing", line('2005/05/04', 'RN', 72, 12, 42, 57, 31), null],
+  ])('refuses impossible dates: %s', (_name, text, message) => {
+    const r = parseArchive(['', text].join('\n'), { today: TODAY });
+    if (message === null) {
+      expect(r.errors).toEqual([]);
+      expect(r.rows).toBe(1);
+    } else {
+      expect(r.drawings).toEqual([]);
+      expect(r.errors).toEqual([{ line: 2, message: expect.stringMatching(message) }]);
+    }
+  });
+
+  it('accepts a Sunday drawing with one warning for its date', () => {
+    const r = parseArchive([line('1969/12/27', 'VE', 49, 46, 39, 54, 71), line('1969/12/28', 'TO', 42, 20, 62, 60, 87), line('1969/12/28', 'MI', 1, 2, 3, 4, 5)].join('\n'), {
+      today: TODAY,
+    });
+    expect(r.errors).toEqual([]);
+    expect(r.drawings.map((d) => d.date)).toEqual(['1969-12-27', '1969-12-28']);
+    expect(r.warnings.map(formatLineError)).toEqual(["riga 2: il 1969-12-28 è una domenica: controllare che sia un'estrazione straordinaria"]);
+  });
+
   it('round-trips through formatArchive', () => {
     const drawings = [
       { date: '1871-01-07', wheels: { FI: [15, 71, 18, 64, 81], MI: [63, 69, 56, 9, 55] } },

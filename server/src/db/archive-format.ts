@@ -1,5 +1,6 @@
-import { isCalendarDate, isoDate } from '../domain/dates';
+import { isCalendarDate, isoDate, romeToday } from '../domain/dates';
 import { type Drawing, type WheelCode, WHEEL_CODES } from '../domain/drawing';
+import { dateProblem, sundayWarning, wheelProblem } from '../domain/drawing-rules';
 
 /**
  * The standard archive text format: one line per date and wheel,
@@ -19,6 +20,13 @@ export interface ParsedArchive {
   drawings: Drawing[];
   rows: number;
   errors: LineError[];
+  /** Unusual but accepted lines (a Sunday drawing), once per date. */
+  warnings: LineError[];
+}
+
+export interface ParseOptions {
+  /** Today in Italy ("YYYY-MM-DD"): later dates are refused. Defaults to the clock's. */
+  today?: string;
 }
 
 export function formatLineError(e: LineError): string {
@@ -56,8 +64,10 @@ export function parseFiveNumbers(fields: readonly string[]): number[] | string {
 
 const WHEEL_LIST = WHEEL_CODES.join(' ');
 
-export function parseArchive(text: string): ParsedArchive {
+export function parseArchive(text: string, options: ParseOptions = {}): ParsedArchive {
+  const today = options.today ?? romeToday();
   const errors: LineError[] = [];
+  const warnings: LineError[] = [];
   const byDate = new Map<string, Drawing>();
   /** date|wheel -> line where it first appeared, to report duplicates. */
   const seen = new Map<string, number>();
@@ -86,6 +96,11 @@ export function parseArchive(text: string): ParsedArchive {
       fail(`ruota sconosciuta "${wheelText.slice(0, 12)}" (ammesse: ${WHEEL_LIST})`);
       continue;
     }
+    const impossible = dateProblem(date, today) ?? wheelProblem(date, wheel);
+    if (impossible) {
+      fail(impossible);
+      continue;
+    }
     const numbers = parseFiveNumbers(numberTexts);
     if (typeof numbers === 'string') {
       fail(numbers);
@@ -103,15 +118,17 @@ export function parseArchive(text: string): ParsedArchive {
     if (!drawing) {
       drawing = { date, wheels: {} };
       byDate.set(date, drawing);
+      const sunday = sundayWarning(date);
+      if (sunday) warnings.push({ line: lineNo, message: sunday });
     }
     drawing.wheels[wheel] = numbers;
     rows++;
   }
 
-  if (errors.length > 0) return { drawings: [], rows: 0, errors };
+  if (errors.length > 0) return { drawings: [], rows: 0, errors, warnings };
   const drawings = [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   for (const d of drawings) d.wheels = displayOrder(d.wheels);
-  return { drawings, rows, errors };
+  return { drawings, rows, errors, warnings };
 }
 
 function displayOrder(wheels: Drawing['wheels']): Drawing['wheels'] {

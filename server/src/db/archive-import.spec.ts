@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { silentLog } from '../log';
 import { RECOMPUTE_STEPS } from '../recompute';
+import type { Drawing } from '../domain/drawing';
+import { formatArchive } from './archive-format';
 import { addDrawing, importArchive } from './archive-import';
 import { countDrawings, type Db, getComputedRevision, getRevision, loadAllDrawings, openDatabase } from './index';
 
@@ -116,6 +118,44 @@ describe('addDrawing', () => {
     expect(await addDrawing(db, drawing, { replace: true }, silentLog)).toMatchObject({ ok: true, revision: 2 });
     expect(loadAllDrawings(db).at(-1)).toEqual(drawing);
     expect(getComputedRevision(db)).toBe(2);
+  });
+});
+
+describe('every writer refuses impossible drawings and leaves the history as it was', () => {
+  const TODAY = '2026-08-04';
+  const IMPOSSIBLE: [name: string, drawing: Drawing, message: RegExp][] = [
+    ['year 0001', { date: '0001-01-01', wheels: { FI: [1, 2, 3, 4, 5] } }, /precede la prima estrazione del Lotto/],
+    ['1850', { date: '1850-06-01', wheels: { FI: [1, 2, 3, 4, 5] } }, /precede la prima estrazione del Lotto/],
+    ['2099-12-31', { date: '2099-12-31', wheels: { BA: [1, 2, 3, 4, 5] } }, /2099-12-31 è nel futuro/],
+    ['tomorrow', { date: '2026-08-05', wheels: { BA: [1, 2, 3, 4, 5] } }, /nel futuro/],
+    ['Bari in 1873', { date: '1873-05-03', wheels: { FI: [1, 2, 3, 4, 5], BA: [6, 7, 8, 9, 10] } }, /ruota di Bari non esisteva/],
+    ['Cagliari in 1939-07-01', { date: '1939-07-01', wheels: { CA: [1, 2, 3, 4, 5] } }, /ruota di Cagliari non esisteva/],
+    ['Genova in 1939-07-01', { date: '1939-07-01', wheels: { GE: [1, 2, 3, 4, 5] } }, /ruota di Genova non esisteva/],
+    ['Nazionale in 2005-04-30', { date: '2005-04-30', wheels: { RN: [1, 2, 3, 4, 5] } }, /ruota di Nazionale non esisteva/],
+  ];
+  const WRITERS: [name: string, write: (db: Db, d: Drawing) => Promise<{ ok: boolean }>][] = [
+    ['import', (db, d) => importArchive(db, formatArchive([d]), { append: false, today: TODAY }, silentLog)],
+    ['import --append', (db, d) => importArchive(db, formatArchive([d]), { append: true, today: TODAY }, silentLog)],
+    ['add-drawing', (db, d) => addDrawing(db, d, { replace: true, today: TODAY }, silentLog)],
+  ];
+  const cases = WRITERS.flatMap(([writer, write]) => IMPOSSIBLE.map(([name, drawing, message]) => [writer, name, write, drawing, message] as const));
+
+  it.each(cases)('%s refuses %s', async (_writer, _name, write, drawing, message) => {
+    const db = memoryDb();
+    await importArchive(db, SMALL, { append: false, today: TODAY }, silentLog);
+    const before = loadAllDrawings(db);
+    const outcome = await write(db, drawing);
+    expect(outcome.ok).toBe(false);
+    expect(JSON.stringify(outcome)).toMatch(message);
+    expect(loadAllDrawings(db)).toEqual(before);
+    expect(getRevision(db)).toBe(1);
+  });
+
+  it('takes "today" from the clock it is given: the same drawing is refused the day before', async () => {
+    const db = memoryDb();
+    const drawing = { date: '2026-08-04', wheels: { BA: [1, 2, 3, 4, 5] } };
+    expect(await addDrawing(db, drawing, { replace: false, today: '2026-08-03' }, silentLog)).toMatchObject({ ok: false, error: expect.stringMatching(/nel futuro/) });
+    expect(await addDrawing(db, drawing, { replace: false, today: TODAY }, silentLog)).toMatchObject({ ok: true });
   });
 });
 

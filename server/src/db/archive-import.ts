@@ -1,9 +1,12 @@
+import { romeToday } from '../domain/dates';
 import type { Drawing } from '../domain/drawing';
+import { checkDrawing } from '../domain/drawing-rules';
 import type { Log } from '../log';
 import { type DrawingsChange, recompute, type RecomputeReport } from '../recompute';
 import { type LineError, parseArchive } from './archive-format';
 import type { Db } from './database';
 import { hasDrawing, insertDrawings } from './drawings';
+import { setHistoryGenerated } from './meta';
 
 export type ImportOutcome =
   | { ok: false; errors: LineError[] }
@@ -16,6 +19,7 @@ export type ImportOutcome =
       revision: number;
       writeMs: number;
       recompute: RecomputeReport;
+      warnings: LineError[];
     };
 
 /**
@@ -23,14 +27,16 @@ export type ImportOutcome =
  * Otherwise, in one transaction, the history is replaced whole (default) or, with `append`,
  * only the given dates are inserted/replaced; then the derived documents are recomputed.
  */
-export async function importArchive(db: Db, text: string, opts: { append: boolean }, log: Log): Promise<ImportOutcome> {
-  const parsed = parseArchive(text);
+export async function importArchive(db: Db, text: string, opts: { append: boolean; today?: string }, log: Log): Promise<ImportOutcome> {
+  const parsed = parseArchive(text, { today: opts.today });
   if (parsed.errors.length > 0) return { ok: false, errors: parsed.errors };
   if (parsed.drawings.length === 0) {
     return { ok: false, errors: [{ line: 0, message: 'il file non contiene estrazioni' }] };
   }
   const t0 = performance.now();
   const result = insertDrawings(db, parsed.drawings, { replaceAll: !opts.append });
+  // A whole archive from a file replaces any generated history; appending keeps the flag as is.
+  if (!opts.append) setHistoryGenerated(db, false);
   const writeMs = performance.now() - t0;
   const report = await recomputeAfterWrite(db, { added: opts.append ? parsed.drawings : [], replacedAll: !opts.append }, result.revision, log);
   return {
@@ -42,13 +48,16 @@ export async function importArchive(db: Db, text: string, opts: { append: boolea
     revision: result.revision,
     writeMs,
     recompute: report,
+    warnings: parsed.warnings,
   };
 }
 
 export type AddOutcome = { ok: false; error: string } | { ok: true; revision: number; rows: number; recompute: RecomputeReport };
 
-/** Adds one drawing (refusing an existing date unless `replace`), then recomputes. */
-export async function addDrawing(db: Db, drawing: Drawing, opts: { replace: boolean }, log: Log): Promise<AddOutcome> {
+/** Adds one drawing (refusing an impossible one, and an existing date unless `replace`), then recomputes. */
+export async function addDrawing(db: Db, drawing: Drawing, opts: { replace: boolean; today?: string }, log: Log): Promise<AddOutcome> {
+  const { errors } = checkDrawing(drawing, opts.today ?? romeToday());
+  if (errors.length > 0) return { ok: false, error: errors.join('; ') };
   if (!opts.replace && hasDrawing(db, drawing.date)) {
     return { ok: false, error: `esiste già un'estrazione del ${drawing.date} (usa --replace per sostituirla)` };
   }

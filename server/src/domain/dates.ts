@@ -25,3 +25,15 @@ export function parseIsoDate(text: string): string | null {
 export function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / DAY_MS);
 }
+
+const ROME_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** The calendar day in Italy at the instant `now`, "YYYY-MM-DD": drawings are dated by it. */
+export function romeToday(now: Date = new Date()): string {
+  return ROME_DAY.format(now);
+}
+
+/** 0 for Sunday … 6 for Saturday, of a valid "YYYY-MM-DD". */
+export function weekday(date: string): number {
+  return new Date(date + 'T00:00:00Z').getUTCDay();
+}
