@@ -10,17 +10,34 @@ describe('loadSettings', () => {
       dbPath: join(PROJECT_ROOT, 'data', 'quintora.sqlite'),
       staticDir: join(PROJECT_ROOT, 'dist', 'quintora', 'browser'),
       logLevel: 'info',
+      demoHistory: false,
+      updateUrl: null,
+      ticketShortLinkHost: 'qr.lotto-demo.quintora.it',
     });
     expect(PROJECT_ROOT).toBe(join(__dirname, '..', '..'));
   });
 
   it('reads every variable; relative paths are taken from the project root', () => {
-    expect(loadSettings({ QNT_HOST: '0.0.0.0', QNT_PORT: '8301', QNT_DB: 'tmp/x.sqlite', QNT_STATIC_DIR: '/srv/app', QNT_LOG: 'WARN' })).toEqual({
+    expect(
+      loadSettings({
+        QNT_HOST: '0.0.0.0',
+        QNT_PORT: '8301',
+        QNT_DB: 'tmp/x.sqlite',
+        QNT_STATIC_DIR: '/srv/app',
+        QNT_LOG: 'WARN',
+        QNT_DEMO_HISTORY: '1',
+        QNT_UPDATE_URL: 'https://example.org/storico.txt',
+        QNT_TICKET_HOST: 'qr.example.org',
+      }),
+    ).toEqual({
       host: '0.0.0.0',
       port: 8301,
       dbPath: join(PROJECT_ROOT, 'tmp/x.sqlite'),
       staticDir: '/srv/app',
       logLevel: 'warn',
+      demoHistory: true,
+      updateUrl: 'https://example.org/storico.txt',
+      ticketShortLinkHost: 'qr.example.org',
     });
     expect(loadSettings({ QNT_DB: ':memory:' }).dbPath).toBe(':memory:');
   });
@@ -30,5 +47,9 @@ describe('loadSettings', () => {
     [{ QNT_PORT: '70000' }, /QNT_PORT/],
     [{ QNT_PORT: '-1' }, /QNT_PORT/],
     [{ QNT_LOG: 'loud' }, /QNT_LOG/],
+    [{ QNT_DEMO_HISTORY: 'yes' }, /QNT_DEMO_HISTORY/],
+    [{ QNT_UPDATE_URL: 'file:///etc/passwd' }, /QNT_UPDATE_URL.*http/],
+    [{ QNT_UPDATE_URL: 'not a url' }, /QNT_UPDATE_URL/],
+    [{ QNT_TICKET_HOST: 'a/b' }, /QNT_TICKET_HOST/],
   ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
 });

@@ -18,6 +18,11 @@ const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debu
  * | QNT_DB          | <project root>/data/quintora.sqlite      | SQLite file (":memory:" for throwaway)    |
  * | QNT_STATIC_DIR  | <project root>/dist/quintora/browser     | the built app served at "/"               |
  * | QNT_LOG         | info                                     | log level (fatal..trace, or silent)       |
+ * | QNT_DEMO_HISTORY| empty                                    | "1": an empty database gets a generated   |
+ * |                 |                                          | demo history instead of the real archive  |
+ * | QNT_UPDATE_URL  | empty                                    | http(s) address of an archive text: the   |
+ * |                 |                                          | server fetches new drawings on a schedule |
+ * | QNT_TICKET_HOST | qr.lotto-demo.quintora.it                | host the QR codes of demo tickets start by|
  *
  * Relative paths are taken from the project root, so the CLIs and the server agree whatever
  * directory they are started from.
@@ -28,7 +33,18 @@ export interface Settings {
   dbPath: string;
   staticDir: string;
   logLevel: LogLevel;
+  /** Fill an empty database with the generated demo history instead of the bundled archive. */
+  demoHistory: boolean;
+  /** Where `npm run update` and the server's schedule fetch the archive; null: no schedule. */
+  updateUrl: string | null;
+  /** The host first in the QR text of every ticket (the app's deployment settings hold the same value). */
+  ticketShortLinkHost: string;
 }
+
+/** The real archive that ships with the backend, loaded into an empty database. */
+export const BUNDLED_ARCHIVE = resolve(PROJECT_ROOT, 'server', 'data', 'archive-1871-2026.txt.br');
+
+export const DEFAULT_TICKET_HOST = 'qr.lotto-demo.quintora.it';
 
 export class SettingsError extends Error {}
 
@@ -57,5 +73,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`QNT_LOG non valido: "${level}" (ammessi: ${LOG_LEVELS.join(', ')})`);
   }
 
-  return { host, port, dbPath, staticDir, logLevel: level };
+  const demoText = env['QNT_DEMO_HISTORY']?.trim() ?? '';
+  if (!['', '0', '1'].includes(demoText)) throw new SettingsError(`QNT_DEMO_HISTORY non valido: "${demoText}" (ammessi: 1 o 0)`);
+
+  const updateUrl = urlSetting('QNT_UPDATE_URL', env['QNT_UPDATE_URL']);
+
+  const ticketShortLinkHost = env['QNT_TICKET_HOST']?.trim() || DEFAULT_TICKET_HOST;
+  if (!/^[a-z0-9.-]+$/i.test(ticketShortLinkHost)) throw new SettingsError(`QNT_TICKET_HOST non valido: "${ticketShortLinkHost}"`);
+
+  return { host, port, dbPath, staticDir, logLevel: level, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost };
+}
+
+/** An http or https address, or null when unset. */
+export function urlSetting(name: string, value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} non valido: "${text.slice(0, 200)}" non è un indirizzo`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} non valido: ammessi solo indirizzi http o https`);
+  return url.href;
 }

@@ -25,7 +25,7 @@ async function main(argv: string[]): Promise<number> {
   const settings = loadSettings();
   const db = openDatabase(settings.dbPath);
   try {
-    const outcome = issueTicket(db, options);
+    const outcome = issueTicket(db, options, new Date(), settings.ticketShortLinkHost);
     if (!outcome.ok) {
       for (const e of outcome.errors) console.error(e);
       return 1;

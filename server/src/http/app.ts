@@ -14,6 +14,8 @@ declare module 'fastify' {
     /** The open database (shared by every route; better-sqlite3 is synchronous). */
     db: Db;
     settings: Settings;
+    /** The time now; tests set it, so that "today" is theirs. */
+    clock: () => Date;
     /** Ready-to-send answers, invalidated when the database changes. */
     answers: AnswerCache;
   }
@@ -50,7 +52,7 @@ async function requireVersion(request: FastifyRequest): Promise<void> {
  * The HTTP application, not yet listening: `main.ts` listens, tests use `app.inject`.
  * Pass `logger: false` to silence request logs regardless of the settings.
  */
-export function buildApp(settings: Settings, db: Db, options: { logger?: boolean } = {}): FastifyInstance {
+export function buildApp(settings: Settings, db: Db, options: { logger?: boolean; clock?: () => Date } = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel },
     bodyLimit: BODY_LIMIT,
@@ -58,6 +60,7 @@ export function buildApp(settings: Settings, db: Db, options: { logger?: boolean
 
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('clock', options.clock ?? (() => new Date()));
   app.decorate('answers', new AnswerCache(db));
 
   app.setErrorHandler(handleError);

@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { randomInt } from 'node:crypto';
 import QRCode from 'qrcode';
+import { DEFAULT_TICKET_HOST } from '../config';
 import { type Db, hasDrawing, lastDrawing, drawingsInRange } from '../db';
-import { parseIsoDate } from '../domain/dates';
+import { parseIsoDate, romeToday } from '../domain/dates';
 import { type WheelCode, WHEELS } from '../domain/drawing';
 import { playType, type PlayType } from './prizes';
 import { insertTicket } from './store';
@@ -116,11 +117,10 @@ function pickDistinct<T>(pool: readonly T[], count: number): T[] {
 export type IssueOutcome = { ok: true; ticket: DemoTicket; qrText: string } | { ok: false; errors: string[] };
 
 /** Completes the options, checks them against the archive and stores the ticket. */
-export function issueTicket(db: Db, options: TicketOptions, now = new Date()): IssueOutcome {
-  const latest = lastDrawing(db)?.date;
-  const drawDate = options.drawDate ?? latest;
+export function issueTicket(db: Db, options: TicketOptions, now = new Date(), host = DEFAULT_TICKET_HOST): IssueOutcome {
+  const drawDate = options.drawDate ?? lastDrawing(db)?.date;
   if (!drawDate) return { ok: false, errors: ["L'archivio è vuoto: indicare la data con --date."] };
-  if (latest !== undefined && drawDate <= latest && !hasDrawing(db, drawDate)) {
+  if (drawDate < romeToday(now) && !hasDrawing(db, drawDate)) {
     return { ok: false, errors: [`Nessuna estrazione il ${drawDate}: indicare una data di estrazione o una data futura.`] };
   }
   const drawing = drawingsInRange(db, drawDate, drawDate)[0];
@@ -145,7 +145,7 @@ export function issueTicket(db: Db, options: TicketOptions, now = new Date()): I
 
   const ticket: DemoTicket = { ...play, code: newTicketCode(), receipt: newReceipt(), createdAt: now.toISOString() };
   insertTicket(db, ticket);
-  return { ok: true, ticket, qrText: qrText(ticket.code) };
+  return { ok: true, ticket, qrText: qrText(ticket.code, host) };
 }
 
 /** Writes the QR code of `text` as a PNG file. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEPLOYMENT } from '../../../src/environments/deployment';
+import { DEFAULT_TICKET_HOST } from '../config';
 import { type Db, insertDrawings } from '../db';
 import type { Drawing } from '../domain/drawing';
 import { createTestApp } from '../testing/test-app';
@@ -12,7 +12,7 @@ import { combinations, ticketWinCents } from './prizes';
 import { insertTicket } from './store';
 import { codeFromQrText, type DemoTicket, qrText, ticketProblems } from './tickets';
 
-const HOST = DEPLOYMENT.ticketShortLinkHost;
+const HOST = DEFAULT_TICKET_HOST;
 
 describe('prizes', () => {
   it.each([
@@ -100,18 +100,25 @@ describe('verification stand-in', () => {
   });
   const WIN = '0000000000000001';
   const LOSE = '0000000000000002';
-  const PENDING = '0000000000000003';
-  const MISSING_DAY = '0000000000000004';
+  // "Today" for the stand-in: just past midnight in Italy, so already 2026-08-11 there while UTC still says the 10th.
+  const NOW = new Date('2026-08-11T00:30:00+02:00');
+  const PENDING_BY_DATE: [code: string, drawDate: string, esito: string, messaggio: string, lotto: string][] = [
+    ['0000000000000003', '2026-08-12', 'OK', 'ESTRAZIONE NON ANCORA AVVENUTA', 'IN ATTESA DI ESTRAZIONE'],
+    ['0000000000000005', '2026-08-11', 'OK', 'ESTRAZIONE NON ANCORA AVVENUTA', 'IN ATTESA DI ESTRAZIONE'],
+    ['0000000000000007', '2026-08-10', 'KO', 'ESTRAZIONE NON DISPONIBILE', 'NON VERIFICABILE'],
+    // after the latest stored drawing (08-04), yet in the past: its drawing is missing, not to come
+    ['0000000000000006', '2026-08-06', 'KO', 'ESTRAZIONE NON DISPONIBILE', 'NON VERIFICABILE'],
+    ['0000000000000004', '2026-08-02', 'KO', 'ESTRAZIONE NON DISPONIBILE', 'NON VERIFICABILE'],
+  ];
 
   let app: FastifyInstance;
   let db: Db;
   beforeAll(() => {
-    ({ app, db } = createTestApp());
+    ({ app, db } = createTestApp({}, undefined, () => NOW));
     insertDrawings(db, DRAWINGS, { replaceAll: true });
     insertTicket(db, ticket(WIN, {}));
     insertTicket(db, ticket(LOSE, { drawDate: '2026-08-04' }));
-    insertTicket(db, ticket(PENDING, { drawDate: '2026-08-06' }));
-    insertTicket(db, ticket(MISSING_DAY, { drawDate: '2026-08-02' }));
+    for (const [code, drawDate] of PENDING_BY_DATE) insertTicket(db, ticket(code, { drawDate }));
   });
   afterAll(async () => {
     await app.close();
@@ -156,17 +163,9 @@ describe('verification stand-in', () => {
     expect(res.json).toMatchObject({ esito: 'OK', messaggio: 'PERDENTE', LOTTO: { esito: 'NON VINCENTE', dataEstrazione: '20260804' } });
   });
 
-  it('tells a ticket whose drawing has not happened yet apart from a losing one', async () => {
-    const res = await verify({ qrCode: qrText(PENDING) });
-    expect(res.json).toMatchObject({
-      esito: 'OK',
-      messaggio: 'ESTRAZIONE NON ANCORA AVVENUTA',
-      LOTTO: { esito: 'IN ATTESA DI ESTRAZIONE', dataEstrazione: '20260806' },
-    });
-    expect((await verify({ qrCode: qrText(MISSING_DAY) })).json).toMatchObject({
-      esito: 'KO',
-      messaggio: 'ESTRAZIONE NON DISPONIBILE',
-    });
+  it.each(PENDING_BY_DATE)("judges a ticket without a stored drawing by today's date: %s for %s", async (code, drawDate, esito, messaggio, lotto) => {
+    const res = await verify({ qrCode: qrText(code) });
+    expect(res.json).toEqual({ esito, messaggio, LOTTO: expect.objectContaining({ esito: lotto, dataEstrazione: drawDate.replaceAll('-', '') }) });
   });
 
   it.each([
@@ -216,11 +215,15 @@ describe('verification stand-in', () => {
   });
 
   it('refuses a past date without a drawing, and a winning ticket on a wheel not drawn', () => {
-    expect(issueTicket(db, { drawDate: '2026-08-02' })).toEqual({
+    expect(issueTicket(db, { drawDate: '2026-08-06' }, NOW)).toEqual({
+      ok: false,
+      errors: ['Nessuna estrazione il 2026-08-06: indicare una data di estrazione o una data futura.'],
+    });
+    expect(issueTicket(db, { drawDate: '2026-08-02' }, NOW)).toEqual({
       ok: false,
       errors: ['Nessuna estrazione il 2026-08-02: indicare una data di estrazione o una data futura.'],
     });
     expect(issueTicket(db, { drawDate: '2026-08-04', wheels: ['NA'], winning: true }).ok).toBe(false);
-    expect(issueTicket(db, { drawDate: '2027-01-05', wheels: ['RN'] }).ok).toBe(true);
+    expect(issueTicket(db, { drawDate: '2026-08-11', wheels: ['RN'] }, NOW).ok).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { DEPLOYMENT } from '../../../src/environments/deployment';
+import { DEFAULT_TICKET_HOST } from '../config';
 import { parseIsoDate } from '../domain/dates';
 import { type WheelCode, WHEELS } from '../domain/drawing';
 import { PLAY_TYPES, playType, type PlayType } from './prizes';
@@ -38,12 +38,12 @@ export function newReceipt(): string {
 }
 
 /** The text of the ticket's QR code: the short-link host, "/", the code (no scheme). */
-export function qrText(code: string, host = DEPLOYMENT.ticketShortLinkHost): string {
+export function qrText(code: string, host = DEFAULT_TICKET_HOST): string {
   return `${host}/${code}`;
 }
 
 /** The ticket code in a QR text, or null when the text is not one of our tickets' QR texts. */
-export function codeFromQrText(text: string, host = DEPLOYMENT.ticketShortLinkHost): string | null {
+export function codeFromQrText(text: string, host = DEFAULT_TICKET_HOST): string | null {
   const prefix = `${host}/`;
   if (!text.startsWith(prefix)) return null;
   const code = text.slice(prefix.length);

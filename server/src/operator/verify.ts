@@ -1,4 +1,5 @@
-import { type Db, drawingsInRange, lastDrawing } from '../db';
+import { type Db, drawingsInRange } from '../db';
+import { romeToday } from '../domain/dates';
 import { wheelName } from '../domain/drawing';
 import { ticketWinCents } from './prizes';
 import { findTicket } from './store';
@@ -52,18 +53,21 @@ export function failure(messaggio: string): VerifyResponse {
  * Verifies the QR text of an untrusted request body. A body of the wrong shape gets HTTP 400; a
  * well-formed request for a code that is not a ticket of ours gets a normal answer without `LOTTO`.
  */
-export function verifyRequest(db: Db, body: unknown, host?: string): { httpStatus: 200 | 400; answer: VerifyResponse } {
+export function verifyRequest(db: Db, body: unknown, host?: string, now: Date = new Date()): { httpStatus: 200 | 400; answer: VerifyResponse } {
   const qrCode = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>)['qrCode'] : undefined;
   if (typeof qrCode !== 'string') return { httpStatus: 400, answer: failure(MESSAGES.badRequest) };
   if (qrCode.length > MAX_QR_TEXT_LENGTH) return { httpStatus: 400, answer: failure(MESSAGES.tooLong) };
   const code = codeFromQrText(qrCode, host);
   const ticket = code === null ? undefined : findTicket(db, code);
   if (!ticket) return { httpStatus: 200, answer: failure(code === null ? MESSAGES.notOurs : MESSAGES.unknown) };
-  return { httpStatus: 200, answer: verifyTicket(db, ticket) };
+  return { httpStatus: 200, answer: verifyTicket(db, ticket, now) };
 }
 
-/** Checks a ticket against the drawing of its date. */
-export function verifyTicket(db: Db, ticket: DemoTicket): VerifyResponse {
+/**
+ * Checks a ticket against the drawing of its date. Without a stored drawing, the calendar decides:
+ * today (in Italy) or later is still to come, an earlier day is one we cannot verify.
+ */
+export function verifyTicket(db: Db, ticket: DemoTicket, now: Date = new Date()): VerifyResponse {
   const details = (esito: string): LottoDetails => ({
     esito,
     scontrino: ticket.receipt,
@@ -75,8 +79,7 @@ export function verifyTicket(db: Db, ticket: DemoTicket): VerifyResponse {
 
   const drawing = drawingsInRange(db, ticket.drawDate, ticket.drawDate)[0];
   if (!drawing) {
-    const latest = lastDrawing(db)?.date;
-    return latest === undefined || ticket.drawDate > latest
+    return ticket.drawDate >= romeToday(now)
       ? { esito: 'OK', messaggio: MESSAGES.pending, LOTTO: details('IN ATTESA DI ESTRAZIONE') }
       : { esito: 'KO', messaggio: MESSAGES.noDrawing, LOTTO: details('NON VERIFICABILE') };
   }

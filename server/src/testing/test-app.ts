@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import type { Settings } from '../config';
+import { DEFAULT_TICKET_HOST, type Settings } from '../config';
 import { type Db, openDatabase } from '../db';
 import { buildApp } from '../http/app';
 
@@ -11,15 +11,18 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dbPath: ':memory:',
     staticDir: '/nonexistent/quintora-test-static',
     logLevel: 'silent',
+    demoHistory: false,
+    updateUrl: null,
+    ticketShortLinkHost: DEFAULT_TICKET_HOST,
     ...overrides,
   };
 }
 
 /** A fresh app over a fresh (empty, migrated) database, for `app.inject`. */
-export function createTestApp(overrides: Partial<Settings> = {}, db?: Db): { app: FastifyInstance; db: Db } {
+export function createTestApp(overrides: Partial<Settings> = {}, db?: Db, clock?: () => Date): { app: FastifyInstance; db: Db } {
   const settings = testSettings(overrides);
   const database = db ?? openDatabase(settings.dbPath);
-  return { app: buildApp(settings, database, { logger: false }), db: database };
+  return { app: buildApp(settings, database, { logger: false, clock }), db: database };
 }
 
 /** POSTs to an API path ("/lastDrawing") with the protocol body and returns the parsed answer. */

@@ -27,7 +27,7 @@ export const operatorRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post(VERIFY_PATH, { bodyLimit: VERIFY_BODY_LIMIT }, async (request, reply) => {
-    const { httpStatus, answer } = verifyRequest(request.server.db, request.body);
+    const { httpStatus, answer } = verifyRequest(request.server.db, request.body, request.server.settings.ticketShortLinkHost, request.server.clock());
     return reply.code(httpStatus).send(answer);
   });
 };
