@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(settings.dbPath);
   const app = buildApp(settings, db);
-  await prepareDatabase(db, app.log);
+  await prepareDatabase(db, app.log, { demoHistory: settings.demoHistory });
   await app.listen({ host: settings.host, port: settings.port });
 
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

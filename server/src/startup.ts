@@ -1,28 +1,94 @@
-import { countDrawings, type Db, insertDrawings } from './db';
-import { generateHistory } from './db/seed';
+import { BUNDLED_ARCHIVE } from './config';
+import { countDrawings, type Db, firstDrawing, insertDrawings, isHistoryGenerated, lastDrawing, setHistoryGenerated } from './db';
+import { readArchiveFile } from './db/archive-file';
+import { formatLineError } from './db/archive-format';
+import { importArchive } from './db/archive-import';
+import { generateDrawing, generateHistory } from './db/seed';
+import { romeToday } from './domain/dates';
+import type { Drawing } from './domain/drawing';
 import type { Log } from './log';
 import { needsRecompute, recompute } from './recompute';
 
+export interface StartupOptions {
+  /** Generate a demo history instead of loading the real archive into an empty database. */
+  demoHistory?: boolean;
+  /** The archive an empty database is filled with (default: the one bundled with the server). */
+  archivePath?: string;
+  /** The clock: no drawing after this day (Italian time) is accepted. */
+  now?: Date;
+}
+
 /**
- * Brings the database to a servable state at server start: seeds the generated history when
- * there are no drawings, then recomputes the derived documents if they lag behind.
- * A failing computation is logged and the server starts anyway: the drawings routes work, the
- * missing documents are refused, and the next start tries again.
+ * Brings the database to a servable state at server start: loads the bundled real archive (or,
+ * on request, a generated history) when there are no drawings, then recomputes the derived
+ * documents if they lag behind.
+ * A failing load or computation is logged and the server starts anyway: the drawings routes work,
+ * the missing documents are refused, and the next start tries again.
  */
-export async function prepareDatabase(db: Db, log: Log): Promise<void> {
+export async function prepareDatabase(db: Db, log: Log, options: StartupOptions = {}): Promise<void> {
+  const today = romeToday(options.now);
   if (countDrawings(db).rows === 0) {
-    const t0 = performance.now();
-    const history = generateHistory();
-    const result = insertDrawings(db, history, { replaceAll: true });
-    const last = history[history.length - 1]?.date ?? '-';
-    log.info(
-      `Archivio vuoto: generato lo storico dimostrativo (${result.dates} estrazioni, ${result.rows} righe, ` + `fino al ${last}) in ${Math.round(performance.now() - t0)} ms`,
-    );
-    await recomputeOrWarn(db, log);
-  } else if (needsRecompute(db)) {
+    if (options.demoHistory) await seedGeneratedHistory(db, log, today);
+    else await loadArchive(db, log, options.archivePath ?? BUNDLED_ARCHIVE, today);
+    return;
+  }
+  if (isHistoryGenerated(db) === undefined) setHistoryGenerated(db, looksGenerated(db));
+  if (needsRecompute(db)) {
     log.info('I dati calcolati non corrispondono alle estrazioni: ricalcolo');
     await recomputeOrWarn(db, log);
   }
+}
+
+async function loadArchive(db: Db, log: Log, path: string, today: string): Promise<void> {
+  const t0 = performance.now();
+  try {
+    const text = await readArchiveFile(path);
+    const outcome = await importArchive(db, text, { append: false, today }, log);
+    if (!outcome.ok) {
+      const shown = outcome.errors.slice(0, 5).map(formatLineError).join('; ');
+      log.error(`Archivio ${path} non caricato: ${outcome.errors.length} errori (${shown}). Il server parte senza estrazioni.`);
+      return;
+    }
+    const seconds = ((performance.now() - t0) / 1000).toFixed(1);
+    log.info(
+      `Archivio delle estrazioni caricato: ${outcome.dates} estrazioni dal ${italianDate(outcome.first)} al ${italianDate(outcome.last)} ` +
+        `(${outcome.rows} righe) in ${seconds} s`,
+    );
+  } catch (err) {
+    log.error(`Archivio ${path} non caricato: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+async function seedGeneratedHistory(db: Db, log: Log, today: string): Promise<void> {
+  const t0 = performance.now();
+  // Flag first: should the insert not complete, the database is still empty and the next start decides again.
+  setHistoryGenerated(db, true);
+  const history = generateHistory(today);
+  const result = insertDrawings(db, history, { replaceAll: true });
+  const last = history[history.length - 1]?.date ?? '-';
+  log.info(
+    `Storico DIMOSTRATIVO generato (QNT_DEMO_HISTORY=1, non sono estrazioni reali): ${result.dates} estrazioni fino al ${italianDate(last)} ` +
+      `in ${Math.round(performance.now() - t0)} ms`,
+  );
+  await recomputeOrWarn(db, log);
+}
+
+/**
+ * Databases filled before the flag was recorded: a generated history is recognised by its first
+ * and last drawings, which are exactly the generator's for those days.
+ */
+function looksGenerated(db: Db): boolean {
+  const ends = [firstDrawing(db), lastDrawing(db)].filter((d): d is Drawing => d !== null);
+  return ends.some((d) => sameDrawing(d, generateDrawing(d.date)));
+}
+
+function sameDrawing(a: Drawing, b: Drawing): boolean {
+  return JSON.stringify(a.wheels) === JSON.stringify(b.wheels);
+}
+
+function italianDate(iso: string): string {
+  const [y, m, d] = iso.split('-');
+  return `${d}/${m}/${y}`;
 }
 
 async function recomputeOrWarn(db: Db, log: Log): Promise<void> {

@@ -2,9 +2,10 @@
  * npm run import -- FILE [--append]
  * Loads an archive in the standard text format. By default the file becomes the whole history;
  * with --append only its dates are inserted or replaced. Nothing is written if any line is bad.
+ * A FILE ending in .br or .gz is decompressed as it is read.
  */
-import { readFileSync } from 'node:fs';
 import { loadSettings } from '../config';
+import { readArchiveFile } from '../db/archive-file';
 import { formatLineError } from '../db/archive-format';
 import { importArchive } from '../db/archive-import';
 import { openDatabase } from '../db';
@@ -24,7 +25,7 @@ async function main(argv: string[]): Promise<number> {
   const t0 = performance.now();
   let text: string;
   try {
-    text = readFileSync(files[0]!, 'utf8');
+    text = await readArchiveFile(files[0]!);
   } catch (err) {
     console.error(`Impossibile leggere ${files[0]}: ${(err as Error).message}`);
     return 1;
@@ -41,6 +42,7 @@ async function main(argv: string[]): Promise<number> {
       console.error(`Importazione annullata: ${n} ${n === 1 ? 'errore' : 'errori'}${more}. Nessun dato modificato.`);
       return 1;
     }
+    for (const w of outcome.warnings.slice(0, MAX_ERRORS_SHOWN)) console.warn(`Attenzione, ${formatLineError(w)}`);
     const seconds = ((performance.now() - t0) / 1000).toFixed(2);
     console.log(
       `Importate ${outcome.dates} estrazioni (${outcome.rows} righe) dal ${outcome.first} al ${outcome.last}` +

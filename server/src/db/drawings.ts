@@ -96,3 +96,9 @@ export function insertDrawings(db: Db, drawings: readonly Drawing[], opts: { rep
     })
     .immediate();
 }
+
+/** The earliest drawing, or null when there are none. */
+export function firstDrawing(db: Db): Drawing | null {
+  const found = groupRows(rows(db, `${SELECT_COLUMNS} WHERE date = (SELECT min(date) FROM drawings) ORDER BY date`));
+  return found[0] ?? null;
+}

@@ -56,3 +56,19 @@ export function cacheStamp(db: Db): string {
   ).get() as { stamp: string };
   return row.stamp;
 }
+
+/**
+ * Whether the stored history was generated (demo data) rather than loaded from an archive. Kept
+ * with the data so that it holds after a restart; a change empties the answer caches, since the
+ * status answer reports it.
+ */
+export function isHistoryGenerated(db: Db): boolean | undefined {
+  const v = getMeta(db, 'history_generated');
+  return v === undefined ? undefined : v === '1';
+}
+
+export function setHistoryGenerated(db: Db, generated: boolean): void {
+  if (isHistoryGenerated(db) === generated) return;
+  setMeta(db, 'history_generated', generated ? '1' : '0');
+  bumpDocumentsGeneration(db);
+}

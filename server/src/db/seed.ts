@@ -1,8 +1,10 @@
-import { type Drawing, type WheelCode, WHEEL_CODES } from '../domain/drawing';
+import { type Drawing, WHEEL_CODES } from '../domain/drawing';
+import { FIRST_DRAWING_DATE, WHEEL_FIRST_DATE } from '../domain/drawing-rules';
 import { seededRandom } from '../domain/random';
 
 /**
- * The generated demo history, used when the database holds no drawings at first start.
+ * A generated demo history, for tests, benchmarks and QNT_DEMO_HISTORY=1 (it is not the real
+ * archive, and the app labels it as demo data).
  *
  * Calendar (simplified, by era; never on Sundays):
  *   1871-01-07 .. 1996-12-31  Saturday
@@ -15,7 +17,7 @@ import { seededRandom } from '../domain/random';
  * Each day's numbers come from a PRNG seeded with that day's date, so the history is the same
  * on every run, and a later end date only appends days.
  */
-export const HISTORY_START = '1871-01-07';
+export const HISTORY_START = FIRST_DRAWING_DATE;
 
 const SAT = 6;
 const ERAS: { from: string; weekdays: number[] }[] = [
@@ -23,20 +25,6 @@ const ERAS: { from: string; weekdays: number[] }[] = [
   { from: '1997-01-01', weekdays: [3, SAT] },
   { from: '2005-01-01', weekdays: [2, 4, SAT] },
 ];
-
-export const WHEEL_START: Record<WheelCode, string> = {
-  BA: '1874-05-02',
-  CA: '1939-07-08',
-  FI: HISTORY_START,
-  GE: '1939-07-08',
-  MI: HISTORY_START,
-  NA: HISTORY_START,
-  PA: HISTORY_START,
-  RM: HISTORY_START,
-  TO: HISTORY_START,
-  VE: HISTORY_START,
-  RN: '2005-05-04',
-};
 
 const DAY_MS = 86_400_000;
 
@@ -94,7 +82,7 @@ export function generateDrawing(date: string): Drawing {
   const next = seededRandom(hash('quintora:' + date)).next;
   const wheels: Drawing['wheels'] = {};
   for (const code of WHEEL_CODES) {
-    if (WHEEL_START[code] <= date) wheels[code] = drawFive(next);
+    if (WHEEL_FIRST_DATE[code] <= date) wheels[code] = drawFive(next);
   }
   return { date, wheels };
 }

@@ -6,6 +6,7 @@ import { engineRoutes } from './engine.routes';
 import { myNumbersRoutes } from './my-numbers.routes';
 import { operatorRoutes } from './operator.routes';
 import { pushRoutes } from './push.routes';
+import { statusRoutes } from './status.routes';
 
 /**
  * The route registry. Each module exports one Fastify plugin; add it here with one line.
@@ -13,7 +14,7 @@ import { pushRoutes } from './push.routes';
  * API_ROUTES are mounted under "/api/qntsrv": POST only, the body must be JSON with a "version"
  * text (checked before any handler runs), answers go through the envelope helpers.
  */
-export const API_ROUTES: FastifyPluginAsync[] = [drawingsRoutes, analyticsRoutes, cashoutRoutes(), engineRoutes(), pushRoutes, myNumbersRoutes];
+export const API_ROUTES: FastifyPluginAsync[] = [drawingsRoutes, analyticsRoutes, cashoutRoutes(), engineRoutes(), pushRoutes, myNumbersRoutes, statusRoutes];
 
 /** Plugins mounted at the site root, outside the API (no version check, no prefix). */
 export const SITE_ROUTES: FastifyPluginAsync[] = [operatorRoutes];
