@@ -2,12 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './support/fixtures';
 import type { DemoBackend } from './support/backend';
 
-/** The app's "now" in these tests: Thursday 19 November 2026, a drawing day, 10:00 in Rome. */
-const NOW = new Date('2026-11-19T10:00:00+01:00');
-/** The six Monday-first weeks that show November 2026. */
-const NOVEMBER = '2026-10-26/2026-12-06';
-const SEPTEMBER = '2026-08-31/2026-10-11';
-const OCTOBER = '2026-09-28/2026-11-08';
+/** The app's "now" in these tests: Thursday 16 July 2026, a drawing day of the real archive, 10:00 in Rome. */
+const NOW = new Date('2026-07-16T10:00:00+02:00');
+/** The six Monday-first weeks that show July 2026. */
+const JULY = '2026-06-29/2026-08-09';
+const MAY = '2026-04-27/2026-06-07';
+const JUNE = '2026-06-01/2026-07-12';
 const JANUARY_1871 = '1870-12-26/1871-02-05';
 
 interface RangeRow {
@@ -91,20 +91,20 @@ test.describe('drawings archive', () => {
 
   test('opens on this month with one request: drawing days highlighted, today selected with its drawing', async ({ page, backend, pageErrors }) => {
     const ranges = watchRanges(page);
-    const rows = await rowsOf(backend, NOVEMBER);
+    const rows = await rowsOf(backend, JULY);
     await page.goto('/archive');
     await expect(page.getByRole('banner').getByText('Archivio Estrazioni')).toBeVisible();
     await expectTable(
       page,
-      '2026-11-19',
-      rows.filter((r) => r.drawing_date === '2026-11-19'),
+      '2026-07-16',
+      rows.filter((r) => r.drawing_date === '2026-07-16'),
     );
-    expect(ranges).toEqual([NOVEMBER]);
+    expect(ranges).toEqual([JULY]);
     expect(await highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
-    await expect(page.locator('component-calendar-month button[aria-current="date"]')).toHaveAttribute('data-date', '2026-11-19');
-    await expect(page.locator('component-calendar-month button.selected')).toHaveAttribute('data-date', '2026-11-19');
+    await expect(page.locator('component-calendar-month button[aria-current="date"]')).toHaveAttribute('data-date', '2026-07-16');
+    await expect(page.locator('component-calendar-month button.selected')).toHaveAttribute('data-date', '2026-07-16');
     await expect(page.locator('component-calendar-month .weekday')).toHaveText(['lun', 'mar', 'mer', 'gio', 'ven', 'sab', 'dom']);
-    await expect(pickerButton(page)).toHaveText(/^\s*novembre 2026\s*$/i);
+    await expect(pickerButton(page)).toHaveText(/^\s*luglio 2026\s*$/i);
     await page.screenshot({ path: screenshotPath('archive') });
     expect(pageErrors).toEqual([]);
   });
@@ -112,79 +112,79 @@ test.describe('drawings archive', () => {
   test('goes back two months with the calendar (button, then swipe), one request per month', async ({ page, backend, pageErrors }) => {
     const ranges = watchRanges(page);
     await page.goto('/archive');
-    await expect(day(page, '2026-11-19')).toHaveClass(/selected/);
-    await page.getByRole('button', { name: 'Mese precedente, Ottobre 2026' }).click();
-    await expect(page.getByRole('grid', { name: 'Ottobre 2026' })).toBeVisible();
-    await expect.poll(() => ranges).toEqual([NOVEMBER, OCTOBER]);
+    await expect(day(page, '2026-07-16')).toHaveClass(/selected/);
+    await page.getByRole('button', { name: 'Mese precedente, Giugno 2026' }).click();
+    await expect(page.getByRole('grid', { name: 'Giugno 2026' })).toBeVisible();
+    await expect.poll(() => ranges).toEqual([JULY, JUNE]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await swipe(page, page.getByRole('grid'), 220);
-    await expect(page.getByRole('grid', { name: 'Settembre 2026' })).toBeVisible();
-    await expect.poll(() => ranges).toEqual([NOVEMBER, OCTOBER, SEPTEMBER]);
-    await expect(pickerButton(page)).toHaveText(/settembre 2026/i);
+    await expect(page.getByRole('grid', { name: 'Maggio 2026' })).toBeVisible();
+    await expect.poll(() => ranges).toEqual([JULY, JUNE, MAY]);
+    await expect(pickerButton(page)).toHaveText(/maggio 2026/i);
 
-    const rows = await rowsOf(backend, SEPTEMBER);
+    const rows = await rowsOf(backend, MAY);
     await expect.poll(() => highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
-    // the same day of the month is selected: Saturday 19 September, a drawing day
+    // the same day of the month is selected: Saturday 16 May, a drawing day
     await expectTable(
       page,
-      '2026-09-19',
-      rows.filter((r) => r.drawing_date === '2026-09-19'),
+      '2026-05-16',
+      rows.filter((r) => r.drawing_date === '2026-05-16'),
     );
-    await day(page, '2026-09-08').click();
+    await day(page, '2026-05-05').click();
     await expectTable(
       page,
-      '2026-09-08',
-      rows.filter((r) => r.drawing_date === '2026-09-08'),
+      '2026-05-05',
+      rows.filter((r) => r.drawing_date === '2026-05-05'),
     );
     expect(ranges).toHaveLength(3);
     await page.screenshot({ path: screenshotPath('archive-calendar-back') });
 
     await swipe(page, page.getByRole('grid'), -220);
-    await expect(page.getByRole('grid', { name: 'Ottobre 2026' })).toBeVisible();
-    await expect.poll(() => ranges).toEqual([NOVEMBER, OCTOBER, SEPTEMBER, OCTOBER]);
+    await expect(page.getByRole('grid', { name: 'Giugno 2026' })).toBeVisible();
+    await expect.poll(() => ranges).toEqual([JULY, JUNE, MAY, JUNE]);
     expect(pageErrors).toEqual([]);
   });
 
   test('goes back two months with the picker; confirming the month on show asks for nothing', async ({ page, backend, pageErrors }) => {
     const ranges = watchRanges(page);
     await page.goto('/archive');
-    await expect(page.getByRole('heading', { name: 'Estrazione del 19/11/2026' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Estrazione del 16/07/2026' })).toBeVisible();
 
     await pickerButton(page).click();
     await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-popover')).toBeHidden();
     await page.waitForTimeout(500);
-    expect(ranges).toEqual([NOVEMBER]);
+    expect(ranges).toEqual([JULY]);
 
     await pickerButton(page).click();
     await expect(page.locator('ion-popover ion-datetime').getByRole('button', { name: 'ANNULLA' })).toBeVisible();
-    // The month names read as the archive writes them: "Novembre", not "novembre".
-    await expect(page.locator('ion-popover .month-column ion-picker-column-option', { hasText: /^novembre$/ })).toHaveText('Novembre', { useInnerText: true });
+    // The month names read as the archive writes them: "Luglio", not "luglio".
+    await expect(page.locator('ion-popover .month-column ion-picker-column-option', { hasText: /^luglio$/ })).toHaveText('Luglio', { useInnerText: true });
     await page.screenshot({ path: screenshotPath('archive-picker') });
     await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'ANNULLA' }).click();
     await expect(page.locator('ion-popover')).toBeHidden();
 
-    await pickMonth(page, 'settembre', 2026);
-    await expect(page.getByRole('grid', { name: 'Settembre 2026' })).toBeVisible();
-    await expect.poll(() => ranges).toEqual([NOVEMBER, SEPTEMBER]);
-    const rows = await rowsOf(backend, SEPTEMBER);
+    await pickMonth(page, 'maggio', 2026);
+    await expect(page.getByRole('grid', { name: 'Maggio 2026' })).toBeVisible();
+    await expect.poll(() => ranges).toEqual([JULY, MAY]);
+    const rows = await rowsOf(backend, MAY);
     await expectTable(
       page,
-      '2026-09-19',
-      rows.filter((r) => r.drawing_date === '2026-09-19'),
+      '2026-05-16',
+      rows.filter((r) => r.drawing_date === '2026-05-16'),
     );
-    await expect(pickerButton(page)).toHaveText(/settembre 2026/i);
+    await expect(pickerButton(page)).toHaveText(/maggio 2026/i);
     expect(await highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
     expect(pageErrors).toEqual([]);
   });
 
   test('a day without a drawing says so', async ({ page, pageErrors }) => {
     await page.goto('/archive');
-    await expect(page.getByRole('heading', { name: 'Estrazione del 19/11/2026' })).toBeVisible();
-    await day(page, '2026-11-16').click();
+    await expect(page.getByRole('heading', { name: 'Estrazione del 16/07/2026' })).toBeVisible();
+    await day(page, '2026-07-13').click();
     await expect(page.getByRole('heading', { name: 'Nessuna estrazione in questa data' })).toBeVisible();
     await expect(page.locator('component-drawing-single table')).toHaveCount(0);
-    await expect(day(page, '2026-11-16')).toHaveClass(/selected/);
+    await expect(day(page, '2026-07-13')).toHaveClass(/selected/);
     await page.screenshot({ path: screenshotPath('archive-no-drawing') });
     expect(pageErrors).toEqual([]);
   });
@@ -192,10 +192,10 @@ test.describe('drawings archive', () => {
   test('reaches 7 January 1871, the first drawing of the archive, through the picker', async ({ page, backend, pageErrors }) => {
     const ranges = watchRanges(page);
     await page.goto('/archive');
-    await expect(page.getByRole('heading', { name: 'Estrazione del 19/11/2026' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Estrazione del 16/07/2026' })).toBeVisible();
     await pickMonth(page, 'gennaio', 1871);
     await expect(page.getByRole('grid', { name: 'Gennaio 1871' })).toBeVisible();
-    await expect.poll(() => ranges).toEqual([NOVEMBER, JANUARY_1871]);
+    await expect.poll(() => ranges).toEqual([JULY, JANUARY_1871]);
     const rows = await rowsOf(backend, JANUARY_1871);
     await expect.poll(() => highlighted(page)).toEqual(['1871-01-07', '1871-01-14', '1871-01-21', '1871-01-28', '1871-02-04']);
     await day(page, '1871-01-07').click();
@@ -216,14 +216,14 @@ test.describe('drawings archive', () => {
   test('a failed load leaves no table, even after a tap, and the range reloads when the network is back', async ({ page, context, backend }) => {
     const ranges = watchRanges(page);
     await page.goto('/archive');
-    await expect(page.getByRole('heading', { name: 'Estrazione del 19/11/2026' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Estrazione del 16/07/2026' })).toBeVisible();
     await backend.stop();
     try {
-      await page.getByRole('button', { name: 'Mese successivo, Dicembre 2026' }).click();
+      await page.getByRole('button', { name: 'Mese successivo, Agosto 2026' }).click();
       await expect(page.getByRole('alert')).toContainText('Nessuna connessione');
       await expect(page.locator('component-drawing-single h2')).toHaveCount(0);
-      await day(page, '2026-12-03').click();
-      await expect(day(page, '2026-12-03')).toHaveClass(/selected/);
+      await day(page, '2026-08-01').click();
+      await expect(day(page, '2026-08-01')).toHaveClass(/selected/);
       await expect(page.locator('component-drawing-single h2')).toHaveCount(0);
       await expect(page.locator('component-drawing-single table')).toHaveCount(0);
       await page.screenshot({ path: screenshotPath('archive-offline') });
@@ -232,14 +232,14 @@ test.describe('drawings archive', () => {
     }
     await context.setOffline(true);
     await context.setOffline(false);
-    const rows = await rowsOf(backend, monthView(2026, 12));
+    const rows = await rowsOf(backend, monthView(2026, 8));
     await expectTable(
       page,
-      '2026-12-03',
-      rows.filter((r) => r.drawing_date === '2026-12-03'),
+      '2026-08-01',
+      rows.filter((r) => r.drawing_date === '2026-08-01'),
     );
     await expect(page.getByRole('alert')).toHaveCount(0);
-    expect(ranges).toEqual([NOVEMBER, monthView(2026, 12), monthView(2026, 12)]);
+    expect(ranges).toEqual([JULY, monthView(2026, 8), monthView(2026, 8)]);
   });
 });
 
@@ -247,12 +247,12 @@ test.describe('drawings archive in Los Angeles', () => {
   test.use({ timezoneId: 'America/Los_Angeles' });
 
   test('asks for the local calendar days of the month view, where the last day ends after midnight UTC', async ({ page }) => {
-    // 01:00 on 19 November in Los Angeles
+    // 01:00 on 16 July in Los Angeles
     await page.clock.setFixedTime(NOW);
     const ranges = watchRanges(page);
     await page.goto('/archive');
-    await expect(page.getByRole('heading', { name: 'Estrazione del 19/11/2026' })).toBeVisible();
-    expect(ranges).toEqual([NOVEMBER]);
+    await expect(page.getByRole('heading', { name: 'Estrazione del 16/07/2026' })).toBeVisible();
+    expect(ranges).toEqual([JULY]);
   });
 });
 

@@ -53,7 +53,11 @@ export class DemoBackend {
   private child: ChildProcess | null = null;
   private chosenPort: number | null = null;
 
-  constructor(readonly dbPath: string) {}
+  constructor(
+    readonly dbPath: string,
+    /** Extra environment of the backend process (its settings, e.g. QNT_DEMO_HISTORY). */
+    readonly env: Record<string, string> = {},
+  ) {}
 
   /** A backend on its own copy of the template database. */
   static fromTemplate(name: string): DemoBackend {
@@ -101,7 +105,7 @@ export class DemoBackend {
     // once it has exited, no connection of the page still reaches a backend that is closing.
     const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, QNT_HOST: '127.0.0.1', QNT_PORT: String(port), QNT_DB: this.dbPath, QNT_STATIC_DIR: STATIC_DIR, QNT_LOG: 'warn' },
+      env: { ...process.env, QNT_HOST: '127.0.0.1', QNT_PORT: String(port), QNT_DB: this.dbPath, QNT_STATIC_DIR: STATIC_DIR, QNT_LOG: 'warn', ...this.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;

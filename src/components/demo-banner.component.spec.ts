@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventsService } from '../services/events.service';
+import { flush, renderComponent, setupTestKit, TestKit } from '../testing/test-kit';
+import { DemoBannerComponent } from './demo-banner.component';
+
+const TEXT = 'Dati dimostrativi: non sono estrazioni reali';
+
+describe('DemoBannerComponent', () => {
+  let kit: TestKit;
+  beforeEach(() => (kit = setupTestKit()));
+  afterEach(() => vi.restoreAllMocks());
+
+  async function shown(): Promise<{ text: string; hostShown: boolean }> {
+    const fixture = await renderComponent(DemoBannerComponent);
+    const host = fixture.nativeElement as HTMLElement;
+    return { text: host.textContent?.trim() ?? '', hostShown: host.classList.contains('shown') };
+  }
+
+  it.each([
+    ['a generated history', { status: 200, demo_history: true, last_drawing_date: '2026-12-22' }, true],
+    ['the real archive', { status: 200, demo_history: false, last_drawing_date: '2026-08-01' }, false],
+    ['a truthy flag that is not true', { status: 200, demo_history: 'true' }, false],
+    ['a refusal (a backend without the service)', { status: 404, title: 'Servizio non trovato', message: 'Il servizio richiesto non esiste.' }, false],
+  ])('for %s shows the strip: %s', async (_name, answer, expected) => {
+    kit.backend.answer('/status', answer);
+    expect(await shown()).toEqual({ text: expected ? TEXT : '', hostShown: expected });
+    expect(kit.backend.calls).toEqual([{ path: '/status', showLoader: false }]);
+    expect(kit.overlays.alerts).toEqual([]);
+  });
+
+  it('asks again after the next answer from the backend when the first request failed, then no more', async () => {
+    kit.backend.fail('/status');
+    const fixture = await renderComponent(DemoBannerComponent);
+    expect(fixture.nativeElement.textContent.trim()).toBe('');
+
+    kit.backend.answer('/status', { status: 200, demo_history: true });
+    const events = TestBed.inject(EventsService);
+    events.publish('network:resumed', null);
+    await flush();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent.trim()).toBe(TEXT);
+
+    events.publish('network:resumed', null);
+    await flush();
+    expect(kit.backend.calls.map((c) => c.path)).toEqual(['/status', '/status']);
+  });
+
+  it('stops listening when destroyed', async () => {
+    kit.backend.fail('/status');
+    const fixture = await renderComponent(DemoBannerComponent);
+    fixture.destroy();
+    TestBed.inject(EventsService).publish('network:resumed', null);
+    await flush();
+    expect(kit.backend.calls).toHaveLength(1);
+  });
+});
