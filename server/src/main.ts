@@ -1,7 +1,9 @@
 import { loadSettings } from './config';
-import { openDatabase } from './db';
+import { hasDrawing, openDatabase } from './db';
 import { buildApp } from './http/app';
 import { prepareDatabase } from './startup';
+import { UpdateSchedule } from './update/schedule';
+import { describeUpdate, runUpdate, shownUrl } from './update/update';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -13,10 +15,28 @@ async function main(): Promise<void> {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Quintora pronto su http://${shownHost}:${settings.port} (database: ${settings.dbPath})`);
 
+  const updateUrl = settings.updateUrl;
+  const schedule = updateUrl
+    ? new UpdateSchedule({
+        run: async () => {
+          const outcome = await runUpdate(db, { url: updateUrl }, app.log);
+          if (outcome.status === 'failed') app.log.warn(describeUpdate(outcome));
+          else app.log.info(describeUpdate(outcome));
+        },
+        hasDrawing: (date) => hasDrawing(db, date),
+        log: app.log,
+      })
+    : null;
+  if (schedule) {
+    schedule.start();
+    app.log.info(`Aggiornamento automatico da ${shownUrl(updateUrl!)} dopo ogni serata di estrazione (mar, gio, ven, sab dalle 20:00)`);
+  }
+
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    schedule?.stop();
     app.log.info(`${signal}: arresto in corso`);
     app
       .close()

@@ -1,0 +1,130 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Db, getMeta, getRevision, loadAllDrawings, openDatabase } from '../db';
+import { importArchive } from '../db/archive-import';
+import { silentLog } from '../log';
+import { readOutbox } from '../push/notifier';
+import { saveRegistration } from '../push/store';
+import { describeUpdate, runUpdate, type UpdateOutcome } from './update';
+
+const NOW = new Date('2026-08-02T09:00:00+02:00');
+const STORED = ['2026/07/28\tBA\t1\t2\t3\t4\t5', '2026/07/30\tCA\t11\t12\t13\t14\t15'];
+const NEW_DAY = '2026/08/01\tBA\t46\t54\t36\t47\t1';
+const body = (...lines: string[]) => lines.join('\n') + '\n';
+
+/** The remote archive: each test says how it answers; every request is recorded. */
+let answer: (req: IncomingMessage, res: ServerResponse) => void;
+const requests: IncomingMessage['headers'][] = [];
+let server: Server;
+let url: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    requests.push(req.headers);
+    answer(req, res);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/storico.txt`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((closed) => server.close(closed));
+});
+
+let db: Db;
+beforeEach(async () => {
+  requests.length = 0;
+  db = openDatabase(':memory:');
+  await importArchive(db, body(...STORED), { append: false, today: '2026-08-02' }, silentLog);
+  saveRegistration(db, { version: '2.0.0', token: 'device-1', fcm: true, platforms: ['android'] }, true);
+});
+afterEach(() => db.close());
+
+/** Serves `text` with validators; answers 304 when the client sends them back. */
+function serveArchive(text: string, etag = '"v1"', lastModified = 'Sat, 01 Aug 2026 20:30:00 GMT') {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { etag }).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/plain', etag, 'last-modified': lastModified }).end(text);
+  };
+}
+
+const update = (extra: { replace?: boolean; timeoutMs?: number; maxBytes?: number } = {}): Promise<UpdateOutcome> => runUpdate(db, { url, now: NOW, ...extra }, silentLog);
+const homeMessages = () =>
+  readOutbox(db)
+    .filter((m) => m.collapseKey === 'home')
+    .map((m) => m.data['drawing_date']);
+
+describe('npm run update', () => {
+  it('appends the new dates and announces them once; then 304, and an unchanged file changes nothing', async () => {
+    answer = serveArchive(body(...STORED, NEW_DAY));
+    expect(await update()).toEqual({ status: 'updated', added: ['2026-08-01'], replaced: [], conflicts: [], warnings: [], latest: '2026-08-01' });
+    expect(loadAllDrawings(db).map((d) => d.date)).toEqual(['2026-07-28', '2026-07-30', '2026-08-01']);
+    expect(homeMessages()).toEqual(['2026-08-01']);
+    const revision = getRevision(db);
+
+    const second = await update();
+    expect(second).toEqual({ status: 'not-modified' });
+    expect(requests[1]).toMatchObject({ 'if-none-match': '"v1"', 'if-modified-since': 'Sat, 01 Aug 2026 20:30:00 GMT' });
+
+    // A server that ignores the validators: the same file is a no-op too.
+    answer = serveArchive(body(...STORED, NEW_DAY), '"v2"');
+    expect(await update()).toMatchObject({ status: 'up-to-date', added: [], conflicts: [] });
+    expect(getRevision(db)).toBe(revision);
+    expect(homeMessages()).toEqual(['2026-08-01']);
+    expect(describeUpdate(second)).toMatch(/invariato.*304/);
+  });
+
+  it('reports a stored date whose numbers differ and leaves it alone; --replace overwrites it', async () => {
+    const changed = '2026/07/30\tCA\t11\t12\t13\t14\t16';
+    answer = serveArchive(body(STORED[0]!, changed, NEW_DAY));
+    const outcome = await update();
+    expect(outcome).toMatchObject({ status: 'updated', added: ['2026-08-01'], conflicts: ['2026-07-30'] });
+    expect(describeUpdate(outcome)).toMatch(
+      /^Aggiornamento: 1 nuova estrazione \(2026-08-01\); 1 data già presente con numeri diversi, lasciata invariata \(2026-07-30; usa --replace/,
+    );
+    expect(loadAllDrawings(db)[1]).toEqual({ date: '2026-07-30', wheels: { CA: [11, 12, 13, 14, 15] } });
+
+    // --replace fetches again without validators, so the 304 cannot hide the difference.
+    expect(await update({ replace: true })).toMatchObject({ status: 'updated', added: [], replaced: ['2026-07-30'], conflicts: [] });
+    expect(requests[1]!['if-none-match']).toBeUndefined();
+    expect(loadAllDrawings(db)[1]).toEqual({ date: '2026-07-30', wheels: { CA: [11, 12, 13, 14, 16] } });
+    expect(homeMessages()).toEqual(['2026-08-01']);
+  });
+
+  it.each([
+    ['404', (_req: IncomingMessage, res: ServerResponse) => void res.writeHead(404).end('not here'), {}, /il server ha risposto 404/],
+    ['500', (_req: IncomingMessage, res: ServerResponse) => void res.writeHead(500).end(), {}, /il server ha risposto 500/],
+    ['no answer in time', () => undefined, { timeoutMs: 300 }, /nessuna risposta completa entro/],
+    [
+      'a body cut short',
+      (_req: IncomingMessage, res: ServerResponse) => {
+        const text = body(...STORED, NEW_DAY);
+        res.writeHead(200, { 'content-length': String(text.length + 500) });
+        res.write(text);
+        res.destroy();
+      },
+      {},
+      /download interrotto/,
+    ],
+    ['a last line cut short', serveArchive(body(...STORED) + '2026/08/01\tBA\t46\t54'), {}, /non è un archivio valido: riga 3: attesi 7 campi/],
+    ['garbage', serveArchive('<!doctype html><html><body>Pagina non trovata</body></html>'), {}, /non è un archivio valido: riga 1/],
+    ['an empty file', serveArchive(''), {}, /non contiene estrazioni/],
+    ['a file over the size cap', serveArchive(body(...STORED, NEW_DAY)), { maxBytes: 64 }, /troppo grande/],
+    ['a drawing dated after today', serveArchive(body(...STORED, '2026/08/04\tBA\t1\t2\t3\t4\t5')), {}, /riga 3: la data 2026-08-04 è nel futuro/],
+  ])('%s: nothing changes and the message says why', async (_name, handler, extra, message) => {
+    answer = handler;
+    const before = loadAllDrawings(db);
+    const revision = getRevision(db);
+    const outcome = await update(extra);
+    expect(outcome).toEqual({ status: 'failed', message: expect.stringMatching(message) });
+    expect(describeUpdate(outcome)).toMatch(/^Aggiornamento non riuscito, nessun dato modificato: /);
+    expect(loadAllDrawings(db)).toEqual(before);
+    expect(getRevision(db)).toBe(revision);
+    expect(getMeta(db, 'update_etag')).toBeUndefined();
+    expect(homeMessages()).toEqual([]);
+  });
+});
