@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { ANALYTICS_PATHS } from '../server/src/analytics';
 import { importArchive } from '../server/src/db/archive-import';
-import { type Db, loadAllDrawings, openDatabase } from '../server/src/db';
+import { countDrawings, type Db, loadAllDrawings, openDatabase } from '../server/src/db';
 import { buildApp } from '../server/src/http/app';
 import { silentLog } from '../server/src/log';
+import { prepareDatabase } from '../server/src/startup';
 import { testSettings } from '../server/src/testing/test-app';
 import { type BenchRow, type BenchSection, ms } from './section';
 import { serverTimer } from './server-time';
@@ -20,6 +21,33 @@ const WARMUP = 200;
 const SAMPLES = 2_000;
 const LOAD_SECONDS = 2;
 
+const FIRST_START_TARGET_MS = 5_000;
+
+/**
+ * What `npm start` does on a fresh clone before it listens: the bundled archive stream-decompressed,
+ * checked, written to a new database file and recomputed (the same work as the import below, plus
+ * the decompression, so the two rows compare).
+ */
+async function firstStartRow(): Promise<BenchRow> {
+  const dir = mkdtempSync(join(tmpdir(), 'qnt-bench-first-'));
+  const db = openDatabase(join(dir, 'first.sqlite'));
+  try {
+    const t0 = performance.now();
+    await prepareDatabase(db, silentLog);
+    const totalMs = performance.now() - t0;
+    const { dates } = countDrawings(db);
+    return {
+      measure: `first start on an empty database: bundled archive (${dates} drawings) decompressed, imported, recomputed`,
+      value: ms(totalMs, 0),
+      target: `< ${FIRST_START_TARGET_MS / 1000} s`,
+      ok: dates > 0 && totalMs < FIRST_START_TARGET_MS,
+    };
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /**
  * The demo backend: the real archive imported into a fresh file database with the full
  * recompute (each step timed), then the time the server spends on each analytics answer
@@ -29,9 +57,9 @@ const LOAD_SECONDS = 2;
 export const backendSection: BenchSection = {
   name: 'backend',
   async run() {
-    if (!existsSync(ARCHIVE)) return [{ measure: 'archivio reale', value: `non trovato: ${ARCHIVE}` }];
+    const rows: BenchRow[] = [await firstStartRow()];
+    if (!existsSync(ARCHIVE)) return [...rows, { measure: 'archivio reale', value: `non trovato: ${ARCHIVE}` }];
     const dir = mkdtempSync(join(tmpdir(), 'qnt-bench-'));
-    const rows: BenchRow[] = [];
     const db = openDatabase(join(dir, 'bench.sqlite'));
     try {
       const t0 = performance.now();
