@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { ANALYTICS_PATHS } from '../server/src/analytics';
-import { importArchive } from '../server/src/db/archive-import';
+import { importArchive } from '../server/src/revisions/writers';
 import { countDrawings, type Db, loadAllDrawings, openDatabase } from '../server/src/db';
 import { buildApp } from '../server/src/http/app';
 import { silentLog } from '../server/src/log';

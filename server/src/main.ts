@@ -1,16 +1,22 @@
 import { loadSettings } from './config';
 import { hasDrawing, openDatabase } from './db';
 import { buildApp } from './http/app';
+import { createNotifier } from './push/delivery';
+import { Upkeep } from './revisions/upkeep';
 import { prepareDatabase } from './startup';
 import { UpdateSchedule } from './update/schedule';
 import { describeUpdate, runUpdate, shownUrl } from './update/update';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(settings.dbPath);
+  // Never wait synchronously for a command's write lock: the server retries its writes on a timer.
+  const db = openDatabase(settings.dbPath, { busyTimeoutMs: 0 });
   const app = buildApp(settings, db);
   await prepareDatabase(db, app.log, { demoHistory: settings.demoHistory });
+  const upkeep = new Upkeep(db, app.log, { notifier: () => createNotifier(app.log) });
   await app.listen({ host: settings.host, port: settings.port });
+  upkeep.start();
+  void upkeep.tick();
 
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Quintora pronto su http://${shownHost}:${settings.port} (database: ${settings.dbPath})`);
@@ -38,8 +44,9 @@ async function main(): Promise<void> {
     stopping = true;
     schedule?.stop();
     app.log.info(`${signal}: arresto in corso`);
-    app
-      .close()
+    upkeep
+      .stop()
+      .then(() => app.close())
       .catch((err) => app.log.error({ err }, 'close failed'))
       .finally(() => {
         db.close();

@@ -1,13 +1,13 @@
 import { BUNDLED_ARCHIVE } from './config';
-import { countDrawings, type Db, firstDrawing, insertDrawings, isHistoryGenerated, lastDrawing, setHistoryGenerated } from './db';
+import { countDrawings, type Db, firstDrawing, isHistoryGenerated, lastDrawing, setHistoryGenerated } from './db';
 import { readArchiveFile } from './db/archive-file';
 import { formatLineError } from './db/archive-format';
-import { importArchive } from './db/archive-import';
-import { generateDrawing, generateHistory } from './db/seed';
+import { generateDrawing } from './db/seed';
 import { romeToday } from './domain/dates';
 import type { Drawing } from './domain/drawing';
 import type { Log } from './log';
-import { needsRecompute, recompute } from './recompute';
+import { needsRecompute, recompute } from './revisions/recompute';
+import { importArchive, seedGeneratedHistory } from './revisions/writers';
 
 export interface StartupOptions {
   /** Generate a demo history instead of loading the real archive into an empty database. */
@@ -22,13 +22,13 @@ export interface StartupOptions {
  * Brings the database to a servable state at server start: loads the bundled real archive (or,
  * on request, a generated history) when there are no drawings, then recomputes the derived
  * documents if they lag behind.
- * A failing load or computation is logged and the server starts anyway: the drawings routes work,
- * the missing documents are refused, and the next start tries again.
+ * A failing load or computation is logged and the server starts anyway, serving the last complete
+ * revision (or nothing, with the documents refused); its upkeep or the next start tries again.
  */
 export async function prepareDatabase(db: Db, log: Log, options: StartupOptions = {}): Promise<void> {
   const today = romeToday(options.now);
   if (countDrawings(db).rows === 0) {
-    if (options.demoHistory) await seedGeneratedHistory(db, log, today);
+    if (options.demoHistory) await seedDemoHistory(db, log, today);
     else await loadArchive(db, log, options.archivePath ?? BUNDLED_ARCHIVE, today);
     return;
   }
@@ -59,18 +59,18 @@ async function loadArchive(db: Db, log: Log, path: string, today: string): Promi
   }
 }
 
-async function seedGeneratedHistory(db: Db, log: Log, today: string): Promise<void> {
+async function seedDemoHistory(db: Db, log: Log, today: string): Promise<void> {
   const t0 = performance.now();
-  // Flag first: should the insert not complete, the database is still empty and the next start decides again.
-  setHistoryGenerated(db, true);
-  const history = generateHistory(today);
-  const result = insertDrawings(db, history, { replaceAll: true });
-  const last = history[history.length - 1]?.date ?? '-';
-  log.info(
-    `Storico DIMOSTRATIVO generato (QNT_DEMO_HISTORY=1, non sono estrazioni reali): ${result.dates} estrazioni fino al ${italianDate(last)} ` +
-      `in ${Math.round(performance.now() - t0)} ms`,
-  );
-  await recomputeOrWarn(db, log);
+  try {
+    const seeded = await seedGeneratedHistory(db, log, today);
+    if (!seeded) return;
+    log.info(
+      `Storico DIMOSTRATIVO generato (QNT_DEMO_HISTORY=1, non sono estrazioni reali): ${seeded.dates} estrazioni fino al ${italianDate(seeded.last)} ` +
+        `in ${Math.round(performance.now() - t0)} ms`,
+    );
+  } catch (err) {
+    log.error(`Generazione dello storico non riuscita: ${err instanceof Error ? err.message : String(err)}`);
+  }
 }
 
 /**
@@ -93,7 +93,7 @@ function italianDate(iso: string): string {
 
 async function recomputeOrWarn(db: Db, log: Log): Promise<void> {
   try {
-    await recompute(db, { added: [], replacedAll: true }, log);
+    await recompute(db, log);
   } catch (err) {
     log.error(`Ricalcolo non riuscito, il server parte con i dati calcolati precedenti: ${err instanceof Error ? err.message : String(err)}`);
   }

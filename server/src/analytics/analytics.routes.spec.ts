@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addDrawing } from '../db/archive-import';
 import { type Db, insertDrawings } from '../db';
 import type { Drawing } from '../domain/drawing';
 import { silentLog } from '../log';
-import { recompute } from '../recompute';
+import { recompute } from '../revisions/recompute';
+import { addDrawing } from '../revisions/writers';
 import { callApi, createTestApp } from '../testing/test-app';
 import { ANALYTICS_PATHS } from './index';
 import { analyticsStep } from './step';
@@ -30,7 +30,7 @@ describe('analytics API', () => {
 
   it('serves all five tables as "analytics" in the success envelope', async () => {
     insertDrawings(db, HISTORY, { replaceAll: true });
-    await recompute(db, { added: [], replacedAll: true }, silentLog, [analyticsStep]);
+    await recompute(db, silentLog, [analyticsStep]);
     for (const path of ANALYTICS_PATHS) {
       const res = await callApi(app, path);
       expect(res.statusCode, path).toBe(200);
@@ -45,7 +45,7 @@ describe('analytics API', () => {
 
   it('answers the new figures right after a drawing is added', async () => {
     insertDrawings(db, HISTORY, { replaceAll: true });
-    await recompute(db, { added: [], replacedAll: true }, silentLog, [analyticsStep]);
+    await recompute(db, silentLog, [analyticsStep]);
     const before = await callApi(app, '/analytics/latecomers');
     expect((before.json['analytics'] as Record<string, Record<string, number>>)['Bari']!['4']).toBe(3);
 

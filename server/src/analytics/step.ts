@@ -1,14 +1,16 @@
 import { putDocument } from '../db';
-import type { RecomputeStep } from '../recompute';
+import type { RecomputeStep } from '../revisions/step';
 import { computeAnalytics } from './index';
 
-/** Recompute step: the five special-number tables, written as documents in one transaction. */
+/** Recompute step: the five special-number tables, stored as documents. */
 export const analyticsStep: RecomputeStep = {
   name: 'analytics',
-  run(db, drawings) {
+  derive({ drawings }) {
     const docs = computeAnalytics(drawings);
-    db.transaction(() => {
-      for (const [path, payload] of docs) putDocument(db, path, payload);
-    })();
+    return {
+      write(db) {
+        for (const [path, payload] of docs) putDocument(db, path, payload);
+      },
+    };
   },
 };

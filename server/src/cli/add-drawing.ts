@@ -1,13 +1,15 @@
 /**
  * npm run add-drawing -- 2026/12/22 BA 1 2 3 4 5 CA 6 7 8 9 10 ... [--replace]
- * Adds one drawing to the history (an existing date only with --replace), then recomputes.
+ * Adds one drawing to the history (an existing date only with --replace, which replaces only the
+ * wheels given), publishing it with everything derived from it, then delivers its notifications.
  */
 import { loadSettings } from '../config';
 import { parseDrawingArgs } from '../db/archive-format';
-import { addDrawing } from '../db/archive-import';
 import { openDatabase } from '../db';
 import { sundayWarning } from '../domain/drawing-rules';
 import { consoleLog } from '../log';
+import { createNotifier, deliverPush } from '../push/delivery';
+import { addDrawing } from '../revisions/writers';
 import { runCli } from './run';
 
 async function main(argv: string[]): Promise<number> {
@@ -27,10 +29,12 @@ async function main(argv: string[]): Promise<number> {
     }
     const sunday = sundayWarning(parsed.drawing.date);
     if (sunday) console.warn(`Attenzione: ${sunday}.`);
+    const replaced = outcome.replacedWheels.length > 0 ? ` (sostituite: ${outcome.replacedWheels.join(' ')})` : '';
     console.log(
-      `Aggiunta l'estrazione del ${parsed.drawing.date} (${outcome.rows} ruote); revisione ${outcome.revision}; ` +
+      `Aggiunta l'estrazione del ${parsed.drawing.date} (${outcome.rows} ruote${replaced}); revisione ${outcome.revision}; ` +
         `ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s. Database: ${settings.dbPath}`,
     );
+    await deliverPush(db, await createNotifier(consoleLog), consoleLog);
     return 0;
   } finally {
     db.close();

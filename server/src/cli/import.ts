@@ -1,25 +1,29 @@
 /**
- * npm run import -- FILE [--append]
- * Loads an archive in the standard text format. By default the file becomes the whole history;
- * with --append only its dates are inserted or replaced. Nothing is written if any line is bad.
+ * npm run import -- FILE [--append] [--force]
+ * Loads an archive in the standard text format. By default the file becomes the whole history
+ * (refused when it would lose more than a small share of the stored dates, unless --force; the
+ * replaced history is kept for `npm run restore`); with --append only its dates are inserted or
+ * replaced. Nothing is written if any line is bad.
  * A FILE ending in .br or .gz is decompressed as it is read.
  */
 import { loadSettings } from '../config';
 import { readArchiveFile } from '../db/archive-file';
 import { formatLineError } from '../db/archive-format';
-import { importArchive } from '../db/archive-import';
 import { openDatabase } from '../db';
 import { consoleLog } from '../log';
+import { createNotifier, deliverPush } from '../push/delivery';
+import { importArchive } from '../revisions/writers';
 import { runCli } from './run';
 
 const MAX_ERRORS_SHOWN = 20;
 
 async function main(argv: string[]): Promise<number> {
   const append = argv.includes('--append');
+  const force = argv.includes('--force');
   const files = argv.filter((a) => !a.startsWith('--'));
-  const unknown = argv.filter((a) => a.startsWith('--') && a !== '--append');
-  if (files.length !== 1 || unknown.length > 0) {
-    console.error('Uso: npm run import -- FILE [--append]');
+  const unknown = argv.filter((a) => a.startsWith('--') && a !== '--append' && a !== '--force');
+  if (files.length !== 1 || unknown.length > 0 || (append && force)) {
+    console.error('Uso: npm run import -- FILE [--append | --force]');
     return 2;
   }
   const t0 = performance.now();
@@ -34,7 +38,7 @@ async function main(argv: string[]): Promise<number> {
   const settings = loadSettings();
   const db = openDatabase(settings.dbPath);
   try {
-    const outcome = await importArchive(db, text, { append }, consoleLog);
+    const outcome = await importArchive(db, text, { append, force }, consoleLog);
     if (!outcome.ok) {
       for (const e of outcome.errors.slice(0, MAX_ERRORS_SHOWN)) console.error(formatLineError(e));
       const more = outcome.errors.length > MAX_ERRORS_SHOWN ? ` (mostrati i primi ${MAX_ERRORS_SHOWN})` : '';
@@ -46,10 +50,12 @@ async function main(argv: string[]): Promise<number> {
     const seconds = ((performance.now() - t0) / 1000).toFixed(2);
     console.log(
       `Importate ${outcome.dates} estrazioni (${outcome.rows} righe) dal ${outcome.first} al ${outcome.last}` +
-        `${append ? ' in aggiunta allo storico' : ', storico sostituito'}; revisione ${outcome.revision}; ` +
+        `${append ? ' in aggiunta allo storico' : `, storico sostituito (${outcome.lostDates} date tolte; il precedente si ripristina con npm run restore)`}; ` +
+        `revisione ${outcome.revision}; ` +
         `scrittura ${(outcome.writeMs / 1000).toFixed(2)} s, ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s, ` +
         `totale ${seconds} s. Database: ${settings.dbPath}`,
     );
+    await deliverPush(db, await createNotifier(consoleLog), consoleLog);
     return 0;
   } finally {
     db.close();

@@ -64,6 +64,52 @@ export function hasDrawing(db: Db, date: string): boolean {
   return stmt(db, 'SELECT 1 FROM drawings WHERE date = ? LIMIT 1').get(date) !== undefined;
 }
 
+/** All stored dates, ascending. */
+export function storedDates(db: Db): string[] {
+  return stmt(db, 'SELECT DISTINCT date FROM drawings ORDER BY date').pluck().all() as string[];
+}
+
+/**
+ * How a write treats what is stored:
+ * - `replaceAll`: the given drawings become the whole history;
+ * - `replaceDates`: each given date is replaced whole (its other wheels are removed), other dates stay;
+ * - `replaceWheels`: only the given wheels of each date are written, its other wheels stay.
+ */
+export type DrawingsWriteMode = 'replaceAll' | 'replaceDates' | 'replaceWheels';
+
+/**
+ * Writes drawings without a transaction of its own and without touching the revision: for the
+ * writers, which commit the drawings together with everything derived from them. Returns the
+ * number of rows written.
+ */
+export function writeDrawings(db: Db, drawings: readonly Drawing[], mode: DrawingsWriteMode): number {
+  const insert = stmt(db, 'INSERT OR REPLACE INTO drawings (date, wheel, n1, n2, n3, n4, n5) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const deleteDate = stmt(db, 'DELETE FROM drawings WHERE date = ?');
+  if (mode === 'replaceAll') stmt(db, 'DELETE FROM drawings').run();
+  let rowCount = 0;
+  for (const d of drawings) {
+    if (mode === 'replaceDates') deleteDate.run(d.date);
+    for (const code of WHEEL_CODES) {
+      const n = d.wheels[code];
+      if (!n) continue;
+      insert.run(d.date, code, n[0], n[1], n[2], n[3], n[4]);
+      rowCount++;
+    }
+  }
+  return rowCount;
+}
+
+/** Copies the stored history into the backup table, replacing the previous backup. */
+export function backupDrawings(db: Db): number {
+  stmt(db, 'DELETE FROM drawings_backup').run();
+  return stmt(db, 'INSERT INTO drawings_backup SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings').run().changes;
+}
+
+/** The history kept by the last full replace, ascending by date (empty when there is none). */
+export function loadBackup(db: Db): Drawing[] {
+  return groupRows(rows(db, 'SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings_backup ORDER BY date'));
+}
+
 export interface InsertResult {
   dates: number;
   rows: number;
@@ -71,27 +117,16 @@ export interface InsertResult {
 }
 
 /**
- * Writes drawings in one transaction and bumps the revision.
- * `replaceAll`: the given drawings become the whole history. Otherwise each given date is
- * replaced whole (a wheel missing from the new data is removed for that date) and other dates
- * stay as they are.
+ * Writes drawings in one transaction and bumps the revision, leaving the derived data to a later
+ * recompute (the running server notices the lag and recomputes by itself). The writers in
+ * `revisions/` commit drawings and derived data together instead.
+ * `replaceAll`: the given drawings become the whole history; otherwise each given date is
+ * replaced whole and other dates stay as they are.
  */
 export function insertDrawings(db: Db, drawings: readonly Drawing[], opts: { replaceAll: boolean }): InsertResult {
-  const insert = stmt(db, 'INSERT INTO drawings (date, wheel, n1, n2, n3, n4, n5) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const deleteDate = stmt(db, 'DELETE FROM drawings WHERE date = ?');
   return db
     .transaction((): InsertResult => {
-      if (opts.replaceAll) db.prepare('DELETE FROM drawings').run();
-      let rowCount = 0;
-      for (const d of drawings) {
-        if (!opts.replaceAll) deleteDate.run(d.date);
-        for (const code of WHEEL_CODES) {
-          const n = d.wheels[code];
-          if (!n) continue;
-          insert.run(d.date, code, n[0], n[1], n[2], n[3], n[4]);
-          rowCount++;
-        }
-      }
+      const rowCount = writeDrawings(db, drawings, opts.replaceAll ? 'replaceAll' : 'replaceDates');
       return { dates: drawings.length, rows: rowCount, revision: bumpRevision(db) };
     })
     .immediate();

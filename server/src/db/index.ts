@@ -1,4 +1,29 @@
-export { type Db, openDatabase, schemaVersion, stmt } from './database';
-export { countDrawings, drawingsInRange, firstDrawing, hasDrawing, insertDrawings, lastDrawing, loadAllDrawings, type InsertResult } from './drawings';
+export { type Db, isBusy, openDatabase, type OpenOptions, retryWhenBusy, schemaVersion, stmt } from './database';
+export {
+  backupDrawings,
+  countDrawings,
+  drawingsInRange,
+  type DrawingsWriteMode,
+  firstDrawing,
+  hasDrawing,
+  insertDrawings,
+  lastDrawing,
+  loadAllDrawings,
+  loadBackup,
+  storedDates,
+  writeDrawings,
+  type InsertResult,
+} from './drawings';
 export { deleteDocuments, getDocument, listDocumentPaths, putDocument, type StoredDocument } from './documents';
-export { bumpRevision, cacheStamp, getComputedRevision, getMeta, getRevision, isHistoryGenerated, setComputedRevision, setHistoryGenerated, setMeta } from './meta';
+export {
+  bumpDocumentsGeneration,
+  bumpRevision,
+  cacheStamp,
+  getComputedRevision,
+  getMeta,
+  getRevision,
+  isHistoryGenerated,
+  setComputedRevision,
+  setHistoryGenerated,
+  setMeta,
+} from './meta';

@@ -66,4 +66,32 @@ export const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   ) STRICT;
   `,
+  // 3: the history kept before a full replace; announcements written with their drawing; the
+  // outbox as a delivery queue (claimed with a lease, retried, pruned once delivered). Rows
+  // already in the outbox were delivered by the earlier schema's rules.
+  `
+  CREATE TABLE drawings_backup (
+    date  TEXT NOT NULL,
+    wheel TEXT NOT NULL,
+    n1 INTEGER NOT NULL, n2 INTEGER NOT NULL, n3 INTEGER NOT NULL, n4 INTEGER NOT NULL, n5 INTEGER NOT NULL,
+    PRIMARY KEY (date, wheel)
+  ) STRICT, WITHOUT ROWID;
+
+  CREATE TABLE push_announcements (
+    drawing_date TEXT PRIMARY KEY CHECK (date(drawing_date) IS drawing_date),
+    facts        TEXT NOT NULL,
+    revision     INTEGER NOT NULL,
+    created_at   TEXT NOT NULL,
+    expanded_at  TEXT
+  ) STRICT;
+
+  ALTER TABLE push_outbox ADD COLUMN announcement TEXT;
+  ALTER TABLE push_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE push_outbox ADD COLUMN next_attempt_at TEXT NOT NULL DEFAULT '';
+  ALTER TABLE push_outbox ADD COLUMN lease_until TEXT;
+  ALTER TABLE push_outbox ADD COLUMN delivered_at TEXT;
+  ALTER TABLE push_outbox ADD COLUMN outcome TEXT CHECK (outcome IN ('sent', 'rejected', 'abandoned'));
+  UPDATE push_outbox SET delivered_at = created_at, outcome = 'sent';
+  CREATE INDEX push_outbox_due ON push_outbox (delivered_at, next_attempt_at, id);
+  `,
 ];

@@ -1,26 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, insertDrawings, loadAllDrawings, openDatabase } from '../db';
+import { formatArchive } from '../db/archive-format';
 import type { Drawing } from '../domain/drawing';
 import { silentLog } from '../log';
-import { recompute } from '../recompute';
+import { recompute } from '../revisions/recompute';
+import { importArchive } from '../revisions/writers';
 import { callApi, createTestApp } from '../testing/test-app';
 import { backtest } from './backtest';
-import { engineFacts } from './facts';
 import { handArchive, randomHistory } from './hand-archive.fixture';
-import { updateEngine } from './step';
+import { planEngine, updateEngine } from './step';
 import { loadAllPredictions } from './store';
 
 async function loaded(drawings: Drawing[]): Promise<Db> {
   const db = openDatabase(':memory:');
   insertDrawings(db, drawings, { replaceAll: true });
-  await recompute(db, { added: [], replacedAll: true }, silentLog);
+  await recompute(db, silentLog);
   return db;
 }
 
 async function addDrawings(db: Db, drawings: Drawing[]): Promise<void> {
-  insertDrawings(db, drawings, { replaceAll: false });
-  await recompute(db, { added: drawings, replacedAll: false }, silentLog);
+  const outcome = await importArchive(db, formatArchive(drawings), { append: true }, silentLog);
+  if (!outcome.ok) throw new Error(outcome.errors.map((e) => e.message).join('; '));
 }
 
 const CURRENT_YEAR = new Date().getUTCFullYear();
@@ -298,13 +299,27 @@ describe('incremental runs', () => {
   });
 });
 
-describe('engineFacts', () => {
-  it('counts the predictions computed from, and come true at, the given drawings', async () => {
-    const db = await loaded(handArchive());
-    expect(engineFacts(db, ['2025-01-04'])).toEqual({ newPredictions: 2, wins: 0 });
-    expect(engineFacts(db, ['2025-01-09'])).toEqual({ newPredictions: 0, wins: 1 });
-    expect(engineFacts(db, ['2025-01-16', '2025-02-01', '2025-02-01'])).toEqual({ newPredictions: 1, wins: 1 });
-    expect(engineFacts(db, [])).toEqual({ newPredictions: 0, wins: 0 });
+describe("the engine's news for notifications", () => {
+  it.each([
+    [['2025-01-04'], { predictions: 2, winnings: 0 }],
+    [['2025-01-09'], { predictions: 0, winnings: 1 }],
+    [['2025-01-16', '2025-02-01', '2025-02-01'], { predictions: 1, winnings: 1 }],
+    [[], { predictions: 0, winnings: 0 }],
+  ])('counts the predictions computed from, and come true at, %j', (dates, expected) => {
+    const db = openDatabase(':memory:');
+    expect(planEngine(db, handArchive(), { added: [], replacedAll: true }).news(dates)).toEqual(expected);
     db.close();
+  });
+
+  it('tells the same after an incremental run as after a full one', async () => {
+    const archive = handArchive();
+    const last = archive.at(-1)!;
+    const db = await loaded(archive.slice(0, -1));
+    const plan = planEngine(db, archive, { added: [last], replacedAll: false });
+    expect(plan.mode).toBe('incremental');
+    const fresh = openDatabase(':memory:');
+    expect(plan.news([last.date])).toEqual(planEngine(fresh, archive, { added: [], replacedAll: true }).news([last.date]));
+    db.close();
+    fresh.close();
   });
 });

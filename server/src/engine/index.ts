@@ -4,7 +4,6 @@
  * endpoints query. See server/ENGINE.md.
  */
 export { backtest, EngineRun, type Prediction } from './backtest';
-export { engineFacts, type EngineFacts } from './facts';
 export { METHODS, predictionsAt } from './methods';
 export { payoutCents } from './payout';
-export { engineStep, updateEngine } from './step';
+export { engineStep, planEngine, updateEngine } from './step';

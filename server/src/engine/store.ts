@@ -50,9 +50,22 @@ CREATE TABLE IF NOT EXISTS engine_plays (
 
 const ensured = new WeakSet<Db>();
 
+/**
+ * True when the tables exist in the current layout. Only reads, so that computing a revision
+ * from the stored one never writes outside the revision's transaction.
+ */
+export function engineTablesCurrent(db: Db): boolean {
+  if (ensured.has(db)) return true;
+  if (getMeta(db, SCHEMA_KEY) !== ENGINE_SCHEMA) return false;
+  const tables = stmt(db, "SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name IN ('engine_predictions', 'engine_plays')").pluck().get() as number;
+  if (tables !== 2) return false;
+  ensured.add(db);
+  return true;
+}
+
 /** Creates the tables when missing; drops and recreates them when their layout changed. */
 export function ensureEngineSchema(db: Db): void {
-  if (ensured.has(db)) return;
+  if (engineTablesCurrent(db)) return;
   db.transaction(() => {
     if (getMeta(db, SCHEMA_KEY) !== ENGINE_SCHEMA) {
       db.exec('DROP TABLE IF EXISTS engine_plays; DROP TABLE IF EXISTS engine_predictions;');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importArchive } from '../db/archive-import';
+import { importArchive } from '../revisions/writers';
 import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
 import { silentLog } from '../log';
 import { callApi, createTestApp } from '../testing/test-app';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { BatchResponse, Message } from 'firebase-admin/messaging';
 import type { Log } from '../log';
 import type { PushMessage } from './messages';
-import type { DeliveryReport, Notifier } from './notifier';
+import type { DeliveryOutcome, Notifier } from './notifier';
 
 /** The part of the Admin SDK's `Messaging` the sender uses; tests pass a fake. */
 export interface FcmTransport {
@@ -41,33 +41,27 @@ export class FcmNotifier implements Notifier {
     private readonly log: Log,
   ) {}
 
-  async deliver(messages: readonly PushMessage[]): Promise<DeliveryReport> {
-    const sendable = messages.filter((m) => m.token !== PLACEHOLDER_TOKEN);
-    const report: DeliveryReport = { delivered: 0, failed: 0, invalidTokens: [] };
+  async deliver(messages: readonly PushMessage[]): Promise<DeliveryOutcome[]> {
+    const outcomes: DeliveryOutcome[] = messages.map((m) => (m.token === PLACEHOLDER_TOKEN ? 'skipped' : 'failed'));
+    const sendable = messages.flatMap((m, i) => (m.token === PLACEHOLDER_TOKEN ? [] : [i]));
     for (let i = 0; i < sendable.length; i += FCM_BATCH_SIZE) {
       const batch = sendable.slice(i, i + FCM_BATCH_SIZE);
       let response: BatchResponse;
       try {
-        response = await this.transport.sendEach(batch.map(toFcmMessage));
+        response = await this.transport.sendEach(batch.map((k) => toFcmMessage(messages[k]!)));
       } catch (err) {
-        report.failed += batch.length;
         this.log.error(`push: invio FCM non riuscito (messaggi: ${batch.length}): ${errorText(err)}`);
         continue;
       }
-      response.responses.forEach((r, k) => {
-        if (r.success) {
-          report.delivered++;
-          return;
-        }
-        report.failed++;
-        const token = batch[k]!.token;
-        if (r.error && INVALID_TOKEN_CODES.has(r.error.code) && !report.invalidTokens.includes(token)) {
-          report.invalidTokens.push(token);
-        }
+      response.responses.forEach((r, j) => {
+        const k = batch[j]!;
+        if (r.success) outcomes[k] = 'sent';
+        else if (r.error && INVALID_TOKEN_CODES.has(r.error.code)) outcomes[k] = 'invalid';
       });
     }
-    if (report.failed > 0) this.log.warn(`push: messaggi FCM non consegnati: ${report.failed}`);
-    return report;
+    const failed = outcomes.filter((o) => o === 'failed').length;
+    if (failed > 0) this.log.warn(`push: messaggi FCM non consegnati: ${failed}`);
+    return outcomes;
   }
 }
 

@@ -3,18 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BatchResponse, Message } from 'firebase-admin/messaging';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addDrawing } from '../db/archive-import';
-import { type Db, insertDrawings, openDatabase } from '../db';
+import { type Db, getMeta, insertDrawings, openDatabase, writeDrawings } from '../db';
 import type { Drawing } from '../domain/drawing';
 import type { Log } from '../log';
 import { silentLog } from '../log';
 import { engineStep } from '../engine';
 import { handArchive } from '../engine/hand-archive.fixture';
-import { recompute } from '../recompute';
+import { commitRevision, recompute } from '../revisions/recompute';
+import type { DrawingNews, RecomputeStep } from '../revisions/step';
+import { addDrawing } from '../revisions/writers';
+import { ANNOUNCED_KEY, listAnnouncements } from './announcements';
+import { createNotifier, deliverPush, readOutbox } from './delivery';
 import { FCM_BATCH_SIZE, FcmNotifier, type FcmTransport, toFcmMessage } from './fcm';
 import type { PushMessage } from './messages';
-import { OutboxNotifier, readOutbox } from './notifier';
-import { ANNOUNCED_KEY, createNotifier, createNotifyStep } from './step';
+import { type Notifier, OutboxNotifier } from './notifier';
 import { saveRegistration, subscribedTokens } from './store';
 
 const HISTORY: Drawing[] = [
@@ -32,6 +34,28 @@ function recordingLog(): Log & { lines: string[] } {
   return { lines, info: (m) => lines.push(m), warn: (m) => lines.push(m), error: (m) => lines.push(m) };
 }
 
+/** A step that only reports the given news about the new drawings. */
+function newsStep(news: (dates: readonly string[]) => DrawingNews): RecomputeStep {
+  return { name: 'news', derive: () => ({ write: () => undefined, news }) };
+}
+
+/** Appends drawings as a writer does, with the given steps. */
+async function append(db: Db, days: Drawing[], steps: readonly RecomputeStep[]): Promise<void> {
+  const outcome = await commitRevision(
+    db,
+    (snap) => ({
+      drawings: [...snap.drawings.filter((d) => !days.some((n) => n.date === d.date)), ...days].sort((a, b) => (a.date < b.date ? -1 : 1)),
+      change: { added: days, replacedAll: false },
+      write: (w) => void writeDrawings(w, days, 'replaceDates'),
+    }),
+    silentLog,
+    steps,
+  );
+  expect(outcome.ok).toBe(true);
+}
+
+const outbox = () => new OutboxNotifier();
+
 describe('notifications after new drawings', () => {
   let db: Db;
   beforeEach(() => {
@@ -47,35 +71,41 @@ describe('notifications after new drawings', () => {
     vi.unstubAllEnvs();
   });
 
-  it('add-drawing puts a "home" message for every subscribed device in the outbox', async () => {
+  it('add-drawing queues its announcement with the drawing; delivery puts a "home" message for every subscribed device', async () => {
     const outcome = await addDrawing(db, NEW_DAY, { replace: false }, silentLog);
-    expect(outcome.ok).toBe(true);
-    const outbox = readOutbox(db);
-    expect(outbox.map((m) => [m.token, m.collapseKey])).toEqual([
-      ['token-a', 'home'],
-      ['token-b', 'home'],
+    expect(outcome).toMatchObject({ ok: true, recompute: { announced: '2026-12-22' } });
+    expect(listAnnouncements(db)).toMatchObject([{ drawingDate: '2026-12-22', revision: outcome.ok ? outcome.revision : -1, expanded: false }]);
+    expect(readOutbox(db)).toEqual([]);
+
+    expect(await deliverPush(db, outbox(), silentLog)).toMatchObject({ queued: 2, sent: 2, failed: 0 });
+    const sent = readOutbox(db);
+    expect(sent.map((m) => [m.token, m.collapseKey, m.outcome])).toEqual([
+      ['token-a', 'home', 'sent'],
+      ['token-b', 'home', 'sent'],
     ]);
-    expect(outbox[0]).toMatchObject({
+    expect(sent[0]).toMatchObject({
       title: 'Nuova estrazione',
       body: "Sono disponibili i numeri dell'estrazione del 22 dicembre 2026.",
       data: { collapse_key: 'home', drawing_date: '2026-12-22' },
     });
+    // A second pass finds nothing more to send.
+    expect(await deliverPush(db, outbox(), silentLog)).toMatchObject({ queued: 0, sent: 0 });
+    expect(readOutbox(db)).toHaveLength(2);
   });
 
   it('adds "predictions" and "winning" when the engine reports them for the new drawing', async () => {
-    const facts = vi.fn(() => ({ predictions: 4, winnings: 3 }));
-    const step = createNotifyStep({ facts, notifier: async (d) => new OutboxNotifier(d), log: silentLog });
-    insertDrawings(db, [NEW_DAY], { replaceAll: false });
-    await recompute(db, { added: [NEW_DAY], replacedAll: false }, silentLog, [step]);
-    expect(facts).toHaveBeenCalledWith(db, ['2026-12-22']);
-    const outbox = readOutbox(db);
-    expect(outbox.filter((m) => m.token === 'token-a').map((m) => [m.collapseKey, m.title, m.body])).toEqual([
+    const news = vi.fn(() => ({ predictions: 4, winnings: 3 }));
+    await append(db, [NEW_DAY], [newsStep(news)]);
+    expect(news).toHaveBeenCalledWith(['2026-12-22']);
+    await deliverPush(db, outbox(), silentLog);
+    const sent = readOutbox(db);
+    expect(sent.filter((m) => m.token === 'token-a').map((m) => [m.collapseKey, m.title, m.body])).toEqual([
       ['home', 'Nuova estrazione', "Sono disponibili i numeri dell'estrazione del 22 dicembre 2026."],
       ['predictions', 'Nuove previsioni', "Sono pronte le previsioni calcolate dopo l'estrazione del 22 dicembre 2026."],
       ['winning', 'Previsioni vincenti', "3 previsioni sono uscite nell'estrazione del 22 dicembre 2026."],
     ]);
-    expect(outbox).toHaveLength(6);
-    expect(outbox.every((m) => m.data['collapse_key'] === m.collapseKey)).toBe(true);
+    expect(sent).toHaveLength(6);
+    expect(sent.every((m) => m.data['collapse_key'] === m.collapseKey)).toBe(true);
   });
 
   it.each([
@@ -84,18 +114,19 @@ describe('notifications after new drawings', () => {
   ])('sends nothing when %s', async (_label, drawing, replace) => {
     // The latest day was announced when it came in.
     await addDrawing(db, { date: '2026-12-20', wheels: { BA: [1, 2, 3, 4, 5] } }, { replace: false }, silentLog);
+    await deliverPush(db, outbox(), silentLog);
     expect(readOutbox(db)).toHaveLength(2);
     expect((await addDrawing(db, drawing, { replace }, silentLog)).ok).toBe(true);
+    await deliverPush(db, outbox(), silentLog);
     expect(readOutbox(db)).toHaveLength(2);
   });
 
   it('counts only the days after the known history when an append brings several', async () => {
-    const facts = vi.fn(() => ({ predictions: 0, winnings: 1 }));
-    const step = createNotifyStep({ facts, notifier: async (d) => new OutboxNotifier(d), log: silentLog });
+    const news = vi.fn(() => ({ predictions: 0, winnings: 1 }));
     const days: Drawing[] = [{ date: '2026-12-18', wheels: { BA: [1, 2, 3, 4, 5] } }, NEW_DAY, { date: '2026-12-23', wheels: { BA: [1, 2, 3, 4, 5] } }];
-    insertDrawings(db, days, { replaceAll: false });
-    await recompute(db, { added: days, replacedAll: false }, silentLog, [step]);
-    expect(facts).toHaveBeenCalledWith(db, ['2026-12-22', '2026-12-23']);
+    await append(db, days, [newsStep(news)]);
+    expect(news).toHaveBeenCalledWith(['2026-12-22', '2026-12-23']);
+    await deliverPush(db, outbox(), silentLog);
     expect(readOutbox(db).map((m) => m.body)).toEqual([
       "Sono disponibili i numeri dell'estrazione del 23 dicembre 2026.",
       'Una previsione è uscita nelle estrazioni fino al 23 dicembre 2026.',
@@ -104,41 +135,107 @@ describe('notifications after new drawings', () => {
     ]);
   });
 
-  it('sends nothing for a recompute without added drawings (server start, full import)', async () => {
-    await recompute(db, { added: [], replacedAll: true }, silentLog);
+  it('announces nothing for a recompute of a history never announced (first start, full import)', async () => {
+    await recompute(db, silentLog);
+    await deliverPush(db, outbox(), silentLog);
     expect(readOutbox(db)).toEqual([]);
-    expect(db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(ANNOUNCED_KEY)).toBeUndefined();
+    expect(getMeta(db, ANNOUNCED_KEY)).toBeUndefined();
   });
 
-  it('withdraws tokens the push service rejects and never fails the recompute', async () => {
+  it('announces drawings written without their announcement when their revision is recomputed', async () => {
+    await addDrawing(db, { date: '2026-12-20', wheels: { BA: [1, 2, 3, 4, 5] } }, { replace: false }, silentLog);
+    insertDrawings(db, [NEW_DAY], { replaceAll: false });
+    await recompute(db, silentLog);
+    expect(listAnnouncements(db).map((a) => a.drawingDate)).toEqual(['2026-12-20', '2026-12-22']);
+  });
+
+  it('withdraws tokens the push service rejects; retries failures with back-off and gives up in the end', async () => {
     const transport: FcmTransport = {
       sendEach: async (messages) => ({
         successCount: 0,
         failureCount: messages.length,
-        responses: messages.map(() => ({
+        responses: messages.map((m) => ({
           success: false,
-          error: { code: 'messaging/registration-token-not-registered', message: 'gone' },
+          error: { code: (m as { token: string }).token === 'token-a' ? 'messaging/registration-token-not-registered' : 'messaging/internal-error', message: 'x' },
         })) as BatchResponse['responses'],
       }),
     };
     const log = recordingLog();
-    const step = createNotifyStep({ notifier: async () => new FcmNotifier(transport, log), log });
-    insertDrawings(db, [NEW_DAY], { replaceAll: false });
-    await recompute(db, { added: [NEW_DAY], replacedAll: false }, silentLog, [step]);
-    expect(subscribedTokens(db)).toEqual([]);
+    await addDrawing(db, NEW_DAY, { replace: false }, silentLog);
+    let now = new Date('2026-12-22T20:00:00Z');
+    const options = { now: () => now, retryMs: 1000, maxAttempts: 3 };
+    const notifier = new FcmNotifier(transport, log);
+    expect(await deliverPush(db, notifier, log, options)).toMatchObject({ sent: 0, failed: 1, withdrawn: 1 });
+    expect(subscribedTokens(db)).toEqual(['token-b']);
     expect(log.lines.join('\n')).not.toMatch(/token-a|token-b/);
 
-    const broken = createNotifyStep({
-      notifier: async () => {
+    // Not due again before its pause (1 s, then 2 s) has passed.
+    const attempts = () => readOutbox(db).find((m) => m.token === 'token-b')!;
+    await deliverPush(db, notifier, log, options);
+    expect(attempts()).toMatchObject({ attempts: 1, deliveredAt: null });
+    for (const [ms, expected] of [
+      [1000, { attempts: 2, deliveredAt: null }],
+      [1999, { attempts: 2, deliveredAt: null }],
+      [1, { attempts: 3, outcome: 'abandoned' }],
+    ] as const) {
+      now = new Date(now.getTime() + ms);
+      await deliverPush(db, notifier, log, options);
+      expect(attempts()).toMatchObject(expected);
+    }
+  });
+
+  it('never loses messages to a notifier that throws: they stay due', async () => {
+    const broken: Notifier = {
+      name: 'broken',
+      deliver: async () => {
         throw new Error('rete assente');
       },
-      log,
-    });
-    register(db, 'token-c');
-    const later: Drawing = { date: '2026-12-23', wheels: { BA: [1, 2, 3, 4, 5] } };
-    insertDrawings(db, [later], { replaceAll: false });
-    await expect(recompute(db, { added: [later], replacedAll: false }, silentLog, [broken])).resolves.toBeDefined();
-    expect(log.lines.at(-1)).toContain('rete assente');
+    };
+    const log = recordingLog();
+    await addDrawing(db, NEW_DAY, { replace: false }, silentLog);
+    let now = new Date('2026-12-22T20:00:00Z');
+    await deliverPush(db, broken, log, { now: () => now });
+    expect(log.lines.join('\n')).toContain('rete assente');
+    now = new Date(now.getTime() + 3600_000);
+    expect(await deliverPush(db, outbox(), silentLog, { now: () => now })).toMatchObject({ sent: 2 });
+  });
+
+  it('hands a batch whose lease expired (its process died) to the next pass, and keeps a live lease', async () => {
+    await addDrawing(db, NEW_DAY, { replace: false }, silentLog);
+    let now = new Date('2026-12-22T20:00:00Z');
+    let handedOver!: () => void;
+    const claimed = new Promise<void>((resolve) => (handedOver = resolve));
+    const hanging: Notifier = {
+      name: 'hanging',
+      deliver: () => {
+        handedOver();
+        return new Promise(() => undefined);
+      },
+    };
+    // A pass that claims and never settles, as a process killed during the send.
+    void deliverPush(db, hanging, silentLog, { now: () => now, leaseMs: 60_000 });
+    await claimed;
+    expect(readOutbox(db).map((m) => m.attempts)).toEqual([1, 1]);
+    now = new Date(now.getTime() + 59_999);
+    expect(await deliverPush(db, outbox(), silentLog, { now: () => now })).toMatchObject({ sent: 0 });
+    now = new Date(now.getTime() + 1);
+    expect(await deliverPush(db, outbox(), silentLog, { now: () => now })).toMatchObject({ sent: 2 });
+    expect(readOutbox(db).map((m) => [m.attempts, m.outcome])).toEqual([
+      [2, 'sent'],
+      [2, 'sent'],
+    ]);
+  });
+
+  it('prunes delivered messages after the retention period', async () => {
+    await addDrawing(db, NEW_DAY, { replace: false }, silentLog);
+    const t0 = new Date('2026-12-22T20:00:00Z');
+    const retentionMs = 7 * 24 * 3600_000;
+    await deliverPush(db, outbox(), silentLog, { now: () => t0, retentionMs });
+    await deliverPush(db, outbox(), silentLog, { now: () => new Date(t0.getTime() + retentionMs), retentionMs });
+    expect(readOutbox(db)).toHaveLength(2);
+    expect(await deliverPush(db, outbox(), silentLog, { now: () => new Date(t0.getTime() + retentionMs + 1), retentionMs })).toMatchObject({ pruned: 2 });
+    expect(readOutbox(db)).toEqual([]);
+    expect(listAnnouncements(db)).toEqual([]);
   });
 });
 
@@ -192,10 +289,11 @@ describe('Firebase Cloud Messaging sender', () => {
       message('old-1', 'predictions'),
       message('bad-1'),
     ];
-    const report = await new FcmNotifier(transport, silentLog).deliver(messages);
+    const outcomes = await new FcmNotifier(transport, silentLog).deliver(messages);
     expect(transport.batches.map((b) => b.length)).toEqual([FCM_BATCH_SIZE, 3]);
     expect(transport.batches.flat().some((m) => (m as { token: string }).token === 'dummy')).toBe(false);
-    expect(report).toEqual({ delivered: FCM_BATCH_SIZE, failed: 3, invalidTokens: ['old-1'] });
+    expect(outcomes.slice(FCM_BATCH_SIZE)).toEqual(['skipped', 'invalid', 'invalid', 'failed']);
+    expect(outcomes.slice(0, FCM_BATCH_SIZE).every((o) => o === 'sent')).toBe(true);
   });
 
   it('counts a batch whose call fails as undelivered and carries on', async () => {
@@ -209,8 +307,8 @@ describe('Firebase Cloud Messaging sender', () => {
     };
     const log = recordingLog();
     const messages = Array.from({ length: FCM_BATCH_SIZE + 2 }, (_, i) => message(`t-${i}`));
-    const report = await new FcmNotifier(transport, log).deliver(messages);
-    expect(report).toEqual({ delivered: 2, failed: FCM_BATCH_SIZE, invalidTokens: [] });
+    const outcomes = await new FcmNotifier(transport, log).deliver(messages);
+    expect(outcomes).toEqual([...Array.from({ length: FCM_BATCH_SIZE }, () => 'failed'), 'sent', 'sent']);
     expect(log.lines.join('\n')).toContain('app/network-timeout');
   });
 });
@@ -228,7 +326,7 @@ describe('notifier choice', () => {
   });
 
   it('uses the outbox without a service account', async () => {
-    expect((await createNotifier(db, silentLog, {})).name).toBe('outbox');
+    expect((await createNotifier(silentLog, {})).name).toBe('outbox');
   });
 
   it.each([
@@ -239,7 +337,7 @@ describe('notifier choice', () => {
     const path = join(dir, 'account.json');
     if (content !== null) writeFileSync(path, content);
     const log = recordingLog();
-    const notifier = await createNotifier(db, log, { QNT_FCM_SERVICE_ACCOUNT: path });
+    const notifier = await createNotifier(log, { QNT_FCM_SERVICE_ACCOUNT: path });
     expect(notifier.name).toBe('outbox');
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toContain('Firebase non disponibile');
@@ -251,7 +349,7 @@ describe('notifications from the engine’s results', () => {
   // The engine's hand archive: Isotopo's prediction of 4 January wins on the 9th, Diametrale's on
   // the 16th; Isotopo predicts again from 1 February.
   const archive = handArchive();
-  const steps = [engineStep, createNotifyStep({ notifier: async (d) => new OutboxNotifier(d), log: silentLog })];
+  const steps = [engineStep];
   let db: Db;
   beforeEach(() => {
     db = openDatabase(':memory:');
@@ -261,10 +359,9 @@ describe('notifications from the engine’s results', () => {
 
   async function addDays(before: number, added: number): Promise<[string, string][]> {
     insertDrawings(db, archive.slice(0, before), { replaceAll: true });
-    await recompute(db, { added: [], replacedAll: true }, silentLog, steps);
-    const days = archive.slice(before, before + added);
-    insertDrawings(db, days, { replaceAll: false });
-    await recompute(db, { added: days, replacedAll: false }, silentLog, steps);
+    await recompute(db, silentLog, steps);
+    await append(db, archive.slice(before, before + added), steps);
+    await deliverPush(db, outbox(), silentLog);
     return readOutbox(db).map((m) => [m.collapseKey, m.body]);
   }
 

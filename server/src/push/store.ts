@@ -22,7 +22,10 @@ interface Row {
   updated_at: string;
 }
 
-/** Records a registration ("/subscribe": subscribed true) or a withdrawal (false). */
+/**
+ * Records a registration ("/subscribe": subscribed true), or a withdrawal (false) which, unlike
+ * "/unsubscribe", also stores a token never seen before (tests and inspection).
+ */
 export function saveRegistration(db: Db, reg: PushRegistration, subscribed: boolean, now = new Date()): void {
   const at = now.toISOString();
   stmt(
@@ -32,6 +35,26 @@ export function saveRegistration(db: Db, reg: PushRegistration, subscribed: bool
      ON CONFLICT (token) DO UPDATE SET platforms = excluded.platforms, fcm = excluded.fcm,
        subscribed = excluded.subscribed, version = excluded.version, updated_at = excluded.updated_at`,
   ).run(reg.token, JSON.stringify(reg.platforms), reg.fcm ? 1 : 0, subscribed ? 1 : 0, reg.version, at, at);
+}
+
+/**
+ * "/unsubscribe": withdraws a known token. An unknown token changes nothing, so withdrawals
+ * cannot be used to fill the table. Returns whether a registration was withdrawn.
+ */
+export function withdrawRegistration(db: Db, reg: PushRegistration, now = new Date()): boolean {
+  return (
+    stmt(db, 'UPDATE push_registrations SET subscribed = 0, platforms = ?, fcm = ?, version = ?, updated_at = ? WHERE token = ?').run(
+      JSON.stringify(reg.platforms),
+      reg.fcm ? 1 : 0,
+      reg.version,
+      now.toISOString(),
+      reg.token,
+    ).changes > 0
+  );
+}
+
+export function countRegistrations(db: Db): number {
+  return stmt(db, 'SELECT count(*) FROM push_registrations').pluck().get() as number;
 }
 
 export function getRegistration(db: Db, token: string): StoredRegistration | undefined {

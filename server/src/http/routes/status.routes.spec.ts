@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { importArchive } from '../../db/archive-import';
+import { importArchive } from '../../revisions/writers';
 import { insertDrawings, setHistoryGenerated } from '../../db';
 import { generateHistory } from '../../db/seed';
 import { silentLog } from '../../log';

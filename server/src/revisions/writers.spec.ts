@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { silentLog } from '../log';
-import { RECOMPUTE_STEPS } from '../recompute';
+import { countDrawings, type Db, getComputedRevision, getRevision, loadAllDrawings, loadBackup, openDatabase } from '../db';
+import { formatArchive } from '../db/archive-format';
 import type { Drawing } from '../domain/drawing';
-import { formatArchive } from './archive-format';
-import { addDrawing, importArchive } from './archive-import';
-import { countDrawings, type Db, getComputedRevision, getRevision, loadAllDrawings, openDatabase } from './index';
+import { RECOMPUTE_STEPS } from './recompute';
+import type { RecomputeStep } from './step';
+import { addDrawing, importArchive, replaceRefusal, restoreBackup } from './writers';
 
 const REAL_ARCHIVE = '/work/shared/data/lotto/archive-1871-2026.txt';
 
@@ -63,24 +64,26 @@ describe('importArchive', () => {
     expect(getRevision(db)).toBe(2);
     expect(getComputedRevision(db)).toBe(2);
 
-    await importArchive(db, '2000/01/01\tRM\t1\t2\t3\t4\t5', { append: false }, silentLog);
+    await importArchive(db, '2000/01/01\tRM\t1\t2\t3\t4\t5', { append: false, force: true }, silentLog);
     expect(loadAllDrawings(db)).toEqual([{ date: '2000-01-01', wheels: { RM: [1, 2, 3, 4, 5] } }]);
   });
 
   it('passes the appended drawings to the recompute steps', async () => {
     const db = memoryDb();
     const seen: { added: string[]; replacedAll: boolean; total: number }[] = [];
-    RECOMPUTE_STEPS.push({
+    const steps = RECOMPUTE_STEPS as RecomputeStep[];
+    steps.push({
       name: 'probe',
-      run: (_db, drawings, change) => {
+      derive: ({ drawings, change }) => {
         seen.push({ added: change.added.map((d) => d.date), replacedAll: change.replacedAll, total: drawings.length });
+        return { write: () => undefined };
       },
     });
     try {
       await importArchive(db, SMALL, { append: false }, silentLog);
       await importArchive(db, '2026/08/01\tTO\t31\t32\t33\t34\t35', { append: true }, silentLog);
     } finally {
-      RECOMPUTE_STEPS.pop();
+      steps.pop();
     }
     expect(seen).toEqual([
       { added: [], replacedAll: true, total: 2 },
@@ -89,22 +92,75 @@ describe('importArchive', () => {
   });
 });
 
-describe('a failing computation after the write', () => {
-  it('keeps the imported drawings and says that only the computation failed', async () => {
+describe('a failing computation', () => {
+  it('writes nothing: the drawings are published only together with their derived data', async () => {
     const db = memoryDb();
-    RECOMPUTE_STEPS.push({
+    await importArchive(db, SMALL, { append: false }, silentLog);
+    const steps = RECOMPUTE_STEPS as RecomputeStep[];
+    steps.push({
       name: 'boom',
-      run: () => {
+      derive: () => {
         throw new Error('boom');
       },
     });
     try {
-      await expect(importArchive(db, SMALL, { append: false }, silentLog)).rejects.toThrow(/estrazioni salvate \(revisione 1\), ma il ricalcolo non è riuscito: boom/);
+      await expect(importArchive(db, '2026/08/01\tTO\t31\t32\t33\t34\t35', { append: true }, silentLog)).rejects.toThrow('boom');
+      await expect(addDrawing(db, { date: '2026-08-04', wheels: { BA: [1, 2, 3, 4, 5] } }, { replace: false }, silentLog)).rejects.toThrow('boom');
     } finally {
-      RECOMPUTE_STEPS.pop();
+      steps.pop();
     }
     expect(countDrawings(db).rows).toBe(3);
-    expect(getComputedRevision(db)).not.toBe(getRevision(db));
+    expect([getRevision(db), getComputedRevision(db)]).toEqual([1, 1]);
+  });
+});
+
+/** `n` consecutive days from 2026-01-01, one wheel each. */
+function days(n: number, from = 0): Drawing[] {
+  return Array.from({ length: n }, (_, i) => {
+    const d = new Date(Date.UTC(2026, 0, 1 + from + i)).toISOString().slice(0, 10);
+    return { date: d, wheels: { BA: [1 + (i % 80), 82, 83, 84, 85] } };
+  });
+}
+
+describe('the replace guard', () => {
+  it.each([
+    ['the same dates', days(200), days(200), null],
+    ['more dates', days(200), days(300), null],
+    ['two dates fewer of 200 (within 1%)', days(200), days(198, 2), null],
+    ['three dates fewer of 200', days(200), days(197, 3), /perdendo 3 delle 200 date archiviate \(dal 2026-01-01 al 2026-01-03\)/],
+    ['two lines for the whole history', days(200), days(1, 300), /perdendo 200 delle 200 date/],
+    ['anything into an empty database', [], days(1), null],
+  ])('%s: %s', (_label, stored, incoming, refusal) => {
+    const r = replaceRefusal(stored, incoming);
+    if (refusal === null) expect(r).toBeNull();
+    else expect(r).toMatch(refusal);
+  });
+
+  it('refuses a file that would wipe the history, replaces with force, and one restore brings it back', async () => {
+    const db = memoryDb();
+    const history = days(200);
+    await importArchive(db, formatArchive(history), { append: false }, silentLog);
+    const twoLines = formatArchive(days(2, 400));
+
+    const refused = await importArchive(db, twoLines, { append: false }, silentLog);
+    expect(refused).toMatchObject({ ok: false, errors: [{ message: expect.stringMatching(/perdendo 200 delle 200 date.*--force/) }] });
+    expect(loadAllDrawings(db)).toEqual(history);
+    expect(getRevision(db)).toBe(1);
+
+    expect(await importArchive(db, twoLines, { append: false, force: true }, silentLog)).toMatchObject({ ok: true, lostDates: 200, revision: 2 });
+    expect(loadAllDrawings(db)).toEqual(days(2, 400));
+    expect(loadBackup(db)).toEqual(history);
+
+    expect(await restoreBackup(db, silentLog)).toMatchObject({ ok: true, dates: 200, revision: 3 });
+    expect(loadAllDrawings(db)).toEqual(history);
+    expect(getComputedRevision(db)).toBe(3);
+    // The restore kept what it replaced: running it again undoes it.
+    expect(loadBackup(db)).toEqual(days(2, 400));
+  });
+
+  it('refuses a restore when nothing was ever replaced', async () => {
+    const db = memoryDb();
+    expect(await restoreBackup(db, silentLog)).toEqual({ ok: false, error: 'non esiste una copia di riserva dello storico' });
   });
 });
 
@@ -115,9 +171,21 @@ describe('addDrawing', () => {
     const drawing = { date: '2026-07-30', wheels: { BA: [9, 8, 7, 6, 5] } };
     expect(await addDrawing(db, drawing, { replace: false }, silentLog)).toMatchObject({ ok: false });
     expect(getRevision(db)).toBe(1);
-    expect(await addDrawing(db, drawing, { replace: true }, silentLog)).toMatchObject({ ok: true, revision: 2 });
-    expect(loadAllDrawings(db).at(-1)).toEqual(drawing);
+    expect(await addDrawing(db, drawing, { replace: true }, silentLog)).toMatchObject({ ok: true, revision: 2, replacedWheels: [] });
+    expect(loadAllDrawings(db).at(-1)).toEqual({ date: '2026-07-30', wheels: { BA: [9, 8, 7, 6, 5], CA: [11, 12, 13, 14, 15] } });
     expect(getComputedRevision(db)).toBe(2);
+  });
+
+  it.each([
+    ['one wheel of two', { BA: [9, 8, 7, 6, 5] }, { BA: [9, 8, 7, 6, 5], RN: [6, 7, 8, 9, 10] }, ['BA']],
+    ['a wheel the date lacked', { CA: [9, 8, 7, 6, 5] }, { BA: [1, 2, 3, 4, 5], CA: [9, 8, 7, 6, 5], RN: [6, 7, 8, 9, 10] }, []],
+    ['every wheel', { BA: [1, 2, 3, 4, 6], RN: [7, 8, 9, 10, 11] }, { BA: [1, 2, 3, 4, 6], RN: [7, 8, 9, 10, 11] }, ['BA', 'RN']],
+  ])('--replace of %s replaces only the wheels given', async (_label, wheels, expected, replaced) => {
+    const db = memoryDb();
+    await importArchive(db, SMALL, { append: false }, silentLog);
+    expect(await addDrawing(db, { date: '2026-07-28', wheels }, { replace: true }, silentLog)).toMatchObject({ ok: true, replacedWheels: replaced });
+    expect(loadAllDrawings(db).find((d) => d.date === '2026-07-28')).toEqual({ date: '2026-07-28', wheels: expected });
+    expect(countDrawings(db).dates).toBe(2);
   });
 });
 

@@ -1,60 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import type { Drawing } from './domain/drawing';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { countDrawings, getComputedRevision, getRevision, insertDrawings, isHistoryGenerated, lastDrawing, openDatabase } from './db';
+import { describe, expect, it } from 'vitest';
+import { countDrawings, getComputedRevision, getDocument, getRevision, insertDrawings, isHistoryGenerated, lastDrawing, openDatabase } from './db';
 import { generateHistory } from './db/seed';
+import type { Drawing } from './domain/drawing';
 import { silentLog } from './log';
-import { needsRecompute, recompute, RECOMPUTE_STEPS, type RecomputeStep } from './recompute';
+import { needsRecompute, RECOMPUTE_STEPS } from './revisions/recompute';
+import type { RecomputeStep } from './revisions/step';
 import { prepareDatabase } from './startup';
 
 const D1: Drawing = { date: '2026-07-28', wheels: { BA: [1, 2, 3, 4, 5] } };
-const D2: Drawing = { date: '2026-07-30', wheels: { CA: [6, 7, 8, 9, 10] } };
-
-describe('recompute', () => {
-  it('runs the steps in order over one load of the history and records the computed revision', async () => {
-    const db = openDatabase(':memory:');
-    insertDrawings(db, [D2, D1], { replaceAll: true });
-    expect(needsRecompute(db)).toBe(true);
-    const calls: string[] = [];
-    const seen: (readonly Drawing[])[] = [];
-    const step = (name: string): RecomputeStep => ({
-      name,
-      run: async (_db, drawings, change) => {
-        calls.push(`${name}:${change.added.map((d) => d.date).join(',')}`);
-        seen.push(drawings);
-      },
-    });
-    const report = await recompute(db, { added: [D2], replacedAll: false }, silentLog, [step('a'), step('b')]);
-    expect(calls).toEqual(['a:2026-07-30', 'b:2026-07-30']);
-    expect(seen[0]).toBe(seen[1]);
-    expect(seen[0]!.map((d) => d.date)).toEqual(['2026-07-28', '2026-07-30']);
-    expect(report.steps.map((s) => s.name)).toEqual(['a', 'b']);
-    expect(getComputedRevision(db)).toBe(getRevision(db));
-    expect(needsRecompute(db)).toBe(false);
-  });
-
-  it('stops at a failing step and leaves the revision uncomputed', async () => {
-    const db = openDatabase(':memory:');
-    insertDrawings(db, [D1], { replaceAll: true });
-    const after: string[] = [];
-    const steps: RecomputeStep[] = [
-      {
-        name: 'boom',
-        run: () => {
-          throw new Error('boom');
-        },
-      },
-      { name: 'later', run: () => void after.push('ran') },
-    ];
-    await expect(recompute(db, { added: [], replacedAll: true }, silentLog, steps)).rejects.toThrow('boom');
-    expect(after).toEqual([]);
-    expect(getComputedRevision(db)).toBe(-1);
-    expect(needsRecompute(db)).toBe(true);
-  });
-});
 
 describe('prepareDatabase', () => {
   const logged = () => {
@@ -89,6 +46,7 @@ describe('prepareDatabase', () => {
     expect(lines.filter((l) => l.startsWith('ERROR'))).toEqual([]);
     expect(isHistoryGenerated(db)).toBe(false);
     expect(needsRecompute(db)).toBe(false);
+    expect(getDocument(db, '/analytics/latecomers')!.revision).toBe(getRevision(db));
 
     // A second start changes nothing.
     const revision = getRevision(db);
@@ -158,16 +116,17 @@ describe('prepareDatabase', () => {
     const db = openDatabase(':memory:');
     insertDrawings(db, [D1], { replaceAll: true });
     const errors: string[] = [];
-    RECOMPUTE_STEPS.push({
+    const steps = RECOMPUTE_STEPS as RecomputeStep[];
+    steps.push({
       name: 'boom',
-      run: () => {
+      derive() {
         throw new Error('boom');
       },
     });
     try {
       await prepareDatabase(db, { ...silentLog, error: (m) => void errors.push(m) });
     } finally {
-      RECOMPUTE_STEPS.pop();
+      steps.pop();
     }
     expect(errors.join('\n')).toMatch(/Ricalcolo non riuscito.*boom/);
     expect(needsRecompute(db)).toBe(true);
