@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../db';
+import { type Db, openDatabase } from '../db';
+import { PUSH_WRITE_LIMIT } from '../http/routes/push.routes';
 import { callApi, createTestApp } from '../testing/test-app';
 import { MAX_TOKEN_LENGTH, maskToken, parsePushRegistration } from './registration';
-import { getRegistration, subscribedTokens } from './store';
+import { countRegistrations, getRegistration, subscribedTokens } from './store';
 
 const TOKEN = 'fKx1:APA91bH-example_token.0123456789';
 const valid = { version: '2.0.0', type: JSON.stringify(['android', 'capacitor', 'hybrid']), token: TOKEN, fcm: true };
@@ -98,5 +102,71 @@ describe('"/subscribe" and "/unsubscribe"', () => {
     expect((await callApi(app, '/subscribe', { ...valid, token })).json).toEqual({ status: 200 });
     expect(getRegistration(db, token)?.token).toBe(token);
     expect(subscribedTokens(db)).toEqual([token]);
+  });
+});
+
+describe('what outsiders can write', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'qnt-flood-'));
+    file = join(dir, 'db.sqlite');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const register = (app: FastifyInstance, path: string, token: string, remoteAddress: string) => callApi(app, path, { ...valid, token }, { remoteAddress });
+
+  it('"/unsubscribe" of a token never registered stores nothing', async () => {
+    const { app, db } = createTestApp();
+    expect((await register(app, '/unsubscribe', 'never-seen', '10.0.0.1')).json).toEqual({ status: 200 });
+    expect(countRegistrations(db)).toBe(0);
+    await app.close();
+    db.close();
+  });
+
+  it('a flood of 4 kB registrations from one client is refused past the limit; the database stays small', async () => {
+    const db = openDatabase(file, { busyTimeoutMs: 0 });
+    const { app } = createTestApp({ dbPath: file }, db);
+    const size = () => (db.pragma('page_count', { simple: true }) as number) * (db.pragma('page_size', { simple: true }) as number);
+    const before = size();
+    const flood = 400;
+    const statuses: unknown[] = [];
+    for (let i = 0; i < flood; i++) {
+      const token = String(i).padStart(6, '0') + 'x'.repeat(MAX_TOKEN_LENGTH - 6);
+      statuses.push((await register(app, i % 2 ? '/unsubscribe' : '/subscribe', token, '10.0.0.1')).json['status']);
+    }
+    expect(statuses).toEqual([...Array.from({ length: PUSH_WRITE_LIMIT.max }, () => 200), ...Array.from({ length: flood - PUSH_WRITE_LIMIT.max }, () => 429)]);
+    // Only the subscriptions within the limit were stored (the withdrawals were of unknown tokens).
+    expect(countRegistrations(db)).toBe(PUSH_WRITE_LIMIT.max / 2);
+    expect(size() - before).toBeLessThan(200 * 1024);
+    // Another client is not held back by the flood.
+    expect((await register(app, '/subscribe', TOKEN, '10.0.0.2')).json).toEqual({ status: 200 });
+    // Reading is not limited.
+    expect((await callApi(app, '/lastDrawing', undefined, { remoteAddress: '10.0.0.1' })).json).toMatchObject({ status: 404 });
+    const refused = await register(app, '/subscribe', 'one-more', '10.0.0.1');
+    expect(refused.json).toEqual({ status: 429, title: 'Troppe richieste', message: 'Sono state inviate troppe richieste. Riprova tra qualche minuto.' });
+    await app.close();
+    db.close();
+  });
+
+  it('a registration while a command holds the write lock waits without stalling other answers', async () => {
+    const db = openDatabase(file, { busyTimeoutMs: 0 });
+    const command = openDatabase(file);
+    const { app } = createTestApp({ dbPath: file }, db);
+    try {
+      command.exec('BEGIN IMMEDIATE');
+      let settled = false;
+      const subscribing = register(app, '/subscribe', TOKEN, '10.0.0.1').finally(() => (settled = true));
+      // Served meanwhile; the registration is still waiting for the lock.
+      expect((await callApi(app, '/lastDrawing')).json).toMatchObject({ status: 404 });
+      expect(settled).toBe(false);
+      command.exec('COMMIT');
+      expect((await subscribing).json).toEqual({ status: 200 });
+      expect(subscribedTokens(db)).toEqual([TOKEN]);
+    } finally {
+      await app.close();
+      command.close();
+      db.close();
+    }
   });
 });

@@ -8,15 +8,15 @@ import { ok, RefusalError, refuse } from '../envelope';
 const TITLE = 'Registrazione non valida';
 
 /**
- * Writes per client address: a phone registers a few times a day, so this only stops a flood.
- * In memory, per process.
+ * Writes per client address, both routes together: a phone registers a few times a day, so this
+ * only stops a flood. Counted in memory, per process; scoped to this plugin's routes.
  */
 export const PUSH_WRITE_LIMIT = { max: 20, timeWindow: 60_000 } as const;
 
 /** "/subscribe" and "/unsubscribe": the device's push token, with the platform's words. */
 export const pushRoutes: FastifyPluginAsync = async (app) => {
   await app.register(rateLimit, {
-    global: false,
+    ...PUSH_WRITE_LIMIT,
     errorResponseBuilder: () => new RefusalError(429, 'Troppe richieste', 'Sono state inviate troppe richieste. Riprova tra qualche minuto.'),
   });
 
@@ -33,7 +33,6 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     }
     return ok({});
   };
-  const limited = { config: { rateLimit: PUSH_WRITE_LIMIT } };
-  app.post('/subscribe', limited, handle(true));
-  app.post('/unsubscribe', limited, handle(false));
+  app.post('/subscribe', handle(true));
+  app.post('/unsubscribe', handle(false));
 };
