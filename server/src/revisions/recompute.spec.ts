@@ -2,22 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  countDrawings,
-  type Db,
-  getComputedRevision,
-  getDocument,
-  getRevision,
-  insertDrawings,
-  lastDrawing,
-  loadAllDrawings,
-  openDatabase,
-  putDocument,
-  writeDrawings,
-} from '../db';
+import { type Db, getComputedRevision, getDocument, getRevision, insertDrawings, loadAllDrawings, openDatabase, putDocument, writeDrawings } from '../db';
 import type { Drawing } from '../domain/drawing';
 import { silentLog } from '../log';
-import { commitRevision, needsRecompute, recompute, RECOMPUTE_STEPS } from './recompute';
+import { commitRevision, needsRecompute, recompute } from './recompute';
 import type { RecomputeStep } from './step';
 
 const D1: Drawing = { date: '2026-07-28', wheels: { BA: [1, 2, 3, 4, 5] } };

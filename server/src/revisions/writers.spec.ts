@@ -8,7 +8,7 @@ import { formatArchive } from '../db/archive-format';
 import type { Drawing } from '../domain/drawing';
 import { RECOMPUTE_STEPS } from './recompute';
 import type { RecomputeStep } from './step';
-import { addDrawing, importArchive, replaceRefusal, restoreBackup } from './writers';
+import { addDrawing, importArchive, replaceRefusal, restoreBackup, seedGeneratedHistory } from './writers';
 
 const REAL_ARCHIVE = '/work/shared/data/lotto/archive-1871-2026.txt';
 
@@ -117,7 +117,7 @@ describe('a failing computation', () => {
 /** `n` consecutive days from 2026-01-01, one wheel each. */
 function days(n: number, from = 0): Drawing[] {
   return Array.from({ length: n }, (_, i) => {
-    const d = new Date(Date.UTC(2026, 0, 1 + from + i)).toISOString().slice(0, 10);
+    const d = new Date(Date.UTC(2020, 0, 1 + from + i)).toISOString().slice(0, 10);
     return { date: d, wheels: { BA: [1 + (i % 80), 82, 83, 84, 85] } };
   });
 }
@@ -127,7 +127,7 @@ describe('the replace guard', () => {
     ['the same dates', days(200), days(200), null],
     ['more dates', days(200), days(300), null],
     ['two dates fewer of 200 (within 1%)', days(200), days(198, 2), null],
-    ['three dates fewer of 200', days(200), days(197, 3), /perdendo 3 delle 200 date archiviate \(dal 2026-01-01 al 2026-01-03\)/],
+    ['three dates fewer of 200', days(200), days(197, 3), /perdendo 3 delle 200 date archiviate \(dal 2020-01-01 al 2020-01-03\)/],
     ['two lines for the whole history', days(200), days(1, 300), /perdendo 200 delle 200 date/],
     ['anything into an empty database', [], days(1), null],
   ])('%s: %s', (_label, stored, incoming, refusal) => {
@@ -156,6 +156,14 @@ describe('the replace guard', () => {
     expect(getComputedRevision(db)).toBe(3);
     // The restore kept what it replaced: running it again undoes it.
     expect(loadBackup(db)).toEqual(days(2, 400));
+  });
+
+  it('lets a real archive replace a generated history without --force, keeping it as the backup', async () => {
+    const db = memoryDb();
+    await seedGeneratedHistory(db, silentLog, '1880-12-31');
+    const generated = loadAllDrawings(db);
+    expect(await importArchive(db, formatArchive(days(2)), { append: false }, silentLog)).toMatchObject({ ok: true, lostDates: generated.length });
+    expect(loadBackup(db)).toEqual(generated);
   });
 
   it('refuses a restore when nothing was ever replaced', async () => {

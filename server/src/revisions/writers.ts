@@ -1,4 +1,4 @@
-import { backupDrawings, type Db, loadBackup, setHistoryGenerated, writeDrawings } from '../db';
+import { backupDrawings, type Db, isHistoryGenerated, loadBackup, setHistoryGenerated, writeDrawings } from '../db';
 import { type LineError, parseArchive } from '../db/archive-format';
 import { generateHistory } from '../db/seed';
 import { romeToday } from '../domain/dates';
@@ -85,7 +85,8 @@ export async function importArchive(db: Db, text: string, opts: ImportOptions, l
           write: (w) => void writeDrawings(w, incoming, 'replaceDates'),
         };
       }
-      const refusal = opts.force ? null : replaceRefusal(snap.drawings, incoming);
+      // A generated demo history is not worth guarding (it is still kept as the backup).
+      const refusal = opts.force || isHistoryGenerated(snap.db) === true ? null : replaceRefusal(snap.drawings, incoming);
       if (refusal) return { refused: refusal };
       const kept = new Set(incoming.map((d) => d.date));
       lostDates = snap.drawings.filter((d) => !kept.has(d.date)).length;
