@@ -28,6 +28,8 @@ async function main(): Promise<void> {
           const outcome = await runUpdate(db, { url: updateUrl }, app.log);
           if (outcome.status === 'failed') app.log.warn(describeUpdate(outcome));
           else app.log.info(describeUpdate(outcome));
+          // Its announcement is queued with the drawings: deliver it now rather than at the next pass.
+          if (outcome.status === 'updated') void upkeep.tick();
         },
         hasDrawing: (date) => hasDrawing(db, date),
         log: app.log,

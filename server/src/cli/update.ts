@@ -5,6 +5,7 @@
  */
 import { loadSettings, urlSetting } from '../config';
 import { openDatabase } from '../db';
+import { createNotifier, deliverPush } from '../push/delivery';
 import { consoleLog } from '../log';
 import { describeUpdate, runUpdate } from '../update/update';
 import { runCli } from './run';
@@ -38,6 +39,7 @@ async function main(argv: string[]): Promise<number> {
     const line = `${describeUpdate(outcome)} Database: ${settings.dbPath}`;
     if (outcome.status === 'failed') console.error(line);
     else console.log(line);
+    if (outcome.status === 'updated') await deliverPush(db, await createNotifier(consoleLog), consoleLog);
     return outcome.status === 'failed' ? 1 : 0;
   } finally {
     db.close();

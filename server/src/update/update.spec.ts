@@ -2,9 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, getMeta, getRevision, loadAllDrawings, openDatabase } from '../db';
-import { importArchive } from '../db/archive-import';
+import { importArchive } from '../revisions/writers';
 import { silentLog } from '../log';
-import { readOutbox } from '../push/notifier';
+import { deliverPush, readOutbox } from '../push/delivery';
+import { OutboxNotifier } from '../push/notifier';
 import { saveRegistration } from '../push/store';
 import { describeUpdate, runUpdate, type UpdateOutcome } from './update';
 
@@ -53,17 +54,20 @@ function serveArchive(text: string, etag = '"v1"', lastModified = 'Sat, 01 Aug 2
 }
 
 const update = (extra: { replace?: boolean; timeoutMs?: number; maxBytes?: number } = {}): Promise<UpdateOutcome> => runUpdate(db, { url, now: NOW, ...extra }, silentLog);
-const homeMessages = () =>
-  readOutbox(db)
+/** The "home" notifications sent so far, after delivering what the updates queued. */
+const homeMessages = async () => {
+  await deliverPush(db, new OutboxNotifier(), silentLog);
+  return readOutbox(db)
     .filter((m) => m.collapseKey === 'home')
     .map((m) => m.data['drawing_date']);
+};
 
 describe('npm run update', () => {
   it('appends the new dates and announces them once; then 304, and an unchanged file changes nothing', async () => {
     answer = serveArchive(body(...STORED, NEW_DAY));
     expect(await update()).toEqual({ status: 'updated', added: ['2026-08-01'], replaced: [], conflicts: [], warnings: [], latest: '2026-08-01' });
     expect(loadAllDrawings(db).map((d) => d.date)).toEqual(['2026-07-28', '2026-07-30', '2026-08-01']);
-    expect(homeMessages()).toEqual(['2026-08-01']);
+    expect(await homeMessages()).toEqual(['2026-08-01']);
     const revision = getRevision(db);
 
     const second = await update();
@@ -74,7 +78,7 @@ describe('npm run update', () => {
     answer = serveArchive(body(...STORED, NEW_DAY), '"v2"');
     expect(await update()).toMatchObject({ status: 'up-to-date', added: [], conflicts: [] });
     expect(getRevision(db)).toBe(revision);
-    expect(homeMessages()).toEqual(['2026-08-01']);
+    expect(await homeMessages()).toEqual(['2026-08-01']);
     expect(describeUpdate(second)).toMatch(/invariato.*304/);
   });
 
@@ -92,7 +96,7 @@ describe('npm run update', () => {
     expect(await update({ replace: true })).toMatchObject({ status: 'updated', added: [], replaced: ['2026-07-30'], conflicts: [] });
     expect(requests[1]!['if-none-match']).toBeUndefined();
     expect(loadAllDrawings(db)[1]).toEqual({ date: '2026-07-30', wheels: { CA: [11, 12, 13, 14, 16] } });
-    expect(homeMessages()).toEqual(['2026-08-01']);
+    expect(await homeMessages()).toEqual(['2026-08-01']);
   });
 
   it.each([
@@ -125,6 +129,6 @@ describe('npm run update', () => {
     expect(loadAllDrawings(db)).toEqual(before);
     expect(getRevision(db)).toBe(revision);
     expect(getMeta(db, 'update_etag')).toBeUndefined();
-    expect(homeMessages()).toEqual([]);
+    expect(await homeMessages()).toEqual([]);
   });
 });

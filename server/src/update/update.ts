@@ -1,6 +1,6 @@
 import { type Db, getMeta, loadAllDrawings, setMeta } from '../db';
 import { formatArchive, formatLineError, parseArchive } from '../db/archive-format';
-import { importArchive } from '../db/archive-import';
+import { importArchive } from '../revisions/writers';
 import { romeToday } from '../domain/dates';
 import type { Drawing } from '../domain/drawing';
 import type { Log } from '../log';
