@@ -202,3 +202,27 @@ test('changing year, period and cap reloads the statistics; "Annulla" changes no
   await expectCharts(page, chartTitles(rows, name));
   expect(pageErrors).toEqual([]);
 });
+
+test("a refused statistics answer shows the backend's title and message; the tabs stay empty and the screen carries on", async ({ page, backend, pageErrors }) => {
+  const { year, period, cap } = await defaults(backend, 'Method');
+  const path = `/statsByMethod/${year.id}/${period.id}/${cap.id}`;
+  await page.route('**/api/qntsrv' + path, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 404, title: 'Statistiche', message: 'Nessun dato per questa selezione' }) }),
+  );
+  const answered = page.waitForResponse((response) => response.url().endsWith('/api/qntsrv' + path));
+  await page.goto('/stats-by-method');
+  await answered;
+
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-title')).toHaveText('Statistiche');
+  await expect(alert.locator('.alert-message')).toHaveText('Nessun dato per questa selezione');
+  await page.screenshot({ path: screenshotPath('stats-refused') });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await expect(shownOptions(page)).toHaveText([label(year, 'year'), label(period, 'period'), label(cap, 'stroke_cap')]);
+  await expect(page.locator('stats-tab-chart ion-card')).toHaveCount(0);
+  await expect(page.locator('no-connection [role=alert]')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { StatsSelection } from './stats.model';
+import type { StatsSelection } from './stats/stats.model';
 
 /** The pull-to-refresh control's event, as far as the app uses it. */
 export interface RefresherEventLike {

@@ -1,9 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
-import { StatsDataProvider } from '../../services/stats-data.provider';
-import { StatsSelection } from '../../services/stats.model';
-import { setupTestKit } from '../../testing/test-kit';
+import { initialize } from '@ionic/core/components';
+import { StatsDataProvider } from '../../services/stats/stats-data.provider';
+import { StatsSelection } from '../../services/stats/stats.model';
+import { provideStatsDataStub, StatsDataStub } from '../../services/stats/testing/stats-data.stub';
+import { flush, setupTestKit } from '../../testing/test-kit';
 import { StatsFiltersComponent } from './stats-filters.component';
 
 const YEARS = [
@@ -21,16 +23,16 @@ const CAPS = [
 
 describe('StatsFiltersComponent', () => {
   let events: EventsService;
-  let provider: StatsDataProvider;
+  let provider: StatsDataStub;
   let fixture: ComponentFixture<StatsFiltersComponent>;
   let filters: StatsFiltersComponent;
   let heard: StatsSelection[];
 
   beforeEach(() => {
-    setupTestKit();
+    setupTestKit({ providers: [provideStatsDataStub()] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     events = TestBed.inject(EventsService);
-    provider = TestBed.inject(StatsDataProvider);
+    provider = TestBed.inject(StatsDataProvider) as StatsDataStub;
     fixture = TestBed.createComponent(StatsFiltersComponent);
     filters = fixture.componentInstance;
     fixture.detectChanges();
@@ -40,9 +42,7 @@ describe('StatsFiltersComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   function load(years = [...YEARS], periods = [...PERIODS], caps = [...CAPS]): void {
-    provider.statsYears = years;
-    provider.statsPeriods = periods;
-    provider.statsStrokeCaps = caps;
+    provider.put({ statsYears: years, statsPeriods: periods, statsStrokeCaps: caps });
     provider.setSelectedPeriod(years[1] ?? { id: null }, periods[0], caps[1]);
   }
 
@@ -70,9 +70,7 @@ describe('StatsFiltersComponent', () => {
     ['no catalogs yet', null],
     ['an empty years list', []],
   ])('stays an empty strip with %s', (_, years) => {
-    provider.statsYears = years;
-    provider.statsPeriods = [...PERIODS];
-    provider.statsStrokeCaps = [...CAPS];
+    provider.put({ statsYears: years, statsPeriods: [...PERIODS], statsStrokeCaps: [...CAPS] });
     events.publish('period:changed', provider.getSelectedPeriod());
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('ion-toolbar')).not.toBeNull();
@@ -114,10 +112,41 @@ describe('StatsFiltersComponent', () => {
     load();
     events.publish('period:changed', provider.getSelectedPeriod());
     load([...YEARS, { id: 5, year: 2024 }]);
-    provider.setSelectedPeriod(provider.statsYears![2], PERIODS[1], CAPS[0]);
+    provider.setSelectedPeriod(provider.state().statsYears![2], PERIODS[1], CAPS[0]);
     events.publish('period:changed', provider.getSelectedPeriod());
-    expect(filters.statsYears()).toBe(provider.statsYears);
+    expect(filters.statsYears()).toBe(provider.state().statsYears);
     expect(filters.selectedPeriod()).toEqual({ year: { id: 5, year: 2024 }, period: PERIODS[1], strokeCap: CAPS[0] });
+  });
+
+  it('shows hostile catalog labels as text, never as markup, in the selects and their dialogs', async () => {
+    // The app lets alerts carry markup (their messages are rich text); labels must not.
+    initialize({ mode: 'md', innerHTMLTemplatesEnabled: true });
+    const hostile = '<img src=x id=injected><b id=bold>2025</b>';
+    const years = [
+      { id: 7, year: 2026 },
+      { id: 6, year: hostile as unknown as number },
+    ];
+    load(years, [{ id: 1, period: '<i id=period>Anno</i>' }], [...CAPS]);
+    provider.setSelectedPeriod(years[1], provider.state().statsPeriods![0], CAPS[1]);
+    events.publish('period:changed', provider.getSelectedPeriod());
+    fixture.detectChanges();
+    await flush();
+    const [year, period] = selects();
+    for (const select of [year, period]) {
+      expect(select.shadowRoot!.querySelector('.select-text')).not.toBeNull();
+      expect(select.shadowRoot!.querySelector('img, b, i')).toBeNull();
+    }
+    expect(year.shadowRoot!.querySelector('.select-text')!.textContent).toBe(hostile);
+    expect(period.shadowRoot!.querySelector('.select-text')!.textContent).toBe('<i id=period>Anno</i>');
+    expect(year.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('Anno, ' + hostile);
+
+    void year.open();
+    await flush();
+    const dialog = document.querySelector('ion-alert')!;
+    expect(dialog).not.toBeNull();
+    const labels = [...dialog.querySelectorAll('.alert-radio-label')].map((label) => label.textContent!.trim());
+    expect(labels).toEqual(['2026', hostile]);
+    expect(dialog.querySelector('#injected, #bold')).toBeNull();
   });
 
   it('stops listening when destroyed', () => {

@@ -7,8 +7,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventHandler, EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
-import { StatsDataProvider } from '../../services/stats-data.provider';
-import { PeriodEntry, StatsSelection, StrokeCapEntry, YearEntry } from '../../services/stats.model';
+import { StatsDataProvider } from '../../services/stats/stats-data.provider';
+import { blankSelection } from '../../services/stats/stats-figures';
+import { PeriodEntry, StatsSelection, StrokeCapEntry, YearEntry } from '../../services/stats/stats.model';
 
 /** Options of the three selects: a dialog with "OK" and "Annulla". */
 const SELECT_DIALOG = { interface: 'alert', okText: 'OK', cancelText: 'Annulla' } as const;
@@ -28,10 +29,10 @@ export class StatsFiltersComponent implements OnDestroy {
   private readonly events = inject(EventsService);
   private readonly statsDataProvider = inject(StatsDataProvider);
 
-  readonly statsYears = signal<YearEntry[] | null>([]);
-  readonly statsPeriods = signal<PeriodEntry[] | null>([]);
-  readonly statsStrokeCaps = signal<StrokeCapEntry[] | null>([]);
-  readonly selectedPeriod = signal<StatsSelection>({ year: { id: null }, period: { id: null }, strokeCap: { id: null } });
+  readonly statsYears = signal<readonly YearEntry[] | null>([]);
+  readonly statsPeriods = signal<readonly PeriodEntry[] | null>([]);
+  readonly statsStrokeCaps = signal<readonly StrokeCapEntry[] | null>([]);
+  readonly selectedPeriod = signal<StatsSelection>(blankSelection());
 
   protected readonly hasYears = computed(() => (this.statsYears()?.length ?? 0) > 0);
   protected readonly dialog = SELECT_DIALOG;
@@ -52,11 +53,8 @@ export class StatsFiltersComponent implements OnDestroy {
 
   /** Whether the lists shown are the very lists the provider holds. */
   isSameStats(): boolean {
-    return (
-      this.statsYears() === this.statsDataProvider.statsYears &&
-      this.statsPeriods() === this.statsDataProvider.statsPeriods &&
-      this.statsStrokeCaps() === this.statsDataProvider.statsStrokeCaps
-    );
+    const held = this.statsDataProvider.state();
+    return this.statsYears() === held.statsYears && this.statsPeriods() === held.statsPeriods && this.statsStrokeCaps() === held.statsStrokeCaps;
   }
 
   /** Takes the provider's catalogs and selection when they are new here; otherwise keeps the user's. */
@@ -65,9 +63,10 @@ export class StatsFiltersComponent implements OnDestroy {
       return;
     }
     Logger.log('statsFilter: onPeriodChanged');
-    this.statsYears.set(this.statsDataProvider.statsYears);
-    this.statsPeriods.set(this.statsDataProvider.statsPeriods);
-    this.statsStrokeCaps.set(this.statsDataProvider.statsStrokeCaps);
+    const held = this.statsDataProvider.state();
+    this.statsYears.set(held.statsYears);
+    this.statsPeriods.set(held.statsPeriods);
+    this.statsStrokeCaps.set(held.statsStrokeCaps);
     this.selectedPeriod.set(this.statsDataProvider.getSelectedPeriod());
   }
 

@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService, EventTopic } from '../../services/events.service';
-import { StatsDataProvider } from '../../services/stats-data.provider';
+import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
 import { CHART_FACTORY } from '../stats-tab-chart/doughnut-chart.component';
 
@@ -154,15 +154,15 @@ describe('Statistics screens', () => {
 
   it('second entry, on the games screen: no catalog request, the year returns to the second, best statistics by method, statistics by game', async () => {
     await open('/stats-by-method');
-    choose(0, provider.statsYears![0]);
+    choose(0, provider.state().statsYears![0]);
     kit.backend.answer('/statsByMethod/7/1/11', stats('Metodo', '1'));
     await settle();
-    expect(provider.selectedYear).toBe(provider.statsYears![0]);
+    expect(provider.state().selection.year).toBe(provider.state().statsYears![0]);
     kit.backend.calls.length = 0;
 
     await open('/stats-by-game');
     expect(paths()).toEqual(['/bestStatsByMethod/6', '/statsByGame/6/1/11']);
-    expect(provider.selectedYear).toBe(provider.statsYears![1]);
+    expect(provider.state().selection.year).toBe(provider.state().statsYears![1]);
     // The methods screen is gone: only the games screen and its filter bar hear selections.
     expect(events.count('period:changed')).toBe(2);
     expect(texts('page-header ion-title')).toEqual(['Statistiche Vincite']);
@@ -191,12 +191,12 @@ describe('Statistics screens', () => {
     kit.backend.calls.length = 0;
     kit.backend.answer('/statsByMethod/6/3/11', stats('Secondo', '2.5'));
 
-    choose(1, provider.statsPeriods![0]);
-    choose(2, provider.statsStrokeCaps![1]);
+    choose(1, provider.state().statsPeriods![0]);
+    choose(2, provider.state().statsStrokeCaps![1]);
     await settle();
     expect(kit.backend.calls).toEqual([]);
 
-    choose(1, provider.statsPeriods![2]);
+    choose(1, provider.state().statsPeriods![2]);
     await settle();
     expect(kit.backend.calls).toEqual([{ path: '/statsByMethod/6/3/11', showLoader: true }]);
     expect(texts('stats-tab-text h4')).toEqual(['2025 - Secondo semestre']);
@@ -210,8 +210,8 @@ describe('Statistics screens', () => {
 
     const releaseSecond = kit.backend.hold('/statsByMethod/6/2/11', stats('Primo', '3'));
     kit.backend.answer('/statsByMethod/6/2/12', stats('Primo quindici', '4'));
-    choose(1, provider.statsPeriods![1]);
-    choose(2, provider.statsStrokeCaps![2]);
+    choose(1, provider.state().statsPeriods![1]);
+    choose(2, provider.state().statsStrokeCaps![2]);
     await settle();
     // One load at a time: the new selection waits.
     expect(paths()).toHaveLength(3);
@@ -281,9 +281,10 @@ describe('Statistics screens', () => {
       expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
     });
 
-    it('a refused statistics answer leaves the tabs empty and still tells them', async () => {
+    it("a refused statistics answer shows the backend's alert, leaves the tabs empty and still tells them", async () => {
       kit.backend.answer('/statsByMethod/6/1/11', { status: 500, title: 'Statistiche', message: 'Non disponibili' });
       await open('/stats-by-method');
+      expect(kit.overlays.alerts.map((alert) => [alert.options['header'], alert.options['message']])).toEqual([['Statistiche', 'Non disponibili']]);
       expect(published).toContain('stats:updated');
       expect(banner()).toBe(false);
       expect(root().querySelector('stats-tab-chart ion-content')!.textContent!.trim()).toBe('');

@@ -1,4 +1,4 @@
-import { Directive, OnDestroy } from '@angular/core';
+import { Directive, OnDestroy, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -11,8 +11,8 @@ import { StatsFiltersComponent } from '../../components/stats-filters/stats-filt
 import { EventHandler, EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
-import { StatsDataProvider } from '../../services/stats-data.provider';
-import { StatsSelection } from '../../services/stats.model';
+import { StatsDataProvider } from '../../services/stats/stats-data.provider';
+import { StatsSelection } from '../../services/stats/stats.model';
 
 /** What the two statistics screens put in their shared layout (stats-base.page.html). */
 export const STATS_BASE_IMPORTS = [PageHeaderComponent, StatsFiltersComponent, NoConnectionComponent, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel];
@@ -24,38 +24,35 @@ export const STATS_BASE_IMPORTS = [PageHeaderComponent, StatsFiltersComponent, N
  */
 @Directive()
 export abstract class StatsBasePage extends NetworkableComponent implements OnDestroy {
-  readonly statsDataProvider: StatsDataProvider | null;
-  readonly chartType: string;
-  readonly pageIcon: string;
-  readonly pageTitle: string;
+  readonly statsDataProvider = inject(StatsDataProvider);
+  /** "Method" on the methods screen, "Game" on the games screen. */
+  abstract readonly chartType: string;
+  abstract readonly pageIcon: string;
+  abstract readonly pageTitle: string;
 
   private readonly periodListener: EventHandler<'period:changed'> = (selection) => this.onPeriodChanged(selection);
   private destroyed = false;
 
-  constructor(networkService: NetworkService, events: EventsService, statsDataProvider: StatsDataProvider, chartType: string, pageIcon: string, pageTitle: string) {
-    // The base starts watching here; a report heard before the provider is stored reloads nothing.
-    super(networkService, events);
-    this.statsDataProvider = statsDataProvider;
-    this.chartType = chartType;
-    this.pageIcon = pageIcon;
-    this.pageTitle = pageTitle;
-    // Rows and charts of an earlier screen do not carry over: a tab created before this screen's
-    // first load ends must find nothing rather than the other screen's figures.
-    statsDataProvider.textData = null;
-    statsDataProvider.chartsData = null;
+  constructor() {
+    super(inject(NetworkService), inject(EventsService));
     this.events.subscribe('period:changed', this.periodListener);
+  }
+
+  /** The screen's constants are set once every constructor has run: its loading starts here. */
+  override ngOnInit(): void {
+    super.ngOnInit();
+    this.statsDataProvider.startScreen(this.chartType);
     void this.loadBestStats();
   }
 
   /** The full load: catalogs (under the wait indicator), best statistics, then the statistics. */
   async loadBestStats(): Promise<void> {
     const provider = this.statsDataProvider;
-    if (this.isLoading() || !provider) {
+    if (this.isLoading()) {
       return;
     }
     Logger.log('loadBestStats started');
     this.isLoading.set(true);
-    provider.chartType = this.chartType;
     let catalogs: Awaited<ReturnType<StatsDataProvider['loadCatalogs']>>;
     try {
       await this.networkService.showLoader();
@@ -63,7 +60,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
     } catch (failure) {
       Logger.error('loadCatalogs error', failure);
       this.endCatalogStep();
-      this.events.publish('network:error', provider.statsPeriods);
+      this.events.publish('network:error', provider.state().statsPeriods);
       return;
     }
     // The indicator covers the catalogs only; what follows runs without it.
@@ -80,7 +77,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
       await provider.loadBestStats('Method');
     } catch (failure) {
       Logger.error('loadBestStats error', failure);
-      this.events.publish('network:error', provider.bestStats);
+      this.events.publish('network:error', provider.state().bestStats);
       return;
     }
     if (this.destroyed) {
@@ -97,22 +94,26 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
    */
   async updateStats(showLoader = true): Promise<void> {
     const provider = this.statsDataProvider;
-    if (this.isLoading() || !provider) {
+    if (this.isLoading()) {
       return;
     }
     Logger.log('updateStats started');
     this.isLoading.set(true);
     const requested = provider.getSelectedPeriod();
     try {
-      await provider.loadStats(showLoader);
+      const answer = await provider.loadStats(showLoader);
       if (!this.destroyed) {
         this.events.publish('network:resumed', null);
+        if (answer !== null) {
+          // A refusal shows the backend's title and message, as on every screen.
+          this.networkService.checkResponse(answer);
+        }
         this.events.publish('stats:updated');
       }
     } catch (failure) {
       Logger.error('updateStats error', failure);
       if (!this.destroyed) {
-        this.events.publish('network:error', provider.chartsData);
+        this.events.publish('network:error', provider.state().chartsData);
       }
     } finally {
       this.isLoading.set(false);
@@ -125,7 +126,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
 
   onPeriodChanged(selection: StatsSelection): void {
     const provider = this.statsDataProvider;
-    if (!provider || provider.isSamePeriod(selection)) {
+    if (provider.isSamePeriod(selection)) {
       return;
     }
     Logger.log('statsBase: onPeriodChanged');
@@ -134,11 +135,11 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
   }
 
   override checkAndReload(): void {
-    const provider = this.statsDataProvider;
-    if (this.isLoading() || !provider || (provider.statsPeriods && provider.bestStats && provider.chartsData)) {
+    const { statsPeriods, bestStats, chartsData } = this.statsDataProvider.state();
+    if (this.isLoading() || (statsPeriods && bestStats && chartsData)) {
       return;
     }
-    if (!provider.statsPeriods || !provider.bestStats) {
+    if (!statsPeriods || !bestStats) {
       void this.loadBestStats();
     } else {
       void this.updateStats();
@@ -146,7 +147,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
   }
 
   override getActualData(): unknown {
-    return this.statsDataProvider ? this.statsDataProvider.chartsData : null;
+    return this.statsDataProvider.state().chartsData;
   }
 
   override ngOnDestroy(): void {

@@ -1,7 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { EventsService } from '../../services/events.service';
-import { NetworkService } from '../../services/network.service';
-import { StatsDataProvider } from '../../services/stats-data.provider';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { STATS_BASE_IMPORTS, StatsBasePage } from '../stats-base/stats-base.page';
 
 /** Statistics by kind of win; "Game" names the backend's "/statsByGame/…" documents. */
@@ -13,7 +10,7 @@ import { STATS_BASE_IMPORTS, StatsBasePage } from '../stats-base/stats-base.page
   styleUrl: '../stats-base/stats-base.page.scss',
 })
 export class StatsByGamePage extends StatsBasePage {
-  constructor() {
-    super(inject(NetworkService), inject(EventsService), inject(StatsDataProvider), 'Game', 'md-pie', 'Statistiche Vincite');
-  }
+  readonly chartType = 'Game';
+  readonly pageIcon = 'md-pie';
+  readonly pageTitle = 'Statistiche Vincite';
 }

@@ -2,7 +2,7 @@ import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, OnDestroy, afterNextRender, inject, input, viewChild } from '@angular/core';
 import { ArcElement, Chart, ChartConfiguration, ChartOptions, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { Logger } from '../../services/logger';
-import { ChartEntry } from '../../services/stats.model';
+import { ChartEntry } from '../../services/stats/stats.model';
 
 // Only what a doughnut with a legend and tooltips needs.
 Chart.register(DoughnutController, ArcElement, Legend, Tooltip);

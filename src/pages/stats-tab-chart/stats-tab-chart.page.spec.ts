@@ -2,8 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { ChartConfiguration } from 'chart.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
-import { StatsDataProvider } from '../../services/stats-data.provider';
-import { ChartEntry } from '../../services/stats.model';
+import { StatsDataProvider } from '../../services/stats/stats-data.provider';
+import { provideStatsDataStub, StatsDataStub } from '../../services/stats/testing/stats-data.stub';
+import { ChartEntry } from '../../services/stats/stats.model';
 import { flush, setupTestKit } from '../../testing/test-kit';
 import { CHART_FACTORY } from './doughnut-chart.component';
 import { StatsTabChartPage } from './stats-tab-chart.page';
@@ -19,7 +20,7 @@ function entry(title: string, plays: number, winnings: number): ChartEntry {
 
 describe('StatsTabChartPage', () => {
   let events: EventsService;
-  let provider: StatsDataProvider;
+  let provider: StatsDataStub;
   let fixture: ComponentFixture<StatsTabChartPage>;
   let drawn: { canvas: HTMLCanvasElement; config: ChartConfiguration<'doughnut'>; destroyed: boolean }[];
 
@@ -27,6 +28,7 @@ describe('StatsTabChartPage', () => {
     drawn = [];
     setupTestKit({
       providers: [
+        provideStatsDataStub(),
         {
           provide: CHART_FACTORY,
           useValue: (canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut'>) => {
@@ -39,14 +41,14 @@ describe('StatsTabChartPage', () => {
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     events = TestBed.inject(EventsService);
-    provider = TestBed.inject(StatsDataProvider);
+    provider = TestBed.inject(StatsDataProvider) as StatsDataStub;
     fixture = TestBed.createComponent(StatsTabChartPage);
     fixture.detectChanges();
   });
   afterEach(() => vi.restoreAllMocks());
 
   async function update(charts: ChartEntry[] | null): Promise<void> {
-    provider.chartsData = charts;
+    provider.put({ chartsData: charts });
     events.publish('stats:updated');
     fixture.detectChanges();
     await flush();
@@ -58,7 +60,7 @@ describe('StatsTabChartPage', () => {
   }
 
   it('a tab created after a load shows that load at once', async () => {
-    provider.chartsData = [entry('Globale', 1, 1), entry('A', 1, 1)];
+    provider.put({ chartsData: [entry('Globale', 1, 1), entry('A', 1, 1)] });
     const late = TestBed.createComponent(StatsTabChartPage);
     late.detectChanges();
     await flush();

@@ -1,8 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
-import { StatsDataProvider } from '../../services/stats-data.provider';
-import { StatsRow } from '../../services/stats.model';
+import { StatsDataProvider } from '../../services/stats/stats-data.provider';
+import { provideStatsDataStub, StatsDataStub } from '../../services/stats/testing/stats-data.stub';
+import { StatsRow } from '../../services/stats/stats.model';
 import { setupTestKit } from '../../testing/test-kit';
 import { StatsTabTextPage } from './stats-tab-text.page';
 
@@ -30,14 +31,14 @@ function row(name: string, tot_strokes: number, tot_winning: number | string, ex
 
 describe('StatsTabTextPage', () => {
   let events: EventsService;
-  let provider: StatsDataProvider;
+  let provider: StatsDataStub;
 
   beforeEach(() => {
-    setupTestKit();
+    setupTestKit({ providers: [provideStatsDataStub()] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     events = TestBed.inject(EventsService);
-    provider = TestBed.inject(StatsDataProvider);
-    provider.chartType = 'Method';
+    provider = TestBed.inject(StatsDataProvider) as StatsDataStub;
+    provider.put({ chartType: 'Method' });
     provider.setSelectedPeriod(YEAR, PERIOD, CAP);
   });
   afterEach(() => vi.restoreAllMocks());
@@ -49,7 +50,7 @@ describe('StatsTabTextPage', () => {
   }
 
   function update(fixture: ComponentFixture<StatsTabTextPage>, rows: StatsRow[] | null): void {
-    provider.textData = rows;
+    provider.put({ textData: rows });
     events.publish('stats:updated');
     fixture.detectChanges();
   }
@@ -64,7 +65,7 @@ describe('StatsTabTextPage', () => {
   }
 
   it('a tab opened after a load shows it at once, with the heading and the eleven figures', () => {
-    provider.textData = [row('uno', 10, '12.345')];
+    provider.put({ textData: [row('uno', 10, '12.345')] });
     const fixture = create();
     const heading = fixture.nativeElement.querySelector('ion-text');
     expect(heading.getAttribute('color')).toBe('energized');
@@ -124,7 +125,7 @@ describe('StatsTabTextPage', () => {
 
   it('games are titled by game; the heading follows the selection of the last refresh', () => {
     const fixture = create();
-    provider.chartType = 'Game';
+    provider.put({ chartType: 'Game' });
     update(fixture, [row('ambo', 5, 1)]);
     expect(titles(fixture)).toEqual(['Gioco ambo']);
     provider.setSelectedPeriod({ id: 7, year: 2026 }, PERIOD, CAP);

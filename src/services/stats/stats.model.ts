@@ -88,3 +88,39 @@ export interface ChartEntry {
   data: [number, number];
   colours: ChartColours[];
 }
+
+/**
+ * Everything the statistics screens show, as one immutable value: a change makes a new state,
+ * so whoever holds a state (a tab between two loads) holds exactly what was loaded then.
+ */
+export interface StatsState {
+  /** The catalogs, kept for the whole run once loaded; null when missing. */
+  readonly statsYears: readonly YearEntry[] | null;
+  readonly statsPeriods: readonly PeriodEntry[] | null;
+  readonly statsStrokeCaps: readonly StrokeCapEntry[] | null;
+  /** The very catalog entries selected (identity tells two selections apart). */
+  readonly selection: Readonly<StatsSelection>;
+  /** The last best statistics; null until loaded and after a failed request. */
+  readonly bestStats: BestStats | null;
+  /** The rows of the last successful statistics load, in the backend's order. */
+  readonly textData: readonly StatsRow[] | null;
+  /** The doughnuts built from `textData`. */
+  readonly chartsData: readonly ChartEntry[] | null;
+  /** "Method" on the methods screen, "Game" on the games screen. */
+  readonly chartType: string | null;
+}
+
+/** One line of a detail card's table. */
+export interface DetailLine {
+  caption: string;
+  value: string;
+  bold?: boolean;
+  /** "positive-stats" or "negative-stats" by the sign of the net result. */
+  sign?: 'positive-stats' | 'negative-stats';
+}
+
+/** One detail card: a method or kind of win and its figures. */
+export interface DetailCard {
+  title: string;
+  lines: DetailLine[];
+}

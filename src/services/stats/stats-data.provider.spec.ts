@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupTestKit, TestKit } from '../testing/test-kit';
-import { Logger } from './logger';
-import { StatsDataProvider } from './stats-data.provider';
+import { setupTestKit, TestKit } from '../../testing/test-kit';
+import { Logger } from '../logger';
+import { StatsDataProvider, StatsRequestError } from './stats-data.provider';
 import { StatsRow } from './stats.model';
+import { provideStatsDataStub, StatsDataStub } from './testing/stats-data.stub';
 
 const CATALOGS = {
   status: 200,
@@ -30,11 +31,11 @@ function row(name: string, tot_strokes: number, tot_winning: number | string): S
 
 describe('StatsDataProvider', () => {
   let kit: TestKit;
-  let provider: StatsDataProvider;
+  let provider: StatsDataStub;
 
   beforeEach(() => {
-    kit = setupTestKit();
-    provider = TestBed.inject(StatsDataProvider);
+    kit = setupTestKit({ providers: [provideStatsDataStub()] });
+    provider = TestBed.inject(StatsDataProvider) as StatsDataStub;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
@@ -43,12 +44,27 @@ describe('StatsDataProvider', () => {
   async function withCatalogs(year = 1, period = 0, cap = 1): Promise<void> {
     kit.backend.answer('/statsCatalogs', CATALOGS);
     await provider.loadCatalogs();
-    provider.setSelectedPeriod(provider.statsYears![year], provider.statsPeriods![period], provider.statsStrokeCaps![cap]);
+    provider.setSelectedPeriod(provider.state().statsYears![year], provider.state().statsPeriods![period], provider.state().statsStrokeCaps![cap]);
     kit.backend.calls.length = 0;
   }
 
   it('is one instance for the whole run', () => {
     expect(TestBed.inject(StatsDataProvider)).toBe(provider);
+  });
+
+  it('changes by new states: a state held before a load keeps what it held', async () => {
+    await withCatalogs();
+    provider.startScreen('Method');
+    kit.backend.answer('/statsByMethod/6/1/11', { status: 200, stats: [row('a', 3, 1)] });
+    await provider.loadStats();
+    const before = provider.state();
+    const charts = before.chartsData;
+    kit.backend.answer('/statsByMethod/6/1/11', { status: 200, stats: [row('b', 4, 2)] });
+    await provider.loadStats();
+    expect(provider.state()).not.toBe(before);
+    expect(before.chartsData).toBe(charts);
+    expect(before.chartsData!.map((chart) => chart.title)).toEqual(['Globale', 'M a']);
+    expect(provider.state().chartsData!.map((chart) => chart.title)).toEqual(['Globale', 'M b']);
   });
 
   describe('loadCatalogs', () => {
@@ -57,22 +73,22 @@ describe('StatsDataProvider', () => {
       const answer = await provider.loadCatalogs();
       expect(answer).toEqual(CATALOGS);
       expect(kit.backend.calls).toEqual([{ path: '/statsCatalogs', showLoader: false }]);
-      expect(provider.statsYears).toEqual(CATALOGS.years);
-      expect(provider.statsPeriods).toEqual(CATALOGS.periods);
-      expect(provider.statsStrokeCaps).toEqual(CATALOGS.strokeCaps);
-      expect(provider.selectedYear).toBe(provider.statsYears![1]);
+      expect(provider.state().statsYears).toEqual(CATALOGS.years);
+      expect(provider.state().statsPeriods).toEqual(CATALOGS.periods);
+      expect(provider.state().statsStrokeCaps).toEqual(CATALOGS.strokeCaps);
+      expect(provider.state().selection.year).toBe(provider.state().statsYears![1]);
 
-      const years = provider.statsYears;
-      provider.setSelectedPeriod(provider.statsYears![2], provider.statsPeriods![2], provider.statsStrokeCaps![2]);
+      const years = provider.state().statsYears;
+      provider.setSelectedPeriod(provider.state().statsYears![2], provider.state().statsPeriods![2], provider.state().statsStrokeCaps![2]);
       const log = vi.spyOn(Logger, 'log');
       await expect(provider.loadCatalogs()).resolves.toEqual({ status: 200 });
       expect(kit.backend.calls).toHaveLength(1);
       expect(log).toHaveBeenCalledWith('loadCatalogs: Catalogs already cached');
-      expect(provider.statsYears).toBe(years);
-      expect(provider.selectedYear).toBe(years![1]);
+      expect(provider.state().statsYears).toBe(years);
+      expect(provider.state().selection.year).toBe(years![1]);
       // Only the year returns to its default; period and cap wait for the best statistics.
-      expect(provider.selectedPeriod).toBe(provider.statsPeriods![2]);
-      expect(provider.selectedStrokeCap).toBe(provider.statsStrokeCaps![2]);
+      expect(provider.state().selection.period).toBe(provider.state().statsPeriods![2]);
+      expect(provider.state().selection.strokeCap).toBe(provider.state().statsStrokeCaps![2]);
     });
 
     it.each([
@@ -88,7 +104,7 @@ describe('StatsDataProvider', () => {
       const refusal = { status: 503, title: 'Statistiche', message: 'Non disponibili', years: CATALOGS.years };
       kit.backend.answer('/statsCatalogs', refusal);
       await expect(provider.loadCatalogs()).resolves.toEqual(refusal);
-      expect([provider.statsYears, provider.statsPeriods, provider.statsStrokeCaps, provider.selectedYear]).toEqual([null, null, null, null]);
+      expect([provider.state().statsYears, provider.state().statsPeriods, provider.state().statsStrokeCaps, provider.state().selection.year]).toEqual([null, null, null, null]);
     });
 
     it.each([
@@ -97,12 +113,12 @@ describe('StatsDataProvider', () => {
     ])('when the request %s it forgets the catalogs, blanks the selection and fails with no value; the next call asks again', async (_, script) => {
       kit.backend.answer('/statsCatalogs', CATALOGS);
       await provider.loadCatalogs();
-      provider.statsYears = null;
+      provider.put({ statsYears: null });
       script(kit);
       const error = vi.spyOn(Logger, 'error');
-      await expect(provider.loadCatalogs()).rejects.toBeUndefined();
+      await expect(provider.loadCatalogs()).rejects.toBeInstanceOf(StatsRequestError);
       expect(error.mock.calls[0][0]).toBe('loadCatalogs error');
-      expect([provider.statsYears, provider.statsPeriods, provider.statsStrokeCaps]).toEqual([null, null, null]);
+      expect([provider.state().statsYears, provider.state().statsPeriods, provider.state().statsStrokeCaps]).toEqual([null, null, null]);
       expect(provider.getSelectedPeriod()).toEqual({ year: { id: null }, period: { id: null }, strokeCap: { id: null } });
       kit.backend.answer('/statsCatalogs', CATALOGS);
       await provider.loadCatalogs();
@@ -122,10 +138,10 @@ describe('StatsDataProvider', () => {
       kit.backend.answer('/bestStatsByMethod/6', { status: 200, stats: { period_id, strokes_cap } });
       await provider.loadBestStats('Method');
       expect(kit.backend.calls).toEqual([{ path: '/bestStatsByMethod/6', showLoader: false }]);
-      expect(provider.bestStats).toEqual({ period_id, strokes_cap });
-      expect(provider.selectedPeriod).toBe(period === null ? null : provider.statsPeriods![period]);
-      expect(provider.selectedStrokeCap).toBe(cap === null ? null : provider.statsStrokeCaps![cap]);
-      expect(provider.selectedYear).toBe(provider.statsYears![1]);
+      expect(provider.state().bestStats).toEqual({ period_id, strokes_cap });
+      expect(provider.state().selection.period).toBe(period === null ? null : provider.state().statsPeriods![period]);
+      expect(provider.state().selection.strokeCap).toBe(cap === null ? null : provider.state().statsStrokeCaps![cap]);
+      expect(provider.state().selection.year).toBe(provider.state().statsYears![1]);
     });
 
     it('a refusal changes nothing; a failure forgets the best statistics and fails with no value', async () => {
@@ -136,10 +152,10 @@ describe('StatsDataProvider', () => {
       kit.backend.answer('/bestStatsByMethod/6', { status: 500, message: 'No' });
       await expect(provider.loadBestStats('Method')).resolves.toEqual({ status: 500, message: 'No' });
       expect(provider.getSelectedPeriod()).toEqual(before);
-      expect(provider.bestStats).toEqual({ period_id: 1, strokes_cap: 0 });
+      expect(provider.state().bestStats).toEqual({ period_id: 1, strokes_cap: 0 });
       kit.backend.fail('/bestStatsByMethod/6');
-      await expect(provider.loadBestStats('Method')).rejects.toBeUndefined();
-      expect(provider.bestStats).toBeNull();
+      await expect(provider.loadBestStats('Method')).rejects.toBeInstanceOf(StatsRequestError);
+      expect(provider.state().bestStats).toBeNull();
       expect(provider.getSelectedPeriod()).toEqual(before);
     });
 
@@ -161,11 +177,10 @@ describe('StatsDataProvider', () => {
         await withCatalogs();
         const selection = { ...provider.getSelectedPeriod(), [member]: blank };
         provider.setSelectedPeriod(selection.year, selection.period, selection.strokeCap);
-        provider.chartsData = [];
-        provider.textData = [];
+        provider.put({ chartsData: [], textData: [] });
         await expect(provider.loadStats()).resolves.toBeNull();
         expect(kit.backend.calls).toEqual([]);
-        expect([provider.textData, provider.chartsData]).toEqual([null, null]);
+        expect([provider.state().textData, provider.state().chartsData]).toEqual([null, null]);
       }
     });
 
@@ -174,13 +189,13 @@ describe('StatsDataProvider', () => {
       ['Game', false, '/statsByGame/6/2/12'],
     ])('requests /statsBy%s for the selection (loader %s) and builds the charts', async (chartType, showLoader, path) => {
       await withCatalogs(1, 1, 2);
-      provider.chartType = chartType;
+      provider.startScreen(chartType);
       const rows = [row('a', 10, '4.50')];
       kit.backend.answer(path, { status: 200, stats: rows });
       await provider.loadStats(showLoader);
       expect(kit.backend.calls).toEqual([{ path, showLoader }]);
-      expect(provider.textData).toEqual(rows);
-      expect(provider.chartsData!.map((chart) => [chart.title, chart.data])).toEqual([
+      expect(provider.state().textData).toEqual(rows);
+      expect(provider.state().chartsData!.map((chart) => [chart.title, chart.data])).toEqual([
         ['Globale', [10, 4.5]],
         [(chartType === 'Method' ? 'M' : 'G') + ' a', [10, 4.5]],
       ]);
@@ -191,17 +206,17 @@ describe('StatsDataProvider', () => {
       ['a failure', (kit: TestKit, path: string) => kit.backend.fail(path), 'rejects'],
     ])('after %s the rows and charts stay empty', async (_, script, outcome) => {
       await withCatalogs();
-      provider.chartType = 'Method';
+      provider.startScreen('Method');
       kit.backend.answer('/statsByMethod/6/1/11', { status: 200, stats: [row('a', 3, 1)] });
       await provider.loadStats();
-      expect(provider.chartsData).not.toBeNull();
+      expect(provider.state().chartsData).not.toBeNull();
       script(kit, '/statsByMethod/6/1/11');
       if (outcome === 'resolves') {
         await expect(provider.loadStats()).resolves.toEqual({ status: 404, message: 'Nessun dato' });
       } else {
-        await expect(provider.loadStats()).rejects.toBeUndefined();
+        await expect(provider.loadStats()).rejects.toBeInstanceOf(StatsRequestError);
       }
-      expect([provider.textData, provider.chartsData]).toEqual([null, null]);
+      expect([provider.state().textData, provider.state().chartsData]).toEqual([null, null]);
     });
 
     it('escapes catalog ids so that each stays one path segment', async () => {
@@ -213,97 +228,11 @@ describe('StatsDataProvider', () => {
         ],
       });
       await provider.loadCatalogs();
-      provider.setSelectedPeriod(provider.selectedYear, provider.statsPeriods![0], provider.statsStrokeCaps![0]);
-      provider.chartType = 'Method';
+      provider.setSelectedPeriod(provider.state().selection.year, provider.state().statsPeriods![0], provider.state().statsStrokeCaps![0]);
+      provider.startScreen('Method');
       kit.backend.answer('/statsByMethod/..%2Fx/1/10', { status: 200, stats: [] });
       await provider.loadStats();
       expect(kit.backend.calls.at(-1)!.path).toBe('/statsByMethod/..%2Fx/1/10');
-    });
-  });
-
-  describe('buildChartStats', () => {
-    it.each([
-      ['an empty list', 'Method', [], []],
-      ['only rows without plays and winnings', 'Method', [row('a', 0, 0), row('b', 0, '0.00')], []],
-      [
-        'a row with plays and no winnings',
-        'Method',
-        [row('a', 12, 0)],
-        [
-          ['Globale', 12, 0],
-          ['M a', 12, 0],
-        ],
-      ],
-      [
-        'a row with winnings and no plays',
-        'Method',
-        [row('a', 0, '2.5')],
-        [
-          ['Globale', 0, 2.5],
-          ['M a', 0, 2.5],
-        ],
-      ],
-      [
-        'winnings as text with three decimals',
-        'Method',
-        [row('a', 5, '12.345'), row('b', 2, '0.004')],
-        [
-          ['Globale', 7, 12.35],
-          ['M a', 5, 12.35],
-          ['M b', 2, 0],
-        ],
-      ],
-      [
-        'halfway values, as text and as numbers',
-        'Method',
-        [row('a', 1, '1.005'), row('b', 1, 2.675)],
-        [
-          ['Globale', 2, 3.68],
-          ['M a', 1, 1.01],
-          ['M b', 1, 2.68],
-        ],
-      ],
-      [
-        'a total summed before rounding',
-        'Method',
-        [row('a', 1, '1.004'), row('b', 1, '2.001'), row('c', 0, 0)],
-        [
-          ['Globale', 2, 3.01],
-          ['M a', 1, 1],
-          ['M b', 1, 2],
-        ],
-      ],
-      [
-        'games, titled by game',
-        'Game',
-        [row('ambo', 40, 250), row('terno', 0, 0), row('quaterna', 9, '0')],
-        [
-          ['Globale', 49, 250],
-          ['G ambo', 40, 250],
-          ['G quaterna', 9, 0],
-        ],
-      ],
-    ])('%s (%s)', (_, chartType, rows, expected) => {
-      provider.chartType = chartType;
-      provider.textData = rows as StatsRow[];
-      provider.buildChartStats();
-      expect(provider.chartsData!.map((chart) => [chart.title, ...chart.data])).toEqual(expected);
-      for (const chart of provider.chartsData!) {
-        expect(chart.labels).toEqual(['Giocate', 'Vincite']);
-      }
-    });
-
-    it.each([
-      ['Method', ['rgba(247,70,74,0.8)', 'rgba(118,191,70,0.8)'], ['rgba(247,70,74,1)', 'rgba(118,191,70,1)']],
-      ['Game', ['rgba(220,220,220,0.8)', 'rgba(151,187,205,0.8)'], ['rgba(220,220,220,1)', 'rgba(151,187,205,1)']],
-    ])('%s charts, "Globale" included, take their colour set', (chartType, backgroundColor, pointHoverBackgroundColor) => {
-      provider.chartType = chartType;
-      provider.textData = [row('a', 3, 1), row('b', 4, 2)];
-      provider.buildChartStats();
-      expect(provider.chartsData).toHaveLength(3);
-      for (const chart of provider.chartsData!) {
-        expect(chart.colours).toEqual([{ backgroundColor, pointHoverBackgroundColor }]);
-      }
     });
   });
 });
