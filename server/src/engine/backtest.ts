@@ -1,5 +1,5 @@
-import { type Drawing, type WheelCode, WHEEL_CODES } from '../domain/drawing';
-import { ALL_WHEELS, type PredictionDraft, predictionsAt } from './methods';
+import { type Drawing, type WheelCode } from '../domain/drawing';
+import { ALL_WHEELS, allWheelsDrawn, type PredictionDraft, predictionsAt } from './methods';
 import { payoutCents, winningCombos } from './payout';
 
 /** Where a play won, at its winning stroke. */
@@ -52,13 +52,13 @@ function fresh(draft: PredictionDraft, id: number): Prediction {
 
 /**
  * Plays one stroke of an open prediction on drawing `d` (which comes after its computation date).
- * A stroke counts only when the prediction's wheel is drawn that day ("TUTTE": every drawing).
+ * A stroke counts only when the prediction's wheel is drawn that day ("TUTTE": any regional wheel).
  * The prediction closes at its first winning stroke, or after `maxStrokes` strokes.
  * Returns true when the prediction changed.
  */
 export function playStroke(p: Prediction, d: Drawing): boolean {
   if (p.status !== 'open') return false;
-  const wheels: WheelCode[] = p.wheel === ALL_WHEELS ? WHEEL_CODES.filter((c) => d.wheels[c]) : d.wheels[p.wheel] ? [p.wheel] : [];
+  const wheels: WheelCode[] = p.wheel === ALL_WHEELS ? allWheelsDrawn(d) : d.wheels[p.wheel] ? [p.wheel] : [];
   if (wheels.length === 0) return false;
   p.strokes++;
   const outcomes: PlayOutcome[] = p.plays.map((play) => {

@@ -166,13 +166,16 @@ describe('method conditions', () => {
     ).toBe(20);
   });
 
-  it('Isotopo divides by the wheels drawn that day', () => {
-    const eleven = Object.fromEntries(
-      ['BA', 'CA', 'FI', 'GE', 'MI', 'NA', 'PA', 'RM', 'TO', 'VE', 'RN'].map((c, i) => [c, [i < 3 ? 50 : 60 + i, 1 + i, 20 + i, 40 + i, 80 + i]]),
-    ) as Drawing['wheels'];
-    const [p] = isotopo(day(eleven));
-    expect(p!.wheelsCount).toBe(11);
-    expect(p!.plays.map((x) => x.multiplierCents)).toEqual([102, 102, 2273]);
+  it.each([
+    // "TUTTE" is the regional wheels drawn that day: the Nazionale is never one of them.
+    ['eleven wheels drawn, Nazionale included', ['BA', 'CA', 'FI', 'GE', 'MI', 'NA', 'PA', 'RM', 'TO', 'VE', 'RN'], 10, [112, 112, 2500]],
+    ['the ten regional wheels', ['BA', 'CA', 'FI', 'GE', 'MI', 'NA', 'PA', 'RM', 'TO', 'VE'], 10, [112, 112, 2500]],
+    ['three regional wheels and the Nazionale', ['BA', 'CA', 'FI', 'RN'], 3, [374, 374, 8333]],
+  ])('Isotopo divides by the regional wheels drawn that day: %s', (_label, codes, wheels, multipliers) => {
+    const drawn = Object.fromEntries(codes.map((c, i) => [c, [i < 3 ? 50 : 60 + i, 1 + i, 20 + i, 40 + i, 80 + i]])) as Drawing['wheels'];
+    const [p] = isotopo(day(drawn));
+    expect(p!.wheelsCount).toBe(wheels);
+    expect(p!.plays.map((x) => x.multiplierCents)).toEqual(multipliers);
   });
 
   it.each([
@@ -210,6 +213,19 @@ describe('strokes', () => {
     ];
     const dia = backtest(drawings).find((p) => p.method === 'Diametrale')!;
     expect([dia.wheel, dia.strokes, dia.status]).toEqual(['BA', 1, 'open']);
+  });
+
+  it('of a "TUTTE" prediction are played on the regional wheels: a number out on the Nazionale alone wins nothing', () => {
+    const regional = (first: number, rest: number) => Object.fromEntries(['BA', 'CA', 'FI'].map((c, i) => [c, [first, rest + i, rest + 10 + i, rest + 20 + i, rest + 30 + i]]));
+    const drawings: Drawing[] = [
+      // 50 first on three wheels: Isotopo on 50 and its diametrale 5.
+      { date: '2025-01-02', wheels: { ...regional(50, 1), RN: [1, 2, 3, 4, 6] } },
+      { date: '2025-01-04', wheels: { ...regional(60, 11), RN: [50, 5, 7, 8, 9] } },
+      { date: '2025-01-07', wheels: { ...regional(70, 12), RN: [70, 71, 72, 73, 74], BA: [5, 61, 62, 63, 64] } },
+    ];
+    const iso = backtest(drawings).find((p) => p.method === 'Isotopo' && p.date === '2025-01-02')!;
+    expect([iso.wheel, iso.wheelsCount, iso.strokes, iso.status, iso.statusDate]).toEqual(['TUTTE', 3, 2, 'won', '2025-01-07']);
+    expect(iso.winCents).toBe(374);
   });
 });
 

@@ -14,9 +14,20 @@ export const METHODS = [
 
 export type MethodName = (typeof METHODS)[number]['name'];
 
-/** The marker of a prediction played on every wheel drawn. */
+/** The marker of a prediction played on all the wheels ("tutte le ruote"). */
 export const ALL_WHEELS = 'TUTTE';
 export type PredictionWheel = WheelCode | typeof ALL_WHEELS;
+
+/**
+ * The wheels a "TUTTE" play covers, as in the game: the ten regional wheels. The Nazionale is a
+ * wheel of its own, played only by name; it is never part of "tutte le ruote".
+ */
+export const ALL_WHEEL_CODES: readonly WheelCode[] = WHEEL_CODES.filter((code) => code !== 'RN');
+
+/** The wheels of a "TUTTE" play that were drawn on a day (fewer than ten on some historic days). */
+export function allWheelsDrawn(d: Drawing): WheelCode[] {
+  return ALL_WHEEL_CODES.filter((code) => d.wheels[code] !== undefined);
+}
 
 export interface Play {
   kind: KindName;
@@ -32,7 +43,7 @@ export interface PredictionDraft {
   /** The drawing it was computed from. */
   date: string;
   wheel: PredictionWheel;
-  /** How many wheels one euro is spread over: 1, or every wheel drawn that day for "TUTTE". */
+  /** How many wheels one euro is spread over: 1, or the regional wheels drawn that day for "TUTTE". */
   wheelsCount: number;
   /** How many drawings it is played at most. */
   maxStrokes: number;
@@ -84,7 +95,8 @@ export function isotopo(latest: Drawing): PredictionDraft[] {
     }
   }
   if (!best) return [];
-  const w = wheels.length;
+  const w = allWheelsDrawn(latest).length;
+  if (w === 0) return [];
   const d = diametrale(best.n);
   return [
     {
