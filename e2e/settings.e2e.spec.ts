@@ -74,6 +74,11 @@ test.describe('settings screen', () => {
     ]);
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('settings-help') });
+    // The whole explanation is readable at once on a phone: nothing to scroll, all on screen.
+    const message = alert.locator('.alert-message');
+    expect(await message.evaluate((element) => element.scrollHeight - element.clientHeight)).toBeLessThanOrEqual(0);
+    const box = (await alert.locator('.alert-wrapper').boundingBox())!;
+    expect([box.y >= 0, box.y + box.height <= 844, box.x >= 0, box.x + box.width <= 390]).toEqual([true, true, true, true]);
     await alert.getByRole('button', { name: 'Ok, capito' }).click();
     await expect(alert).toHaveCount(0);
     await expect(toggle(page)).toHaveJSProperty('checked', false);
