@@ -5,21 +5,13 @@ import { initialize } from '@ionic/core/components';
 import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { StatsSelection } from '../../services/stats/stats.model';
 import { provideStatsDataStub, StatsDataStub } from '../../services/stats/testing/stats-data.stub';
+import { CATALOGS } from '../../services/stats/testing/stats.fixtures';
 import { flush, setupTestKit } from '../../testing/test-kit';
 import { StatsFiltersComponent } from './stats-filters.component';
 
-const YEARS = [
-  { id: 7, year: 2026 },
-  { id: 6, year: 2025 },
-];
-const PERIODS = [
-  { id: 1, period: 'Anno intero' },
-  { id: 2, period: 'Primo semestre' },
-];
-const CAPS = [
-  { id: 10, stroke_cap: 5 },
-  { id: 11, stroke_cap: 10 },
-];
+const YEARS = CATALOGS.years.slice(0, 2);
+const PERIODS = CATALOGS.periods.slice(0, 2);
+const CAPS = CATALOGS.strokeCaps.slice(0, 2);
 
 describe('StatsFiltersComponent', () => {
   let events: EventsService;

@@ -6,26 +6,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService, EventTopic } from '../../services/events.service';
 import { StatsDataProvider } from '../../services/stats/stats-data.provider';
+import { CATALOGS } from '../../services/stats/testing/stats.fixtures';
 import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
 import { CHART_FACTORY } from '../stats-tab-chart/doughnut-chart.component';
 
-const CATALOGS = {
-  status: 200,
-  years: [
-    { id: 7, year: 2026 },
-    { id: 6, year: 2025 },
-  ],
-  periods: [
-    { id: 1, period: 'Anno intero' },
-    { id: 2, period: 'Primo semestre' },
-    { id: 3, period: 'Secondo semestre' },
-  ],
-  strokeCaps: [
-    { id: 10, stroke_cap: 5 },
-    { id: 11, stroke_cap: 10 },
-    { id: 12, stroke_cap: 15 },
-  ],
-};
 const BEST = { status: 200, stats: { period_id: 0, strokes_cap: 0 } };
 
 function stats(prefix: string, winning: string): { status: number; stats: object[] } {

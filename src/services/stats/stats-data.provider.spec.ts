@@ -3,31 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupTestKit, TestKit } from '../../testing/test-kit';
 import { Logger } from '../logger';
 import { StatsDataProvider, StatsRequestError } from './stats-data.provider';
-import { StatsRow } from './stats.model';
 import { provideStatsDataStub, StatsDataStub } from './testing/stats-data.stub';
+import { CATALOGS, statsRow } from './testing/stats.fixtures';
 
-const CATALOGS = {
-  status: 200,
-  years: [
-    { id: 7, year: 2026 },
-    { id: 6, year: 2025 },
-    { id: 5, year: 2024 },
-  ],
-  periods: [
-    { id: 1, period: 'Anno intero' },
-    { id: 2, period: 'Primo semestre' },
-    { id: 3, period: 'Secondo semestre' },
-  ],
-  strokeCaps: [
-    { id: 10, stroke_cap: 5 },
-    { id: 11, stroke_cap: 10 },
-    { id: 12, stroke_cap: 15 },
-  ],
-};
-
-function row(name: string, tot_strokes: number, tot_winning: number | string): StatsRow {
-  return { method: 'M ' + name, game: 'G ' + name, tot_strokes, tot_winning };
-}
+const row = statsRow;
 
 describe('StatsDataProvider', () => {
   let kit: TestKit;

@@ -3,27 +3,15 @@ import localeIt from '@angular/common/locales/it';
 import { describe, expect, it } from 'vitest';
 import { bestSelection, chartEntries, detailLines, euro, inPairs, isShownRow, netResultCents, startSelection, statsPath } from './stats-figures';
 import { StatsRow, StatsSelection } from './stats.model';
+import { CATALOGS, statsRow } from './testing/stats.fixtures';
 
 // Amounts read as in the app, in the Italian locale.
 registerLocaleData(localeIt, 'it');
 
-function row(name: string, tot_strokes: number, tot_winning: number | string): StatsRow {
-  return { method: 'M ' + name, game: 'G ' + name, tot_strokes, tot_winning };
-}
-
-const YEARS = [
-  { id: 7, year: 2026 },
-  { id: 6, year: 2025 },
-];
-const PERIODS = [
-  { id: 1, period: 'Anno intero' },
-  { id: 2, period: 'Primo semestre' },
-];
-const CAPS = [
-  { id: 10, stroke_cap: 5 },
-  { id: 11, stroke_cap: 10 },
-  { id: 12, stroke_cap: 15 },
-];
+const row = statsRow;
+const YEARS = CATALOGS.years.slice(0, 2);
+const PERIODS = CATALOGS.periods.slice(0, 2);
+const CAPS = CATALOGS.strokeCaps;
 
 describe('chartEntries', () => {
   it.each([
