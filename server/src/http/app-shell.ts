@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { PROJECT_ROOT } from '../config';
-import { cacheStamp, lastDrawing } from '../db';
+import { cacheStamp, isHistoryGenerated, lastDrawing } from '../db';
 import { wheelRows } from './routes/drawings.routes';
 
 /** Paths whose first screen is the last drawing. */
@@ -87,6 +87,8 @@ export class AppShell {
   }
 
   private withHomeScreen(html: string, request: FastifyRequest): string {
+    // Generated numbers are shown only by the app, under its demo-data strip.
+    if (isHistoryGenerated(request.server.db)) return html;
     const drawing = lastDrawing(request.server.db);
     const rows = drawing ? wheelRows(drawing) : [];
     if (!drawing || rows.length === 0) return html;

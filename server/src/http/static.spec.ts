@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, insertDrawings } from '../db';
+import { type Db, insertDrawings, setHistoryGenerated } from '../db';
 import { createTestApp } from '../testing/test-app';
 import { precompressStatic } from './static';
 
@@ -80,6 +80,12 @@ describe('the built app as served', () => {
       expect(html.match(/<script/g)).toHaveLength(1);
     }
     expect((await get('/archive')).body).not.toContain('class="qnt-shell"');
+
+    // A generated history never reaches the page unlabelled: the app draws it, under its demo strip.
+    setHistoryGenerated(db, true);
+    expect((await get('/home')).body).not.toContain('class="qnt-shell"');
+    setHistoryGenerated(db, false);
+    expect((await get('/home')).body).toContain('class="qnt-shell"');
   });
 
   it.each([
