@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TICKET_HOST } from './domain/ticket-host';
 
 /** The repository root: this file lives in server/src/. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -43,8 +44,6 @@ export interface Settings {
 
 /** The real archive that ships with the backend, loaded into an empty database. */
 export const BUNDLED_ARCHIVE = resolve(PROJECT_ROOT, 'server', 'data', 'archive-1871-2026.txt.br');
-
-export const DEFAULT_TICKET_HOST = 'qr.lotto-demo.quintora.it';
 
 export class SettingsError extends Error {}
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_TICKET_HOST } from '../config';
+import { DEFAULT_TICKET_HOST } from '../domain/ticket-host';
 import { type Db, insertDrawings } from '../db';
 import type { Drawing } from '../domain/drawing';
 import { createTestApp } from '../testing/test-app';

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { DEFAULT_TICKET_HOST } from '../config';
+import { DEFAULT_TICKET_HOST } from '../domain/ticket-host';
 import { parseIsoDate } from '../domain/dates';
 import { type WheelCode, WHEELS } from '../domain/drawing';
 import { PLAY_TYPES, playType, type PlayType } from './prizes';

@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { DEFAULT_TICKET_HOST, type Settings } from '../config';
+import type { Settings } from '../config';
+import { DEFAULT_TICKET_HOST } from '../domain/ticket-host';
 import { type Db, openDatabase } from '../db';
 import { buildApp } from '../http/app';
 
