@@ -449,9 +449,12 @@ test.describe('native HTTP and connectivity', () => {
     await openFromMenu(page, 'Ritardatari');
     await expect(page.locator('page-latecomers table').first()).toBeVisible();
 
-    const data = phone.http().filter((h) => !/\/(un)?subscribe$/.test(h.url));
+    const exchanges = phone.http().filter((h) => !/\/(un)?subscribe$/.test(h.url));
+    // The shell asks once whether the history is demo data; the screens ask for their own.
+    expect(exchanges.filter((h) => h.url.endsWith('/status')).map((h) => h.url)).toEqual([API + '/status']);
+    const data = exchanges.filter((h) => !h.url.endsWith('/status'));
     expect(data.map((h) => h.url)).toEqual([API + '/lastDrawing', API + '/analytics/latecomers']);
-    for (const exchange of data) {
+    for (const exchange of exchanges) {
       expect(exchange).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { version: '2.0.0' }, status: 200 });
       expect(Object.keys(exchange.headers)).toEqual(['Content-Type']);
     }
