@@ -67,7 +67,11 @@ test.describe('active predictions screen', () => {
     await expect(table.locator('tbody tr').first().locator('td')).toHaveText([play.game, play.prediction.join(' - '), `x${play.success_multiplier}`]);
     // Only the open section's tables can be seen: a closed section's content has no height.
     await expect(table).toBeVisible();
-    const contentHeight = (index: number) => accordions.nth(index).locator('.content').evaluate((element) => element.getBoundingClientRect().height);
+    const contentHeight = (index: number) =>
+      accordions
+        .nth(index)
+        .locator('.content')
+        .evaluate((element) => element.getBoundingClientRect().height);
     expect(await contentHeight(0)).toBeGreaterThan(0);
     for (let index = 1; index < groups.length; index++) {
       expect(await contentHeight(index)).toBe(0);
@@ -82,6 +86,47 @@ test.describe('active predictions screen', () => {
       await expect(accordions.nth(1).locator('.header')).toHaveAttribute('aria-expanded', 'true');
       await expect.poll(() => contentHeight(1)).toBeGreaterThan(0);
     }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a closed section is hidden from screen readers and the keyboard, and says whether it is open', async ({ page, pageErrors }) => {
+    const plays = (n: number) => [{ method: 'Relativo', predictions: [{ game: 'Ambata', prediction: [n], success_multiplier: 11.23 }] }];
+    const answer = {
+      status: 200,
+      predictions: [
+        { date: '2026-12-22', strokes: 1, wheels: [{ wheel: 'Bari', wheelPredictions: plays(7) }] },
+        { date: '2026-12-19', strokes: 2, wheels: [{ wheel: 'Napoli', wheelPredictions: plays(42) }] },
+      ],
+    };
+    await page.route('**/api/qntsrv/predictions', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
+    await page.goto('/predictions');
+    const open = page.getByRole('button', { name: /Previsioni del 22 dicembre 2026/ });
+    const closed = page.getByRole('button', { name: /Previsioni del 19 dicembre 2026/ });
+    await expect(open).toHaveAttribute('aria-expanded', 'true');
+    await expect(closed).toHaveAttribute('aria-expanded', 'false');
+    // What a screen reader can reach: the open section's rows, none of the closed one's.
+    const rows = page.locator('component-predictions').getByRole('row');
+    await expect(rows.filter({ hasText: 'Ambata' })).toHaveText(['Ambata7x11.23']);
+    await expect(page.getByRole('region', { name: /Previsioni del 22 dicembre 2026/ })).toBeVisible();
+    await expect(page.getByRole('region', { name: /Previsioni del 19 dicembre 2026/ })).toBeHidden();
+    await expect(page.getByText('Napoli', { exact: true })).toBeHidden();
+
+    await closed.click();
+    await expect(closed).toHaveAttribute('aria-expanded', 'true');
+    await expect(rows.filter({ hasText: 'Ambata' })).toHaveText(['Ambata7x11.23', 'Ambata42x11.23']);
+    await expect(page.getByText('Napoli', { exact: true })).toBeVisible();
+    // Fully open (its height follows its content from then on) before the picture.
+    await expect(page.getByRole('region', { name: /Previsioni del 19 dicembre 2026/ })).toHaveAttribute('style', /height: auto/);
+    await page.screenshot({ path: screenshotPath('predictions-both-open') });
+
+    await open.click();
+    await expect(open).toHaveAttribute('aria-expanded', 'false');
+    await expect(rows.filter({ hasText: 'Ambata' })).toHaveText(['Ambata42x11.23']);
+    await expect(page.getByRole('region', { name: /Previsioni del 22 dicembre 2026/ })).toBeHidden();
+    // The keyboard skips what is closed: from the closed header the next stop is the next header.
+    await open.focus();
+    await page.keyboard.press('Tab');
+    await expect(closed).toBeFocused();
     expect(pageErrors).toEqual([]);
   });
 

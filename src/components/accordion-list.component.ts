@@ -1,6 +1,8 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, input, model, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
+let accordionIds = 0;
+
 /** A collapsible section: a coloured header that opens and closes the content below it. */
 @Component({
   selector: 'accordion-list',
@@ -8,7 +10,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="accordion" [class.margin]="hasMargin()">
-      <button type="button" class="header" [style.background]="computedHeaderColor() || headerColor()" [style.color]="textColor()" [attr.aria-expanded]="!!expanded()" (click)="toggleAccordion()">
+      <button
+        type="button"
+        class="header"
+        [id]="headerId"
+        [attr.aria-controls]="contentId"
+        [style.background]="computedHeaderColor() || headerColor()"
+        [style.color]="textColor()"
+        [attr.aria-expanded]="!!expanded()"
+        (click)="toggleAccordion()"
+      >
         <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
         <span class="texts">
           <span class="title">{{ title() }}</span>
@@ -17,21 +28,62 @@ import { IonIcon } from '@ionic/angular/ion-icon';
           }
         </span>
       </button>
-      <div #content class="content" [style.background]="contentColor()">
+      <div #content class="content" role="region" [id]="contentId" [attr.aria-labelledby]="headerId" [class.collapsed]="!expanded()" [style.background]="contentColor()">
         <ng-content></ng-content>
       </div>
     </section>
   `,
   styles: `
-    :host { display: block; }
-    .accordion { overflow: hidden; border-radius: 8px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18); }
-    .accordion.margin { margin: 10px 10px 12px; }
-    .header { display: flex; align-items: center; gap: 10px; width: 100%; padding: 12px 14px; border: 0; font: inherit; text-align: left; cursor: pointer; }
-    .header ion-icon { font-size: 20px; flex: none; }
-    .texts { display: flex; flex-direction: column; }
-    .title { font-weight: 600; font-size: 1rem; }
-    .subtitle { font-size: 0.8125rem; opacity: 0.92; }
-    .content { overflow: hidden; transition: height 0.2s ease-out; }
+    :host {
+      display: block;
+    }
+    .accordion {
+      overflow: hidden;
+      border-radius: 8px;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18);
+    }
+    .accordion.margin {
+      margin: 10px 10px 12px;
+    }
+    .header {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      width: 100%;
+      padding: 12px 14px;
+      border: 0;
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .header ion-icon {
+      font-size: 20px;
+      flex: none;
+    }
+    .texts {
+      display: flex;
+      flex-direction: column;
+    }
+    .title {
+      font-weight: 600;
+      font-size: 1rem;
+    }
+    .subtitle {
+      font-size: 0.8125rem;
+      opacity: 0.92;
+    }
+    .content {
+      overflow: hidden;
+      transition: height 0.2s ease-out;
+    }
+    /* A closed section is hidden (to screen readers and the keyboard too) once it has closed;
+       an opening one is shown at once, so its content is there while it grows. */
+    .content.collapsed {
+      visibility: hidden;
+      transition:
+        height 0.2s ease-out,
+        visibility 0s linear 0.2s;
+    }
   `,
 })
 export class AccordionListComponent implements AfterViewInit {
@@ -43,6 +95,9 @@ export class AccordionListComponent implements AfterViewInit {
   readonly subtitle = input<string>();
   readonly expanded = model<boolean>();
   readonly icon = signal('arrow-dropdown');
+
+  protected readonly headerId = 'accordion-header-' + ++accordionIds;
+  protected readonly contentId = 'accordion-content-' + accordionIds;
 
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
 
@@ -63,7 +118,9 @@ export class AccordionListComponent implements AfterViewInit {
     if (!role || typeof document === 'undefined') {
       return '';
     }
-    return getComputedStyle(document.documentElement).getPropertyValue('--ion-color-' + role).trim();
+    return getComputedStyle(document.documentElement)
+      .getPropertyValue('--ion-color-' + role)
+      .trim();
   }
 
   toggleAccordion(): void {
@@ -73,11 +130,15 @@ export class AccordionListComponent implements AfterViewInit {
     element.style.height = this.expanded() ? element.scrollHeight + 'px' : '0px';
     if (this.expanded()) {
       // Once open, let the content grow or shrink with what it holds.
-      element.addEventListener('transitionend', () => {
-        if (this.expanded()) {
-          element.style.height = 'auto';
-        }
-      }, { once: true });
+      element.addEventListener(
+        'transitionend',
+        () => {
+          if (this.expanded()) {
+            element.style.height = 'auto';
+          }
+        },
+        { once: true },
+      );
     }
   }
 }
