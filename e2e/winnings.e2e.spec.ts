@@ -16,11 +16,14 @@ test.describe('winning plays', () => {
     await expect(cards.first().locator('ion-card-title')).toHaveText(first.winnings[0].method);
     await expect(cards.first()).toContainText('% della giocata (1\u00a0€ = ');
 
-    await page.locator('ion-content').last().evaluate(async (content) => {
-      const scroller = await (content as HTMLIonContentElement).getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
+    await page
+      .locator('ion-content')
+      .last()
+      .evaluate(async (content) => {
+        const scroller = await (content as HTMLIonContentElement).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
     await expect(cards).toHaveCount(20);
     expect(requests).toEqual(['/api/qntsrv/successfulPredictions/0', '/api/qntsrv/successfulPredictions/10']);
     expect(pageErrors).toEqual([]);
@@ -37,16 +40,97 @@ test.describe('winning plays', () => {
     const loss = page.locator('winning-card:has(.loss)').first();
     for (let i = 0; i < 8 && (await loss.count()) === 0; i++) {
       const before = await page.locator('winning-card').count();
-      await page.locator('ion-content').last().evaluate(async (content) => {
-        const scroller = await (content as HTMLIonContentElement).getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-        scroller.dispatchEvent(new Event('scroll'));
-      });
+      await page
+        .locator('ion-content')
+        .last()
+        .evaluate(async (content) => {
+          const scroller = await (content as HTMLIonContentElement).getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+          scroller.dispatchEvent(new Event('scroll'));
+        });
       await expect.poll(() => page.locator('winning-card').count()).toBeGreaterThan(before);
     }
     test.skip((await loss.count()) === 0, 'the demo history has no losing prediction in the first pages');
     await loss.scrollIntoViewIfNeeded();
     await expect(loss.locator('ion-chip').first()).toHaveClass(/ion-color-danger/);
     await loss.screenshot({ path: screenshotPath('winnings-loss-card') });
+  });
+});
+
+test.describe('a later page that fails', () => {
+  const TOAST = 'Errore durante il caricamento delle vincite, controllare la connessione a Internet';
+
+  test('is asked again only after a user scroll or a reconnection: one failure, one toast', async ({ page, context, pageErrors }) => {
+    // Counted in the page, when the request is made: no request can slip past a check.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __pageTen: number; __toasts: string[] };
+      w.__pageTen = 0;
+      w.__toasts = [];
+      const fetchOriginal = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        if (String(input instanceof Request ? input.url : input).endsWith('/successfulPredictions/10')) {
+          w.__pageTen++;
+        }
+        return fetchOriginal(input, init);
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+              w.__toasts.push(String((node as unknown as { message: unknown }).message));
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let failing = true;
+    await page.route('**/api/qntsrv/successfulPredictions/10', (route) =>
+      failing
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ status: 500, title: 'Errore', message: 'Errore interno' }) })
+        : route.continue(),
+    );
+    const requests = () => page.evaluate(() => (window as unknown as { __pageTen: number }).__pageTen);
+    const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    /** Two frames: whatever the last layout made the page scroll has been handled by then. */
+    const frames = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+    await page.goto('/winnings');
+    const cards = page.locator('winning-card');
+    await expect(cards).toHaveCount(10);
+    const list = (await page.locator('component-winnings').boundingBox())!;
+    // Below the middle of the screen, where the toasts show.
+    await page.mouse.move(list.x + list.width / 2, 700);
+
+    // The user scrolls to the end: the next page is asked for, and fails.
+    const failed = page.waitForResponse('**/api/qntsrv/successfulPredictions/10');
+    await page.mouse.wheel(0, 20_000);
+    expect((await failed).status()).toBe(500);
+    await expect(page.locator('ion-toast')).toHaveText(TOAST);
+    await expect(page.getByText('Nessuna connessione')).toBeVisible();
+    await frames();
+    await frames();
+    expect(await requests()).toBe(1);
+    expect(await toasts()).toEqual([TOAST]);
+    await expect(cards).toHaveCount(10);
+    await page.screenshot({ path: screenshotPath('winnings-page-failed') });
+
+    // A scroll of the user asks again; that failure has its own toast.
+    const again = page.waitForResponse('**/api/qntsrv/successfulPredictions/10');
+    await page.mouse.wheel(0, 400);
+    expect((await again).status()).toBe(500);
+    await expect.poll(toasts).toEqual([TOAST, TOAST]);
+    await frames();
+    expect(await requests()).toBe(2);
+
+    // Connectivity returns: the page is asked for once more, and this time it comes.
+    failing = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(cards).toHaveCount(20);
+    await expect(page.getByText('Nessuna connessione')).toBeHidden();
+    await frames();
+    expect(await requests()).toBe(3);
+    expect(await toasts()).toEqual([TOAST, TOAST]);
+    expect(pageErrors).toEqual([]);
   });
 });

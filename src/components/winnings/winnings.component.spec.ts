@@ -98,6 +98,52 @@ describe('WinningsComponent', () => {
     expect(fixture.nativeElement.textContent).toContain('Nessuna connessione');
   });
 
+  type Gesture = [string, (host: HTMLElement, kit: TestKit) => void, boolean];
+  const wheel = (deltaY: number) => (host: HTMLElement) => host.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true }));
+  const key = (name: string) => (host: HTMLElement) => host.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+  it.each<Gesture>([
+    ['connectivity coming back', (_, k) => k.fakes.connectivity.report(true), true],
+    ['a wheel towards the end', wheel(120), true],
+    ['a wheel towards the top', wheel(-120), false],
+    ['the End key', key('End'), true],
+    ['the space bar', key(' '), true],
+    ['a letter key', key('a'), false],
+    [
+      'one drag of several moves',
+      (host) => {
+        host.dispatchEvent(new Event('touchstart', { bubbles: true }));
+        host.dispatchEvent(new Event('touchmove', { bubbles: true }));
+        host.dispatchEvent(new Event('touchmove', { bubbles: true }));
+      },
+      true,
+    ],
+  ])('after a failed page, %s asks for it again: %s', async (_, gesture, asks) => {
+    kit.backend.answer('/successfulPredictions/0', page(0, 10)).fail('/successfulPredictions/10');
+    const fixture = await create();
+    const host = fixture.nativeElement as HTMLElement;
+    // Before any failure a gesture asks for nothing: paging is the end-of-list control's.
+    gesture(host, kit);
+    await flush();
+    expect(kit.backend.calls).toHaveLength(1);
+
+    fixture.componentInstance.doInfinite(scroll());
+    await flush();
+    fixture.detectChanges();
+    expect(fixture.componentInstance.pagingPaused()).toBe(true);
+    // The end-of-list control is off: the layout moving the list cannot fire it.
+    expect((host.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+    gesture(host, kit);
+    await flush();
+    gesture(host, kit);
+    await flush();
+    // Each gesture after a failure asks once, and each failure has one toast.
+    const failures = asks ? 3 : 1;
+    expect(kit.backend.calls.map((c) => c.path)).toEqual(['/successfulPredictions/0', ...Array(failures).fill('/successfulPredictions/10')]);
+    expect(kit.overlays.toasts.map((t) => t.options['message'])).toEqual(
+      Array(failures).fill('Errore durante il caricamento delle vincite, controllare la connessione a Internet'),
+    );
+  });
+
   it('a scroll during a load in flight is finished by that load, and reconnection reloads only a missing first page', async () => {
     const release = kit.backend.hold('/successfulPredictions/0', page(0, 3));
     const fixture = await create();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, inject, signal } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonText } from '@ionic/angular/ion-text';
@@ -15,6 +15,9 @@ export interface InfiniteScrollEventLike {
   target: { complete(): void | Promise<void> } | null;
 }
 
+/** Keys that scroll a page towards its end. */
+const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
+
 /** A state of `winnings` distinct from null: the first answer carried no list. */
 export const NO_LIST = Symbol('no list');
 
@@ -25,19 +28,35 @@ export const NO_LIST = Symbol('no list');
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './winnings.component.html',
   styles: `
-    :host { display: block; }
-    .empty { margin: 24px 12px; text-align: center; font-size: 1.15rem; font-weight: 600; }
+    :host {
+      display: block;
+    }
+    .empty {
+      margin: 24px 12px;
+      text-align: center;
+      font-size: 1.15rem;
+      font-weight: 600;
+    }
   `,
 })
 export class WinningsComponent extends NetworkableComponent implements OnDestroy {
   /** null before the first answer; NO_LIST when that answer had no list; else every item so far. */
   readonly winnings = signal<Winning[] | null | typeof NO_LIST>(null);
   readonly isOver = signal(false);
+  /**
+   * True after a later page failed: the end-of-list control stays off until the user scrolls again
+   * or connectivity returns. Re-armed at once, it would fire again at the threshold by itself (the
+   * banner shown above the cards moves the scroll position, and that counts as a scroll).
+   */
+  readonly pagingPaused = signal(false);
+  private readonly userScrolls = new AbortController();
   private readonly scrollListeners = new Set<{ loaded: EventHandler<'winnings:loaded'>; error: EventHandler<'winnings:error'> }>();
 
   constructor() {
     super(inject(NetworkService), inject(EventsService), false);
     void this.loadWinnings();
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => this.watchUserScrolls(host.closest('ion-content') ?? host));
   }
 
   protected readonly list = () => {
@@ -52,7 +71,18 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
   override checkAndReload(): void {
     if (this.winnings() === null && !this.isLoading()) {
       void this.loadWinnings(true);
+    } else {
+      this.retryPage();
     }
+  }
+
+  /** Asks again for the page that failed last, as a scroll to the end would; nothing otherwise. */
+  retryPage(): void {
+    if (!this.pagingPaused() || this.isLoading()) {
+      return;
+    }
+    this.pagingPaused.set(false);
+    this.doInfinite({ target: null });
   }
 
   override getActualData(): Winning[] | null | undefined {
@@ -98,6 +128,7 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
       error: () => {
         this.finishScroll(listener);
         Logger.log('doInfinite: Scroll error');
+        this.pagingPaused.set(true);
         void Logger.toast('Errore durante il caricamento delle vincite, controllare la connessione a Internet', 'middle');
         void event.target?.complete();
       },
@@ -111,9 +142,49 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
   override ngOnDestroy(): void {
     Logger.log('Destroying WinningsComponent');
     super.ngOnDestroy();
+    this.userScrolls.abort();
     for (const listener of [...this.scrollListeners]) {
       this.finishScroll(listener);
     }
+  }
+
+  /**
+   * The user's own scrolling (never a scroll the layout made): a wheel or key towards the end, or a
+   * drag, one retry per touch. At the end of the list such a gesture may scroll nothing at all, so
+   * the gesture itself is what counts.
+   */
+  private watchUserScrolls(area: HTMLElement): void {
+    const options = { passive: true, signal: this.userScrolls.signal };
+    let touchRetried = false;
+    area.addEventListener(
+      'wheel',
+      (event) => {
+        if (event.deltaY > 0) {
+          this.retryPage();
+        }
+      },
+      options,
+    );
+    area.addEventListener(
+      'keydown',
+      (event) => {
+        if (SCROLL_KEYS.has(event.key)) {
+          this.retryPage();
+        }
+      },
+      options,
+    );
+    area.addEventListener('touchstart', () => (touchRetried = false), options);
+    area.addEventListener(
+      'touchmove',
+      () => {
+        if (!touchRetried) {
+          touchRetried = true;
+          this.retryPage();
+        }
+      },
+      options,
+    );
   }
 
   private finishScroll(listener: { loaded: EventHandler<'winnings:loaded'>; error: EventHandler<'winnings:error'> }): void {
