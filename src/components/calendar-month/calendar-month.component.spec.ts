@@ -19,8 +19,10 @@ describe('CalendarMonthComponent', () => {
   let selections: { day: string; titles: string[] }[];
   let host: HTMLElement;
 
-  async function mount(currentDate: Date, events: Entry[] = []): Promise<void> {
+  async function mount(currentDate: Date, events: Entry[] = [], bounds: { min?: Date; max?: Date } = {}): Promise<void> {
     fixture = TestBed.createComponent(CalendarMonthComponent<Entry>);
+    fixture.componentRef.setInput('minMonth', bounds.min ?? null);
+    fixture.componentRef.setInput('maxMonth', bounds.max ?? null);
     fixture.componentRef.setInput('currentDate', currentDate);
     fixture.componentRef.setInput('eventSource', events);
     fixture.componentRef.setInput('monthNames', MONTHS);
@@ -163,5 +165,108 @@ describe('CalendarMonthComponent', () => {
     expect(ranges).toEqual(['2026-11-30/2027-01-10', '1870-12-26/1871-02-05']);
     expect(selections.at(-1)).toEqual({ day: '1871-01-07', titles: [] });
     expect(cell('1871-01-07').classList).toContain('selected');
+  });
+
+  describe('within the months allowed', () => {
+    const bounds = { min: new Date(1871, 0, 7), max: new Date(2026, 11, 24) };
+    const nav = (index: number) => host.querySelectorAll<HTMLElement & { disabled: boolean }>('.nav-button')[index];
+
+    it.each<[string, Date, (f: ComponentFixture<CalendarMonthComponent<Entry>>) => void, string]>([
+      ['the next-month button in the last month', new Date(2026, 11, 22), () => nav(1).click(), '2026-12-22'],
+      ['a swipe to the left in the last month', new Date(2026, 11, 22), () => drag(-80, 0), '2026-12-22'],
+      ['a tap on a day of the month after the last', new Date(2026, 11, 22), () => cell('2027-01-03').click(), '2026-12-22'],
+      ['the previous-month button in the first month', new Date(1871, 0, 7), () => nav(0).click(), '1871-01-07'],
+      ['a swipe to the right in the first month', new Date(1871, 0, 7), () => drag(90, 0, cell('1871-01-07')), '1871-01-07'],
+      ['a tap on a day of the month before the first', new Date(1871, 0, 7), () => cell('1870-12-31').click(), '1871-01-07'],
+    ])('%s stays on the month', async (_, start, act, selected) => {
+      await mount(start, [], bounds);
+      act(fixture);
+      await settle();
+      expect(ranges).toHaveLength(1);
+      expect(selections.at(-1)!.day).toBe(selected);
+    });
+
+    it.each([
+      ['the last month', new Date(2026, 11, 22), [false, true], ['2027-01-01', '2027-01-10'], '2026-12-31'],
+      ['the first month', new Date(1871, 0, 7), [true, false], ['1870-12-26', '1870-12-31'], '1871-01-01'],
+    ])('in %s the button past the bound and the days beyond it are disabled', async (_, start, disabled, outside, inside) => {
+      await mount(start, [], bounds);
+      await settle();
+      expect([nav(0).disabled, nav(1).disabled]).toEqual(disabled);
+      expect(outside.map((date) => cell(date).disabled)).toEqual([true, true]);
+      expect(cell(inside).disabled).toBe(false);
+    });
+
+    it.each([
+      ['a current date after the last month', new Date(2027, 1, 10), '2026-12-31'],
+      ['a current date before the first month', new Date(1870, 11, 1), '1871-01-01'],
+    ])('%s shows the nearest day allowed', async (_, start, selected) => {
+      await mount(start, [], bounds);
+      expect(selections.at(-1)!.day).toBe(selected);
+    });
+  });
+
+  describe('keyboard', () => {
+    const press = async (key: string, options: KeyboardEventInit = {}) => {
+      host.querySelector('button.day.selected')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...options }));
+      await settle();
+    };
+
+    it('offers one tab stop, the selected day, and moves the focus with the selection', async () => {
+      await mount(new Date(2026, 11, 16));
+      const stops = () => [...host.querySelectorAll<HTMLButtonElement>('button.day')].filter((b) => b.tabIndex === 0).map((b) => b.dataset['date']);
+      expect(stops()).toEqual(['2026-12-16']);
+      await press('ArrowRight');
+      expect(stops()).toEqual(['2026-12-17']);
+      expect((document.activeElement as HTMLElement).dataset['date']).toBe('2026-12-17');
+    });
+
+    it.each<[string, KeyboardEventInit, string]>([
+      ['ArrowLeft', {}, '2026-11-15'],
+      ['ArrowRight', {}, '2026-11-17'],
+      ['ArrowUp', {}, '2026-11-09'],
+      ['ArrowDown', {}, '2026-11-23'],
+      ['Home', {}, '2026-11-16'],
+      ['End', {}, '2026-11-22'],
+      ['PageUp', {}, '2026-10-16'],
+      ['PageDown', {}, '2026-12-16'],
+      ['PageUp', { shiftKey: true }, '2025-11-16'],
+      ['PageDown', { shiftKey: true }, '2026-12-31'],
+    ])('%s %j from Monday 16 November 2026 selects %s', async (key, options, selected) => {
+      await mount(new Date(2026, 10, 16), [], { max: new Date(2026, 11, 24) });
+      await press(key, options);
+      expect(selections.at(-1)!.day).toBe(selected);
+      expect((document.activeElement as HTMLElement).dataset['date']).toBe(selected);
+    });
+
+    it.each<[string, Date, string, string]>([
+      ['ArrowRight on the last day allowed', new Date(2026, 11, 31), 'ArrowRight', '2026-12-31'],
+      ['ArrowDown in the last week', new Date(2026, 11, 28), 'ArrowDown', '2026-12-31'],
+      ['PageDown in the last month', new Date(2026, 11, 10), 'PageDown', '2026-12-31'],
+      ['ArrowLeft on the first day allowed', new Date(1871, 0, 1), 'ArrowLeft', '1871-01-01'],
+      ['PageUp in the first month', new Date(1871, 0, 20), 'PageUp', '1871-01-01'],
+    ])('%s keeps within the months allowed', async (_, start, key, selected) => {
+      await mount(start, [], { min: new Date(1871, 0, 7), max: new Date(2026, 11, 24) });
+      await press(key);
+      expect(selections.at(-1)!.day).toBe(selected);
+      expect(ranges).toHaveLength(1);
+    });
+
+    it('leaves other keys to the page', async () => {
+      await mount(new Date(2026, 10, 16));
+      const key = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      host.querySelector('button.day.selected')!.dispatchEvent(key);
+      await settle();
+      expect(key.defaultPrevented).toBe(false);
+      expect(selections.map((s) => s.day)).toEqual(['2026-11-16']);
+    });
+
+    it('announces the month on show, politely', async () => {
+      await mount(new Date(2026, 10, 16));
+      const live = host.querySelector('[aria-live]')!;
+      expect([live.getAttribute('aria-live'), live.textContent!.trim()]).toEqual(['polite', 'Novembre 2026']);
+      await press('PageDown');
+      expect(live.textContent!.trim()).toBe('Dicembre 2026');
+    });
   });
 });

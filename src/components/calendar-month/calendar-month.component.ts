@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, input, linkedSignal, output, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, input, linkedSignal, output, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import {
@@ -13,6 +13,7 @@ import {
   gridRange,
   isSameDay,
   isSameMonth,
+  localDay,
   monthGrid,
   startOfDay,
   weekdayOrder,
@@ -33,6 +34,13 @@ interface DayCell {
   hasEvents: boolean;
   label: string;
   iso: string;
+  /** Outside the months the calendar may show. */
+  disabled: boolean;
+}
+
+/** A month as one number (year × 12 + month), for comparing months. */
+function monthIndex(date: Date): number {
+  return date.getFullYear() * 12 + date.getMonth();
 }
 
 /** Horizontal travel (px) that makes a drag a swipe to the next or previous month. */
@@ -62,12 +70,16 @@ export class CalendarMonthComponent<E extends CalendarEntry = CalendarEntry> {
   readonly monthNames = input.required<readonly string[]>();
   /** Short weekday names, Sunday first. */
   readonly dayShortNames = input.required<readonly string[]>();
+  /** The first month the calendar may show (any day of it); none means no limit. */
+  readonly minMonth = input<Date | null>(null);
+  /** The last month the calendar may show (any day of it); none means no limit. */
+  readonly maxMonth = input<Date | null>(null);
 
   readonly rangeChanged = output<CalendarRange>();
   readonly timeSelected = output<CalendarSelection<E>>();
 
-  /** The selected day; the view always shows its month. */
-  readonly selectedDate = linkedSignal(() => startOfDay(this.currentDate()));
+  /** The selected day, always within the months allowed; the view always shows its month. */
+  readonly selectedDate = linkedSignal(() => this.withinBounds(startOfDay(this.currentDate())));
 
   readonly range = computed(() => gridRange(this.selectedDate(), this.weekStartsOn()), {
     equal: (a, b) => a.startTime.getTime() === b.startTime.getTime() && a.endTime.getTime() === b.endTime.getTime(),
@@ -76,6 +88,8 @@ export class CalendarMonthComponent<E extends CalendarEntry = CalendarEntry> {
   private readonly today = startOfDay(new Date());
 
   protected readonly title = computed(() => this.monthTitle(this.selectedDate()));
+  protected readonly canGoBack = computed(() => this.isAllowed(addMonths(this.selectedDate(), -1)));
+  protected readonly canGoForward = computed(() => this.isAllowed(addMonths(this.selectedDate(), 1)));
   protected readonly previousLabel = computed(() => 'Mese precedente, ' + this.monthTitle(addMonths(this.selectedDate(), -1)));
   protected readonly nextLabel = computed(() => 'Mese successivo, ' + this.monthTitle(addMonths(this.selectedDate(), 1)));
 
@@ -97,11 +111,14 @@ export class CalendarMonthComponent<E extends CalendarEntry = CalendarEntry> {
         hasEvents,
         label: formatDate(date, 'EEEE d MMMM y', locale) + (hasEvents ? ', estrazione' : ''),
         iso: formatDate(date, 'yyyy-MM-dd', locale),
+        disabled: !this.isAllowed(date),
       };
     });
     return Array.from({ length: cells.length / DAYS_PER_WEEK }, (_, week) => cells.slice(week * DAYS_PER_WEEK, (week + 1) * DAYS_PER_WEEK));
   });
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private swipeStart: { id: number; x: number; y: number } | null = null;
   private swiped = false;
 
@@ -119,15 +136,50 @@ export class CalendarMonthComponent<E extends CalendarEntry = CalendarEntry> {
 
   /** Selects a day; a day of the next or previous month moves the view there. */
   select(day: Date): void {
-    if (this.swiped) {
+    if (this.swiped || !this.isAllowed(day)) {
       return;
     }
     this.selectedDate.set(startOfDay(day));
   }
 
-  /** Moves the view by whole months, keeping the selected day of the month where it exists. */
+  /**
+   * Moves the view by whole months, keeping the selected day of the month where it exists; a move
+   * past the first or last month allowed does nothing.
+   */
   move(months: number): void {
-    this.selectedDate.set(addMonths(this.selectedDate(), months));
+    const target = addMonths(this.selectedDate(), months);
+    if (this.isAllowed(target)) {
+      this.selectedDate.set(target);
+    }
+  }
+
+  /**
+   * The grid's keys, as in the usual date grid: arrows by day and week, Home and End to the week's
+   * ends, Page Up and Page Down by month (by year with Shift). The selection follows, within the
+   * months allowed, and so does the focus (one tab stop: the selected day).
+   */
+  protected onGridKey(event: KeyboardEvent): void {
+    const selected = this.selectedDate();
+    const byDays = (days: number) => localDay(selected.getFullYear(), selected.getMonth(), selected.getDate() + days);
+    const weekday = (selected.getDay() - this.weekStartsOn() + DAYS_PER_WEEK) % DAYS_PER_WEEK;
+    const months = event.shiftKey ? 12 : 1;
+    const targets: Record<string, () => Date> = {
+      ArrowLeft: () => byDays(-1),
+      ArrowRight: () => byDays(1),
+      ArrowUp: () => byDays(-DAYS_PER_WEEK),
+      ArrowDown: () => byDays(DAYS_PER_WEEK),
+      Home: () => byDays(-weekday),
+      End: () => byDays(DAYS_PER_WEEK - 1 - weekday),
+      PageUp: () => addMonths(selected, -months),
+      PageDown: () => addMonths(selected, months),
+    };
+    const target = targets[event.key];
+    if (!target || event.altKey || event.ctrlKey || event.metaKey) {
+      return;
+    }
+    event.preventDefault();
+    this.selectedDate.set(this.withinBounds(target()));
+    afterNextRender({ write: () => this.host.nativeElement.querySelector<HTMLElement>('button.day.selected')?.focus() }, { injector: this.injector });
   }
 
   protected onPointerDown(event: PointerEvent): void {
@@ -152,6 +204,25 @@ export class CalendarMonthComponent<E extends CalendarEntry = CalendarEntry> {
 
   protected onPointerCancel(): void {
     this.swipeStart = null;
+  }
+
+  private isAllowed(date: Date): boolean {
+    const min = this.minMonth();
+    const max = this.maxMonth();
+    return (!min || monthIndex(date) >= monthIndex(min)) && (!max || monthIndex(date) <= monthIndex(max));
+  }
+
+  /** The day itself when allowed, else the nearest allowed day (the first or last of the range). */
+  private withinBounds(day: Date): Date {
+    const min = this.minMonth();
+    const max = this.maxMonth();
+    if (min && monthIndex(day) < monthIndex(min)) {
+      return localDay(min.getFullYear(), min.getMonth(), 1);
+    }
+    if (max && monthIndex(day) > monthIndex(max)) {
+      return localDay(max.getFullYear(), max.getMonth() + 1, 0);
+    }
+    return day;
   }
 
   private monthTitle(date: Date): string {

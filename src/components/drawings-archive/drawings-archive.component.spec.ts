@@ -6,7 +6,7 @@ import { DrawingsArchiveComponent } from './drawings-archive.component';
 import { CalendarEvent, RangeRow } from './calendar-event';
 
 const DECEMBER = '/drawingsByRange/2026-11-30/2027-01-10';
-const JANUARY = '/drawingsByRange/2026-12-28/2027-02-07';
+const NOVEMBER = '/drawingsByRange/2026-10-26/2026-12-06';
 const OCTOBER = '/drawingsByRange/2026-09-28/2026-11-08';
 
 const row = (drawing_date: string, wheel_name: string, first: number): RangeRow => ({
@@ -177,6 +177,22 @@ describe('DrawingsArchiveComponent', () => {
       expect(archive.pickerDateString()).toBe(new Date(2026, 11, 22).toISOString());
     });
 
+    it('names its button for what it does and the month on show, which it follows', async () => {
+      const name = () => host.querySelector('ion-datetime-button [slot="date-target"]')!.textContent!.replace(/\s+/g, ' ').trim();
+      expect(name()).toBe('Scegli il mese: dicembre 2026');
+      host.querySelectorAll<HTMLElement>('.nav-button')[0].click();
+      await settle();
+      expect(name()).toBe('Scegli il mese: novembre 2026');
+    });
+
+    it('keeps the calendar to its months: nothing after this month', async () => {
+      const next = host.querySelectorAll<HTMLElement & { disabled: boolean }>('.nav-button')[1];
+      expect(next.disabled).toBe(true);
+      next.click();
+      await settle();
+      expect(paths()).toEqual([DECEMBER]);
+    });
+
     it.each(['2026-12-22T00:00:00', '2026-12-01T00:00:00', '2026-12'])('makes no request when the month on show is confirmed (%s)', async (value) => {
       const shown = archive.calendar().currentDate;
       await confirm(value);
@@ -196,16 +212,16 @@ describe('DrawingsArchiveComponent', () => {
     });
 
     it('follows the calendar: after a move the picker holds the new month', async () => {
-      kit.backend.answer(JANUARY, { status: 200, drawings: [] });
-      host.querySelectorAll<HTMLElement>('.nav-button')[1].click();
+      kit.backend.answer(NOVEMBER, { status: 200, drawings: [] });
+      host.querySelectorAll<HTMLElement>('.nav-button')[0].click();
       await settle();
-      expect(paths()).toEqual([DECEMBER, JANUARY]);
-      expect((datetime() as HTMLIonDatetimeElement).value).toBe('2027-01-22T00:00:00');
-      // confirming that month changes nothing; the one before goes back
-      await confirm('2027-01-22T00:00:00');
-      expect(paths()).toEqual([DECEMBER, JANUARY]);
+      expect(paths()).toEqual([DECEMBER, NOVEMBER]);
+      expect((datetime() as HTMLIonDatetimeElement).value).toBe('2026-11-22T00:00:00');
+      // confirming that month changes nothing; the one after goes forward again
+      await confirm('2026-11-22T00:00:00');
+      expect(paths()).toEqual([DECEMBER, NOVEMBER]);
       await confirm('2026-12-22T00:00:00');
-      expect(paths()).toEqual([DECEMBER, JANUARY, DECEMBER]);
+      expect(paths()).toEqual([DECEMBER, NOVEMBER, DECEMBER]);
     });
   });
 
@@ -268,16 +284,16 @@ describe('DrawingsArchiveComponent', () => {
 
   it('loads the month reached during a load once that load is over, so the events match the month', async () => {
     const release = kit.backend.hold(DECEMBER, { status: 200, drawings: ROWS });
-    kit.backend.answer(JANUARY, { status: 200, drawings: [row('2027-01-02', 'Napoli', 60)] });
+    kit.backend.answer(NOVEMBER, { status: 200, drawings: [row('2026-11-03', 'Napoli', 60)] });
     await mount();
-    host.querySelectorAll<HTMLElement>('.nav-button')[1].click();
+    host.querySelectorAll<HTMLElement>('.nav-button')[0].click();
     await settle();
     expect(paths()).toEqual([DECEMBER]);
     release();
     await settle();
-    expect(paths()).toEqual([DECEMBER, JANUARY]);
-    expect(archive.eventList().map((e) => e.drawing_date)).toEqual(['2027-01-02']);
-    expect([...host.querySelectorAll<HTMLElement>('button.has-events')].map((b) => b.dataset['date'])).toEqual(['2027-01-02']);
+    expect(paths()).toEqual([DECEMBER, NOVEMBER]);
+    expect(archive.eventList().map((e) => e.drawing_date)).toEqual(['2026-11-03']);
+    expect([...host.querySelectorAll<HTMLElement>('button.has-events')].map((b) => b.dataset['date'])).toEqual(['2026-11-03']);
   });
 
   it('publishes its drawing when connectivity is lost, so a screen with data shows no banner', async () => {

@@ -1,3 +1,4 @@
+import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
@@ -15,6 +16,11 @@ import { ARCHIVE_FIRST_MONTH, fromPickerValue, rangePath, toPickerMonth, toPicke
 import { CalendarEvent, DrawingsRangeAnswer, RangeRow } from './calendar-event';
 
 const HOUR_MS = 3_600_000;
+
+const PICKER_COLUMN_NAMES = [
+  ['ion-picker-column.month-column', 'Scegli il mese'],
+  ['ion-picker-column.year-column', "Scegli l'anno"],
+] as const;
 
 let pickerIds = 0;
 
@@ -55,6 +61,11 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
   protected readonly pickerValue = computed(() => toPickerValue(this.getPickerDate()));
   protected readonly pickerMin = ARCHIVE_FIRST_MONTH;
   protected readonly pickerMax = toPickerMonth(new Date());
+  /** The calendar keeps to the picker's months: the first drawing's month to the current one. */
+  protected readonly firstMonth = fromPickerValue(ARCHIVE_FIRST_MONTH);
+  protected readonly lastMonth = new Date();
+  /** The month on show as the picker button writes it ("dicembre 2026"). */
+  protected readonly pickerMonthText = computed(() => formatDate(this.currentSelectedDate(), 'MMMM y', 'it'));
 
   constructor() {
     super(inject(NetworkService), inject(EventsService), true);
@@ -182,6 +193,17 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
 
   override getActualData(): DrawingRecord | null | undefined {
     return this.currentDrawing();
+  }
+
+  /**
+   * The picker's wheels are named in English by the toolkit, whatever its locale: name them in
+   * Italian (in the picker's own shadow tree, which renders them once and keeps them).
+   */
+  protected namePickerColumns(): void {
+    const picker = document.getElementById(this.pickerId);
+    for (const [column, name] of PICKER_COLUMN_NAMES) {
+      picker?.shadowRoot?.querySelector(column)?.setAttribute('aria-label', name);
+    }
   }
 
   protected pickerConfirmed(event: CustomEvent<{ value?: string | string[] | null }>): void {
