@@ -104,7 +104,7 @@ test.describe('drawings archive', () => {
     await expect(page.locator('component-calendar-month button[aria-current="date"]')).toHaveAttribute('data-date', '2026-07-16');
     await expect(page.locator('component-calendar-month button.selected')).toHaveAttribute('data-date', '2026-07-16');
     await expect(page.locator('component-calendar-month .weekday')).toHaveText(['lun', 'mar', 'mer', 'gio', 'ven', 'sab', 'dom']);
-    await expect(pickerButton(page)).toHaveText(/^\s*luglio 2026\s*$/i);
+    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
     await page.screenshot({ path: screenshotPath('archive') });
     expect(pageErrors).toEqual([]);
   });
@@ -120,7 +120,7 @@ test.describe('drawings archive', () => {
     await swipe(page, page.getByRole('grid'), 220);
     await expect(page.getByRole('grid', { name: 'Maggio 2026' })).toBeVisible();
     await expect.poll(() => ranges).toEqual([JULY, JUNE, MAY]);
-    await expect(pickerButton(page)).toHaveText(/maggio 2026/i);
+    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: maggio 2026$/i);
 
     const rows = await rowsOf(backend, MAY);
     await expect.poll(() => highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
@@ -160,6 +160,9 @@ test.describe('drawings archive', () => {
     await expect(page.locator('ion-popover ion-datetime').getByRole('button', { name: 'ANNULLA' })).toBeVisible();
     // The month names read as the archive writes them: "Luglio", not "luglio".
     await expect(page.locator('ion-popover .month-column ion-picker-column-option', { hasText: /^luglio$/ })).toHaveText('Luglio', { useInnerText: true });
+    // Its wheels are named in Italian for screen readers, as everything else.
+    await expect(page.locator('ion-popover ion-picker-column.month-column')).toHaveAttribute('aria-label', 'Scegli il mese');
+    await expect(page.locator('ion-popover ion-picker-column.year-column')).toHaveAttribute('aria-label', "Scegli l'anno");
     await page.screenshot({ path: screenshotPath('archive-picker') });
     await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'ANNULLA' }).click();
     await expect(page.locator('ion-popover')).toBeHidden();
@@ -173,7 +176,7 @@ test.describe('drawings archive', () => {
       '2026-05-16',
       rows.filter((r) => r.drawing_date === '2026-05-16'),
     );
-    await expect(pickerButton(page)).toHaveText(/maggio 2026/i);
+    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: maggio 2026$/i);
     expect(await highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
     expect(pageErrors).toEqual([]);
   });
@@ -205,7 +208,7 @@ test.describe('drawings archive', () => {
       rows.filter((r) => r.drawing_date === '1871-01-07'),
     );
     await expect(page.locator('component-drawing-single tbody th')).toHaveText(['Firenze', 'Milano', 'Napoli', 'Palermo', 'Roma', 'Torino', 'Venezia']);
-    await expect(pickerButton(page)).toHaveText(/gennaio 1871/i);
+    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
     await page.screenshot({ path: screenshotPath('archive-1871') });
     // nothing before the first month
     await pickerButton(page).click();
@@ -213,17 +216,97 @@ test.describe('drawings archive', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("keeps to the picker's months: nothing after this month, nothing before January 1871", async ({ page, pageErrors }) => {
+    const ranges = watchRanges(page);
+    await page.goto('/archive');
+    await expect(day(page, '2026-07-16')).toHaveClass(/selected/);
+    await expect(page.getByRole('button', { name: 'Mese successivo, Agosto 2026' })).toBeDisabled();
+    await expect(day(page, '2026-08-01')).toBeDisabled();
+    await swipe(page, page.getByRole('grid'), -220);
+    // Confirming the untouched picker keeps the month too.
+    await pickerButton(page).click();
+    await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await expect(page.getByRole('grid', { name: 'Luglio 2026' })).toBeVisible();
+    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
+
+    await pickMonth(page, 'gennaio', 1871);
+    await expect(page.getByRole('grid', { name: 'Gennaio 1871' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Mese precedente, Dicembre 1870' })).toBeDisabled();
+    await expect(day(page, '1870-12-31')).toBeDisabled();
+    await swipe(page, page.getByRole('grid'), 220);
+    await pickerButton(page).click();
+    await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await expect(page.getByRole('grid', { name: 'Gennaio 1871' })).toBeVisible();
+    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(ranges).toEqual([JULY, JANUARY_1871]);
+    await page.screenshot({ path: screenshotPath('archive-first-month') });
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('moves by keyboard as a date grid with one tab stop, and announces the month', async ({ page, pageErrors }) => {
+    const ranges = watchRanges(page);
+    await page.goto('/archive');
+    await expect(page.getByRole('heading', { name: 'Estrazione del 16/07/2026' })).toBeVisible();
+    // The wait indicator holds the focus while it shows: keys go to the grid once it is gone.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await day(page, '2026-07-16').focus();
+    for (const [key, date] of [
+      ['ArrowRight', '2026-07-17'],
+      ['ArrowUp', '2026-07-10'],
+      ['Home', '2026-07-06'],
+      ['End', '2026-07-12'],
+      ['ArrowDown', '2026-07-19'],
+      ['ArrowLeft', '2026-07-18'],
+    ]) {
+      await page.keyboard.press(key);
+      await expect(day(page, date)).toBeFocused();
+      await expect(day(page, date)).toHaveClass(/selected/);
+    }
+    const announcement = page.locator('component-calendar-month [aria-live="polite"]');
+    await expect(announcement).toHaveText('Luglio 2026');
+    await page.keyboard.press('PageUp');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(day(page, '2026-06-18')).toBeFocused();
+    await expect(page.getByRole('grid', { name: 'Giugno 2026' })).toBeVisible();
+    await expect(announcement).toHaveText('Giugno 2026');
+    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: giugno 2026$/i);
+    await page.keyboard.press('PageDown');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(day(page, '2026-07-18')).toBeFocused();
+    // Past this month the selection stops at its last day.
+    await page.keyboard.press('PageDown');
+    await expect(day(page, '2026-07-31')).toBeFocused();
+    await expect(announcement).toHaveText('Luglio 2026');
+    await expect.poll(() => ranges).toEqual([JULY, JUNE, JULY]);
+
+    // One tab stop for the whole grid: back to the picker, forth to the selected day, then out.
+    await page.keyboard.press('Shift+Tab');
+    await expect(pickerButton(page).getByRole('button')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(day(page, '2026-07-31')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('component-calendar-month button:focus')).toHaveCount(0);
+    await day(page, '2026-07-31').focus();
+    await page.screenshot({ path: screenshotPath('archive-keyboard') });
+    expect(pageErrors).toEqual([]);
+  });
+
   test('a failed load leaves no table, even after a tap, and the range reloads when the network is back', async ({ page, context, backend }) => {
     const ranges = watchRanges(page);
+    // A drawing day of June, the month before this one (the calendar goes no further than this month).
+    const target = (await rowsOf(backend, JUNE)).find((r) => r.drawing_date.startsWith('2026-06'))!.drawing_date;
     await page.goto('/archive');
     await expect(page.getByRole('heading', { name: 'Estrazione del 16/07/2026' })).toBeVisible();
     await backend.stop();
     try {
-      await page.getByRole('button', { name: 'Mese successivo, Agosto 2026' }).click();
+      await page.getByRole('button', { name: 'Mese precedente, Giugno 2026' }).click();
       await expect(page.getByRole('alert')).toContainText('Nessuna connessione');
       await expect(page.locator('component-drawing-single h2')).toHaveCount(0);
-      await day(page, '2026-08-01').click();
-      await expect(day(page, '2026-08-01')).toHaveClass(/selected/);
+      await day(page, target).click();
+      await expect(day(page, target)).toHaveClass(/selected/);
       await expect(page.locator('component-drawing-single h2')).toHaveCount(0);
       await expect(page.locator('component-drawing-single table')).toHaveCount(0);
       await page.screenshot({ path: screenshotPath('archive-offline') });
@@ -232,14 +315,14 @@ test.describe('drawings archive', () => {
     }
     await context.setOffline(true);
     await context.setOffline(false);
-    const rows = await rowsOf(backend, monthView(2026, 8));
+    const rows = await rowsOf(backend, JUNE);
     await expectTable(
       page,
-      '2026-08-01',
-      rows.filter((r) => r.drawing_date === '2026-08-01'),
+      target,
+      rows.filter((r) => r.drawing_date === target),
     );
     await expect(page.getByRole('alert')).toHaveCount(0);
-    expect(ranges).toEqual([JULY, monthView(2026, 8), monthView(2026, 8)]);
+    expect(ranges).toEqual([JULY, JUNE, JUNE]);
   });
 });
 
