@@ -14,6 +14,7 @@ const HEADINGS: (string | RegExp)[] = [
   'Statistiche Metodi',
   'Statistiche Vincite',
   'Impostazioni',
+  'I miei numeri',
   'Esonero da responsabilità',
 ];
 
@@ -69,7 +70,10 @@ test.describe('help screen', () => {
       [new URL(website).href, page.getByRole('button', { name: 'Quintora Website' })],
       [`${facebook.webUrl}/${facebook.pageId}`, page.getByRole('button', { name: 'Facebook' })],
       [`${twitter.webUrl}/${twitter.screenName}`, page.getByRole('button', { name: 'Twitter' })],
-      ...[...disclaimerSites.concessionaire, disclaimerSites.regulator].map((url): [string, import('@playwright/test').Locator] => [new URL(url).href, page.locator('page-help .disclaimer a', { hasText: url.replace(/^https:\/\//, '') })]),
+      ...[...disclaimerSites.concessionaire, disclaimerSites.regulator].map((url): [string, import('@playwright/test').Locator] => [
+        new URL(url).href,
+        page.locator('page-help .disclaimer a', { hasText: url.replace(/^https:\/\//, '') }),
+      ]),
     ];
     for (const [url, target] of targets) {
       const popup = context.waitForEvent('page');

@@ -107,7 +107,7 @@ test.describe('"I miei numeri" over the real archive', () => {
     await expect(page.locator('.day-table .ball')).toHaveText(day.r.drawn.map(String));
     await expect(page.locator('.day-table .ball.hit')).toHaveText(day.r.drawn.filter((n) => numbers.includes(n)).map(String));
     // 1 euro on each sorte, spread over the combinations of the three numbers, on one wheel.
-    await expect(page.locator('.prizes-table tbody td')).toHaveText(
+    await expect(page.locator('.prizes-table tbody td.amount')).toHaveText(
       SORTI.map(([, size, prize]) => euro(Math.round((choose(day.hits.length, size) * prize * 100) / choose(3, size)) / 100)),
     );
     await page.screenshot({ path: screenshotPath('my-numbers') });

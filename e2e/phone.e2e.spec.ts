@@ -17,6 +17,7 @@ import { ANDROID_WEBVIEW_UA, NativeCall, NativeError, Phone, WEB_VIEW_ORIGIN, in
 const PHONE_DIR = process.env['QNT_PHONE_STATIC_DIR'] ?? join(ROOT, 'dist/quintora-phone/browser');
 const API = PHONE_DEPLOYMENT.backendOrigin + '/api/qntsrv';
 const STORE = '__quintora';
+const NOTICE_KEY = 'notices.responsible_play';
 const PUSH_KEY = 'settings.push_notifications';
 
 /** The phone build's folder, once checked: it must exist and carry the phone's backend origin. */
@@ -39,7 +40,8 @@ function phoneBuild(): string {
 const test = base.extend<{ phone: Phone }>({
   phone: async ({ page, backend }, use) => {
     const hosts = { [PHONE_DEPLOYMENT.backendOrigin]: backend.url, [PHONE_DEPLOYMENT.operatorVerifyOrigin]: backend.url };
-    await use(await Phone.install(page, { webDir: phoneBuild(), hosts }));
+    // The responsible-play notice of the very first start was seen already (its own test shows it).
+    await use(await Phone.install(page, { webDir: phoneBuild(), hosts, preferences: { [STORE]: { [NOTICE_KEY]: 'true' } } }));
   },
 });
 
@@ -190,7 +192,13 @@ test.describe('phone start-up', () => {
 
   for (const stored of ['true', 'false']) {
     test(`a later start with the push setting stored (${stored}) registers nothing`, async ({ page, phone }) => {
-      phone.preferences.set(STORE, new Map([[PUSH_KEY, stored]]));
+      phone.preferences.set(
+        STORE,
+        new Map([
+          [NOTICE_KEY, 'true'],
+          [PUSH_KEY, stored],
+        ]),
+      );
       await launch(page, phone);
       await expect(page.locator('page-home component-drawing-single table')).toBeVisible();
       expect(phone.http().filter((h) => /\/(un)?subscribe$/.test(h.url))).toEqual([]);
@@ -216,6 +224,7 @@ test.describe('phone start-up', () => {
     phone.preferences.set(
       STORE,
       new Map([
+        [NOTICE_KEY, 'true'],
         [PUSH_KEY, 'true'],
         ['rating.uses', '3'],
       ]),

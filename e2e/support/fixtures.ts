@@ -26,14 +26,30 @@ export async function noticesLoaded(page: Page): Promise<void> {
 }
 
 type WorkerFixtures = { sharedBackend: DemoBackend };
-type TestFixtures = { writes: boolean; backend: DemoBackend; pageErrors: Error[] };
+type TestFixtures = {
+  writes: boolean;
+  backend: DemoBackend;
+  pageErrors: Error[];
+  /** True for a browser that never ran the app; by default the first-start notice was seen already. */
+  firstStart: boolean;
+};
 
 /**
  * Each worker has a demo backend of its own on a free port of 127.0.0.1, on its own copy of the
  * seeded database, for the tests that only read. A test that writes (`test.use({ writes: true })`)
  * gets a backend and a database copy of its own, so no other test ever sees what it wrote.
  */
+/** Where the browser keeps the app's store entry that the responsible-play notice was shown. */
+export const NOTICE_STORAGE_KEY = '__quintora.notices.responsible_play';
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  firstStart: [false, { option: true }],
+  context: async ({ context, firstStart }, use) => {
+    if (!firstStart) {
+      await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), NOTICE_STORAGE_KEY);
+    }
+    await use(context);
+  },
   sharedBackend: [
     async ({}, use, workerInfo) => {
       const backend = DemoBackend.fromTemplate(`worker${workerInfo.workerIndex}`);

@@ -11,7 +11,8 @@ import { FakeAds } from '../native/testing/ads.fake';
 import { FakePush } from '../native/testing/push.fake';
 import { FakeRating } from '../native/testing/rating.fake';
 import { AdsService } from '../services/ads.service';
-import { ApiConfig, AppSettings } from '../services/config';
+import { ApiConfig, AppSettings, AppTexts } from '../services/config';
+import { RESPONSIBLE_PLAY_KEY } from '../services/responsible-play.service';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { AppComponent } from './app.component';
 
@@ -108,6 +109,22 @@ describe('AppComponent', () => {
     await open('/home');
     expect(navigateRoot.mock.calls).toEqual([['/nowhere'], ['/home']]);
   });
+  it.each(['browser', 'phone'])('the first start in a %s shows the responsible-play notice, and later starts do not', async (where) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    if (where === 'phone') kit.fakes.platform.asPhone();
+    kit.fakes.http.respond = async () => ({ status: 200, data: '{"status":200}' });
+    const first = create({ canGoBack: () => false, pop: async () => true });
+    await first.started;
+    await flush();
+    const notices = () => kit.overlays.alerts.filter((a) => a.options['header'] === AppTexts.responsiblePlayTitle);
+    expect(notices().map((a) => [a.options['message'], a.presented])).toEqual([[AppTexts.responsiblePlayText, true]]);
+    expect(kit.fakes.preferences.values.get(RESPONSIBLE_PLAY_KEY)).toBe('true');
+    const second = create({ canGoBack: () => false, pop: async () => true });
+    await second.started;
+    await flush();
+    expect(notices()).toHaveLength(1);
+  });
+
   describe('start-up services', () => {
     const SETTING = 'settings.push_notifications';
     const PHONE_WORDS = ['android', 'capacitor', 'mobile', 'hybrid'];
@@ -115,6 +132,8 @@ describe('AppComponent', () => {
     beforeEach(() => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      // These starts come after the one that showed the responsible-play notice.
+      kit.fakes.preferences.values.set(RESPONSIBLE_PLAY_KEY, 'true');
     });
 
     /** One start of the app on the phone, with everything it set going allowed to settle. */
@@ -159,7 +178,7 @@ describe('AppComponent', () => {
       expect(push.opened.observed).toBe(false);
       expect(push.calls).toEqual([]);
       expect(kit.fakes.http.calls).toEqual([]);
-      expect([...kit.fakes.preferences.values.keys()]).toEqual([]);
+      expect([...kit.fakes.preferences.values.keys()]).toEqual([RESPONSIBLE_PLAY_KEY]);
       expect(kit.overlays.alerts).toHaveLength(0);
     });
 

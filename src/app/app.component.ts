@@ -24,6 +24,7 @@ import { StatusBarAdapter } from '../native/status-bar.adapter';
 import type { PushMessage } from '../native/push.adapter';
 import { AdsService } from '../services/ads.service';
 import { AppRatingService } from '../services/app-rating.service';
+import { ResponsiblePlayService } from '../services/responsible-play.service';
 import { FcmProvider, PUSH_SETTING_KEY } from '../services/fcm.provider';
 import { Logger } from '../services/logger';
 import { KeyValueStore } from '../services/store.service';
@@ -70,6 +71,7 @@ export class AppComponent {
   private readonly fcm = inject(FcmProvider);
   private readonly store = inject(KeyValueStore);
   private readonly appRating = inject(AppRatingService);
+  private readonly responsiblePlay = inject(ResponsiblePlayService);
 
   protected readonly pages: MenuSection[] = MENU_PAGES;
   lastTimeBackPress = 0;
@@ -89,6 +91,8 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // In the browser as on the phone: the notice does not hold up the rest of the start.
+    void this.responsiblePlay.showNoticeOnce();
     if (!this.platform.isNative()) {
       return;
     }

@@ -44,4 +44,14 @@ export const AppTexts = {
     '<li>viene calcolata una nuova previsione;</li>' +
     '<li>una previsione calcolata risulta vincente.</li></ul>' +
     '<p>L&#39;invio delle notifiche è completamente gratuito.</p>',
+  responsiblePlayTitle: 'Gioco responsabile',
+  responsiblePlayText:
+    '<p>Il gioco è <strong>vietato ai minori di 18 anni</strong> e può causare <strong>dipendenza patologica</strong>.</p>' +
+    '<p>Gioca con moderazione: le previsioni e le statistiche di Quintora non garantiscono alcuna vincita.</p>' +
+    '<p>Se il gioco è diventato un problema per te o per chi ti è vicino, chiama il Telefono Verde Nazionale per le problematiche legate al gioco d&#39;azzardo ' +
+    'dell&#39;Istituto Superiore di Sanità: <strong>800 558 822</strong>, gratuito e anonimo.</p>',
+  responsiblePlayButton: 'Ho capito',
 } as const;
+
+/** The national toll-free helpline of the Istituto Superiore di Sanità for gambling problems. */
+export const GAMBLING_HELPLINE = { text: '800 558 822', tel: 'tel:800558822' } as const;

@@ -93,6 +93,7 @@ describe('engine documents over the hand-built archive', () => {
       winnings: [
         {
           method: 'Diametrale',
+          wheel: 'Bari',
           status_date: '2025-01-16',
           drawing_date: '2025-01-04',
           prediction_details: [
@@ -120,6 +121,7 @@ describe('engine documents over the hand-built archive', () => {
         },
         {
           method: 'Isotopo',
+          wheel: 'TUTTE',
           status_date: '2025-01-09',
           drawing_date: '2025-01-04',
           prediction_details: [

@@ -101,6 +101,8 @@ export interface WinningDetail {
 
 export interface Winning {
   method: string;
+  /** The wheel the prediction was played on: its name, or "TUTTE". */
+  wheel: string;
   status_date: string;
   drawing_date: string;
   prediction_details: WinningDetail[];
@@ -116,6 +118,7 @@ export interface Winning {
 export function toWinning(p: Prediction): Winning {
   return {
     method: p.method,
+    wheel: wheelLabel(p.wheel),
     status_date: p.statusDate!,
     drawing_date: p.date,
     prediction_details: p.plays.map((play, i): WinningDetail => {

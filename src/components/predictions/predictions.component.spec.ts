@@ -26,6 +26,13 @@ function text(element: Element | null | undefined): string {
   return (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** A cell's own text, without the odds line under a play's name (checked on its own). */
+function cellText(cell: Element): string {
+  const copy = cell.cloneNode(true) as Element;
+  copy.querySelectorAll('.odds').forEach((odds) => odds.remove());
+  return text(copy);
+}
+
 function seen(root: HTMLElement): SeenScreen {
   const info = root.querySelector('.info ion-button');
   return {
@@ -39,7 +46,7 @@ function seen(root: HTMLElement): SeenScreen {
         heading: text(section.querySelector('.wheel-name')),
         methods: [...section.querySelectorAll('h4.method')].map((heading) => ({
           method: text(heading),
-          rows: [...(heading.nextElementSibling as HTMLTableElement).querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => text(cell))),
+          rows: [...(heading.nextElementSibling as HTMLTableElement).querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cellText(cell))),
         })),
       })),
     })),
@@ -161,6 +168,14 @@ describe('PredictionsComponent', () => {
     script(kit);
     const fixture = await create();
     expect(seen(fixture.nativeElement)).toEqual(expected);
+  });
+
+  it('gives the chance of winning under every play, for its numbers and its wheels', async () => {
+    kit.backend.answer('/predictions', TWO_DATES);
+    const fixture = await create();
+    const odds = [...fixture.nativeElement.querySelectorAll('table.plays tbody tr')].map((row: Element) => text(row.querySelector('td .odds')));
+    // Ambo and Ambata on all eleven wheels; a terno and an ambo on Bari; "Tutte" is all wheels too.
+    expect(odds).toEqual(['probabilità 1 su 36,9', 'probabilità 1 su 2,1', 'probabilità 1 su 11.748', 'probabilità 1 su 400,5', 'probabilità 1 su 36,9', 'probabilità 1 su 400,5']);
   });
 
   it('draws each table with the three column headers', async () => {

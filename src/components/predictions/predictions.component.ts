@@ -13,6 +13,7 @@ import { parseDrawingDate } from '../dates';
 import { NetworkableComponent } from '../networkable.component';
 import { NoConnectionComponent } from '../no-connection.component';
 import { NumbersPipe } from '../numbers.pipe';
+import { OddsPipe } from '../odds/odds.pipe';
 import { PredictedPlay, PredictionGroup, PredictionsResponse } from './predictions.model';
 
 /** A list member of the answer, or an empty list when the member is missing or not a list. */
@@ -23,7 +24,7 @@ function listOf<T>(value: T[] | null | undefined): T[] {
 /** The active predictions: one accordion per computation date, wheel by wheel, method by method. */
 @Component({
   selector: 'component-predictions',
-  imports: [NoConnectionComponent, AccordionListComponent, IonButton, IonIcon, IonCard, IonText, NumbersPipe],
+  imports: [NoConnectionComponent, AccordionListComponent, IonButton, IonIcon, IonCard, IonText, NumbersPipe, OddsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './predictions.component.html',
   styleUrl: './predictions.component.scss',
@@ -41,6 +42,7 @@ export class PredictionsComponent extends NetworkableComponent implements OnDest
       subtitle: this.buildSubtitle(group?.strokes),
       wheels: listOf(group?.wheels).map((wheel) => ({
         heading: wheel?.wheel === this.allWheels() ? 'Tutte le Ruote' : wheel?.wheel,
+        wheel: wheel?.wheel,
         methods: listOf(wheel?.wheelPredictions).map((method) => ({
           method: method?.method,
           plays: listOf(method?.predictions).map((play) => ({

@@ -12,6 +12,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { parseDrawingDate } from '../dates';
 import { NetGainPipe, isWonPlay } from '../net-gain.pipe';
 import { NumbersPipe } from '../numbers.pipe';
+import { OddsPipe } from '../odds/odds.pipe';
 import { Winning, WinningDetail } from './winning.model';
 
 const NBSP = '\u00a0';
@@ -19,7 +20,7 @@ const NBSP = '\u00a0';
 /** One prediction that came true, with its net result and the plays that won. */
 @Component({
   selector: 'winning-card',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, IonText, IonChip, IonLabel, DatePipe, DecimalPipe, CurrencyPipe, NumbersPipe],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, IonText, IonChip, IonLabel, DatePipe, DecimalPipe, CurrencyPipe, NumbersPipe, OddsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './winning-card.component.html',
   styleUrl: './winning-card.component.scss',

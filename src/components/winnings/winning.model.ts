@@ -12,6 +12,8 @@ export interface WinningDetail {
 /** A prediction that came true. */
 export interface Winning {
   method: string;
+  /** The wheel the prediction was played on: its name, or "TUTTE". */
+  wheel?: string;
   status_date: string;
   drawing_date: string;
   prediction_details: WinningDetail[];

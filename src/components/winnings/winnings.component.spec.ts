@@ -229,6 +229,17 @@ describe('WinningCardComponent', () => {
     expect(chips).toEqual(detail.strokes === 7 || !('strokes' in detail) ? ['max 7\u00a0colpi', '1 euro/colpo'] : ['1 euro/colpo']);
   });
 
+  it.each<[string, Partial<Winning>, Partial<Winning['prediction_details'][number]>, string[]]>([
+    ['an ambata on one wheel', { wheel: 'Bari' }, { game_name: 'Ambata', prediction: [7] }, ['Probabilità di vincita: 1 su 18']],
+    ['an ambo of three numbers on one wheel', { wheel: 'Bari' }, { game_name: 'Ambo', prediction: [1, 2, 3] }, ['Probabilità di vincita: 1 su 136,6']],
+    ['an ambo on all wheels', { wheel: 'TUTTE' }, { game_name: 'Ambo', prediction: [1, 2] }, ['Probabilità di vincita: 1 su 36,9']],
+    ['an answer that does not name the wheel: one wheel', {}, { game_name: 'Ambo', prediction: [1, 2] }, ['Probabilità di vincita: 1 su 400,5']],
+    ['a play the app cannot size', { wheel: 'Bari' }, { game_name: 'Sestina', prediction: [1, 2] }, []],
+  ])('the chance of winning of %s', (_, fields, detail, odds) => {
+    render({ ...winning(0, [detail]), ...fields });
+    expect([...card.querySelectorAll('.play .odds')].map((p) => p.textContent!.trim())).toEqual(odds);
+  });
+
   it('lists only the plays that won', () => {
     const text = render(winning(0, [{ game_name: 'Ambata' }, { status: 0, game_name: 'Terno' }]));
     expect(text).toContain('Ambata');

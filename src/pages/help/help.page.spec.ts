@@ -21,19 +21,33 @@ describe('HelpPage', () => {
   }
 
   type Device = (platform: FakePlatform, launcher: FakeAppLauncher) => void;
-  const android = (...installed: string[]): Device => (platform, launcher) => {
-    platform.asPhone('android');
-    installed.forEach((app) => launcher.installed.add(app));
-  };
-  const ios = (...installed: string[]): Device => (platform, launcher) => {
-    platform.asPhone('ios');
-    installed.forEach((app) => launcher.installed.add(app));
-  };
+  const android =
+    (...installed: string[]): Device =>
+    (platform, launcher) => {
+      platform.asPhone('android');
+      installed.forEach((app) => launcher.installed.add(app));
+    };
+  const ios =
+    (...installed: string[]): Device =>
+    (platform, launcher) => {
+      platform.asPhone('ios');
+      installed.forEach((app) => launcher.installed.add(app));
+    };
   const browser: Device = () => undefined;
 
   it.each<[string, 'Twitter' | 'Facebook', Device, { probes: string[]; opened: string[]; browsed: string[] }]>([
-    ['Android with the Twitter app', 'Twitter', android('com.twitter.android'), { probes: ['com.twitter.android'], opened: [`twitter://user?screen_name=${twitter.screenName}`], browsed: [] }],
-    ['Android without the Twitter app', 'Twitter', android('com.facebook.katana'), { probes: ['com.twitter.android'], opened: [], browsed: [`${twitter.webUrl}/${twitter.screenName}`] }],
+    [
+      'Android with the Twitter app',
+      'Twitter',
+      android('com.twitter.android'),
+      { probes: ['com.twitter.android'], opened: [`twitter://user?screen_name=${twitter.screenName}`], browsed: [] },
+    ],
+    [
+      'Android without the Twitter app',
+      'Twitter',
+      android('com.facebook.katana'),
+      { probes: ['com.twitter.android'], opened: [], browsed: [`${twitter.webUrl}/${twitter.screenName}`] },
+    ],
     ['Android with the Facebook app', 'Facebook', android('com.facebook.katana'), { probes: ['com.facebook.katana'], opened: [`fb://page/${facebook.pageId}`], browsed: [] }],
     ['Android without the Facebook app', 'Facebook', android(), { probes: ['com.facebook.katana'], opened: [], browsed: [`${facebook.webUrl}/${facebook.pageId}`] }],
     ['iOS with the Twitter app', 'Twitter', ios('twitter://'), { probes: ['twitter://'], opened: [`twitter://user?screen_name=${twitter.screenName}`], browsed: [] }],
@@ -83,6 +97,7 @@ describe('HelpPage', () => {
       'Statistiche Metodi',
       'Statistiche Vincite',
       'Impostazioni',
+      'I miei numeri',
       'Esonero da responsabilità',
     ]);
     expect(root.querySelector('.features > li:nth-child(5) h2 ion-icon')?.getAttribute('name')).toBe('qnt-new');

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { AppLauncherAdapter } from '../../native/app-launcher.adapter';
-import { DeploymentSettings } from '../../services/config';
+import { DeploymentSettings, GAMBLING_HELPLINE } from '../../services/config';
 
 /** "https://twitter.com" or "https://twitter.com/" → "https://twitter.com/". */
 function withSlash(address: string): string {
@@ -33,6 +33,7 @@ export class HelpPage {
 
   protected readonly concessionaireSites = DeploymentSettings.disclaimerSites.concessionaire.map(site);
   protected readonly regulatorSite = site(DeploymentSettings.disclaimerSites.regulator);
+  protected readonly helpline = GAMBLING_HELPLINE;
 
   openTwitter(): Promise<void> {
     const twitter = DeploymentSettings.twitter;

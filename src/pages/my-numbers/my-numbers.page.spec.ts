@@ -132,7 +132,8 @@ describe('MyNumbersPage', () => {
       '0',
     ]);
     expect(texts(root, '.day-table .ball.hit')).toEqual(['7', '8']);
-    expect(texts(root, '.prizes-table tbody td')).toEqual(['7,49\u00a0€', '83,33\u00a0€', '0,00\u00a0€']);
+    // Three numbers on one wheel: at least one, two, three of them among the five drawn.
+    expect(texts(root, '.prizes-table tbody td')).toEqual(['7,49\u00a0€', '1 su 6,3', '83,33\u00a0€', '1 su 136,6', '0,00\u00a0€', '1 su 11.748']);
   });
 
   it('a refused search keeps what was on screen; a failed one empties it and reconnection asks again', async () => {

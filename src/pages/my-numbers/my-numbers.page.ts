@@ -12,6 +12,7 @@ import { parseDrawingDate } from '../../components/dates';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
 import { NumbersPipe } from '../../components/numbers.pipe';
+import { OddsPipe } from '../../components/odds/odds.pipe';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
@@ -39,6 +40,7 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
     CurrencyPipe,
     ItalianNumberPipe,
     NumbersPipe,
+    OddsPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-numbers.page.html',

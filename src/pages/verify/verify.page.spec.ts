@@ -97,6 +97,7 @@ describe('VerifyPage', () => {
       Numeri: '12,45,67',
       Ruote: 'Bari,Napoli',
       Puntate: 'TERNO: 1,00 € AMBO: 2,00 €',
+      Probabilità: 'TERNO: 1 su 5.874,3 · AMBO: 1 su 68,6',
     });
     expect(kit.overlays.alerts).toHaveLength(0);
   });
@@ -248,6 +249,17 @@ describe('VerifyPage', () => {
       await showResult({ ...WINNING, LOTTO: { ...WINNING.LOTTO, poste } });
       expect(page.getPlayedTypes()).toEqual([]);
       expect(grid()['Puntate']).toBe('');
+    });
+
+    it.each<[string, Record<string, unknown>, string | undefined]>([
+      // Three numbers on two wheels: a terno, and at least one ambo of the three.
+      ['each sorte played, for the numbers and wheels of the ticket', {}, 'TERNO: 1 su 5.874,3 · AMBO: 1 su 68,6'],
+      ['one number on one wheel', { numeri: [7], ruota: ['Roma'], poste: { ESTRATTO: '1,00 €' } }, 'ESTRATTO: 1 su 18'],
+      ['a sorte that the numbers cannot make is left out', { numeri: [7], ruota: ['Roma'], poste: { AMBO: '1,00 €', ESTRATTO: '1,00 €' } }, 'ESTRATTO: 1 su 18'],
+      ['no row when nothing can be told', { poste: { QUINTINA: '1,00 €' } }, undefined],
+    ])('the chance of winning: %s', async (_, lotto, odds) => {
+      await showResult({ ...WINNING, LOTTO: { ...WINNING.LOTTO, ...lotto } });
+      expect(grid()['Probabilità']).toBe(odds);
     });
 
     it('no play types without a result', () => {

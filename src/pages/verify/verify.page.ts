@@ -8,6 +8,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
+import { oddsOf } from '../../components/odds/odds.pipe';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { BarcodeScanResult, BarcodeScannerAdapter, BarcodeScannerOptions } from '../../native/barcode-scanner.adapter';
 import { DeploymentSettings } from '../../services/config';
@@ -90,6 +91,15 @@ export class VerifyPage {
     return this.getPlayedTypes()
       .map((type) => type + ': ' + shown(poste[type]))
       .join(' ');
+  });
+  /** The chance of winning each sorte played, for the ticket's numbers and wheels. */
+  protected readonly odds = computed(() => {
+    const lotto = this.lotto();
+    return this.getPlayedTypes()
+      .map((type) => ({ type, odds: oddsOf(type, lotto['numeri'], lotto['ruota']) }))
+      .filter((entry) => entry.odds !== '')
+      .map((entry) => entry.type + ': ' + entry.odds)
+      .join(' · ');
   });
   protected readonly shown = shown;
 

@@ -1,0 +1,70 @@
+import { expect, screenshotPath, test } from './support/fixtures';
+
+const C = (n: number, k: number): number => (k < 0 || k > n ? 0 : k === 0 ? 1 : (C(n - 1, k - 1) * n) / k);
+const SIZES: Record<string, number> = { Ambata: 1, Estratto: 1, Ambo: 2, Terno: 3, Quaterna: 4, Cinquina: 5 };
+
+/** One in how many: at least `size` of the `played` numbers among the five drawn, on any of `wheels`. */
+function oneIn(size: number, played: number, wheels: number): number {
+  let favourable = 0;
+  for (let h = size; h <= Math.min(5, played); h++) favourable += C(played, h) * C(90 - played, 5 - h);
+  const p = favourable / C(90, 5);
+  return 1 / (1 - (1 - p) ** wheels);
+}
+
+const italian = (value: number) => {
+  const [whole, decimals] = (Math.round(value * 10) / 10).toFixed(1).split('.');
+  return whole!.replace(/\B(?=(\d{3})+(?!\d))/g, '.') + (decimals === '0' ? '' : ',' + decimals);
+};
+
+test.describe('responsible play', () => {
+  test.describe('at the first start', () => {
+    test.use({ firstStart: true });
+
+    test('a notice tells that play is forbidden to minors, can cause dependence, and gives the helpline; only once', async ({ page, pageErrors }) => {
+      await page.goto('/home');
+      const notice = page.locator('ion-alert').filter({ hasText: 'Gioco responsabile' });
+      await expect(notice).toBeVisible();
+      await expect(notice.locator('.alert-message')).toContainText('vietato ai minori di 18 anni');
+      await expect(notice.locator('.alert-message')).toContainText('dipendenza patologica');
+      await expect(notice.locator('.alert-message')).toContainText("dell'Istituto Superiore di Sanità: 800 558 822");
+      await page.screenshot({ path: screenshotPath('responsible-play-notice') });
+      await notice.getByRole('button', { name: 'Ho capito' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await page.reload();
+      await expect(page.locator('page-home component-drawing-single table')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(pageErrors).toEqual([]);
+    });
+  });
+
+  test('the help screen has its own section, with the helpline', async ({ page }) => {
+    await page.goto('/help');
+    const section = page.locator('page-help section.responsible');
+    await expect(section.getByRole('heading', { name: 'Gioco responsabile' })).toBeVisible();
+    await expect(section).toContainText('vietato ai minori di 18 anni');
+    await expect(section).toContainText('dipendenza patologica');
+    await expect(section.getByRole('link', { name: '800 558 822' })).toHaveAttribute('href', 'tel:800558822');
+    await section.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screenshotPath('help-responsible-play') });
+  });
+
+  test('every suggested play shows its chance of winning, for its numbers and wheels', async ({ page, backend }) => {
+    const answer = (await backend.api('/predictions')) as {
+      predictions: { wheels: { wheel: string; wheelPredictions: { predictions: { game: string; prediction: number[] }[] }[] }[] }[];
+    };
+    const expected = answer.predictions.flatMap((group) =>
+      group.wheels.flatMap((wheel) =>
+        wheel.wheelPredictions.flatMap((method) =>
+          method.predictions.map((play) => `probabilità 1 su ${italian(oneIn(SIZES[play.game]!, play.prediction.length, wheel.wheel === 'TUTTE' ? 11 : 1))}`),
+        ),
+      ),
+    );
+    expect(expected.length).toBeGreaterThan(0);
+    await page.goto('/predictions');
+    // Every group's table is in the page, folded or not.
+    await expect(page.locator('table.plays tbody tr')).toHaveCount(expected.length);
+    expect((await page.locator('table.plays tbody td .odds').allTextContents()).map((t) => t.trim())).toEqual(expected);
+    await page.screenshot({ path: screenshotPath('predictions-odds') });
+  });
+});
