@@ -64,7 +64,12 @@ test.describe('active predictions screen', () => {
     await expect(table.locator('thead th')).toHaveText(['Giocata', 'Numeri', 'Vincita']);
     await expect(table.locator('tbody tr')).toHaveCount(firstMethod.predictions.length);
     const play = firstMethod.predictions[0];
-    await expect(table.locator('tbody tr').first().locator('td')).toHaveText([play.game, play.prediction.join(' - '), `x${play.success_multiplier}`]);
+    // The play's name, with its chance of winning under it.
+    await expect(table.locator('tbody tr').first().locator('td')).toHaveText([
+      new RegExp(`^\\s*${play.game}\\s+probabilità 1 su [\\d.,]+\\s*$`),
+      play.prediction.join(' - '),
+      `x${play.success_multiplier}`,
+    ]);
     // Only the open section's tables can be seen: a closed section's content has no height.
     await expect(table).toBeVisible();
     const contentHeight = (index: number) =>

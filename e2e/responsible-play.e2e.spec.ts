@@ -27,6 +27,9 @@ test.describe('responsible play', () => {
       await expect(notice.locator('.alert-message')).toContainText('vietato ai minori di 18 anni');
       await expect(notice.locator('.alert-message')).toContainText('dipendenza patologica');
       await expect(notice.locator('.alert-message')).toContainText("dell'Istituto Superiore di Sanità: 800 558 822");
+      // Once its opening animation has ended and the server's copy of the home screen has gone.
+      await expect(notice.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+      await expect(page.locator('.qnt-shell')).toHaveCount(0);
       await page.screenshot({ path: screenshotPath('responsible-play-notice') });
       await notice.getByRole('button', { name: 'Ho capito' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -91,13 +91,15 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    // In the browser as on the phone: the notice does not hold up the rest of the start.
-    void this.responsiblePlay.showNoticeOnce();
+    // The first-start notice does not hold up the rest of the start; on the phone it waits for
+    // the splash screen to go.
     if (!this.platform.isNative()) {
+      void this.responsiblePlay.showNoticeOnce();
       return;
     }
     await this.statusBar.setLightContent().catch((failure: unknown) => Logger.error('statusBar error', failure));
     await this.splashScreen.hide().catch((failure: unknown) => Logger.error('splashScreen error', failure));
+    void this.responsiblePlay.showNoticeOnce();
     await this.startServices();
     this.backButtonListener = this.app.backButton().subscribe(() => this.onBackButtonPressed());
   }

@@ -46,10 +46,8 @@ export const AppTexts = {
     '<p>L&#39;invio delle notifiche è completamente gratuito.</p>',
   responsiblePlayTitle: 'Gioco responsabile',
   responsiblePlayText:
-    '<p>Il gioco è <strong>vietato ai minori di 18 anni</strong> e può causare <strong>dipendenza patologica</strong>.</p>' +
-    '<p>Gioca con moderazione: le previsioni e le statistiche di Quintora non garantiscono alcuna vincita.</p>' +
-    '<p>Se il gioco è diventato un problema per te o per chi ti è vicino, chiama il Telefono Verde Nazionale per le problematiche legate al gioco d&#39;azzardo ' +
-    'dell&#39;Istituto Superiore di Sanità: <strong>800 558 822</strong>, gratuito e anonimo.</p>',
+    '<p>Il gioco è <strong>vietato ai minori di 18 anni</strong> e può causare <strong>dipendenza patologica</strong>. Gioca con moderazione.</p>' +
+    '<p>Serve aiuto? Telefono Verde Nazionale dell&#39;Istituto Superiore di Sanità: <strong>800 558 822</strong>, gratuito e anonimo.</p>',
   responsiblePlayButton: 'Ho capito',
 } as const;
 
