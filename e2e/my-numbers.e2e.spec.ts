@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DemoBackend, ROOT } from './support/backend';
+import { DemoBackend, ROOT, runDir } from './support/backend';
 import { expect, screenshotPath, test } from './support/fixtures';
 
 /** The real drawings archive, read in place. */
@@ -47,21 +46,20 @@ async function cellTexts(page: Page, selector: string): Promise<string[]> {
 test.describe('"I miei numeri" over the real archive', () => {
   let archiveBackend: DemoBackend;
 
-  test.beforeAll(async ({}, workerInfo) => {
-    const dbPath = join(tmpdir(), `quintora-e2e-my-numbers-${process.pid}.sqlite`);
-    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  test.beforeAll(async () => {
+    const dbPath = join(runDir(), `my-numbers-${process.pid}.sqlite`);
     const imported = spawnSync(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/cli/import.ts'), ARCHIVE], {
       cwd: ROOT,
       env: { ...process.env, QNT_DB: dbPath, QNT_LOG: 'warn' },
       encoding: 'utf8',
     });
     expect(imported.status, imported.stderr).toBe(0);
-    archiveBackend = new DemoBackend(Number(process.env['QNT_E2E_PORT'] ?? 8200) + 40 + workerInfo.workerIndex, dbPath);
+    archiveBackend = new DemoBackend(dbPath);
     await archiveBackend.start();
   });
 
   test.afterAll(async () => {
-    await archiveBackend?.stop();
+    await archiveBackend?.dispose();
   });
 
   test('the figures of a set on Bari and of one of its days match the archive; the set is remembered', async ({ page, pageErrors }) => {
