@@ -59,7 +59,7 @@ test.describe('responsible play', () => {
     const expected = answer.predictions.flatMap((group) =>
       group.wheels.flatMap((wheel) =>
         wheel.wheelPredictions.flatMap((method) =>
-          method.predictions.map((play) => `probabilità 1 su ${italian(oneIn(SIZES[play.game]!, play.prediction.length, wheel.wheel === 'TUTTE' ? 11 : 1))}`),
+          method.predictions.map((play) => `probabilità 1 su ${italian(oneIn(SIZES[play.game]!, play.prediction.length, wheel.wheel === 'TUTTE' ? 10 : 1))}`),
         ),
       ),
     );

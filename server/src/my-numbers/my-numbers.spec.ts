@@ -20,10 +20,12 @@ describe('numbers index', () => {
     ['BA', 7, { date: '2026-03-07', wheels: ['Bari'] }, 0, 2],
     ['BA', 1, { date: '2026-03-03', wheels: ['Bari'] }, 2, 1],
     ['NA', 1, { date: '2026-03-03', wheels: ['Napoli'] }, 2, 1],
-    ['TUTTE', 1, { date: '2026-03-07', wheels: ['Nazionale'] }, 0, 3],
+    // "TUTTE" is the ten regional wheels: the Nazionale counts only by its own name.
+    ['TUTTE', 1, { date: '2026-03-03', wheels: ['Bari', 'Napoli'] }, 2, 2],
     ['TUTTE', 7, { date: '2026-03-07', wheels: ['Bari'] }, 0, 3],
-    ['TUTTE', 9, { date: '2026-03-07', wheels: ['Nazionale'] }, 0, 2],
+    ['TUTTE', 9, { date: '2026-03-05', wheels: ['Napoli'] }, 1, 1],
     ['TUTTE', 4, { date: '2026-03-03', wheels: ['Napoli'] }, 2, 1],
+    ['RN', 9, { date: '2026-03-07', wheels: ['Nazionale'] }, 0, 1],
     // Never drawn: the delay is every drawing of the scope.
     ['BA', 90, null, 3, 0],
     ['RN', 7, null, 1, 0],
@@ -59,8 +61,8 @@ describe('numbers index', () => {
     [
       'TUTTE',
       [9, 13],
-      { last: { date: '2026-03-07', wheels: ['Napoli', 'Nazionale'], numbers: [9, 13] }, delay: 0, frequency: 3 },
-      { hits: 1, sorte: 'Estratto', date: '2026-03-07', wheel: 'Nazionale', numbers: [9], times: 3 },
+      { last: { date: '2026-03-07', wheels: ['Napoli'], numbers: [13] }, delay: 0, frequency: 2 },
+      { hits: 1, sorte: 'Estratto', date: '2026-03-07', wheel: 'Napoli', numbers: [13], times: 2 },
     ],
     ['RN', [50, 51], { last: null, delay: 1, frequency: 0 }, null],
   ])('the set %s %j: %j, best %j', (scope, numbers, set, best) => {
@@ -83,19 +85,29 @@ describe('numbers index', () => {
         { sorte: 'Terno', win: 0 },
       ],
     ],
-    // Every wheel of the day: the euro is spread over the three wheels (and the two estratti).
+    // The regional wheels of the day, not the Nazionale: the euro is spread over the two wheels
+    // and the two estratti, one drawn on each wheel: 2 × 11.23 / 4.
     [
       'TUTTE',
-      [9, 1],
+      [7, 13],
       '2026-03-07',
       [
-        { wheel_name: 'Bari', drawn: [7, 8, 70, 71, 72], hits: [] },
-        { wheel_name: 'Napoli', drawn: [11, 12, 13, 14, 15], hits: [] },
-        { wheel_name: 'Nazionale', drawn: [9, 1, 60, 61, 62], hits: [9, 1] },
+        { wheel_name: 'Bari', drawn: [7, 8, 70, 71, 72], hits: [7] },
+        { wheel_name: 'Napoli', drawn: [11, 12, 13, 14, 15], hits: [13] },
       ],
       [
-        { sorte: 'Estratto', win: 3.74 },
-        { sorte: 'Ambo', win: 83.33 },
+        { sorte: 'Estratto', win: 5.62 },
+        { sorte: 'Ambo', win: 0 },
+      ],
+    ],
+    [
+      'RN',
+      [9, 1],
+      '2026-03-07',
+      [{ wheel_name: 'Nazionale', drawn: [9, 1, 60, 61, 62], hits: [9, 1] }],
+      [
+        { sorte: 'Estratto', win: 11.23 },
+        { sorte: 'Ambo', win: 250 },
       ],
     ],
     // A wheel not drawn that day: nothing to show, nothing won.
@@ -113,7 +125,7 @@ describe('numbers index', () => {
     const history = generateHistory('1950-12-31');
     const big = buildNumbersIndex(history);
     const inScope = (d: Drawing, scope: NumbersScope) =>
-      WHEELS.filter((w) => (scope === 'TUTTE' || w.code === scope) && d.wheels[w.code]).map((w) => ({ name: w.name, drawn: d.wheels[w.code]! }));
+      WHEELS.filter((w) => (scope === 'TUTTE' ? w.code !== 'RN' : w.code === scope) && d.wheels[w.code]).map((w) => ({ name: w.name, drawn: d.wheels[w.code]! }));
 
     it.each<[NumbersScope, number[]]>([
       ['TUTTE', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
@@ -173,11 +185,11 @@ describe('POST /myNumbers', () => {
     expect(plain.json['wheel']).toBe('Bari');
     expect(plain.json['numbers']).toEqual([7, 8, 90]);
     expect(plain.json['day']).toBeUndefined();
-    const withDay = await callApi(app, '/myNumbers/TUTTE/9-1/2026-03-07');
+    const withDay = await callApi(app, '/myNumbers/TUTTE/7-13/2026-03-07');
     expect(withDay.json['status']).toBe(200);
     expect((withDay.json['day'] as { prizes: unknown }).prizes).toEqual([
-      { sorte: 'Estratto', win: 3.74 },
-      { sorte: 'Ambo', win: 83.33 },
+      { sorte: 'Estratto', win: 5.62 },
+      { sorte: 'Ambo', win: 0 },
     ]);
   });
 

@@ -14,6 +14,9 @@ import { PLAY_TYPES, ticketWinCents } from '../operator/prizes';
 export const MAX_SET_SIZE = 10;
 /** The scope of "all the wheels" in `postings`, after the 11 wheels. */
 const ALL = WHEELS.length;
+/** "TUTTE" is the ten regional wheels, as in the game: the Nazionale is played only by name. */
+const NAZIONALE = WHEELS.findIndex((w) => w.code === 'RN');
+const inAll = (w: number) => w !== NAZIONALE;
 
 export interface NumbersIndex {
   /** Drawing days, ascending. */
@@ -61,7 +64,7 @@ export function buildNumbersIndex(drawings: readonly Drawing[]): NumbersIndex {
         const n = numbers[i]!;
         rowNumbers[row * 5 + i] = n;
         counts[w]![n]!++;
-        counts[ALL]![n]!++;
+        if (inAll(w)) counts[ALL]![n]!++;
       }
       row++;
     });
@@ -74,13 +77,13 @@ export function buildNumbersIndex(drawings: readonly Drawing[]): NumbersIndex {
     for (let i = 0; i < 5; i++) {
       const n = rowNumbers[r * 5 + i]!;
       postings[w]![n]![filled[w]![n]!++] = r;
-      postings[ALL]![n]![filled[ALL]![n]!++] = r;
+      if (inAll(w)) postings[ALL]![n]![filled[ALL]![n]!++] = r;
     }
   }
   return { dates, rowDate, rowWheel, rowOrdinal, rowNumbers, wheelDrawings, postings, firstRowOfDate, rowCount };
 }
 
-/** The wheel to look at: one wheel by its code, or every wheel ("TUTTE"). */
+/** The wheel to look at: one wheel by its code, or the ten regional wheels ("TUTTE"). */
 export type NumbersScope = WheelCode | 'TUTTE';
 
 export interface LastSeen {
@@ -262,7 +265,7 @@ export function dayFacts(index: NumbersIndex, scope: NumbersScope, numbers: read
   const drawnInScope: (number[] | undefined)[] = [];
   for (let row = first; row < index.rowCount && index.dates[index.rowDate[row]!] === date; row++) {
     const w = index.rowWheel[row]!;
-    if (s !== ALL && w !== s) continue;
+    if (s === ALL ? !inAll(w) : w !== s) continue;
     const drawn = rowNumbers(index, row);
     drawnInScope.push(drawn);
     wheels.push({ wheel_name: WHEELS[w]!.name, drawn, hits: numbers.filter((n) => drawn.includes(n)) });

@@ -26,7 +26,7 @@ describe('odds', () => {
     [5, 6, 1, 6 / choose(90, 5)],
     // More wheels: at least one of them, each drawn on its own.
     [1, 1, 2, 1 - (17 / 18) ** 2],
-    [2, 2, 11, 1 - (1 - 1 / 400.5) ** 11],
+    [2, 2, 10, 1 - (1 - 1 / 400.5) ** 10],
   ])('sorte %i with %i numbers on %i wheels', (size, played, wheels, p) => {
     expect(winProbability(size, played, wheels)).toBeCloseTo(p, 14);
   });
@@ -57,8 +57,8 @@ describe('odds', () => {
   });
 
   it.each([
-    ['TUTTE', 11],
-    ['Tutte', 11],
+    ['TUTTE', 10],
+    ['Tutte', 10],
     ['Bari', 1],
     [undefined, 1],
   ])('wheel "%s" plays %i wheels', (wheel, count) => {
@@ -67,7 +67,7 @@ describe('odds', () => {
 
   it.each([
     ['Ambata', [23], 'Bari', '1 su 18'],
-    ['Ambo', [23, 67], 'TUTTE', playOdds('Ambo', 2, 11)],
+    ['Ambo', [23, 67], 'TUTTE', playOdds('Ambo', 2, 10)],
     // (3 C(87,3) + C(87,2)) / C(90,5): a little less than three ambi apart.
     ['Ambo', [1, 2, 3], 1, '1 su 136,6'],
     ['Terno', '1 - 2 - 3', ['Bari', 'Napoli'], oddsText(winProbability(3, 3, 2))],

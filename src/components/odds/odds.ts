@@ -7,8 +7,8 @@ import { formatNumber } from '@angular/common';
 
 export const NUMBERS_IN_URN = 90;
 export const NUMBERS_DRAWN = 5;
-/** The wheels of a play on "TUTTE": the ten regional wheels and Nazionale. */
-export const ALL_WHEELS_COUNT = 11;
+/** The wheels of a play on "TUTTE": the ten regional wheels (the Nazionale is played only by name). */
+export const ALL_WHEELS_COUNT = 10;
 
 /** Binomial coefficient C(n, k), exact for the sizes of the Lotto. */
 export function choose(n: number, k: number): number {

@@ -174,8 +174,8 @@ describe('PredictionsComponent', () => {
     kit.backend.answer('/predictions', TWO_DATES);
     const fixture = await create();
     const odds = [...fixture.nativeElement.querySelectorAll('table.plays tbody tr')].map((row: Element) => text(row.querySelector('td .odds')));
-    // Ambo and Ambata on all eleven wheels; a terno and an ambo on Bari; "Tutte" is all wheels too.
-    expect(odds).toEqual(['probabilità 1 su 36,9', 'probabilità 1 su 2,1', 'probabilità 1 su 11.748', 'probabilità 1 su 400,5', 'probabilità 1 su 36,9', 'probabilità 1 su 400,5']);
+    // Ambo and Ambata on the ten regional wheels; a terno and an ambo on Bari; "Tutte" is all wheels too.
+    expect(odds).toEqual(['probabilità 1 su 40,5', 'probabilità 1 su 2,3', 'probabilità 1 su 11.748', 'probabilità 1 su 400,5', 'probabilità 1 su 40,5', 'probabilità 1 su 400,5']);
   });
 
   it('draws each table with the three column headers', async () => {

@@ -232,7 +232,7 @@ describe('WinningCardComponent', () => {
   it.each<[string, Partial<Winning>, Partial<Winning['prediction_details'][number]>, string[]]>([
     ['an ambata on one wheel', { wheel: 'Bari' }, { game_name: 'Ambata', prediction: [7] }, ['Probabilità di vincita: 1 su 18']],
     ['an ambo of three numbers on one wheel', { wheel: 'Bari' }, { game_name: 'Ambo', prediction: [1, 2, 3] }, ['Probabilità di vincita: 1 su 136,6']],
-    ['an ambo on all wheels', { wheel: 'TUTTE' }, { game_name: 'Ambo', prediction: [1, 2] }, ['Probabilità di vincita: 1 su 36,9']],
+    ['an ambo on the ten regional wheels', { wheel: 'TUTTE' }, { game_name: 'Ambo', prediction: [1, 2] }, ['Probabilità di vincita: 1 su 40,5']],
     ['an answer that does not name the wheel: one wheel', {}, { game_name: 'Ambo', prediction: [1, 2] }, ['Probabilità di vincita: 1 su 400,5']],
     ['a play the app cannot size', { wheel: 'Bari' }, { game_name: 'Sestina', prediction: [1, 2] }, []],
   ])('the chance of winning of %s', (_, fields, detail, odds) => {
