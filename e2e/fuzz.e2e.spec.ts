@@ -29,11 +29,14 @@ interface Screen {
   good: string;
   /** How one more answer is asked for: a pull on the screen, or a fresh visit. */
   again: 'pull' | 'visit';
+  /** The app's clock, for a screen whose good data depends on today (the archive opens on this month). */
+  now?: string;
 }
 
 const SCREENS: Screen[] = [
   { path: '/home', api: /\/lastDrawing$/, good: 'component-drawing-single table tbody tr', again: 'pull' },
-  { path: '/archive', api: /\/drawingsByRange\//, good: 'component-calendar-month .has-events', again: 'visit' },
+  // A month of the real archive, which ends on 1 August 2026.
+  { path: '/archive', api: /\/drawingsByRange\//, good: 'component-calendar-month .has-events', again: 'visit', now: '2026-07-16T10:00:00+02:00' },
   { path: '/predictions', api: /\/predictions$/, good: 'component-predictions ion-card, component-predictions .info', again: 'pull' },
   { path: '/winnings', api: /\/successfulPredictions\//, good: 'winning-card', again: 'visit' },
   { path: '/cashout', api: /\/cashout$/, good: 'web-content p, web-content li, web-content h2, web-content h3', again: 'visit' },
@@ -268,6 +271,7 @@ test.describe('robustness: malformed backend answers', () => {
       const seed = 1000 + index;
       const fake = new FuzzBackend(screen.api, seededRandom(seed));
       await page.route('**/api/qntsrv/**', (route) => fake.handle(route));
+      if (screen.now) await page.clock.setFixedTime(new Date(screen.now));
       await page.goto(screen.path);
       await expect(page.locator(screen.good).first()).toBeVisible();
 
