@@ -8,6 +8,7 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     amount?: number;
+    requests?: { method?: string; path?: string; body?: string; setupRequest?: (request: { path: string }) => { path: string } }[];
   }
   interface Histogram {
     average: number;

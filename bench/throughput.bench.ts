@@ -1,64 +1,137 @@
 import autocannon, { type Result } from 'autocannon';
 import { type BenchRow, type BenchSection, ms } from './section';
-import { productionBuild } from './web/build';
-import { BENCH_PORTS, startBareFastify, startDemoBackend } from './web/servers';
+import { loadInChild, type RunningServer, startBareFastify, startDemoBackend } from './web/servers';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env['QNT_BENCH_LOAD_SECONDS'] ?? 5);
-const RATIO_TARGET = 0.8;
-const PATHS = ['/lastDrawing', '/analytics/latecomers'];
+const ROUNDS = 3;
+const RATIO_TARGET = 1.0;
+const P99_TARGET_MS = 5;
 const BODY = JSON.stringify({ version: '2.0.0' });
 const HEADERS = { 'content-type': 'application/json' };
+const API = '/api/qntsrv';
+/** The flood beside the probe: 200 connections in all. */
+const FLOOD_CONNECTIONS = 190;
+const PROBE_CONNECTIONS = 10;
+const FLOOD_SECONDS = Number(process.env['QNT_BENCH_FLOOD_SECONDS'] ?? 10);
+const HEAVY_RANGE_DAYS = 400;
 
-async function load(url: string): Promise<Result> {
-  // A short warm-up first (JIT, caches), then the measured run.
-  await autocannon({ url, method: 'POST', headers: HEADERS, body: BODY, connections: CONNECTIONS, duration: 1 });
-  return autocannon({ url, method: 'POST', headers: HEADERS, body: BODY, connections: CONNECTIONS, duration: SECONDS });
+function shiftDay(iso: string, days: number): string {
+  return new Date(Date.parse(iso + 'T00:00:00Z') + days * 86_400_000).toISOString().slice(0, 10);
 }
 
-const describe = (r: Result) =>
-  `${Math.round(r.requests.average)} req/s, p99 ${ms(r.latency.p99, 0)}` + (r.errors || r.non2xx ? `, ${r.errors} errors, ${r.non2xx} non-2xx` : '');
+async function post(base: string, path: string): Promise<string> {
+  return (await fetch(base + API + path, { method: 'POST', headers: HEADERS, body: BODY })).text();
+}
+
+/** The routes measured: the precomputed ones, then those with parameters (as the app asks them). */
+async function measuredRoutes(base: string): Promise<{ path: string; precomputed: boolean }[]> {
+  const last = (JSON.parse(await post(base, '/lastDrawing')) as { drawing_date: string }).drawing_date;
+  const precomputed = ['/lastDrawing', '/analytics/latecomers', '/analytics/numeri_spia', '/predictions', '/statsCatalogs', '/bestStatsByMethod/0'];
+  // A month view of the archive screen: 42 days.
+  const withParameters = [`/drawingsByRange/${shiftDay(last, -41)}/${last}`, '/successfulPredictions/0', '/statsByMethod/0/0/0'];
+  return [...precomputed.map((path) => ({ path, precomputed: true })), ...withParameters.map((path) => ({ path, precomputed: false }))];
+}
+
+async function load(url: string, warmUp: boolean): Promise<Result> {
+  const options = { url, method: 'POST', headers: HEADERS, body: BODY, connections: CONNECTIONS };
+  // JIT and caches first, unmeasured.
+  if (warmUp) await autocannon({ ...options, duration: 1 });
+  return autocannon({ ...options, duration: SECONDS });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+interface Figures {
+  rps: number;
+  p99: number;
+  faults: number;
+}
+
+function figures(results: Result[]): Figures {
+  return {
+    rps: median(results.map((r) => r.requests.average)),
+    p99: median(results.map((r) => r.latency.p99)),
+    faults: results.reduce((n, r) => n + r.errors + r.non2xx, 0),
+  };
+}
+
+const describe = (f: Figures) => `${Math.round(f.rps)} req/s, p99 ${ms(f.p99, 0)}` + (f.faults ? `, ${f.faults} errors/non-2xx` : '');
 
 /**
- * The demo backend (its own process, seeded demo database) under 100 concurrent connections,
- * beside a bare Fastify process that answers the same JSON text. The ratio, taken with request
- * logging off like the bare server's ("warn"), is what the backend's own work costs (version
- * check, cache stamp read, security and CORS headers); the default "info" level, which writes two
- * log lines per request, is measured beside it.
+ * The demo backend (its own process, seeded database, the default "info" logging of `npm start`)
+ * under 100 concurrent connections, beside a bare Fastify process with logs off answering the same
+ * JSON text: medians of 3 interleaved rounds. Then a flood of 400-day ranges (each request a
+ * different window) with a probe of "/lastDrawing" beside it.
  */
 export const throughputSection: BenchSection = {
   name: 'throughput',
   async run() {
-    const build = await productionBuild();
-    const demo = await startDemoBackend(BENCH_PORTS.demo, build.browserDir, 'warn');
-    const logging = await startDemoBackend(BENCH_PORTS.quiet, build.browserDir, 'info');
+    const demo = await startDemoBackend(0, '/nonexistent/quintora-bench-static', 'info');
+    const servers: RunningServer[] = [demo];
     const rows: BenchRow[] = [];
     try {
-      for (const path of PATHS) {
-        const url = demo.url + '/api/qntsrv' + path;
-        const answer = await (await fetch(url, { method: 'POST', headers: HEADERS, body: BODY })).text();
-        const bare = await startBareFastify(BENCH_PORTS.bare, answer);
-        let bareResult: Result;
-        try {
-          bareResult = await load(bare.url + '/api/qntsrv' + path);
-        } finally {
-          await bare.stop();
+      const routes = await measuredRoutes(demo.url);
+      const answers: Record<string, string> = {};
+      for (const { path } of routes) {
+        const answer = await post(demo.url, path);
+        if (!answer.startsWith('{"status":200')) throw new Error(`${path} answered ${answer.slice(0, 200)}`);
+        answers[API + path] = answer;
+      }
+      const bare = await startBareFastify(answers);
+      servers.push(bare);
+
+      const runs = new Map<string, { bare: Result[]; demo: Result[] }>(routes.map(({ path }) => [path, { bare: [], demo: [] }]));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const { path } of routes) {
+          const run = runs.get(path)!;
+          // Alternate which server goes first, so neither always gets the cooler machine.
+          const order = round % 2 === 0 ? (['bare', 'demo'] as const) : (['demo', 'bare'] as const);
+          for (const which of order) {
+            const base = which === 'bare' ? bare.url : demo.url;
+            run[which].push(await load(base + API + path, round === 0));
+          }
         }
-        const demoResult = await load(url);
-        const loggingResult = await load(logging.url + '/api/qntsrv' + path);
-        const ratio = demoResult.requests.average / bareResult.requests.average;
-        const kb = (answer.length / 1000).toFixed(1);
-        rows.push({ measure: `POST ${path}: bare Fastify, same ${kb} kB JSON (${CONNECTIONS} conn., ${SECONDS} s)`, value: describe(bareResult) });
-        rows.push({ measure: `POST ${path}: demo backend, request logs off`, value: describe(demoResult) });
-        rows.push({ measure: `POST ${path}: demo / bare throughput`, value: `${ratio.toFixed(2)}×`, target: `≥ ${RATIO_TARGET}×`, ok: ratio >= RATIO_TARGET });
+      }
+      for (const { path, precomputed } of routes) {
+        const run = runs.get(path)!;
+        const b = figures(run.bare);
+        const d = figures(run.demo);
+        const ratio = d.rps / b.rps;
+        const kb = (Buffer.byteLength(answers[API + path]!) / 1000).toFixed(1);
+        const kind = precomputed ? 'precomputed' : 'with parameters';
+        rows.push({ measure: `POST ${path} (${kind}, ${kb} kB): bare Fastify, logs off`, value: describe(b) });
         rows.push({
-          measure: `POST ${path}: demo backend, default "info" logs`,
-          value: `${describe(loggingResult)} (${(loggingResult.requests.average / bareResult.requests.average).toFixed(2)}× bare)`,
+          measure: `POST ${path}: backend, default logs`,
+          value: `${describe(d)} (${ratio.toFixed(2)}× bare)`,
+          target: `≥ ${RATIO_TARGET.toFixed(1)}× bare, p99 ≤ ${P99_TARGET_MS} ms`,
+          ok: ratio >= RATIO_TARGET && d.p99 <= P99_TARGET_MS && d.faults === 0,
         });
       }
+
+      const last = (JSON.parse(answers[API + '/lastDrawing']!) as { drawing_date: string }).drawing_date;
+      const [flood, probe] = await Promise.all([
+        loadInChild<Result>({
+          url: demo.url,
+          connections: FLOOD_CONNECTIONS,
+          duration: FLOOD_SECONDS,
+          body: BODY,
+          ranges: { prefix: API + '/drawingsByRange', to: last, days: HEAVY_RANGE_DAYS, span: 20 * 365 },
+        }),
+        loadInChild<Result>({ url: demo.url + API + '/lastDrawing', connections: PROBE_CONNECTIONS, duration: FLOOD_SECONDS, body: BODY }),
+      ]);
+      rows.push({
+        measure: `flood: ${FLOOD_CONNECTIONS} conn. on ${HEAVY_RANGE_DAYS}-day /drawingsByRange (each a different window, ${FLOOD_SECONDS} s)`,
+        value: `${Math.round(flood.requests.average)} req/s, p99 ${ms(flood.latency.p99, 0)}` + (flood.errors || flood.non2xx ? `, ${flood.errors} errors, ${flood.non2xx} non-2xx` : ''),
+      });
+      rows.push({
+        measure: `flood: /lastDrawing meanwhile (${PROBE_CONNECTIONS} conn.)`,
+        value: `${Math.round(probe.requests.average)} req/s, p99 ${ms(probe.latency.p99, 0)}, max ${ms(probe.latency.max, 0)}` + (probe.errors ? `, ${probe.errors} errors` : ''),
+        target: `p99 ≤ ${P99_TARGET_MS * 4} ms`,
+        ok: probe.latency.p99 <= P99_TARGET_MS * 4 && probe.errors === 0,
+      });
     } finally {
-      await demo.stop();
-      await logging.stop();
+      for (const server of servers) await server.stop();
     }
     return rows;
   },

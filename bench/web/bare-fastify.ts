@@ -1,16 +1,20 @@
 /**
- * The reference for the backend's throughput: Fastify with its defaults, JSON body parsing, and
- * one fixed JSON text for every POST. Started by the bench in its own process.
+ * The reference for the backend's throughput: Fastify with its defaults, JSON body parsing, logs
+ * off, and one fixed JSON text per path (read from the file named by QNT_BARE_ANSWERS: an object
+ * from path to text). Started by the bench in its own process.
  */
 import Fastify from 'fastify';
+import { readFileSync } from 'node:fs';
 
-const port = Number(process.env['QNT_BARE_PORT'] ?? 8393);
-const answer = process.env['QNT_BARE_ANSWER'] ?? '{"status":200}';
+const port = Number(process.env['QNT_BARE_PORT'] ?? 0);
+const answers = JSON.parse(readFileSync(process.env['QNT_BARE_ANSWERS'] ?? '', 'utf8')) as Record<string, string>;
 
 const app = Fastify({ logger: false });
-app.post('/*', async (_request, reply) => reply.type('application/json; charset=utf-8').send(answer));
+for (const [path, answer] of Object.entries(answers)) {
+  app.post(path, async (_request, reply) => reply.type('application/json; charset=utf-8').send(answer));
+}
 app.listen({ host: '127.0.0.1', port }).then(
-  () => console.log('bare fastify ready'),
+  (address) => console.log(`bare fastify ready on ${address}`),
   (err: unknown) => {
     console.error(err);
     process.exit(1);

@@ -1,11 +1,25 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './build';
 
-/** Ports of the benchmark's own servers (127.0.0.1 only). */
-export const BENCH_PORTS = { web: 8391, demo: 8392, bare: 8393, quiet: 8394, template: 8399 } as const;
+/** Ports of the benchmark's own servers (127.0.0.1 only); 0 picks a free one. */
+export const BENCH_PORTS = { web: Number(process.env['QNT_BENCH_PORT'] ?? 0) } as const;
+
+/** A port free on 127.0.0.1 right now (the system picks it), for a server started next. */
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, rejectPort) => {
+    const probe = createServer();
+    probe.once('error', rejectPort);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
 
 export interface RunningServer {
   url: string;
@@ -65,7 +79,8 @@ function seededDatabase(staticDir: string): Promise<string> {
   template ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qnt-bench-db-'));
     const db = join(dir, 'template.sqlite');
-    const child = await startProcess(join(ROOT, 'server/src/main.ts'), demoEnv(BENCH_PORTS.template, db, staticDir), `:${BENCH_PORTS.template}`);
+    const port = await freePort();
+    const child = await startProcess(join(ROOT, 'server/src/main.ts'), demoEnv(port, db, staticDir), `:${port}`);
     await stopper(child)();
     return db;
   })();
@@ -77,10 +92,11 @@ function demoEnv(port: number, db: string, staticDir: string, logLevel = 'warn')
 }
 
 /**
- * The demo backend serving the built app, on its own copy of the seeded database; its log level
- * as given ("info", the default setting, logs every request).
+ * The demo backend serving the built app, on its own copy of the seeded database, on `port` (0: a
+ * free one); its log level as given ("info" is the default setting).
  */
 export async function startDemoBackend(port: number, staticDir: string, logLevel = 'warn'): Promise<RunningServer> {
+  if (port === 0) port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'qnt-bench-demo-'));
   const db = join(dir, 'demo.sqlite');
   copyFileSync(await seededDatabase(staticDir), db);
@@ -88,8 +104,27 @@ export async function startDemoBackend(port: number, staticDir: string, logLevel
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
 }
 
-/** A bare Fastify server answering every POST with the given JSON text. */
-export async function startBareFastify(port: number, answer: string): Promise<RunningServer> {
-  const child = await startProcess(join(ROOT, 'bench/web/bare-fastify.ts'), { QNT_BARE_PORT: String(port), QNT_BARE_ANSWER: answer }, 'bare fastify ready');
-  return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+/** A bare Fastify server answering a POST to each path with its JSON text (`answers`: path → text). */
+export async function startBareFastify(answers: Record<string, string>): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'qnt-bench-bare-'));
+  const file = join(dir, 'answers.json');
+  writeFileSync(file, JSON.stringify(answers));
+  const port = await freePort();
+  const child = await startProcess(join(ROOT, 'bench/web/bare-fastify.ts'), { QNT_BARE_PORT: String(port), QNT_BARE_ANSWERS: file }, 'bare fastify ready');
+  return { url: `http://127.0.0.1:${port}`, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
+}
+
+/** Runs bench/web/load-worker.ts with `options` in its own process and returns its autocannon result. */
+export function loadInChild<T>(options: object): Promise<T> {
+  return new Promise((resolveRun, rejectRun) => {
+    const child = spawn(process.execPath, [TSX, join(ROOT, 'bench/web/load-worker.ts'), JSON.stringify(options)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.once('exit', (code) => {
+      if (code === 0) resolveRun(JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as T);
+      else rejectRun(new Error(`load worker exited (${code}): ${err}`));
+    });
+  });
 }
