@@ -122,7 +122,9 @@ export const throughputSection: BenchSection = {
       ]);
       rows.push({
         measure: `flood: ${FLOOD_CONNECTIONS} conn. on ${HEAVY_RANGE_DAYS}-day /drawingsByRange (each a different window, ${FLOOD_SECONDS} s)`,
-        value: `${Math.round(flood.requests.average)} req/s, p99 ${ms(flood.latency.p99, 0)}` + (flood.errors || flood.non2xx ? `, ${flood.errors} errors, ${flood.non2xx} non-2xx` : ''),
+        value:
+          `${Math.round(flood.requests.average)} req/s, p99 ${ms(flood.latency.p99, 0)}` +
+          (flood.errors || flood.non2xx ? `, ${flood.errors} errors, ${flood.non2xx} non-2xx` : ''),
       });
       rows.push({
         measure: `flood: /lastDrawing meanwhile (${PROBE_CONNECTIONS} conn.)`,

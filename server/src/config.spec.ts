@@ -4,7 +4,7 @@ import { loadSettings, PROJECT_ROOT } from './config';
 
 describe('loadSettings', () => {
   it('has the documented defaults', () => {
-    expect(loadSettings({})).toEqual({
+    expect(loadSettings({}, false)).toEqual({
       host: '127.0.0.1',
       port: 8100,
       dbPath: join(PROJECT_ROOT, 'data', 'quintora.sqlite'),
@@ -13,22 +13,27 @@ describe('loadSettings', () => {
       demoHistory: false,
       updateUrl: null,
       ticketShortLinkHost: 'qr.lotto-demo.quintora.it',
+      logFormat: 'json',
     });
     expect(PROJECT_ROOT).toBe(join(__dirname, '..', '..'));
   });
 
   it('reads every variable; relative paths are taken from the project root', () => {
     expect(
-      loadSettings({
-        QNT_HOST: '0.0.0.0',
-        QNT_PORT: '8301',
-        QNT_DB: 'tmp/x.sqlite',
-        QNT_STATIC_DIR: '/srv/app',
-        QNT_LOG: 'WARN',
-        QNT_DEMO_HISTORY: '1',
-        QNT_UPDATE_URL: 'https://example.org/storico.txt',
-        QNT_TICKET_HOST: 'qr.example.org',
-      }),
+      loadSettings(
+        {
+          QNT_HOST: '0.0.0.0',
+          QNT_PORT: '8301',
+          QNT_DB: 'tmp/x.sqlite',
+          QNT_STATIC_DIR: '/srv/app',
+          QNT_LOG: 'WARN',
+          QNT_DEMO_HISTORY: '1',
+          QNT_UPDATE_URL: 'https://example.org/storico.txt',
+          QNT_TICKET_HOST: 'qr.example.org',
+          QNT_LOG_FORMAT: 'Pretty',
+        },
+        false,
+      ),
     ).toEqual({
       host: '0.0.0.0',
       port: 8301,
@@ -38,8 +43,17 @@ describe('loadSettings', () => {
       demoHistory: true,
       updateUrl: 'https://example.org/storico.txt',
       ticketShortLinkHost: 'qr.example.org',
+      logFormat: 'pretty',
     });
     expect(loadSettings({ QNT_DB: ':memory:' }).dbPath).toBe(':memory:');
+  });
+
+  it.each([
+    ['a terminal', {}, true, 'pretty'],
+    ['a pipe or file', {}, false, 'json'],
+    ['a terminal with QNT_LOG_FORMAT=json', { QNT_LOG_FORMAT: 'json' }, true, 'json'],
+  ])('writes the log for %s in the matching format', (_name, env, tty, format) => {
+    expect(loadSettings(env, tty).logFormat).toBe(format);
   });
 
   it.each([
@@ -51,5 +65,6 @@ describe('loadSettings', () => {
     [{ QNT_UPDATE_URL: 'file:///etc/passwd' }, /QNT_UPDATE_URL.*http/],
     [{ QNT_UPDATE_URL: 'not a url' }, /QNT_UPDATE_URL/],
     [{ QNT_TICKET_HOST: 'a/b' }, /QNT_TICKET_HOST/],
+    [{ QNT_LOG_FORMAT: 'xml' }, /QNT_LOG_FORMAT/],
   ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
 });

@@ -9,6 +9,9 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+/** "pretty": short human lines; "json": one JSON object per line. */
+export type LogFormat = 'pretty' | 'json';
+
 /**
  * Every setting of the demo backend. Each comes from one environment variable:
  *
@@ -24,6 +27,7 @@ const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debu
  * | QNT_UPDATE_URL  | empty                                    | http(s) address of an archive text: the   |
  * |                 |                                          | server fetches new drawings on a schedule |
  * | QNT_TICKET_HOST | qr.lotto-demo.quintora.it                | host the QR codes of demo tickets start by|
+ * | QNT_LOG_FORMAT  | pretty on a terminal, json otherwise     | "pretty" human lines or "json" lines      |
  *
  * Relative paths are taken from the project root, so the CLIs and the server agree whatever
  * directory they are started from.
@@ -40,6 +44,7 @@ export interface Settings {
   updateUrl: string | null;
   /** The host first in the QR text of every ticket (the app's deployment settings hold the same value). */
   ticketShortLinkHost: string;
+  logFormat: LogFormat;
 }
 
 /** The real archive that ships with the backend, loaded into an empty database. */
@@ -53,7 +58,7 @@ function pathSetting(value: string | undefined, fallback: string): string {
   return isAbsolute(v) ? v : resolve(PROJECT_ROOT, v);
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, stdoutIsTty = process.stdout.isTTY === true): Settings {
   const host = env['QNT_HOST']?.trim() || '127.0.0.1';
 
   const portText = env['QNT_PORT']?.trim() || '8100';
@@ -80,7 +85,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const ticketShortLinkHost = env['QNT_TICKET_HOST']?.trim() || DEFAULT_TICKET_HOST;
   if (!/^[a-z0-9.-]+$/i.test(ticketShortLinkHost)) throw new SettingsError(`QNT_TICKET_HOST non valido: "${ticketShortLinkHost}"`);
 
-  return { host, port, dbPath, staticDir, logLevel: level, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost };
+  const format = env['QNT_LOG_FORMAT']?.trim().toLowerCase() || (stdoutIsTty ? 'pretty' : 'json');
+  if (format !== 'pretty' && format !== 'json') {
+    throw new SettingsError(`QNT_LOG_FORMAT non valido: "${format}" (ammessi: pretty, json)`);
+  }
+
+  return { host, port, dbPath, staticDir, logLevel: level, logFormat: format, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost };
 }
 
 /** An http or https address, or null when unset. */

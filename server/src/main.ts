@@ -13,19 +13,25 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.dbPath, { busyTimeoutMs: 0 });
   const app = buildApp(settings, db);
   await prepareDatabase(db, app.log, { demoHistory: settings.demoHistory });
-  const upkeep = new Upkeep(db, app.log, { notifier: () => createNotifier(app.log) });
+  // The answers follow what start-up wrote at once, not at the next periodic check.
+  app.revisions.check();
+  const upkeep = new Upkeep(db, app.log, { notifier: () => createNotifier(app.log), onChange: () => app.revisions.check() });
   await app.listen({ host: settings.host, port: settings.port });
   upkeep.start();
   void upkeep.tick();
 
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Quintora pronto su http://${shownHost}:${settings.port} (database: ${settings.dbPath})`);
+  // Always shown, whatever the level: supervisors and tests wait for this line.
+  app.log.child({}, { level: 'info' }).info(`Quintora pronto su http://${shownHost}:${port} (database: ${settings.dbPath})`);
 
   const updateUrl = settings.updateUrl;
   const schedule = updateUrl
     ? new UpdateSchedule({
         run: async () => {
           const outcome = await runUpdate(db, { url: updateUrl }, app.log);
+          if (outcome.status === 'updated') app.revisions.check();
           if (outcome.status === 'failed') app.log.warn(describeUpdate(outcome));
           else app.log.info(describeUpdate(outcome));
           // Its announcement is queued with the drawings: deliver it now rather than at the next pass.

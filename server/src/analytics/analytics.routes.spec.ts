@@ -51,6 +51,8 @@ describe('analytics API', () => {
 
     const outcome = await addDrawing(db, { date: '2026-03-10', wheels: { BA: [4, 5, 6, 9, 10] } }, { replace: false }, silentLog);
     expect(outcome.ok).toBe(true);
+    // A writer in the server's process tells the answers at once.
+    app.revisions.check();
     const after = (await callApi(app, '/analytics/latecomers')).json['analytics'] as Record<string, Record<string, number>>;
     expect(after['Bari']!['4']).toBeUndefined();
     expect(after['Bari']!['11']).toBe(4);

@@ -23,6 +23,7 @@ export {
   getMeta,
   getRevision,
   isHistoryGenerated,
+  readWithStamp,
   setComputedRevision,
   setHistoryGenerated,
   setMeta,

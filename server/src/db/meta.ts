@@ -72,3 +72,11 @@ export function setHistoryGenerated(db: Db, generated: boolean): void {
   setMeta(db, 'history_generated', generated ? '1' : '0');
   bumpDocumentsGeneration(db);
 }
+
+/**
+ * `read()` and the cache stamp in one read transaction, so the value is exactly of that stamp even
+ * when another connection commits meanwhile.
+ */
+export function readWithStamp<T>(db: Db, read: () => T): { stamp: string; value: T } {
+  return db.transaction(() => ({ stamp: cacheStamp(db), value: read() }))();
+}

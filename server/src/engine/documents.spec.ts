@@ -292,6 +292,7 @@ describe('incremental runs', () => {
       ['2025-01-30', 1],
     ]);
     await addDrawings(db, [{ date: '2025-02-04', wheels: { BA: [1, 2, 3, 4, 5], CA: [6, 7, 8, 9, 10], FI: [11, 13, 14, 15, 16] } }]);
+    app.revisions.check();
     expect(await strokes()).toEqual([
       ['2025-02-01', 1],
       ['2025-01-30', 2],

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { PROJECT_ROOT } from '../config';
-import { cacheStamp, isHistoryGenerated, lastDrawing } from '../db';
+import { isHistoryGenerated, lastDrawing } from '../db';
 import { wheelRows } from './routes/drawings.routes';
 
 /** Paths whose first screen is the last drawing. */
@@ -71,7 +71,7 @@ export class AppShell {
     const preloads = template.preloads.get(route) ?? '';
     const accept = String(request.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : undefined;
-    const stamp = home ? cacheStamp(request.server.db) : '-';
+    const stamp = home ? request.server.revisions.current() : '-';
     const key = `${template.key}|${route}|${home}|${stamp}|${encoding ?? 'identity'}`;
     let page = this.pages.get(key);
     if (!page) {

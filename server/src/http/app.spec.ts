@@ -2,11 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { importArchive } from '../revisions/writers';
 import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
 import { silentLog } from '../log';
 import { callApi, createTestApp } from '../testing/test-app';
+import { REVISION_CHECK_MS } from './revisions';
 
 const FIXTURE = [
   '2026/07/28\tRN\t6\t7\t8\t9\t10',
@@ -70,21 +71,25 @@ describe('drawings API', () => {
     expect(res.json['drawings']).toHaveLength(rows);
   });
 
-  it('"/lastDrawing" follows a change made through another connection (the CLI)', async () => {
+  it('"/lastDrawing" follows a change made through another connection (the CLI) at the next periodic check', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qnt-app-'));
     const file = join(dir, 'shared.sqlite');
     const serverDb = openDatabase(file);
     const cliDb = openDatabase(file);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { app: fileApp } = createTestApp({ dbPath: file }, serverDb);
     try {
       insertDrawings(cliDb, [{ date: '2026-08-01', wheels: { BA: [1, 2, 3, 4, 5] } }], { replaceAll: true });
+      vi.advanceTimersByTime(REVISION_CHECK_MS);
       expect((await callApi(fileApp, '/lastDrawing')).json['drawing_date']).toBe('2026-08-01');
       insertDrawings(cliDb, [{ date: '2026-08-04', wheels: { RM: [5, 6, 7, 8, 9] } }], { replaceAll: false });
+      vi.advanceTimersByTime(REVISION_CHECK_MS);
       expect((await callApi(fileApp, '/lastDrawing')).json).toMatchObject({
         drawing_date: '2026-08-04',
         drawings: [{ wheel_name: 'Roma', e1: 5 }],
       });
     } finally {
+      vi.useRealTimers();
       await fileApp.close();
       serverDb.close();
       cliDb.close();
@@ -122,6 +127,12 @@ describe('refusals', () => {
     ['a wrong content type', '/lastDrawing', v, { 'content-type': 'application/xml' }, 415, /JSON/],
     ['no body at all', '/lastDrawing', undefined, {}, 400, /versione/],
     ['a body over 16 kB', '/lastDrawing', JSON.stringify({ version: 'x'.repeat(20_000) }), json, 413, /grande/],
+    ['a path parameter over 100 characters', `/drawingsByRange/${'2'.repeat(101)}/2026-08-01`, v, json, 414, /troppo lungo/],
+    ['a malformed escape in the path', '/drawingsByRange/%ZZ/2026-08-01', v, json, 400, /indirizzo/],
+    ['an offset that is not a number', '/successfulPredictions/abc', v, json, 400, /posizione/],
+    ['a year that is not a number', '/statsByMethod/x/0/0', v, json, 400, /anno/],
+    ['a period that is not a number', '/statsByGame/0/-1/0', v, json, 400, /periodo/],
+    ['a version that is a number, not its text', '/drawingsByRange/2026-07-01/2026-07-31', '{"version": 2}', json, 400, /versione/],
   ])('%s: HTTP 200 with an Italian refusal', async (_name, path, payload, headers, status, message) => {
     const res = await app.inject({ method: 'POST', url: '/api/qntsrv' + path, headers, payload });
     expect(res.statusCode).toBe(200);
@@ -132,6 +143,17 @@ describe('refusals', () => {
     expect(body.title).toMatch(/^(Richiesta non valida|Servizio non trovato)$/);
     expect(body.message).toMatch(message);
     expect(res.body).not.toMatch(/at .*\.ts|Error|FST_|stack/);
+  });
+
+  it('answers a path the router refuses with the grant of the phone origin, like any other answer', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/qntsrv/drawingsByRange/%ZZ/2026-08-01',
+      headers: { origin: 'capacitor://localhost', 'content-type': 'application/json' },
+      payload: v,
+    });
+    expect(res.json()).toMatchObject({ status: 400 });
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
   });
 
   it('any version text is accepted', async () => {
@@ -180,8 +202,10 @@ describe('serveDocument', () => {
 
     expect((await callApi(app, '/doc')).json).toMatchObject({ status: 503, title: 'Dati non disponibili' });
     putDocument(db, '/analytics/test', { analytics: { 1: { a: 1 } } });
+    app.revisions.check();
     expect((await callApi(app, '/doc')).json).toEqual({ status: 200, analytics: { 1: { a: 1 } } });
     putDocument(db, '/analytics/test', ' {} ');
+    app.revisions.check();
     expect((await callApi(app, '/doc')).json).toEqual({ status: 200 });
     // A payload that would clash with the envelope is refused and the stored one stays.
     for (const bad of [{ status: 500 }, '[1]', '"x"', '{"status":1}']) {
@@ -198,16 +222,16 @@ describe('headers', () => {
   let db: Db;
   beforeAll(() => {
     ({ app, db } = createTestApp());
+    insertDrawings(db, [{ date: '2026-08-01', wheels: { BA: [1, 2, 3, 4, 5] } }], { replaceAll: true });
   });
   afterAll(async () => {
     await app.close();
     db.close();
   });
 
-  it('sends a Content-Security-Policy that allows no inline script, and no upgrade-insecure-requests', async () => {
-    const res = await callApi(app, '/lastDrawing');
-    const raw = await app.inject({ method: 'POST', url: '/api/qntsrv/lastDrawing', payload: { version: '2.0.0' } });
-    expect(res.statusCode).toBe(200);
+  it('sends the pages a Content-Security-Policy that allows no inline script, and no upgrade-insecure-requests', async () => {
+    const raw = await app.inject({ method: 'GET', url: '/' });
+    expect(raw.statusCode).toBe(200);
     const csp = String(raw.headers['content-security-policy']);
     const directives = Object.fromEntries(csp.split(';').map((d) => [d.trim().split(' ')[0], d.trim()]));
     expect(directives['script-src']).toBe("script-src 'self'");
@@ -216,6 +240,20 @@ describe('headers', () => {
     expect(directives['object-src']).toBe("object-src 'none'");
     expect(csp).not.toMatch(/upgrade-insecure-requests/);
     expect(raw.headers['x-content-type-options']).toBe('nosniff');
+    expect(raw.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each([
+    ['a cached answer', '/lastDrawing'],
+    ['a refusal', '/drawingsByRange/x/y'],
+    ['an unknown path', '/noSuchThing'],
+  ])('sends %s only the headers that matter for JSON', async (_name, path) => {
+    const raw = await app.inject({ method: 'POST', url: '/api/qntsrv' + path, payload: { version: '2.0.0' } });
+    expect(raw.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(raw.headers['x-content-type-options']).toBe('nosniff');
+    for (const page of ['content-security-policy', 'x-frame-options', 'strict-transport-security', 'cross-origin-opener-policy', 'x-dns-prefetch-control']) {
+      expect(raw.headers[page]).toBeUndefined();
+    }
   });
 
   it.each(['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'])('answers CORS for %s, preflight included', async (origin) => {

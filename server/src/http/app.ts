@@ -1,11 +1,15 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Settings } from '../config';
 import type { Db } from '../db';
-import { AnswerCache } from './documents';
-import { refusal, refuse, TEXTS } from './envelope';
+import { type AppLogger, createLogger } from '../log';
+import { AnswerCache, type AnswerCacheOptions } from './answers';
+import { refusal, TEXTS } from './envelope';
 import { handleError, isApiRequest } from './errors';
-import { registerSecurityHeaders } from './security-headers';
+import { registerRequestSummary, requestLogOptions, type RequestSummaryOptions } from './request-log';
+import { DbRevisionSource, type RevisionSource } from './revisions';
+import { requireVersion } from './schemas';
 import { API_ROUTES, SITE_ROUTES } from './routes';
 import { hasBuiltApp, isAppRoute, registerStatic, sendAppShell } from './static';
 
@@ -16,17 +20,22 @@ declare module 'fastify' {
     settings: Settings;
     /** The time now; tests set it, so that "today" is theirs. */
     clock: () => Date;
-    /** Ready-to-send answers, invalidated when the database changes. */
+    /** Ready-to-send answers of the current revision. */
     answers: AnswerCache;
+    /** Tells the answers which revision is current; writers in this process call its `check()`. */
+    revisions: RevisionSource;
   }
 }
 
 export const API_PREFIX = '/api/qntsrv';
 export const BODY_LIMIT = 16 * 1024;
+/** Longest path parameter; a longer one is refused in the envelope (status 414). */
+export const MAX_PARAM_LENGTH = 100;
 
 /** Origins of the app inside the phones' web views (plus same-origin requests, which need no CORS). */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
+/** The policy of the pages (HTML); API answers are JSON and carry only `nosniff` and CORS. */
 export const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
@@ -40,35 +49,51 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
-/** Every API call carries the protocol version; any text is accepted. */
-async function requireVersion(request: FastifyRequest): Promise<void> {
-  const body = request.body as Record<string, unknown> | null | undefined;
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof body['version'] !== 'string') {
-    refuse(400, TEXTS.badRequestTitle, 'Manca la versione del protocollo nella richiesta.');
-  }
+export interface BuildOptions {
+  /** `false` silences every log regardless of the settings (tests). */
+  logger?: boolean | AppLogger;
+  /** The revision source; by default the database's stamp, checked on a timer. */
+  revisions?: RevisionSource;
+  cache?: AnswerCacheOptions;
+  summary?: RequestSummaryOptions;
+  /** The time now (default: the system clock). */
+  clock?: () => Date;
+}
+
+/**
+ * Errors Fastify raises before routing (a malformed or over-long path): they get the same answers
+ * as any other error, with the CORS grant the hooks would have given, since no hook runs for them.
+ */
+function frameworkError(error: Error, request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  if (origin && PHONE_ORIGINS.includes(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+  handleError(error, request, reply);
 }
 
 /**
  * The HTTP application, not yet listening: `main.ts` listens, tests use `app.inject`.
- * Pass `logger: false` to silence request logs regardless of the settings.
  */
-export function buildApp(settings: Settings, db: Db, options: { logger?: boolean; clock?: () => Date } = {}): FastifyInstance {
+export function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): FastifyInstance {
+  const logger = options.logger === false ? undefined : options.logger === true || options.logger === undefined ? createLogger(settings) : options.logger;
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    ...(logger ? { loggerInstance: logger as FastifyBaseLogger, ...requestLogOptions(logger) } : { logger: false }),
     bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // Inputs are taken as sent: a number is not a text.
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: frameworkError,
   });
 
+  const revisions = options.revisions ?? new DbRevisionSource(db);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', options.clock ?? (() => new Date()));
-  app.decorate('answers', new AnswerCache(db));
+  app.decorate('revisions', revisions);
+  app.decorate('answers', new AnswerCache(db, revisions, options.cache));
+  app.addHook('onClose', async () => revisions.close());
 
   app.setErrorHandler(handleError);
-
-  // Helmet's headers, computed once (see security-headers.ts).
-  registerSecurityHeaders(app, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-  });
+  if (logger) registerRequestSummary(app, logger, options.summary);
   app.register(cors, {
     origin: PHONE_ORIGINS,
     methods: ['GET', 'HEAD', 'POST'],
@@ -78,27 +103,31 @@ export function buildApp(settings: Settings, db: Db, options: { logger?: boolean
 
   app.register(
     async (api) => {
-      api.addHook('preValidation', requireVersion);
+      api.addHook('onRoute', requireVersion);
       for (const routes of API_ROUTES) await api.register(routes);
+      api.setNotFoundHandler(async (request, reply) => reply.code(200).header('x-content-type-options', 'nosniff').send(apiNotFound(request)));
     },
     { prefix: API_PREFIX },
   );
-  for (const routes of SITE_ROUTES) app.register(routes);
 
-  registerStatic(app, settings.staticDir);
-  const appBuilt = hasBuiltApp(settings.staticDir);
-
-  app.setNotFoundHandler(async (request, reply) => {
-    if (isApiRequest(request)) {
-      const body =
-        request.method === 'POST'
-          ? refusal(404, TEXTS.notFoundTitle, 'Il servizio richiesto non esiste.')
-          : refusal(405, TEXTS.badRequestTitle, 'I servizi si chiamano con il metodo POST.');
-      return reply.code(200).send(body);
-    }
-    if (appBuilt && isAppRoute(request)) return sendAppShell(reply);
-    return reply.code(404).type('text/plain; charset=utf-8').send('Pagina non trovata');
+  // Everything else: the pages, their files and the site-root services, with the full policy.
+  app.register(async (site) => {
+    await site.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+    for (const routes of SITE_ROUTES) await site.register(routes);
+    registerStatic(site, settings.staticDir);
+    const appBuilt = hasBuiltApp(settings.staticDir);
+    site.setNotFoundHandler(async (request, reply) => {
+      if (isApiRequest(request)) return reply.code(200).header('x-content-type-options', 'nosniff').send(apiNotFound(request));
+      if (appBuilt && isAppRoute(request)) return sendAppShell(reply);
+      return reply.code(404).type('text/plain; charset=utf-8').send('Pagina non trovata');
+    });
   });
 
   return app;
+}
+
+function apiNotFound(request: FastifyRequest) {
+  return request.method === 'POST'
+    ? refusal(404, TEXTS.notFoundTitle, 'Il servizio richiesto non esiste.')
+    : refusal(405, TEXTS.badRequestTitle, 'I servizi si chiamano con il metodo POST.');
 }

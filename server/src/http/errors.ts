@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal, RefusalError, type RefusalBody, TEXTS } from './envelope';
+import { refusalTitle, type ValidationFailure, validationMessage } from './schemas';
 
 export function isApiRequest(request: FastifyRequest): boolean {
   const url = request.url;
@@ -7,7 +8,7 @@ export function isApiRequest(request: FastifyRequest): boolean {
 }
 
 /** Maps any error to the refusal the client sees; never exposes the error's own text. */
-export function refusalFor(error: unknown): RefusalBody {
+export function refusalFor(error: unknown, request?: FastifyRequest): RefusalBody {
   if (error instanceof RefusalError) return refusal(error.status, error.title, error.message);
   const e = error as Partial<FastifyError> | undefined;
   switch (e?.code) {
@@ -19,8 +20,15 @@ export function refusalFor(error: unknown): RefusalBody {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return refusal(400, TEXTS.badRequestTitle, 'Il contenuto della richiesta non è un JSON valido.');
+    case 'FST_ERR_BAD_URL':
+      return refusal(400, TEXTS.badRequestTitle, "L'indirizzo della richiesta non è valido.");
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return refusal(414, TEXTS.badRequestTitle, "L'indirizzo della richiesta è troppo lungo.");
   }
-  if (e?.validation) return refusal(400, TEXTS.badRequestTitle, 'I dati della richiesta non sono validi.');
+  if (e?.validation) {
+    const route = request?.routeOptions;
+    return refusal(400, refusalTitle(route?.config), validationMessage(route?.schema, e as ValidationFailure));
+  }
   if (e?.name === 'SyntaxError' && e.statusCode === 400) {
     return refusal(400, TEXTS.badRequestTitle, 'Il contenuto della richiesta non è un JSON valido.');
   }
@@ -36,12 +44,12 @@ export function refusalFor(error: unknown): RefusalBody {
  * (static files) gets a short plain text with the HTTP status. Details go to the log only.
  */
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
-  const body = refusalFor(error);
+  const body = refusalFor(error, request);
   if (body.status >= 500) request.log.error({ err: error }, 'request failed');
-  else if (!(error instanceof RefusalError)) request.log.info({ err: error }, `request refused (${body.status})`);
+  else request.log.debug({ err: error }, `request refused (${body.status})`);
 
   if (isApiRequest(request)) {
-    reply.code(200).type('application/json; charset=utf-8').send(body);
+    reply.code(200).type('application/json; charset=utf-8').header('x-content-type-options', 'nosniff').send(body);
   } else {
     const status = body.status >= 400 && body.status < 600 ? body.status : 500;
     reply

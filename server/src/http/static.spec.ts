@@ -59,6 +59,7 @@ describe('the built app as served', () => {
     expect((await get('/home')).body).not.toContain('class="qnt-shell"');
 
     insertDrawings(db, [DRAWING as never], { replaceAll: true });
+    app.revisions.check();
     for (const url of ['/', '/home']) {
       const res = await get(url);
       expect(res.statusCode).toBe(200);

@@ -196,6 +196,7 @@ describe('POST /myNumbers', () => {
   it('answers from the new drawings once they change', async () => {
     expect(((await callApi(app, '/myNumbers/BA/90')).json['per_number'] as { frequency: number }[])[0]!.frequency).toBe(0);
     insertDrawings(db, [{ date: '2026-03-10', wheels: { BA: [90, 89, 88, 87, 86] } }], { replaceAll: false });
+    app.revisions.check();
     const after = (await callApi(app, '/myNumbers/BA/90')).json['per_number'] as { frequency: number; delay: number }[];
     expect(after[0]).toMatchObject({ frequency: 1, delay: 0 });
   });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheStamp, type Db, openDatabase } from '../db';
+import { type Db, openDatabase } from '../db';
 import { formatArchive } from '../db/archive-format';
 import { generateHistory } from '../db/seed';
 import { silentLog } from '../log';
@@ -32,10 +32,12 @@ describe('readers during add-drawing', () => {
 
   it('never sees two revisions in one burst of requests', async () => {
     const { app } = createTestApp({ dbPath: file }, db);
+    // The revision readers are served is the one the server's answers follow (it learns of a
+    // commit by another process at its next check).
     const burst = async () => {
-      const before = cacheStamp(db);
+      const before = app.revisions.current();
       const answers = await Promise.all(BURST.map(async (path) => JSON.stringify((await callApi(app, path)).json)));
-      return { answers, unchanged: cacheStamp(db) === before };
+      return { answers, unchanged: app.revisions.current() === before };
     };
     try {
       const old = (await burst()).answers;
@@ -45,6 +47,7 @@ describe('readers during add-drawing', () => {
       const seen: { answers: string[]; unchanged: boolean }[] = [];
       while (!exited) seen.push(await burst());
       expect((await child.done).code).toBe(0);
+      app.revisions.check();
       const fresh = (await burst()).answers;
 
       // Every answer of the new revision differs from the old one, so each answer names its revision.

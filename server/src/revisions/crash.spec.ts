@@ -124,7 +124,7 @@ describe('a running server that finds the derived data lagging', () => {
     const serverDb = openDatabase(file, { busyTimeoutMs: 0 });
     const legacy = openDatabase(file);
     const { app } = createTestApp({ dbPath: file }, serverDb);
-    const upkeep = new Upkeep(serverDb, silentLog, { notifier: async () => new OutboxNotifier() });
+    const upkeep = new Upkeep(serverDb, silentLog, { notifier: async () => new OutboxNotifier(), onChange: () => app.revisions.check() });
     const latecomers = async () => (await callApi(app, '/analytics/latecomers')).json['analytics'];
     try {
       // A writer of an earlier version: drawings without their derived data.

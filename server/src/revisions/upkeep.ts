@@ -9,6 +9,8 @@ export interface UpkeepOptions {
   /** How often the running server looks; default 2 s. */
   intervalMs?: number;
   delivery?: DeliveryOptions;
+  /** Called after the server committed a recompute of its own (the answers then follow at once). */
+  onChange?: () => void;
 }
 
 /**
@@ -56,6 +58,7 @@ export class Upkeep {
       try {
         await recompute(this.db, this.log);
         this.failedRevision = null;
+        this.options.onChange?.();
       } catch (err) {
         this.failedRevision = revision;
         this.log.error(`Ricalcolo della revisione ${revision} non riuscito: ${err instanceof Error ? err.message : String(err)}`);

@@ -15,6 +15,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoHistory: false,
     updateUrl: null,
     ticketShortLinkHost: DEFAULT_TICKET_HOST,
+    logFormat: 'json',
     ...overrides,
   };
 }

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { type Drawing, WHEELS } from '../../domain/drawing';
 import { drawingsInRange, lastDrawing } from '../../db';
-import { sendJsonText } from '../documents';
-import { ok, refuse } from '../envelope';
+import { sendAnswer } from '../answers';
+import { refuse } from '../envelope';
 import { dateRangeParams } from '../params';
+import { dateSchema, pathParams } from '../schemas';
 
 /** Longest range "/drawingsByRange" serves (a month view is 42 days). */
 export const MAX_RANGE_DAYS = 400;
@@ -27,6 +28,36 @@ export function wheelRows(d: Drawing): WheelRow[] {
   return out;
 }
 
+/** One drawing day as it appears in a range answer: its date and the JSON text of its rows. */
+interface DayRows {
+  date: string;
+  json: string;
+}
+
+/** The drawings of one calendar year, each day's rows already as JSON text, ascending by date. */
+function yearRows(db: Parameters<typeof drawingsInRange>[0], year: string): DayRows[] {
+  return drawingsInRange(db, `${year}-01-01`, `${year}-12-31`).map((d) => ({
+    date: d.date,
+    json: wheelRows(d)
+      .map((row) => JSON.stringify({ drawing_date: d.date, ...row }))
+      .join(','),
+  }));
+}
+
+/** Index of the first day on or after `date`. */
+function firstFrom(days: readonly DayRows[], date: string): number {
+  let lo = 0;
+  let hi = days.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (days[mid]!.date < date) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+const RANGE_PARAMS = pathParams({ from: dateSchema('data iniziale'), to: dateSchema('data finale') });
+
 export const drawingsRoutes: FastifyPluginAsync = async (app) => {
   app.post('/lastDrawing', async (request, reply) => {
     const answer = request.server.answers.get('lastDrawing', () => {
@@ -34,12 +65,28 @@ export const drawingsRoutes: FastifyPluginAsync = async (app) => {
       return d && { drawing_date: d.date, drawings: wheelRows(d) };
     });
     if (answer === null) refuse(404, 'Nessuna estrazione', "L'archivio non contiene ancora estrazioni.");
-    return sendJsonText(reply, answer);
+    return sendAnswer(request, reply, answer);
   });
 
-  app.post<{ Params: { from: string; to: string } }>('/drawingsByRange/:from/:to', async (request) => {
+  // A range is joined from the years it spans, each read once per revision, so even a flood of
+  // distinct 400-day ranges costs each little more than copying its text.
+  app.post<{ Params: { from: string; to: string } }>('/drawingsByRange/:from/:to', { schema: { params: RANGE_PARAMS } }, async (request, reply) => {
     const { from, to } = dateRangeParams(request.params.from, request.params.to, MAX_RANGE_DAYS);
-    const drawings = drawingsInRange(request.server.db, from, to).flatMap((d) => wheelRows(d).map((row) => ({ drawing_date: d.date, ...row })));
-    return ok({ drawings });
+    const { answers, db } = request.server;
+    const answer = answers.get(
+      `range:${from}:${to}`,
+      () => {
+        const parts: string[] = [];
+        for (let year = Number(from.slice(0, 4)); year <= Number(to.slice(0, 4)); year++) {
+          const days = answers.part(`year:${year}`, () => yearRows(db, String(year).padStart(4, '0')));
+          for (let i = firstFrom(days, from); i < days.length && days[i]!.date <= to; i++) {
+            if (days[i]!.json) parts.push(days[i]!.json);
+          }
+        }
+        return `{"drawings":[${parts.join(',')}]}`;
+      },
+      true,
+    )!;
+    return sendAnswer(request, reply, answer);
   });
 };

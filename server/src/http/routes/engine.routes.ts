@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bestStatsPayload, catalogsPayload, predictionsPayload, statsPayload, winningsPayload, yearsFor } from '../../engine/documents';
 import { PERIODS, STATS_KINDS, STROKE_CAPS } from '../../engine/stats';
-import type { Db } from '../../db';
-import { sendJsonText } from '../documents';
-import { ok, refuse, TEXTS } from '../envelope';
+import { sendAnswer } from '../answers';
+import { refuse, TEXTS } from '../envelope';
 import { intParam } from '../params';
+import { digitsSchema, pathParams } from '../schemas';
 
 /** Largest item offset accepted by "/successfulPredictions/{offset}". */
 export const MAX_WINNINGS_OFFSET = 1_000_000;
@@ -14,48 +14,57 @@ export interface EngineRoutesOptions {
   now?: () => Date;
 }
 
-function yearParam(db: Db, value: unknown, currentYear: number): number {
-  const id = intParam(value, "l'anno", 0, 9999);
-  if (!yearsFor(db, currentYear).some((y) => y.id === id)) {
-    refuse(404, TEXTS.badRequestTitle, "L'anno indicato non è tra quelli disponibili.");
-  }
-  return id;
-}
+const YEAR = digitsSchema("l'anno");
+const OFFSET_PARAMS = pathParams({ offset: digitsSchema("la posizione nell'elenco delle vincite") });
+const BEST_PARAMS = pathParams({ year: YEAR });
+const STATS_PARAMS = pathParams({ year: YEAR, period: digitsSchema('il periodo'), cap: digitsSchema('il numero massimo di colpi') });
 
 /** The predictions, the predictions that came true and their statistics. */
 export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAsync {
   const now = options.now ?? (() => new Date());
+
+  /** A year of the catalog (read once per revision), or a refusal. */
+  function yearParam(request: FastifyRequest, value: string): number {
+    const id = intParam(value, "l'anno", 0, 9999);
+    const { answers, db } = request.server;
+    const currentYear = now().getUTCFullYear();
+    const years = answers.part(`years:${currentYear}`, () => yearsFor(db, currentYear));
+    if (!years.some((y) => y.id === id)) refuse(404, TEXTS.badRequestTitle, "L'anno indicato non è tra quelli disponibili.");
+    return id;
+  }
+
   return async (app) => {
     app.post('/predictions', async (request, reply) => {
       const answer = request.server.answers.get('engine:predictions', () => predictionsPayload(request.server.db))!;
-      return sendJsonText(reply, answer);
+      return sendAnswer(request, reply, answer);
     });
 
-    app.post<{ Params: { offset: string } }>('/successfulPredictions/:offset', async (request) => {
+    app.post<{ Params: { offset: string } }>('/successfulPredictions/:offset', { schema: { params: OFFSET_PARAMS } }, async (request, reply) => {
       const offset = intParam(request.params.offset, "la posizione nell'elenco delle vincite", 0, MAX_WINNINGS_OFFSET);
-      return ok(winningsPayload(request.server.db, offset));
+      const answer = request.server.answers.get(`engine:winnings:${offset}`, () => winningsPayload(request.server.db, offset), true)!;
+      return sendAnswer(request, reply, answer);
     });
 
     app.post('/statsCatalogs', async (request, reply) => {
       const year = now().getUTCFullYear();
       const answer = request.server.answers.get(`engine:catalogs:${year}`, () => catalogsPayload(request.server.db, year))!;
-      return sendJsonText(reply, answer);
+      return sendAnswer(request, reply, answer);
     });
 
     for (const kind of STATS_KINDS) {
-      app.post<{ Params: { year: string } }>(`/bestStatsBy${kind}/:year`, async (request, reply) => {
-        const db = request.server.db;
-        const yearId = yearParam(db, request.params.year, now().getUTCFullYear());
-        const answer = request.server.answers.get(`engine:best:${yearId}`, () => bestStatsPayload(db, yearId))!;
-        return sendJsonText(reply, answer);
+      app.post<{ Params: { year: string } }>(`/bestStatsBy${kind}/:year`, { schema: { params: BEST_PARAMS } }, async (request, reply) => {
+        const yearId = yearParam(request, request.params.year);
+        const answer = request.server.answers.get(`engine:best:${yearId}`, () => bestStatsPayload(request.server.db, yearId), true)!;
+        return sendAnswer(request, reply, answer);
       });
 
-      app.post<{ Params: { year: string; period: string; cap: string } }>(`/statsBy${kind}/:year/:period/:cap`, async (request) => {
-        const db = request.server.db;
-        const yearId = yearParam(db, request.params.year, now().getUTCFullYear());
+      app.post<{ Params: { year: string; period: string; cap: string } }>(`/statsBy${kind}/:year/:period/:cap`, { schema: { params: STATS_PARAMS } }, async (request, reply) => {
+        const yearId = yearParam(request, request.params.year);
         const periodId = intParam(request.params.period, 'il periodo', 0, PERIODS.length - 1);
         const capId = intParam(request.params.cap, 'il numero massimo di colpi', 0, STROKE_CAPS.length - 1);
-        return ok(statsPayload(db, kind, yearId, periodId, capId));
+        const key = `engine:stats:${kind}:${yearId}:${periodId}:${capId}`;
+        const answer = request.server.answers.get(key, () => statsPayload(request.server.db, kind, yearId, periodId, capId), true)!;
+        return sendAnswer(request, reply, answer);
       });
     }
   };

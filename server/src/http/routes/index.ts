@@ -12,7 +12,10 @@ import { statusRoutes } from './status.routes';
  * The route registry. Each module exports one Fastify plugin; add it here with one line.
  *
  * API_ROUTES are mounted under "/api/qntsrv": POST only, the body must be JSON with a "version"
- * text (checked before any handler runs), answers go through the envelope helpers.
+ * text (added to every route's body schema, so checked before any handler runs), answers go
+ * through the envelope helpers. Each route declares its params and body as JSON schemas
+ * (`../schemas.ts`: the description of each is its Italian refusal) and serves what it can from
+ * the answer cache (`../answers.ts`); see server/README.md, "Adding a route".
  */
 export const API_ROUTES: FastifyPluginAsync[] = [drawingsRoutes, analyticsRoutes, cashoutRoutes(), engineRoutes(), pushRoutes, myNumbersRoutes, statusRoutes];
 

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { loadAllDrawings } from '../../db';
 import { WHEEL_CODES } from '../../domain/drawing';
-import { dayFacts, MAX_SET_SIZE, myNumbers, type NumbersScope } from '../../my-numbers/numbers-index';
-import { RevisionNumbersIndex } from '../../my-numbers/revision-index';
-import { ok, refuse, TEXTS } from '../envelope';
+import { buildNumbersIndex, dayFacts, MAX_SET_SIZE, myNumbers, type NumbersScope } from '../../my-numbers/numbers-index';
+import { sendAnswer } from '../answers';
+import { refuse, TEXTS } from '../envelope';
 import { dateParam } from '../params';
 
 const SCOPES: readonly string[] = [...WHEEL_CODES, 'TUTTE'];
@@ -48,17 +49,25 @@ const paramsSchema = {
  *   /myNumbers/:wheel/:numbers          /myNumbers/:wheel/:numbers/:date
  */
 export const myNumbersRoutes: FastifyPluginAsync = async (app) => {
-  const index = new RevisionNumbersIndex(app.db);
-  const handler = async (request: { params: Params }) => {
+  const handler = async (request: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
     const scope = scopeParam(request.params.wheel);
     const numbers = numbersParam(request.params.numbers);
     const date = request.params.date === undefined ? undefined : dateParam(request.params.date, 'data');
-    const current = index.current();
-    const answer = myNumbers(current, scope, numbers);
-    if (date === undefined) return ok(answer);
-    const day = dayFacts(current, scope, numbers, date);
-    if (day === null) refuse(404, 'Nessuna estrazione', "In quella data non c'è stata un'estrazione del Lotto.");
-    return ok({ ...answer, day });
+    const { answers, db } = request.server;
+    const answer = answers.get(
+      `myNumbers:${scope}:${numbers.join('-')}:${date ?? ''}`,
+      () => {
+        // The index of the revision: built on its first question (one read of the history).
+        const index = answers.part('numbers-index', () => buildNumbersIndex(loadAllDrawings(db)));
+        const facts = myNumbers(index, scope, numbers);
+        if (date === undefined) return facts;
+        const day = dayFacts(index, scope, numbers, date);
+        return day === null ? null : { ...facts, day };
+      },
+      true,
+    );
+    if (answer === null) refuse(404, 'Nessuna estrazione', "In quella data non c'è stata un'estrazione del Lotto.");
+    return sendAnswer(request, reply, answer);
   };
   app.post<{ Params: Params }>('/myNumbers/:wheel/:numbers', { schema: { params: paramsSchema } }, handler);
   app.post<{ Params: Params }>('/myNumbers/:wheel/:numbers/:date', { schema: { params: paramsSchema } }, handler);

@@ -3,6 +3,8 @@ import { failure, MESSAGES, verifyRequest } from '../../operator/verify';
 
 export const VERIFY_PATH = '/serviziFE/verifica/qrcode.json';
 const VERIFY_BODY_LIMIT = 4 * 1024;
+/** Its length is checked by the service, which has its own message for a text too long. */
+const VERIFY_BODY = { type: 'object', required: ['qrCode'], properties: { qrCode: { type: 'string' } } };
 
 /**
  * Stand-in for the operator's ticket-verification service, checking the demo tickets against the
@@ -26,7 +28,7 @@ export const operatorRoutes: FastifyPluginAsync = async (app) => {
       .send(failure(message));
   });
 
-  app.post(VERIFY_PATH, { bodyLimit: VERIFY_BODY_LIMIT }, async (request, reply) => {
+  app.post(VERIFY_PATH, { bodyLimit: VERIFY_BODY_LIMIT, schema: { body: VERIFY_BODY } }, async (request, reply) => {
     const { httpStatus, answer } = verifyRequest(request.server.db, request.body, request.server.settings.ticketShortLinkHost, request.server.clock());
     return reply.code(httpStatus).send(answer);
   });

@@ -1,9 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { retryWhenBusy } from '../../db';
-import { maskToken, parsePushRegistration } from '../../push/registration';
+import { MAX_TOKEN_LENGTH, MAX_TYPE_LENGTH, MAX_VERSION_LENGTH, maskToken, parsePushRegistration } from '../../push/registration';
 import { saveRegistration, withdrawRegistration } from '../../push/store';
 import { ok, RefusalError, refuse } from '../envelope';
+import type { JsonSchema } from '../schemas';
 
 const TITLE = 'Registrazione non valida';
 
@@ -12,6 +13,20 @@ const TITLE = 'Registrazione non valida';
  * only stops a flood. Counted in memory, per process; scoped to this plugin's routes.
  */
 export const PUSH_WRITE_LIMIT = { max: 20, timeWindow: 60_000 } as const;
+
+/** The shape of a registration; the platform words inside `type` are checked by the parser. */
+const REGISTRATION_BODY: JsonSchema = {
+  type: 'object',
+  description: 'La richiesta non è un oggetto JSON.',
+  required: ['version', 'token', 'fcm', 'type'],
+  properties: {
+    version: { type: 'string', minLength: 1, maxLength: MAX_VERSION_LENGTH, description: 'La versione indicata non è valida.' },
+    token: { type: 'string', minLength: 1, maxLength: MAX_TOKEN_LENGTH, pattern: '^[\\x21-\\x7e]+$', description: 'Il token del dispositivo non è valido.' },
+    fcm: { type: 'boolean', description: 'Il campo "fcm" deve essere vero o falso.' },
+    type: { type: 'string', maxLength: MAX_TYPE_LENGTH, description: 'Il tipo di dispositivo deve essere un elenco JSON di piattaforme.' },
+  },
+};
+const ROUTE = { schema: { body: REGISTRATION_BODY }, config: { refusalTitle: TITLE } };
 
 /** "/subscribe" and "/unsubscribe": the device's push token, with the platform's words. */
 export const pushRoutes: FastifyPluginAsync = async (app) => {
@@ -27,12 +42,12 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     const db = request.server.db;
     if (subscribed) {
       await retryWhenBusy(() => saveRegistration(db, value, true));
-      request.log.info(`push: registrato il token ${maskToken(value.token)}`);
+      request.log.debug(`push: registrato il token ${maskToken(value.token)}`);
     } else if (await retryWhenBusy(() => withdrawRegistration(db, value))) {
-      request.log.info(`push: ritirato il token ${maskToken(value.token)}`);
+      request.log.debug(`push: ritirato il token ${maskToken(value.token)}`);
     }
     return ok({});
   };
-  app.post('/subscribe', handle(true));
-  app.post('/unsubscribe', handle(false));
+  app.post('/subscribe', ROUTE, handle(true));
+  app.post('/unsubscribe', ROUTE, handle(false));
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isHistoryGenerated, lastDrawing } from '../../db';
-import { sendJsonText } from '../documents';
+import { sendAnswer } from '../answers';
 
 /**
  * What the app needs to know about the history it is shown: `demo_history` is true when the
@@ -12,6 +12,6 @@ export const statusRoutes: FastifyPluginAsync = async (app) => {
       demo_history: isHistoryGenerated(request.server.db) === true,
       last_drawing_date: lastDrawing(request.server.db)?.date ?? null,
     }));
-    return sendJsonText(reply, answer!);
+    return sendAnswer(request, reply, answer!);
   });
 };

@@ -1,0 +1,196 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
+import type { Drawing } from '../domain/drawing';
+import { callApi, createTestApp } from '../testing/test-app';
+import { Answer, AnswerCache, AnswerLru } from './answers';
+import { REVISION_CHECK_MS, type RevisionSource } from './revisions';
+
+const day = (date: string, first: number): Drawing => ({ date, wheels: { BA: [first, first + 1, first + 2, first + 3, first + 4] } });
+const firstNumbers = (json: Record<string, unknown>) => (json['drawings'] as { drawing_date: string; e1: number }[]).map((r) => [r.drawing_date, r.e1]);
+
+describe('answers follow the revision', () => {
+  let dir: string;
+  let serverDb: Db;
+  let writerDb: Db;
+  let app: FastifyInstance;
+  beforeEach(() => {
+    // Only the periodic check is faked: it runs when the test says so.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    dir = mkdtempSync(join(tmpdir(), 'qnt-answers-'));
+    serverDb = openDatabase(join(dir, 'db.sqlite'));
+    writerDb = openDatabase(join(dir, 'db.sqlite'));
+    insertDrawings(writerDb, [day('2025-12-30', 1), day('2026-01-02', 6)], { replaceAll: true });
+    ({ app } = createTestApp({}, serverDb));
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await app.close();
+    serverDb.close();
+    writerDb.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['an explicit check', () => app.revisions.check()],
+    ['the periodic check', () => vi.advanceTimersByTime(REVISION_CHECK_MS)],
+  ])('serve a new revision right after %s, and the old one until then without reading the store', async (_name, learn) => {
+    expect((await callApi(app, '/lastDrawing')).json['drawing_date']).toBe('2026-01-02');
+    insertDrawings(writerDb, [day('2026-01-03', 21)], { replaceAll: false });
+    expect((await callApi(app, '/lastDrawing')).json['drawing_date']).toBe('2026-01-02');
+    learn();
+    expect((await callApi(app, '/lastDrawing')).json['drawing_date']).toBe('2026-01-03');
+  });
+
+  it('never join parts of two revisions: a miss that finds a newer revision drops the older parts first', async () => {
+    // The year 2025 is now held as a part of the first revision.
+    expect(firstNumbers((await callApi(app, '/drawingsByRange/2025-12-01/2025-12-31')).json)).toEqual([['2025-12-30', 1]]);
+    // Both years change in one commit, which the cache has not been told of.
+    insertDrawings(writerDb, [day('2025-12-30', 11), day('2026-01-02', 16)], { replaceAll: false });
+    expect(firstNumbers((await callApi(app, '/drawingsByRange/2025-12-20/2026-01-05')).json)).toEqual([
+      ['2025-12-30', 11],
+      ['2026-01-02', 16],
+    ]);
+    // Having seen the newer revision, the cache serves nothing of the older one any more.
+    expect(firstNumbers((await callApi(app, '/drawingsByRange/2025-12-01/2025-12-31')).json)).toEqual([['2025-12-30', 11]]);
+  });
+});
+
+/** A revision source moved by hand. */
+function manualSource(initial: string): RevisionSource & { set(stamp: string): void } {
+  let stamp = initial;
+  return { current: () => stamp, check: () => undefined, close: () => undefined, set: (s) => (stamp = s) };
+}
+
+describe('AnswerCache', () => {
+  let db: Db;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+  });
+  afterEach(() => db.close());
+
+  it('computes each answer at most once per revision and tags it with the revision it was read at', () => {
+    const source = manualSource('0:0');
+    const cache = new AnswerCache(db, source);
+    const compute = vi.fn(() => ({ n: 1 }));
+    const first = cache.get('k', compute, true);
+    expect(cache.get('k', compute, true)).toBe(first);
+    expect(compute).toHaveBeenCalledTimes(1);
+    expect(first!.stamp).toBe('0:0');
+    expect(first!.body.toString()).toBe('{"status":200,"n":1}');
+
+    putDocument(db, '/x', { a: 1 });
+    const stamp = db.prepare("SELECT value FROM meta WHERE key = 'documents_generation'").pluck().get();
+    source.set(`0:${String(stamp)}`);
+    const second = cache.get('k', compute, true);
+    expect(compute).toHaveBeenCalledTimes(2);
+    expect(second!.stamp).toBe(`0:${String(stamp)}`);
+  });
+
+  it('keeps the answers of routes with parameters within its byte bound, dropping the least recently used', () => {
+    const cache = new AnswerCache(db, manualSource('0:0'), { maxParamBytes: 1000 });
+    const payload = (i: number) => ({ text: String(i).padEnd(280, '.') });
+    for (let i = 0; i < 3; i++) cache.get(`k${i}`, () => payload(i), true);
+    cache.get('k0', () => payload(0), true); // k0 is now the most recent
+    cache.get('k3', () => payload(3), true);
+    expect(cache.withParameters.bytes).toBeLessThanOrEqual(1000);
+    const recomputed = vi.fn(() => payload(1));
+    cache.get('k1', recomputed, true);
+    expect(recomputed).toHaveBeenCalled(); // k1, the oldest, was dropped
+    const kept = vi.fn(() => payload(0));
+    cache.get('k0', kept, true);
+    expect(kept).not.toHaveBeenCalled();
+  });
+});
+
+describe('AnswerLru', () => {
+  const answer = (bytes: number) => new Answer('s', Buffer.alloc(bytes, 'a'));
+
+  it.each([
+    ['fits', [300, 300, 300], ['a', 'b', 'c']],
+    ['drops the oldest to make room', [400, 400, 400], ['b', 'c']],
+    ['never keeps an answer larger than the bound', [200, 1200], ['a']],
+  ])('%s', (_name, sizes, kept) => {
+    const lru = new AnswerLru(1000);
+    sizes.forEach((size, i) => lru.set('abc'[i]!, answer(size)));
+    expect(['a', 'b', 'c'].filter((k) => lru.get(k) !== undefined)).toEqual(kept);
+    expect(lru.bytes).toBeLessThanOrEqual(1000);
+  });
+
+  it('counts the compressed copies of the answers it keeps', async () => {
+    const lru = new AnswerLru(100_000);
+    const big = new Answer('s', Buffer.from(JSON.stringify({ rows: Array.from({ length: 2000 }, (_, i) => i % 7) })), (n) => lru.grew('big', big, n));
+    lru.set('big', big);
+    const before = lru.bytes;
+    const packed = await big.encodedAs('br');
+    expect(lru.bytes).toBe(before + packed.length);
+  });
+});
+
+describe('sending an answer', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  const post = (path: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/api/qntsrv' + path, headers: { 'content-type': 'application/json', ...headers }, payload: '{"version":"2.0.0"}' });
+  beforeEach(() => {
+    ({ app, db } = createTestApp());
+    // Large enough to be worth compressing.
+    putDocument(db, '/analytics/latecomers', { analytics: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`row${i}`, { a: i, b: i * 2 }])) });
+    putDocument(db, '/analytics/frequently', { analytics: {} });
+    app.revisions.check();
+  });
+  afterEach(async () => {
+    await app.close();
+    db.close();
+  });
+
+  it.each([
+    ['the same ETag', (etag: string) => etag, 304],
+    ['a list holding the ETag', (etag: string) => `"other", ${etag}`, 304],
+    ['"*"', () => '*', 304],
+    ['another ETag', () => '"other"', 200],
+    ['the weak form of the ETag', (etag: string) => `W/${etag}`, 200],
+  ])('If-None-Match with %s', async (_name, header, status) => {
+    const first = await post('/analytics/latecomers');
+    const etag = String(first.headers['etag']);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await post('/analytics/latecomers', { 'if-none-match': header(etag) });
+    expect(again.statusCode).toBe(status);
+    expect(again.body).toBe(status === 304 ? '' : first.body);
+  });
+
+  it('keeps the ETag of an answer whose bytes a new revision did not change, and changes the others', async () => {
+    const before = [(await post('/analytics/latecomers')).headers['etag'], (await post('/analytics/frequently')).headers['etag']];
+    putDocument(db, '/analytics/frequently', { analytics: { x: { y: 1 } } });
+    app.revisions.check();
+    const after = [(await post('/analytics/latecomers')).headers['etag'], (await post('/analytics/frequently')).headers['etag']];
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    const plain = await post('/analytics/latecomers');
+    const res = await post('/analytics/latecomers', accept ? { 'accept-encoding': accept } : {});
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toMatch(/Accept-Encoding/);
+    const unpack = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
+    expect(unpack(res.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it('sends a small answer as it is', async () => {
+    const res = await post('/analytics/frequently', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toEqual({ status: 200, analytics: {} });
+  });
+});

@@ -1,0 +1,267 @@
+import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { type Db, readWithStamp } from '../db';
+import { okText } from './envelope';
+import type { RevisionSource } from './revisions';
+
+/** Below this size an answer travels as it is: compression would save less than its headers. */
+const MIN_COMPRESS_BYTES = 1024;
+/** Default bound of the answers to routes with parameters (bodies and their compressed copies). */
+export const DEFAULT_PARAM_ANSWER_BYTES = 48 * 1024 * 1024;
+/** Parts kept per revision (e.g. years of drawings: a range spans one or two). */
+const MAX_PARTS = 64;
+
+export type Encoding = 'br' | 'gzip';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** On the thread pool, never on the event loop; brotli's densest mode only where it stays quick. */
+function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(body, { level: 9 });
+  const quality = body.length <= 128 * 1024 ? 11 : 9;
+  return brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+}
+
+/**
+ * One ready-to-send answer of one revision: its bytes, a strong ETag of those bytes, the headers
+ * built once, and its compressed copies, each made at most once (on first demand).
+ */
+export class Answer {
+  readonly etag: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly compressible: boolean;
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  private extraBytes = 0;
+
+  constructor(
+    /** The revision stamp the answer was read at. */
+    readonly stamp: string,
+    readonly body: Buffer,
+    private readonly onGrow: (bytes: number) => void = () => undefined,
+  ) {
+    this.etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    this.compressible = body.length >= MIN_COMPRESS_BYTES;
+    this.headers = {
+      'content-type': 'application/json; charset=utf-8',
+      'x-content-type-options': 'nosniff',
+      etag: this.etag,
+    };
+  }
+
+  /** Bytes held: the body and the compressed copies made so far. */
+  get bytes(): number {
+    return this.body.length + this.extraBytes;
+  }
+
+  encodedAs(encoding: Encoding): Promise<Buffer> {
+    let copy = this.encoded.get(encoding);
+    if (!copy) {
+      copy = compress(this.body, encoding).then((packed) => {
+        this.extraBytes += packed.length;
+        this.onGrow(packed.length);
+        return packed;
+      });
+      this.encoded.set(encoding, copy);
+    }
+    return copy;
+  }
+}
+
+/**
+ * Least recently used answers up to a total of bytes. A hit moves the answer to the young end;
+ * adding past the bound drops the oldest ones.
+ */
+export class AnswerLru {
+  private readonly entries = new Map<string, Answer | null>();
+  private total = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  get(key: string): Answer | null | undefined {
+    const hit = this.entries.get(key);
+    if (hit !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  set(key: string, answer: Answer | null): void {
+    const old = this.entries.get(key);
+    if (old !== undefined) {
+      this.entries.delete(key);
+      this.total -= old?.bytes ?? 0;
+    }
+    // An answer larger than the whole bound is served but never kept.
+    if ((answer?.bytes ?? 0) > this.maxBytes) return;
+    this.entries.set(key, answer);
+    this.total += answer?.bytes ?? 0;
+    this.trim();
+  }
+
+  /** A compressed copy was added to `answer`; counted while the answer is still kept under `key`. */
+  grew(key: string, answer: Answer, bytes: number): void {
+    if (this.entries.get(key) !== answer) return;
+    this.total += bytes;
+    this.trim();
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.total = 0;
+  }
+
+  private trim(): void {
+    for (const [key, answer] of this.entries) {
+      if (this.total <= this.maxBytes) break;
+      this.entries.delete(key);
+      this.total -= answer?.bytes ?? 0;
+    }
+  }
+}
+
+/** What an answer is computed from: a payload object, its JSON text, or null for "nothing to serve". */
+export type Payload = object | string | null;
+
+export interface AnswerCacheOptions {
+  /** Bound of the answers kept for routes with parameters. */
+  maxParamBytes?: number;
+}
+
+/**
+ * Ready-to-send answers of the current revision. Every entry is tagged with the revision it was
+ * read at, and the cache only ever holds entries of one revision: when the revision source moves
+ * on, all of them are dropped at once. Per request the cost is a comparison of stamps and a map
+ * lookup; the database is read only on a miss, in one read transaction with the stamp.
+ *
+ * Answers of fixed paths (documents, the latest drawing) are kept for the whole revision; answers
+ * of routes with parameters go to a bounded LRU, so a flood of distinct heavy requests costs each
+ * one computation and cannot push memory up.
+ */
+export class AnswerCache {
+  private stamp: string;
+  private readonly fixed = new Map<string, Answer | null>();
+  private readonly parts = new Map<string, unknown>();
+  readonly withParameters: AnswerLru;
+
+  constructor(
+    private readonly db: Db,
+    readonly revisions: RevisionSource,
+    options: AnswerCacheOptions = {},
+  ) {
+    this.stamp = revisions.current();
+    this.withParameters = new AnswerLru(options.maxParamBytes ?? DEFAULT_PARAM_ANSWER_BYTES);
+  }
+
+  /** The revision stamp whose answers the cache holds. */
+  get revision(): string {
+    return this.stamp;
+  }
+
+  /**
+   * The success envelope for `key` (null when `compute` found nothing to serve), computing the
+   * payload with `compute` on a miss. `bounded`: the key comes from request parameters.
+   */
+  get(key: string, compute: () => Payload, bounded = false): Answer | null {
+    this.sync();
+    const store = bounded ? this.withParameters : this.fixed;
+    const hit = store.get(key);
+    if (hit !== undefined) return hit;
+    let read = readWithStamp(this.db, compute);
+    if (read.stamp !== this.stamp) {
+      // The store has moved on since the last check: take the newer revision now, so that no
+      // later answer comes from the older one, and compute again, since `compute` may have used
+      // parts of the older one.
+      this.revisions.check();
+      this.sync();
+      read = readWithStamp(this.db, compute);
+    }
+    const body = read.value === null ? null : Buffer.from(okText(typeof read.value === 'string' ? read.value : JSON.stringify(read.value)));
+    const answer = body && new Answer(read.stamp, body, bounded ? (n) => this.withParameters.grew(key, answer!, n) : undefined);
+    if (read.stamp === this.stamp) {
+      if (bounded) this.withParameters.set(key, answer);
+      else this.fixed.set(key, answer);
+    }
+    return answer;
+  }
+
+  /**
+   * A value of the current revision that answers are built from (a year of drawings, a catalog),
+   * read at most once per revision. Called inside `get`'s `compute`, it reads in the same
+   * transaction, so an answer never joins parts of two revisions.
+   */
+  part<T>(key: string, compute: () => T): T {
+    this.sync();
+    if (this.parts.has(key)) {
+      // The least recently used part goes first when the bound is reached.
+      const kept = this.parts.get(key) as T;
+      this.parts.delete(key);
+      this.parts.set(key, kept);
+      return kept;
+    }
+    const { stamp, value } = readWithStamp(this.db, compute);
+    if (stamp === this.stamp) {
+      if (this.parts.size >= MAX_PARTS) this.parts.delete(this.parts.keys().next().value!);
+      this.parts.set(key, value);
+    }
+    return value;
+  }
+
+  private sync(): void {
+    const now = this.revisions.current();
+    if (now !== this.stamp) {
+      this.stamp = now;
+      this.fixed.clear();
+      this.parts.clear();
+      this.withParameters.clear();
+    }
+  }
+}
+
+const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: boundedCache(64) });
+
+/** A small cache for the negotiator: clients send few distinct Accept-Encoding texts. */
+function boundedCache(max: number): Map<string, string> {
+  const map = new Map<string, string>();
+  const set = map.set.bind(map);
+  map.set = (key, value) => {
+    if (map.size >= max) map.clear();
+    return set(key, value);
+  };
+  return map;
+}
+
+/** Whether `If-None-Match` names the answer's ETag (or is "*"). */
+function matches(ifNoneMatch: string, etag: string): boolean {
+  if (ifNoneMatch === etag || ifNoneMatch === '*') return true;
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === etag);
+}
+
+/**
+ * Sends a cached answer: 304 when the client holds it already, otherwise in the best encoding the
+ * client accepts.
+ */
+export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply | Promise<FastifyReply> {
+  reply.headers(answer.headers);
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined && matches(ifNoneMatch, answer.etag)) return reply.code(304).send();
+  if (!answer.compressible) return reply.send(answer.body);
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  const accept = request.headers['accept-encoding'];
+  const encoding = accept ? (encodings.negotiate(accept) as Encoding | null) : null;
+  if (!encoding) return reply.send(answer.body);
+  return answer.encodedAs(encoding).then((packed) => reply.header('content-encoding', encoding).send(packed));
+}
