@@ -75,8 +75,9 @@ function frameworkError(error: Error, request: FastifyRequest, reply: FastifyRep
  */
 export function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): FastifyInstance {
   const logger = options.logger === false ? undefined : options.logger === true || options.logger === undefined ? createLogger(settings) : options.logger;
+  const logs = logger && requestLogOptions(logger, options.summary);
   const app = Fastify({
-    ...(logger ? { loggerInstance: logger as FastifyBaseLogger, ...requestLogOptions(logger) } : { logger: false }),
+    ...(logger && logs ? { loggerInstance: logger as FastifyBaseLogger, ...logs } : { logger: false }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Inputs are taken as sent: a number is not a text.
@@ -93,7 +94,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   app.addHook('onClose', async () => revisions.close());
 
   app.setErrorHandler(handleError);
-  if (logger) registerRequestSummary(app, logger, options.summary);
+  if (logger && logs) registerRequestSummary(app, logger, logs.logController, options.summary?.intervalMs);
   app.register(cors, {
     origin: PHONE_ORIGINS,
     methods: ['GET', 'HEAD', 'POST'],

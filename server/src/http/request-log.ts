@@ -1,4 +1,4 @@
-import { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import type { AppLogger } from '../log';
 
 /** A request slower than this is logged on its own, at any level from "warn" down. */
@@ -6,51 +6,70 @@ export const SLOW_REQUEST_MS = 250;
 /** How often the request summary is logged (when there were requests). */
 export const SUMMARY_INTERVAL_MS = 60_000;
 
-/** Fastify's own lines, but for its "listening" line: the server writes its own, with the database. */
-class ServerLogController extends LogController {
-  override serverListening(): void {}
-}
-
-/**
- * Fastify's own request logging (a child logger and two lines per request) only at "debug" or
- * "trace"; at the default level a request costs the log nothing.
- */
-export function requestLogOptions(logger: AppLogger): Pick<FastifyServerOptions, 'logController' | 'childLoggerFactory'> {
-  if (logger.isLevelEnabled('debug')) return { logController: new ServerLogController() };
-  return { logController: new ServerLogController({ disableRequestLogging: true }), childLoggerFactory: (parent) => parent };
-}
-
 export interface RequestSummaryOptions {
   slowMs?: number;
   intervalMs?: number;
 }
 
 /**
- * Counts answers and logs, once per interval, how many there were and the slowest; a slow answer
- * is logged at once, by its route pattern (never the raw path, which is the client's text).
+ * Fastify's own log lines, taken over. Fastify tells it of every completed request anyway, so
+ * counting answers and spotting a slow one here costs no hook of its own. Fastify's full request
+ * lines (with a child logger per request) only at "debug" or "trace"; its "listening" line never:
+ * the server writes its own, with the database.
  */
-export function registerRequestSummary(app: FastifyInstance, logger: AppLogger, options: RequestSummaryOptions = {}): void {
-  const slowMs = options.slowMs ?? SLOW_REQUEST_MS;
-  let count = 0;
-  let slow = 0;
-  let slowest = 0;
-  app.addHook('onResponse', (request, reply, done) => {
-    count++;
+class ServerLogController extends LogController {
+  count = 0;
+  slow = 0;
+  slowest = 0;
+
+  constructor(
+    private readonly logger: AppLogger,
+    private readonly full: boolean,
+    readonly slowMs: number,
+  ) {
+    super({ disableRequestLogging: !full });
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    this.count++;
     const elapsed = reply.elapsedTime;
-    if (elapsed > slowest) slowest = elapsed;
-    if (elapsed >= slowMs) {
-      slow++;
-      logger.warn(`Richiesta lenta: ${request.method} ${request.routeOptions.url ?? '(nessun percorso)'} in ${Math.round(elapsed)} ms`);
+    if (elapsed > this.slowest) this.slowest = elapsed;
+    if (elapsed >= this.slowMs) {
+      this.slow++;
+      // By the route pattern: the raw path is the client's text.
+      this.logger.warn(`Richiesta lenta: ${request.method} ${request.routeOptions.url ?? '(nessun percorso)'} in ${Math.round(elapsed)} ms`);
     }
-    done();
-  });
+    if (this.full) super.requestCompleted(error, request, reply);
+  }
+
+  override serverListening(): void {}
+}
+
+/**
+ * The request logging of the server: at the default level a request writes nothing and gets no
+ * child logger; a slow one is logged, and a summary once per interval (see `registerRequestSummary`).
+ */
+export function requestLogOptions(
+  logger: AppLogger,
+  options: RequestSummaryOptions = {},
+): Pick<FastifyServerOptions, 'logController' | 'childLoggerFactory'> & { logController: ServerLogController } {
+  const full = logger.isLevelEnabled('debug');
+  const logController = new ServerLogController(logger, full, options.slowMs ?? SLOW_REQUEST_MS);
+  return full ? { logController } : { logController, childLoggerFactory: (parent) => parent };
+}
+
+/** Logs, once per interval, how many answers there were and the slowest; stops with the app. */
+export function registerRequestSummary(app: FastifyInstance, logger: AppLogger, counts: ServerLogController, intervalMs = SUMMARY_INTERVAL_MS): void {
   const timer = setInterval(() => {
-    if (count === 0) return;
-    logger.info(`Richieste servite: ${count} nell'ultimo intervallo, la più lenta in ${slowest.toFixed(1)} ms` + (slow > 0 ? `, ${slow} oltre ${slowMs} ms` : ''));
-    count = 0;
-    slow = 0;
-    slowest = 0;
-  }, options.intervalMs ?? SUMMARY_INTERVAL_MS);
+    if (counts.count === 0) return;
+    logger.info(
+      `Richieste servite: ${counts.count} nell'ultimo intervallo, la più lenta in ${counts.slowest.toFixed(1)} ms` +
+        (counts.slow > 0 ? `, ${counts.slow} oltre ${counts.slowMs} ms` : ''),
+    );
+    counts.count = 0;
+    counts.slow = 0;
+    counts.slowest = 0;
+  }, intervalMs);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }
