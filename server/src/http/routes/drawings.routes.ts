@@ -1,13 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { type Drawing, WHEELS } from '../../domain/drawing';
 import { drawingsInRange, lastDrawing } from '../../db';
+import { daysBetween } from '../../domain/dates';
 import { sendAnswer } from '../answers';
+import { HeavyGate } from '../gate';
 import { refuse } from '../envelope';
 import { dateRangeParams } from '../params';
 import { dateSchema, pathParams } from '../schemas';
 
 /** Longest range "/drawingsByRange" serves (a month view is 42 days). */
 export const MAX_RANGE_DAYS = 400;
+/** Ranges longer than two month views are heavy: a few at a time (see `HeavyGate`). */
+export const HEAVY_RANGE_DAYS = 84;
+export const HEAVY_RANGES_AT_ONCE = 4;
 
 export interface WheelRow {
   wheel_name: string;
@@ -59,6 +64,8 @@ function firstFrom(days: readonly DayRows[], date: string): number {
 const RANGE_PARAMS = pathParams({ from: dateSchema('data iniziale'), to: dateSchema('data finale') });
 
 export const drawingsRoutes: FastifyPluginAsync = async (app) => {
+  const heavy = new HeavyGate(HEAVY_RANGES_AT_ONCE);
+
   app.post('/lastDrawing', async (request, reply) => {
     const answer = request.server.answers.get('lastDrawing', () => {
       const d = lastDrawing(request.server.db);
@@ -72,6 +79,8 @@ export const drawingsRoutes: FastifyPluginAsync = async (app) => {
   // distinct 400-day ranges costs each little more than copying its text.
   app.post<{ Params: { from: string; to: string } }>('/drawingsByRange/:from/:to', { schema: { params: RANGE_PARAMS } }, async (request, reply) => {
     const { from, to } = dateRangeParams(request.params.from, request.params.to, MAX_RANGE_DAYS);
+    // A client that went away while waiting needs no answer.
+    if (daysBetween(from, to) + 1 > HEAVY_RANGE_DAYS && !(await heavy.enter(reply))) return reply;
     const { answers, db } = request.server;
     const answer = answers.get(
       `range:${from}:${to}`,
