@@ -84,8 +84,10 @@ describe('the built app as served', () => {
 
     // A generated history never reaches the page unlabelled: the app draws it, under its demo strip.
     setHistoryGenerated(db, true);
+    app.revisions.check();
     expect((await get('/home')).body).not.toContain('class="qnt-shell"');
     setHistoryGenerated(db, false);
+    app.revisions.check();
     expect((await get('/home')).body).toContain('class="qnt-shell"');
   });
 
