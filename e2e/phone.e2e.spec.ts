@@ -522,3 +522,47 @@ test.describe('help screen links on the phone', () => {
     expect(phone.webRequests()).toEqual([]);
   });
 });
+
+test.describe("the page's own policy", () => {
+  test('the cash-out guide shows the app’s own images, no remote one; the page reaches no other origin', async ({ page, phone }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __violations: { blocked: string; directive: string }[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (event) => w.__violations.push({ blocked: event.blockedURI, directive: event.effectiveDirective }));
+    });
+    const TRACKER = 'https://tracker.example.com/pixel.gif';
+    const guide = `<h3>Come incassare una vincita</h3><p><img src="assets/imgs/quintora.svg" alt="Logo di Quintora" width="150" height="35"></p><p><img src="${TRACKER}" alt="Pixel" width="1" height="1"></p>`;
+    phone.answer('CapacitorHttp', 'post', (options: Record<string, unknown>, context: { fallback(): unknown }) =>
+      options['url'] === API + '/cashout'
+        ? { status: 200, headers: { 'content-type': 'application/json' }, url: options['url'], data: { status: 200, page: guide } }
+        : context.fallback(),
+    );
+    const violations = () => page.evaluate(() => (window as unknown as { __violations: { blocked: string; directive: string }[] }).__violations);
+    await launch(page, phone);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const directives = Object.fromEntries((policy ?? '').split(';').map((d) => [d.trim().split(/\s+/)[0], d.trim().split(/\s+/).slice(1)]));
+    expect(directives['default-src']).toEqual(["'self'"]);
+    expect(directives['img-src']).toEqual(["'self'", 'data:', PHONE_DEPLOYMENT.backendOrigin]);
+    expect(new Set(directives['connect-src'])).toEqual(new Set(["'self'", PHONE_DEPLOYMENT.backendOrigin, PHONE_DEPLOYMENT.operatorVerifyOrigin]));
+
+    await openFromMenu(page, 'Come Incassare');
+    await expect(page.getByRole('heading', { name: 'Come incassare una vincita' })).toBeVisible();
+    const own = page.getByRole('img', { name: 'Logo di Quintora' });
+    await expect(own).toBeVisible();
+    await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(violations).toContainEqual({ blocked: TRACKER, directive: 'img-src' });
+
+    // Nor may the page itself send anything to a site of its choosing.
+    const sent = await page.evaluate(() =>
+      fetch('https://elsewhere.example.com/collect', { method: 'POST', body: 'x' }).then(
+        () => 'sent',
+        () => 'refused',
+      ),
+    );
+    expect(sent).toBe('refused');
+    await expect.poll(violations).toContainEqual({ blocked: 'https://elsewhere.example.com/collect', directive: 'connect-src' });
+    // Blocked in the page, before any request left it: the web view asked nobody.
+    expect(phone.webRequests()).toEqual([]);
+    await page.screenshot({ path: screenshotPath('phone-cashout-policy') });
+  });
+});
