@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLauncher, FakePlatform } from './testing/fakes';
 
 describe('AppLauncherAdapter.launchExternalApp', () => {
   const args = ['fb://', 'com.facebook.katana', 'fb://page/', 'https://www.facebook.com/', '123'] as const;
+  afterEach(() => vi.restoreAllMocks());
 
   it.each([
     ['android with the app', ['android', 'capacitor'], ['com.facebook.katana'], null, ['fb://page/123'], []],
@@ -16,8 +17,11 @@ describe('AppLauncherAdapter.launchExternalApp', () => {
     const launcher = new FakeAppLauncher(platform);
     installed.forEach((name) => launcher.installed.add(name));
     launcher.probeError = probeError;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await launcher.launchExternalApp(...args);
     expect(launcher.opened).toEqual(opened);
     expect(launcher.browsed).toEqual(browsed);
+    // A failed probe is logged and falls back to the web page.
+    expect(error.mock.calls).toEqual(probeError ? [['QNT: launchExternalApp error', probeError]] : []);
   });
 });
