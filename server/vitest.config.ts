@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['server/**/*.spec.ts'],
     exclude: ['**/node_modules/**'],
     testTimeout: 30_000,
+    // One throwaway PostgreSQL cluster for the run: the store tests run against both stores.
+    globalSetup: ['server/src/testing/pg-global-setup.ts'],
   },
 });

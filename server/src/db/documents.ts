@@ -46,3 +46,8 @@ export function listDocumentPaths(db: Db, prefix = ''): string[] {
     .pluck()
     .all(escaped + '%') as string[];
 }
+
+/** The stored payload's JSON text at `path`. */
+export function documentBody(db: Db, path: string): string | undefined {
+  return getDocument(db, path)?.body;
+}

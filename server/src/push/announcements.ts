@@ -1,10 +1,11 @@
 import { type Db, stmt } from '../db';
+import { insertAnnouncement } from '../db/push-tables';
+import type { OutboxMessage } from '../db/store';
 import type { Drawing } from '../domain/drawing';
 import { buildMessages, type NotificationFacts } from './messages';
-import { subscribedTokens } from './store';
 
 /** Meta key: the latest drawing date already queued for announcement, so none is announced twice. */
-export const ANNOUNCED_KEY = 'push_announced_date';
+export { ANNOUNCED_KEY } from '../db/sqlite-store';
 
 /**
  * What to announce after a change of the drawings: something only when the drawings just added
@@ -30,42 +31,18 @@ export function planAnnouncement(
 
 /** Queues an announcement; called inside the transaction that publishes its drawing. */
 export function recordAnnouncement(db: Db, facts: NotificationFacts, revision: number, now: Date): void {
-  stmt(db, 'INSERT OR REPLACE INTO push_announcements (drawing_date, facts, revision, created_at, expanded_at) VALUES (?, ?, ?, ?, NULL)').run(
-    facts.drawingDate,
-    JSON.stringify(facts),
-    revision,
-    now.toISOString(),
-  );
+  insertAnnouncement(db, facts.drawingDate!, JSON.stringify(facts), revision, now);
 }
 
-/**
- * Turns every queued announcement into one outbox row per subscribed device and text, in one
- * transaction with marking it expanded: an announcement becomes messages exactly once, whatever
- * process does it and whenever a crash hits. Returns the number of messages queued.
- */
-export function expandAnnouncements(db: Db, now: Date): number {
-  const pending = stmt(db, 'SELECT drawing_date, facts FROM push_announcements WHERE expanded_at IS NULL ORDER BY drawing_date').all() as {
-    drawing_date: string;
-    facts: string;
-  }[];
-  if (pending.length === 0) return 0;
-  const insert = stmt(
-    db,
-    `INSERT INTO push_outbox (token, collapse_key, title, body, data, created_at, announcement, next_attempt_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const at = now.toISOString();
-  let queued = 0;
-  const tokens = subscribedTokens(db);
-  for (const a of pending) {
-    // Claimed with the update itself, so that two processes never both expand it.
-    if (stmt(db, 'UPDATE push_announcements SET expanded_at = ? WHERE drawing_date = ? AND expanded_at IS NULL').run(at, a.drawing_date).changes === 0) continue;
-    for (const m of buildMessages(tokens, JSON.parse(a.facts) as NotificationFacts)) {
-      insert.run(m.token, m.collapseKey, m.title, m.body, JSON.stringify(m.data), at, a.drawing_date, at);
-      queued++;
-    }
-  }
-  return queued;
+/** The outbox messages of one announcement: one per subscribed token and text. */
+export function announcementMessages(tokens: readonly string[], facts: string): OutboxMessage[] {
+  return buildMessages(tokens, JSON.parse(facts) as NotificationFacts).map((m) => ({
+    token: m.token,
+    collapseKey: m.collapseKey,
+    title: m.title,
+    body: m.body,
+    data: JSON.stringify(m.data),
+  }));
 }
 
 export interface StoredAnnouncement {

@@ -1,4 +1,5 @@
 import { type Db, stmt } from '../db';
+import { saveRegistrationIn, subscribedTokensIn, unsubscribeTokensIn, withdrawRegistrationIn } from '../db/push-tables';
 import type { PushRegistration } from './registration';
 
 /** What the push registrations table holds for one device token. */
@@ -27,14 +28,7 @@ interface Row {
  * "/unsubscribe", also stores a token never seen before (tests and inspection).
  */
 export function saveRegistration(db: Db, reg: PushRegistration, subscribed: boolean, now = new Date()): void {
-  const at = now.toISOString();
-  stmt(
-    db,
-    `INSERT INTO push_registrations (token, platforms, fcm, subscribed, version, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET platforms = excluded.platforms, fcm = excluded.fcm,
-       subscribed = excluded.subscribed, version = excluded.version, updated_at = excluded.updated_at`,
-  ).run(reg.token, JSON.stringify(reg.platforms), reg.fcm ? 1 : 0, subscribed ? 1 : 0, reg.version, at, at);
+  saveRegistrationIn(db, reg, subscribed, now);
 }
 
 /**
@@ -42,15 +36,7 @@ export function saveRegistration(db: Db, reg: PushRegistration, subscribed: bool
  * cannot be used to fill the table. Returns whether a registration was withdrawn.
  */
 export function withdrawRegistration(db: Db, reg: PushRegistration, now = new Date()): boolean {
-  return (
-    stmt(db, 'UPDATE push_registrations SET subscribed = 0, platforms = ?, fcm = ?, version = ?, updated_at = ? WHERE token = ?').run(
-      JSON.stringify(reg.platforms),
-      reg.fcm ? 1 : 0,
-      reg.version,
-      now.toISOString(),
-      reg.token,
-    ).changes > 0
-  );
+  return withdrawRegistrationIn(db, reg, now);
 }
 
 export function countRegistrations(db: Db): number {
@@ -64,15 +50,12 @@ export function getRegistration(db: Db, token: string): StoredRegistration | und
 
 /** The tokens that want notifications, oldest registration first. */
 export function subscribedTokens(db: Db): string[] {
-  return stmt(db, 'SELECT token FROM push_registrations WHERE subscribed = 1 ORDER BY created_at, token').pluck().all() as string[];
+  return subscribedTokensIn(db);
 }
 
 /** Withdraws tokens that the push service reported as no longer valid. */
 export function unsubscribeTokens(db: Db, tokens: readonly string[], now = new Date()): void {
-  const update = stmt(db, 'UPDATE push_registrations SET subscribed = 0, updated_at = ? WHERE token = ?');
-  db.transaction(() => {
-    for (const t of tokens) update.run(now.toISOString(), t);
-  })();
+  unsubscribeTokensIn(db, tokens, now);
 }
 
 function fromRow(r: Row): StoredRegistration {

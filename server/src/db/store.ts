@@ -1,0 +1,101 @@
+import type { Drawing } from '../domain/drawing';
+import type { DrawingsWriteMode } from './drawings';
+
+/** The revision counters every instance and command agree on. */
+export interface RevisionState {
+  revision: number;
+  computedRevision: number;
+}
+
+/** What one revision publishes, as data, so that either store can write it in one transaction. */
+export interface RevisionChanges {
+  drawings?: { mode: DrawingsWriteMode; list: readonly Drawing[]; backupFirst?: boolean };
+  /** Payloads (objects without "status") by path. */
+  documents?: readonly (readonly [path: string, payload: object])[];
+  /** A new latest drawing to announce: its day and the facts as JSON text. */
+  announcement?: { drawingDate: string; facts: string };
+}
+
+export interface RegistrationRecord {
+  token: string;
+  platforms: readonly string[];
+  fcm: boolean;
+  version: string;
+}
+
+/** One outbox message as the announcer builds it from an announcement. */
+export interface OutboxMessage {
+  token: string;
+  collapseKey: string;
+  title: string;
+  body: string;
+  data: string;
+}
+
+export interface ClaimedMessage extends OutboxMessage {
+  id: number;
+  attempts: number;
+}
+
+export type Settlement = { id: number; outcome: 'sent' | 'rejected' | 'abandoned' } | { id: number; retryAt: Date };
+
+export interface StoreHealth {
+  ok: boolean;
+  store: 'sqlite' | 'postgres';
+  revision: number;
+  computedRevision: number;
+  /** Why the database is not usable, when it is not. */
+  error?: string;
+}
+
+/**
+ * The storage of the backend: the embedded SQLite file (the default) or a PostgreSQL database that
+ * several instances share. The layers above see only this; both implementations write a revision
+ * in one transaction and bind every parameter.
+ */
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  state(): Promise<RevisionState>;
+  /** Changes exactly when a whole revision (or a served document) is committed. */
+  cacheStamp(): Promise<string>;
+  loadAllDrawings(): Promise<Drawing[]>;
+  lastDrawing(): Promise<Drawing | null>;
+  drawingsInRange(from: string, to: string): Promise<Drawing[]>;
+  /** The stored payload (JSON text) at `path`. */
+  getDocument(path: string): Promise<string | undefined>;
+  getMeta(key: string): Promise<string | undefined>;
+  /**
+   * Writes `changes` as one transaction, provided the stored counters still equal `base`; with
+   * `bump` the revision goes to N+1, and `computed_revision` follows. Returns the revision written,
+   * or null when another writer committed first (nothing is written then). Every instance
+   * listening is told of the new revision.
+   */
+  publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null>;
+
+  saveRegistration(reg: RegistrationRecord, now: Date): Promise<void>;
+  /** Withdraws a known token; an unknown one changes nothing. */
+  withdrawRegistration(reg: RegistrationRecord, now: Date): Promise<boolean>;
+  subscribedTokens(): Promise<string[]>;
+  unsubscribeTokens(tokens: readonly string[], now: Date): Promise<void>;
+  /**
+   * Turns each queued announcement, exactly once, into outbox messages built by `build` from the
+   * subscribed tokens and the announcement's facts. Returns how many messages were queued.
+   */
+  expandAnnouncements(build: (tokens: readonly string[], facts: string) => OutboxMessage[], now: Date): Promise<number>;
+  /** Claims up to `size` due messages for `leaseMs` (skipping those another instance holds). */
+  claimOutbox(now: Date, leaseMs: number, size: number): Promise<ClaimedMessage[]>;
+  settleOutbox(settlements: readonly Settlement[], now: Date): Promise<void>;
+  /** Deletes delivered messages and expanded announcements older than `before`. */
+  pruneOutbox(before: Date): Promise<number>;
+
+  /**
+   * Calls `listener` whenever another instance or command commits a revision (PostgreSQL's
+   * LISTEN/NOTIFY; the SQLite file has no such signal and relies on the cache stamp check).
+   * Resolves to a function that stops listening.
+   */
+  onRevision(listener: (revision: number) => void): Promise<() => Promise<void>>;
+  /** Runs `fn` while holding the cluster-wide recompute lock (waiting for it if another holds it). */
+  withRecomputeLock<T>(fn: () => Promise<T>): Promise<T>;
+  health(): Promise<StoreHealth>;
+  close(): Promise<void>;
+}
