@@ -28,6 +28,7 @@ export type LogFormat = 'pretty' | 'json';
  * |                 |                                          | server fetches new drawings on a schedule |
  * | QNT_TICKET_HOST | qr.lotto-demo.quintora.it                | host the QR codes of demo tickets start by|
  * | QNT_LOG_FORMAT  | pretty on a terminal, json otherwise     | "pretty" human lines or "json" lines      |
+ * | QNT_WORKERS     | 1                                        | server processes sharing the port (cluster)|
  *
  * Relative paths are taken from the project root, so the CLIs and the server agree whatever
  * directory they are started from.
@@ -105,4 +106,12 @@ export function urlSetting(name: string, value: string | undefined): string | nu
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} non valido: ammessi solo indirizzi http o https`);
   return url.href;
+}
+
+/** QNT_WORKERS: how many server processes share the port (Node's cluster); 1 runs one process. */
+export function workerCount(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env['QNT_WORKERS']?.trim() || '1';
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < 1 || n > 64) throw new SettingsError(`QNT_WORKERS non valido: "${text}" (da 1 a 64)`);
+  return n;
 }

@@ -1,5 +1,7 @@
-import { loadSettings } from './config';
+import cluster from 'node:cluster';
+import { loadSettings, type Settings, workerCount } from './config';
 import { hasDrawing, openDatabase } from './db';
+import { consoleLog } from './log';
 import { buildApp } from './http/app';
 import { createNotifier } from './push/delivery';
 import { Upkeep } from './revisions/upkeep';
@@ -9,10 +11,13 @@ import { describeUpdate, runUpdate, shownUrl } from './update/update';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const workers = workerCount();
+  if (workers > 1 && cluster.isPrimary) return runPrimary(settings, workers);
   // Never wait synchronously for a command's write lock: the server retries its writes on a timer.
   const db = openDatabase(settings.dbPath, { busyTimeoutMs: 0 });
   const app = buildApp(settings, db);
-  await prepareDatabase(db, app.log, { demoHistory: settings.demoHistory });
+  // With several processes the primary has prepared the database once, before starting them.
+  if (cluster.isPrimary) await prepareDatabase(db, app.log, { demoHistory: settings.demoHistory });
   // The answers follow what start-up wrote at once, not at the next periodic check.
   app.revisions.check();
   const upkeep = new Upkeep(db, app.log, { notifier: () => createNotifier(app.log), onChange: () => app.revisions.check() });
@@ -22,11 +27,11 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   // Always shown, whatever the level: supervisors and tests wait for this line.
-  app.log.child({}, { level: 'info' }).info(`Quintora pronto su http://${shownHost}:${port} (database: ${settings.dbPath})`);
+  if (cluster.isPrimary) app.log.child({}, { level: 'info' }).info(readyLine(settings, port));
 
-  const updateUrl = settings.updateUrl;
+  // One process fetches updates; the others learn of the new revision from the database.
+  const updateUrl = cluster.isPrimary || cluster.worker?.id === 1 ? settings.updateUrl : null;
   const schedule = updateUrl
     ? new UpdateSchedule({
         run: async () => {
@@ -60,6 +65,52 @@ async function main(): Promise<void> {
         db.close();
         process.exit(0);
       });
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+function readyLine(settings: Settings, port: number, processes = 1): string {
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const several = processes > 1 ? `, ${processes} processi` : '';
+  return `Quintora pronto su http://${shownHost}:${port} (database: ${settings.dbPath}${several})`;
+}
+
+/**
+ * QNT_WORKERS > 1: prepares the database once, then runs that many server processes on the same
+ * port (Node's cluster hands out the connections). A process that dies is replaced; SIGINT or
+ * SIGTERM stops them all gracefully (each stops accepting and finishes its answers in flight).
+ */
+async function runPrimary(settings: Settings, workers: number): Promise<void> {
+  const db = openDatabase(settings.dbPath);
+  await prepareDatabase(db, consoleLog, { demoHistory: settings.demoHistory });
+  db.close();
+
+  let stopping = false;
+  let listening = 0;
+  cluster.on('listening', () => {
+    if (++listening === workers) console.log(readyLine(settings, settings.port, workers));
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`Processo ${worker.process.pid} terminato (${signal ?? code}): ne parte un altro`);
+    cluster.fork();
+  });
+  for (let i = 0; i < workers; i++) cluster.fork();
+
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: arresto dei ${workers} processi in corso`);
+    const running = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    let left = running.length;
+    if (left === 0) process.exit(0);
+    for (const w of running) {
+      w.once('exit', () => {
+        if (--left === 0) process.exit(0);
+      });
+      w.process.kill('SIGTERM');
+    }
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));

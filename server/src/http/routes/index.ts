@@ -3,6 +3,7 @@ import { analyticsRoutes } from './analytics.routes';
 import { cashoutRoutes } from './cashout.routes';
 import { drawingsRoutes } from './drawings.routes';
 import { engineRoutes } from './engine.routes';
+import { healthRoutes } from './health.routes';
 import { myNumbersRoutes } from './my-numbers.routes';
 import { operatorRoutes } from './operator.routes';
 import { pushRoutes } from './push.routes';
@@ -20,4 +21,4 @@ import { statusRoutes } from './status.routes';
 export const API_ROUTES: FastifyPluginAsync[] = [drawingsRoutes, analyticsRoutes, cashoutRoutes(), engineRoutes(), pushRoutes, myNumbersRoutes, statusRoutes];
 
 /** Plugins mounted at the site root, outside the API (no version check, no prefix). */
-export const SITE_ROUTES: FastifyPluginAsync[] = [operatorRoutes];
+export const SITE_ROUTES: FastifyPluginAsync[] = [operatorRoutes, healthRoutes];
