@@ -9,6 +9,8 @@ declare module 'autocannon' {
     duration?: number;
     amount?: number;
     requests?: { method?: string; path?: string; body?: string; setupRequest?: (request: { path: string }) => { path: string } }[];
+    /** Worker threads that generate the load (autocannon runs in the calling thread by default). */
+    workers?: number;
   }
   interface Histogram {
     average: number;

@@ -128,3 +128,12 @@ export function loadInChild<T>(options: object): Promise<T> {
     });
   });
 }
+
+/**
+ * The backend on the given database file (loaded with the bundled archive at its first start) and
+ * extra settings, e.g. QNT_WORKERS; the API only, no built app.
+ */
+export async function startBackend(port: number, db: string, env: Record<string, string> = {}): Promise<RunningServer> {
+  const child = await startProcess(join(ROOT, 'server/src/main.ts'), { ...demoEnv(port, db, join(ROOT, 'no-app-build')), ...env }, `:${port}`);
+  return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+}
