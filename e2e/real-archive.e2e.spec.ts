@@ -80,6 +80,8 @@ test.describe('the drawings a fresh installation serves', () => {
         const [labelBox, headerBox] = [(await label.boundingBox())!, (await header.boundingBox())!];
         expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(headerBox.y);
       }
+      await expect(page.locator('analytics-table tbody tr').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.screenshot({ path: screenshotPath('demo-history-label') });
       expect(pageErrors).toEqual([]);
     } finally {

@@ -36,6 +36,8 @@ interface StatusAnswer {
       z-index: 20;
       padding-top: env(safe-area-inset-top, 0px);
       background: var(--ion-color-energized);
+      /* apart from a header of the same colour role */
+      border-bottom: 1px solid rgba(var(--ion-color-energized-contrast-rgb), 0.6);
     }
     .demo {
       margin: 0;
