@@ -86,7 +86,7 @@ async function unlabelledIconButtons(page: Page): Promise<string[]> {
 
 test.describe('accessibility', () => {
   for (const path of SCREENS) {
-    test(`${path}: no serious or critical axe findings, every icon-only button labelled in Italian`, async ({ page, pageErrors }) => {
+    test(`${path}, light theme: no serious or critical axe findings, every icon-only button labelled in Italian`, async ({ page, pageErrors }) => {
       await page.goto(path);
       await settle(page);
       await page.screenshot({ path: screenshotPath('a11y' + path.replaceAll('/', '-')) });
@@ -95,6 +95,21 @@ test.describe('accessibility', () => {
       expect(pageErrors).toEqual([]);
     });
   }
+
+  // The system's dark setting, which the app follows unless the user chose otherwise.
+  test.describe('dark theme', () => {
+    test.use({ colorScheme: 'dark' });
+    for (const path of SCREENS) {
+      test(`${path}, dark theme: no serious or critical axe findings`, async ({ page, pageErrors }) => {
+        await page.goto(path);
+        await settle(page);
+        await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+        await page.screenshot({ path: screenshotPath('a11y-dark' + path.replaceAll('/', '-')) });
+        expect(await seriousViolations(page)).toEqual([]);
+        expect(pageErrors).toEqual([]);
+      });
+    }
+  });
 
   test('the open side menu: no serious or critical axe findings', async ({ page }) => {
     await page.goto('/home');
@@ -106,22 +121,32 @@ test.describe('accessibility', () => {
     expect(await unlabelledIconButtons(page)).toEqual([]);
   });
 
-  test('every colour role passes AA: its contrast colour on it, and it as text on the light backgrounds', () => {
+  test("every colour role passes AA in both themes: its contrast colour on it, and it as text on the theme's backgrounds", () => {
     const scss = readFileSync(join(ROOT, 'src/theme/variables.scss'), 'utf8');
     const global = readFileSync(join(ROOT, 'src/global.scss'), 'utf8');
-    const roles = new Map<string, { base?: string; contrast?: string }>();
-    for (const [, key, value] of scss.matchAll(/--ion-color-([a-z0-9-]+):\s*(#[0-9a-f]{6})\s*;/gi)) {
-      if (/-(shade|tint)$/.test(key!)) continue;
-      const name = key!.replace(/-contrast$/, '');
-      const role = roles.get(name) ?? {};
-      role[key === name ? 'base' : 'contrast'] = value!;
-      roles.set(name, role);
-    }
-    const background = /--ion-background-color:\s*(#[0-9a-f]{6})/i.exec(scss)?.[1];
-    // The stripe of the tables' even rows.
-    const stripe = /tbody tr:nth-child\(even\)\s*{\s*background:\s*(#[0-9a-f]{6})/i.exec(global)?.[1];
-    expect(background).toBeDefined();
-    expect(stripe).toBeDefined();
+    // The tables' even rows take the theme's stripe.
+    expect(global).toMatch(/tbody tr:nth-child\(even\)\s*{\s*background:\s*var\(--qnt-stripe\)/);
+    const lightBlock = scss.slice(scss.indexOf(':root {'), scss.indexOf('}', scss.indexOf(':root {')));
+    const darkStart = scss.indexOf(':root.ion-palette-dark {');
+    expect(darkStart).toBeGreaterThan(0);
+    const darkBlock = scss.slice(darkStart, scss.indexOf('}', darkStart));
+    const read = (block: string) => {
+      const roles = new Map<string, { base?: string; contrast?: string }>();
+      for (const [, key, value] of block.matchAll(/--ion-color-([a-z0-9-]+):\s*(#[0-9a-f]{6})\s*;/gi)) {
+        if (/-(shade|tint)$/.test(key!)) continue;
+        const name = key!.replace(/-contrast$/, '');
+        const role = roles.get(name) ?? {};
+        role[key === name ? 'base' : 'contrast'] = value!;
+        roles.set(name, role);
+      }
+      const variable = (name: string) => new RegExp(`--${name}:\\s*(#[0-9a-f]{6})`, 'i').exec(block)?.[1];
+      return { roles, backgrounds: [variable('ion-background-color'), variable('qnt-surface'), variable('qnt-stripe')] };
+    };
+    const light = read(lightBlock);
+    const darkOwn = read(darkBlock);
+    // The dark theme changes what it names; the rest (the "white" background role) stays.
+    const dark = { roles: new Map([...light.roles, ...darkOwn.roles]), backgrounds: darkOwn.backgrounds };
+    expect(light.backgrounds.every(Boolean) && dark.backgrounds.every(Boolean)).toBe(true);
     const luminance = (hex: string) => {
       const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
       return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
@@ -131,17 +156,22 @@ test.describe('accessibility', () => {
       return (hi! + 0.05) / (lo! + 0.05);
     };
     const failures: string[] = [];
-    expect(roles.size).toBeGreaterThanOrEqual(17);
-    for (const [name, { base, contrast }] of roles) {
-      if (!base || !contrast) {
-        failures.push(`${name}: incomplete`);
-        continue;
-      }
-      if (ratio(base, contrast) < 4.5) failures.push(`${name}: contrast colour ${contrast} on ${base} is ${ratio(base, contrast).toFixed(2)}`);
-      // "white" is a background role (its text is its contrast colour).
-      if (name === 'white') continue;
-      for (const on of ['#ffffff', background!, stripe!]) {
-        if (ratio(base, on) < 4.5) failures.push(`${name}: ${base} as text on ${on} is ${ratio(base, on).toFixed(2)}`);
+    for (const [theme, { roles, backgrounds }] of [
+      ['light', light],
+      ['dark', dark],
+    ] as const) {
+      expect(roles.size).toBeGreaterThanOrEqual(17);
+      for (const [name, { base, contrast }] of roles) {
+        if (!base || !contrast) {
+          failures.push(`${theme} ${name}: incomplete`);
+          continue;
+        }
+        if (ratio(base, contrast) < 4.5) failures.push(`${theme} ${name}: contrast colour ${contrast} on ${base} is ${ratio(base, contrast).toFixed(2)}`);
+        // "white" is a background role (its text is its contrast colour).
+        if (name === 'white') continue;
+        for (const on of backgrounds) {
+          if (ratio(base, on!) < 4.5) failures.push(`${theme} ${name}: ${base} as text on ${on} is ${ratio(base, on!).toFixed(2)}`);
+        }
       }
     }
     expect(failures).toEqual([]);

@@ -111,14 +111,14 @@ test.describe('active predictions screen', () => {
     await expect(closed).toHaveAttribute('aria-expanded', 'false');
     // What a screen reader can reach: the open section's rows, none of the closed one's.
     const rows = page.locator('component-predictions').getByRole('row');
-    await expect(rows.filter({ hasText: 'Ambata' })).toHaveText(['Ambata7x11.23']);
+    await expect(rows.filter({ hasText: 'Ambata' })).toHaveText(['Ambata probabilità 1 su 187x11.23']);
     await expect(page.getByRole('region', { name: /Previsioni del 22 dicembre 2026/ })).toBeVisible();
     await expect(page.getByRole('region', { name: /Previsioni del 19 dicembre 2026/ })).toBeHidden();
     await expect(page.getByText('Napoli', { exact: true })).toBeHidden();
 
     await closed.click();
     await expect(closed).toHaveAttribute('aria-expanded', 'true');
-    await expect(rows.filter({ hasText: 'Ambata' })).toHaveText(['Ambata7x11.23', 'Ambata42x11.23']);
+    await expect(rows.filter({ hasText: 'Ambata' })).toHaveText(['Ambata probabilità 1 su 187x11.23', 'Ambata probabilità 1 su 1842x11.23']);
     await expect(page.getByText('Napoli', { exact: true })).toBeVisible();
     // Fully open (its height follows its content from then on) before the picture.
     await expect(page.getByRole('region', { name: /Previsioni del 19 dicembre 2026/ })).toHaveAttribute('style', /height: auto/);
@@ -126,7 +126,7 @@ test.describe('active predictions screen', () => {
 
     await open.click();
     await expect(open).toHaveAttribute('aria-expanded', 'false');
-    await expect(rows.filter({ hasText: 'Ambata' })).toHaveText(['Ambata42x11.23']);
+    await expect(rows.filter({ hasText: 'Ambata' })).toHaveText(['Ambata probabilità 1 su 1842x11.23']);
     await expect(page.getByRole('region', { name: /Previsioni del 22 dicembre 2026/ })).toBeHidden();
     // The keyboard skips what is closed: from the closed header the next stop is the next header.
     await open.focus();

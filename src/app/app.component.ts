@@ -25,6 +25,7 @@ import type { PushMessage } from '../native/push.adapter';
 import { AdsService } from '../services/ads.service';
 import { AppRatingService } from '../services/app-rating.service';
 import { ResponsiblePlayService } from '../services/responsible-play.service';
+import { ThemeService } from '../services/theme.service';
 import { FcmProvider, PUSH_SETTING_KEY } from '../services/fcm.provider';
 import { Logger } from '../services/logger';
 import { KeyValueStore } from '../services/store.service';
@@ -72,6 +73,7 @@ export class AppComponent {
   private readonly store = inject(KeyValueStore);
   private readonly appRating = inject(AppRatingService);
   private readonly responsiblePlay = inject(ResponsiblePlayService);
+  private readonly theme = inject(ThemeService);
 
   protected readonly pages: MenuSection[] = MENU_PAGES;
   lastTimeBackPress = 0;
@@ -94,11 +96,14 @@ export class AppComponent {
     // The first-start notice does not hold up the rest of the start; on the phone it waits for
     // the splash screen to go.
     if (!this.platform.isNative()) {
+      void this.theme.start();
       void this.responsiblePlay.showNoticeOnce();
       return;
     }
     await this.statusBar.setLightContent().catch((failure: unknown) => Logger.error('statusBar error', failure));
     await this.splashScreen.hide().catch((failure: unknown) => Logger.error('splashScreen error', failure));
+    // The stored theme (the system's is on already), with the status bar following from here.
+    await this.theme.start();
     void this.responsiblePlay.showNoticeOnce();
     await this.startServices();
     this.backButtonListener = this.app.backButton().subscribe(() => this.onBackButtonPressed());

@@ -2,6 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, input, m
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 let accordionIds = 0;
+const DEFAULT_CONTENT_COLOR = '#F9F9F9';
 
 /** A collapsible section: a coloured header that opens and closes the content below it. */
 @Component({
@@ -15,8 +16,8 @@ let accordionIds = 0;
         class="header"
         [id]="headerId"
         [attr.aria-controls]="contentId"
-        [style.background]="computedHeaderColor() || headerColor()"
-        [style.color]="textColor()"
+        [style.background]="headerBackground()"
+        [style.color]="headerText()"
         [attr.aria-expanded]="!!expanded()"
         (click)="toggleAccordion()"
       >
@@ -28,7 +29,7 @@ let accordionIds = 0;
           }
         </span>
       </button>
-      <div #content class="content" role="region" [id]="contentId" [attr.aria-labelledby]="headerId" [class.collapsed]="!expanded()" [style.background]="contentColor()">
+      <div #content class="content" role="region" [id]="contentId" [attr.aria-labelledby]="headerId" [class.collapsed]="!expanded()" [style.background]="contentBackground()">
         <ng-content></ng-content>
       </div>
     </section>
@@ -89,7 +90,7 @@ let accordionIds = 0;
 export class AccordionListComponent implements AfterViewInit {
   readonly headerColor = input<string>('#F53D3D');
   readonly textColor = input<string>('#FFF');
-  readonly contentColor = input<string>('#F9F9F9');
+  readonly contentColor = input<string>(DEFAULT_CONTENT_COLOR);
   readonly hasMargin = input<boolean>(true);
   readonly title = input<string>();
   readonly subtitle = input<string>();
@@ -110,6 +111,24 @@ export class AccordionListComponent implements AfterViewInit {
 
   setIcon(): void {
     this.icon.set(this.expanded() === true ? 'arrow-dropup' : 'arrow-dropdown');
+  }
+
+  /**
+   * A theme role is drawn through its variables, so the header follows a change of theme at once,
+   * its text in the role's contrast colour (the light theme's is the usual white); a plain colour
+   * value is drawn as given.
+   */
+  protected headerBackground(): string {
+    return this.computedHeaderColor() ? `var(--ion-color-${this.headerColor()})` : this.headerColor();
+  }
+
+  protected headerText(): string {
+    return this.computedHeaderColor() ? `var(--ion-color-${this.headerColor()}-contrast)` : this.textColor();
+  }
+
+  /** The default content colour is the theme's own, light or dark. */
+  protected contentBackground(): string {
+    return this.contentColor() === DEFAULT_CONTENT_COLOR ? 'var(--qnt-accordion-content)' : this.contentColor();
   }
 
   /** The colour the theme gives the role named by `headerColor`; empty when there is no such role. */

@@ -109,8 +109,13 @@ export class FakeAppLauncher extends AppLauncherAdapter {
 
 export class FakeStatusBar extends StatusBarAdapter {
   lightContent = 0;
+  /** The theme of each follow, in order: true for dark. */
+  readonly themes: boolean[] = [];
   async setLightContent(): Promise<void> {
     this.lightContent++;
+  }
+  async followTheme(dark: boolean): Promise<void> {
+    this.themes.push(dark);
   }
 }
 

@@ -271,4 +271,46 @@ describe('SettingsPage', () => {
     expect(requests()).toEqual([]);
     expect(page.notificationsEnabled()).toBe(false);
   });
+
+  describe('theme', () => {
+    afterEach(() => document.documentElement.classList.remove('ion-palette-dark'));
+
+    it('offers Sistema, Chiaro and Scuro, showing the current choice', async () => {
+      await open();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelector('.theme-title')?.textContent?.trim()).toBe('Tema');
+      expect(
+        Array.from(root.querySelectorAll('ion-segment-button')).map((b) => [
+          b.getAttribute('ng-reflect-value') ?? (b as HTMLElement & { value: string }).value,
+          b.textContent?.trim(),
+        ]),
+      ).toEqual([
+        ['system', 'Sistema'],
+        ['light', 'Chiaro'],
+        ['dark', 'Scuro'],
+      ]);
+      expect((root.querySelector('ion-segment') as HTMLElement & { value: string }).value).toBe('system');
+    });
+
+    it.each([
+      ['dark', true, '"dark"'],
+      ['light', false, '"light"'],
+    ])('choosing %s switches the theme at once and stores it, without touching push', async (choice, dark, stored) => {
+      await open();
+      await page.chooseTheme(choice);
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(dark);
+      expect(kit.fakes.preferences.values.get('settings.theme')).toBe(stored);
+      expect(kit.fakes.http.calls).toEqual([]);
+      expect(kit.overlays.toasts).toEqual([]);
+    });
+
+    it('a choice that cannot be stored is applied and the store toast is shown', async () => {
+      await open();
+      kit.fakes.preferences.failWrites = new Error('full');
+      await page.chooseTheme('dark');
+      await flush();
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
+      expect(kit.overlays.toasts.map((t) => [t.options['message'], t.options['position']])).toEqual([[SETTINGS_TEXTS.storeError, 'bottom']]);
+    });
+  });
 });

@@ -5,6 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { AppTexts } from '../../services/config';
@@ -12,6 +14,7 @@ import { FcmProvider, PUSH_SETTING_KEY } from '../../services/fcm.provider';
 import { Logger } from '../../services/logger';
 import { NetworkService, ResponseEnvelope } from '../../services/network.service';
 import { KeyValueStore } from '../../services/store.service';
+import { ThemeChoice, ThemeService } from '../../services/theme.service';
 
 export const SETTINGS_TEXTS = {
   storeError: 'Errore durante il salvataggio delle impostazioni',
@@ -34,7 +37,7 @@ function isAccepted(response: unknown): boolean {
  */
 @Component({
   selector: 'page-settings',
-  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton, IonToggle],
+  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton, IonToggle, IonSegment, IonSegmentButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header color="calm" icon="settings" title="Impostazioni"></page-header>
@@ -56,16 +59,48 @@ function isAccepted(response: unknown): boolean {
           ></ion-toggle>
         </ion-item>
       </ion-list>
+      <section class="theme" aria-labelledby="theme-label">
+        <h2 id="theme-label" class="theme-title"><ion-icon name="contrast" color="calm" aria-hidden="true"></ion-icon> Tema</h2>
+        <ion-segment aria-labelledby="theme-label" [value]="theme.choice()" (ionChange)="chooseTheme($event.detail.value)">
+          @for (option of themeOptions; track option.value) {
+            <ion-segment-button [value]="option.value">
+              <ion-label>{{ option.label }}</ion-label>
+            </ion-segment-button>
+          }
+        </ion-segment>
+      </section>
     </ion-content>
   `,
   styles: `
-    .help-button { margin-inline-end: 4px; }
+    .help-button {
+      margin-inline-end: 4px;
+    }
+    .theme {
+      margin: 8px 16px;
+    }
+    .theme-title {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      margin: 8px 0 10px;
+      font-size: 1rem;
+      font-weight: 400;
+    }
+    .theme-title ion-icon {
+      font-size: 24px;
+    }
   `,
 })
 export class SettingsPage {
   private readonly networkService = inject(NetworkService);
   private readonly store = inject(KeyValueStore);
   private readonly fcm = inject(FcmProvider);
+  protected readonly theme = inject(ThemeService);
+  protected readonly themeOptions: readonly { value: ThemeChoice; label: string }[] = [
+    { value: 'system', label: 'Sistema' },
+    { value: 'light', label: 'Chiaro' },
+    { value: 'dark', label: 'Scuro' },
+  ];
 
   /** Bound to the switch; unset (switch off) until the stored value has been read. */
   readonly notificationsEnabled = signal<boolean | undefined>(undefined);
@@ -150,6 +185,20 @@ export class SettingsPage {
     Logger.error('handlePreference error', failure);
     void Logger.toast('Errore durante ' + (enabled ? "l'attivazione" : 'la disattivazione'), 'bottom');
     await this.flipBack();
+  }
+
+  /** Applies the theme at once and stores it; a failed store is told like the push setting's. */
+  async chooseTheme(value: unknown): Promise<void> {
+    const choice = this.themeOptions.find((option) => option.value === value)?.value;
+    if (!choice || choice === this.theme.choice()) {
+      return;
+    }
+    try {
+      await this.theme.choose(choice);
+    } catch (failure) {
+      Logger.error('chooseTheme error', failure);
+      void Logger.toast(SETTINGS_TEXTS.storeError, 'bottom');
+    }
   }
 
   showHelp(): void {

@@ -70,6 +70,10 @@ export class DoughnutChartComponent implements OnDestroy {
     // stretched size times the screen's density keeps it sharp.
     const stretch = Math.max(1, canvas.clientWidth / CANVAS_WIDTH);
     const pixelRatio = (typeof window !== 'undefined' && window.devicePixelRatio ? window.devicePixelRatio : 1) * stretch;
+    // The legend's text and the lines between slices in the theme's colours, light or dark.
+    const theme = getComputedStyle(canvas);
+    const text = theme.getPropertyValue('--ion-text-color').trim() || undefined;
+    const surface = theme.getPropertyValue('--qnt-surface').trim() || undefined;
     try {
       this.chart = this.factory(canvas, {
         type: this.chartType(),
@@ -80,14 +84,25 @@ export class DoughnutChartComponent implements OnDestroy {
               data: [...entry.data],
               backgroundColor: colours ? [...colours.backgroundColor] : undefined,
               hoverBackgroundColor: colours ? [...colours.pointHoverBackgroundColor] : undefined,
+              borderColor: surface,
             },
           ],
         },
-        options: { ...this.options(), devicePixelRatio: pixelRatio },
+        options: this.themed(pixelRatio, text),
       });
     } catch (failure) {
       Logger.error('drawChart error', failure);
     }
+  }
+
+  /** The page's options with the screen's density and, when the theme names one, its text colour. */
+  private themed(devicePixelRatio: number, text: string | undefined): ChartOptions<'doughnut'> {
+    const options = this.options();
+    if (!text) {
+      return { ...options, devicePixelRatio };
+    }
+    const legend = options.plugins?.legend;
+    return { ...options, devicePixelRatio, color: text, plugins: { ...options.plugins, legend: { ...legend, labels: { ...legend?.labels, color: text } } } };
   }
 
   ngOnDestroy(): void {

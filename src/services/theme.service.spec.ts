@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setupTestKit, TestKit } from '../testing/test-kit';
+import { DARK_CLASS, THEME_SETTING_KEY, ThemeService } from './theme.service';
+
+/** A system colour-scheme setting the test can change. */
+function fakeSystem(dark: boolean) {
+  const listeners: (() => void)[] = [];
+  const media = {
+    matches: dark,
+    addEventListener: (_: string, listener: () => void) => listeners.push(listener),
+  };
+  vi.spyOn(window, 'matchMedia').mockImplementation(() => media as unknown as MediaQueryList);
+  return {
+    change(now: boolean) {
+      media.matches = now;
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+const isDark = () => document.documentElement.classList.contains(DARK_CLASS);
+
+describe('ThemeService', () => {
+  let kit: TestKit;
+  afterEach(() => {
+    document.documentElement.classList.remove(DARK_CLASS);
+    vi.restoreAllMocks();
+  });
+
+  function service(systemDark: boolean, stored?: string) {
+    if (!window.matchMedia) window.matchMedia = (() => null) as never;
+    const system = fakeSystem(systemDark);
+    kit = setupTestKit();
+    if (stored !== undefined) kit.fakes.preferences.values.set(THEME_SETTING_KEY, stored);
+    return { theme: TestBed.inject(ThemeService), system };
+  }
+
+  it.each<[string, boolean, string | undefined, boolean]>([
+    ['nothing stored, a light system', false, undefined, false],
+    ['nothing stored, a dark system', true, undefined, true],
+    ['"system" stored, a dark system', true, '"system"', true],
+    ['"light" stored, a dark system', true, '"light"', false],
+    ['"dark" stored, a light system', false, '"dark"', true],
+    ['an unknown value stored, a dark system', true, '"sepia"', true],
+  ])('%s: dark %s', async (_, systemDark, stored, dark) => {
+    const { theme } = service(systemDark, stored);
+    // The system's setting holds before anything is read.
+    expect(isDark()).toBe(systemDark);
+    await theme.start();
+    expect(isDark()).toBe(dark);
+    expect(theme.dark()).toBe(dark);
+  });
+
+  it('follows the system while the choice is "system", and not once the user chose', async () => {
+    const { theme, system } = service(false);
+    await theme.start();
+    system.change(true);
+    expect(isDark()).toBe(true);
+    await theme.choose('light');
+    expect(isDark()).toBe(false);
+    expect(kit.fakes.preferences.values.get(THEME_SETTING_KEY)).toBe('"light"');
+    system.change(false);
+    system.change(true);
+    expect(isDark()).toBe(false);
+    await theme.choose('system');
+    expect(isDark()).toBe(true);
+  });
+
+  it('on the phone the status bar follows from the start on, once per change', async () => {
+    const { theme, system } = service(true);
+    kit.fakes.platform.asPhone();
+    expect(kit.fakes.statusBar.themes).toEqual([]);
+    await theme.start();
+    system.change(true);
+    system.change(false);
+    await theme.choose('dark');
+    await theme.choose('dark');
+    expect(kit.fakes.statusBar.themes).toEqual([true, false, true]);
+  });
+
+  it('in a browser the status bar is left alone', async () => {
+    const { theme } = service(false);
+    await theme.start();
+    await theme.choose('dark');
+    expect(kit.fakes.statusBar.themes).toEqual([]);
+  });
+
+  it('a choice that cannot be stored stays applied and the failure reaches the caller', async () => {
+    const { theme } = service(false);
+    await theme.start();
+    kit.fakes.preferences.failWrites = new Error('full');
+    await expect(theme.choose('dark')).rejects.toThrow('full');
+    expect(isDark()).toBe(true);
+  });
+});

@@ -1,0 +1,81 @@
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { PlatformAdapter } from '../native/platform.adapter';
+import { StatusBarAdapter } from '../native/status-bar.adapter';
+import { Logger } from './logger';
+import { KeyValueStore } from './store.service';
+
+/** The user's choice of theme: the system's setting, or always light, or always dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
+export const THEME_SETTING_KEY = 'settings.theme';
+/** The class that switches Ionic's dark palette (and the app's dark roles) on. */
+export const DARK_CLASS = 'ion-palette-dark';
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/**
+ * The app's theme: follows the system's light or dark setting unless the user chose one in the
+ * settings (stored like the push setting). It sets the dark palette's class on <html> and has the
+ * phone's status bar follow.
+ */
+@Injectable({ providedIn: 'root' })
+export class ThemeService {
+  private readonly store = inject(KeyValueStore);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly platform = inject(PlatformAdapter);
+  private readonly document = inject(DOCUMENT);
+  private readonly media: MediaQueryList | null = this.document.defaultView?.matchMedia?.(DARK_QUERY) ?? null;
+  private started: Promise<void> | null = null;
+  /** The status bar follows once the app has started (on the phone, after its splash screen). */
+  private following = false;
+
+  readonly choice = signal<ThemeChoice>('system');
+  /** Whether the dark theme is on now. */
+  readonly dark = signal(false);
+
+  constructor() {
+    // The system's setting at once, before anything is read: no light flash on a dark phone.
+    this.apply();
+  }
+
+  /**
+   * Applies the stored choice and has the status bar follow; from then on follows the system while
+   * the choice is "system". Runs once for the app's life (the listener lives as long).
+   */
+  start(): Promise<void> {
+    this.started ??= this.begin();
+    return this.started;
+  }
+
+  /** Applies and stores the user's choice; fails when it cannot be stored (it stays applied). */
+  async choose(choice: ThemeChoice): Promise<void> {
+    this.choice.set(choice);
+    this.apply();
+    await this.store.set(THEME_SETTING_KEY, choice);
+  }
+
+  private async begin(): Promise<void> {
+    this.media?.addEventListener('change', () => this.apply());
+    try {
+      const stored = await this.store.get(THEME_SETTING_KEY);
+      if (typeof stored === 'string' && (THEME_CHOICES as readonly string[]).includes(stored)) {
+        this.choice.set(stored as ThemeChoice);
+        this.apply();
+      }
+    } catch (failure) {
+      Logger.error('readTheme error', failure);
+    }
+    this.following = this.platform.isNative();
+    this.apply(true);
+  }
+
+  private apply(force = false): void {
+    const choice = this.choice();
+    const dark = choice === 'dark' || (choice === 'system' && this.media?.matches === true);
+    const changed = dark !== this.dark();
+    this.dark.set(dark);
+    this.document.documentElement.classList.toggle(DARK_CLASS, dark);
+    if (this.following && (changed || force)) {
+      this.statusBar.followTheme(dark).catch((failure: unknown) => Logger.error('statusBar error', failure));
+    }
+  }
+}
