@@ -66,5 +66,6 @@ describe('loadSettings', () => {
     [{ QNT_UPDATE_URL: 'not a url' }, /QNT_UPDATE_URL/],
     [{ QNT_TICKET_HOST: 'a/b' }, /QNT_TICKET_HOST/],
     [{ QNT_LOG_FORMAT: 'xml' }, /QNT_LOG_FORMAT/],
+    [{ QNT_DATABASE_URL: 'postgres://qnt@127.0.0.1/db' }, /QNT_DATABASE_URL non è ancora supportato/],
   ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
 });

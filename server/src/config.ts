@@ -81,6 +81,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, stdoutIsTty =
   const demoText = env['QNT_DEMO_HISTORY']?.trim() ?? '';
   if (!['', '0', '1'].includes(demoText)) throw new SettingsError(`QNT_DEMO_HISTORY non valido: "${demoText}" (ammessi: 1 o 0)`);
 
+  // Refused rather than ignored: an operator who sets it must not believe several instances share data.
+  if (env['QNT_DATABASE_URL']?.trim()) {
+    throw new SettingsError('QNT_DATABASE_URL non è ancora supportato: il server e i comandi usano il file SQLite di QNT_DB (vedi server/README.md)');
+  }
+
   const updateUrl = urlSetting('QNT_UPDATE_URL', env['QNT_UPDATE_URL']);
 
   const ticketShortLinkHost = env['QNT_TICKET_HOST']?.trim() || DEFAULT_TICKET_HOST;
