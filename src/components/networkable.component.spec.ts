@@ -24,7 +24,13 @@ class ScreenComponent extends NetworkableComponent {
     return this.data();
   }
   loadData(event?: { target: { complete(): void } }) {
-    return this.load<{ status: number; value: unknown }>({ name: 'loadData', path: '/data', event, take: (answer) => this.data.set(answer.value), clear: () => this.data.set(null) });
+    return this.load<{ status: number; value: unknown }>({
+      name: 'loadData',
+      path: '/data',
+      event,
+      take: (answer) => this.data.set(answer.value),
+      clear: () => this.data.set(null),
+    });
   }
 }
 
@@ -162,6 +168,74 @@ describe('NetworkableComponent and the offline banner', () => {
       await fixture.componentInstance.loadData(pull);
       expect(kit.backend.calls).toEqual([{ path: '/data', showLoader: false }]);
       expect(pull.target.complete).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('the last good answer, kept for a start without connection', () => {
+    const at = new Date(2026, 11, 22, 21, 5);
+
+    async function keptEarlier(value: unknown): Promise<void> {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(at);
+      kit.backend.answer('/data', { status: 200, value });
+      const earlier = createScreen();
+      await earlier.componentInstance.loadData();
+      await flush();
+      earlier.destroy();
+      vi.useRealTimers();
+      kit.backend.calls.length = 0;
+    }
+
+    it('a screen opened offline shows the kept answer under the banner with its date, and loads once when connectivity returns', async () => {
+      await keptEarlier(41);
+      kit.backend.fail('/data');
+      const fixture = createScreen();
+      await fixture.componentInstance.loadData();
+      fixture.detectChanges();
+      expect(fixture.componentInstance.data()).toBe(41);
+      expect(banner(fixture).show()).toBe(true);
+      const text = (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+      expect(text).toContain('Aggiornato al 22/12/2026 alle 21:05');
+
+      kit.backend.answer('/data', { status: 200, value: 42 });
+      kit.fakes.connectivity.report(true);
+      await flush();
+      fixture.detectChanges();
+      expect(fixture.componentInstance.data()).toBe(42);
+      expect(fixture.componentInstance.reloads).toBe(0);
+      expect(banner(fixture).show()).toBe(false);
+      expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('Aggiornato al');
+      kit.fakes.connectivity.report(true);
+      await flush();
+      expect(kit.backend.calls.map((c) => c.path)).toEqual(['/data', '/data']);
+    });
+
+    it.each([
+      ['nothing kept: the data empties', null, undefined],
+      ['a refusal is not kept', { status: 500, title: 'T', message: 'M' }, undefined],
+    ])('%s', async (_, earlier, value) => {
+      if (earlier) {
+        kit.backend.answer('/data', earlier);
+        const first = createScreen();
+        await first.componentInstance.loadData();
+        await flush();
+        first.destroy();
+      }
+      kit.backend.fail('/data');
+      const fixture = createScreen();
+      await fixture.componentInstance.loadData();
+      expect(fixture.componentInstance.data()).toBe(value ?? null);
+      expect(banner(fixture).show()).toBe(true);
+    });
+
+    it('a screen that had its own answer in this visit empties on a failed refresh, as always', async () => {
+      await keptEarlier(41);
+      kit.backend.answer('/data', { status: 200, value: 43 });
+      const fixture = createScreen();
+      await fixture.componentInstance.loadData();
+      kit.backend.fail('/data');
+      await fixture.componentInstance.loadData();
+      expect(fixture.componentInstance.data()).toBeNull();
     });
   });
 });

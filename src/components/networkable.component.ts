@@ -1,5 +1,6 @@
-import { Directive, OnDestroy, OnInit, signal } from '@angular/core';
+import { Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
+import { AnswerCacheService } from '../services/answer-cache.service';
 import { EventsService, RefresherEventLike } from '../services/events.service';
 import { Logger } from '../services/logger';
 import { HttpCallOptions, NetworkService } from '../services/network.service';
@@ -24,6 +25,11 @@ export interface LoadRequest<T> {
   failed?(failure: unknown): void;
 }
 
+/** An answer worth keeping: the backend's success envelope. */
+function isGoodAnswer(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 200;
+}
+
 /**
  * Base of every screen that shows backend data: it watches connectivity, tells the app over the
  * bus when the network is back or lost, and owns the one load pattern all data screens share.
@@ -35,6 +41,11 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
   readonly isLoading = signal(false);
   /** False until Angular initialises the screen, that is once every constructor has run. */
   private initialised = false;
+  private readonly answerCache = inject(AnswerCacheService);
+  /** The load whose kept answer is on screen, asked again once when connectivity returns. */
+  private keptLoad: LoadRequest<never> | null = null;
+  /** Whether this screen got an answer of its own since it opened. */
+  private answered = false;
 
   constructor(
     readonly networkService: NetworkService,
@@ -83,7 +94,14 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
       }
       if (connected) {
         this.events.publish('network:resumed', null);
-        this.checkAndReload();
+        const kept = this.keptLoad;
+        if (kept && !this.isLoading()) {
+          // The screen shows what it kept from an earlier run: it loads the real thing once.
+          this.keptLoad = null;
+          void this.load({ ...kept, event: undefined });
+        } else {
+          this.checkAndReload();
+        }
       } else {
         this.events.publish('network:error', this.getActualData());
       }
@@ -113,11 +131,30 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
         ? this.networkService.httpCall<T>(request.path, showLoader, request.options)
         : this.networkService.httpCall<T>(request.path, showLoader));
       this.events.publish('network:resumed', null);
+      this.keptLoad = null;
+      this.answered = true;
+      this.answerCache.showingFresh();
       this.networkService.checkResponse(answer);
+      if (isGoodAnswer(answer)) {
+        void this.answerCache.remember(request.path, answer);
+      }
       request.take(answer as T);
     } catch (failure) {
       Logger.error(request.name + ' error', failure);
       request.clear();
+      // A screen opened without a connection shows its last good answer, dated, under the banner;
+      // one that had an answer in this visit empties as usual.
+      const kept = this.answered ? null : await this.answerCache.recall<T>(request.path, request.options?.keyOrder);
+      if (kept) {
+        try {
+          request.take(kept.answer);
+          this.keptLoad = request as LoadRequest<never>;
+          this.answerCache.showingKept(kept.at);
+        } catch (keptFailure) {
+          Logger.error(request.name + ' kept answer error', keptFailure);
+          request.clear();
+        }
+      }
       this.events.publish('network:error', null);
       request.failed?.(failure);
     } finally {

@@ -1,12 +1,14 @@
+import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { AnswerCacheService } from '../services/answer-cache.service';
 import { EventHandler, EventsService } from '../services/events.service';
 import { Logger } from '../services/logger';
 
 /** The offline banner: shown when a screen failed to get its data, hidden when the network answers. */
 @Component({
   selector: 'no-connection',
-  imports: [IonIcon],
+  imports: [IonIcon, DatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (show() === true) {
@@ -15,6 +17,9 @@ import { Logger } from '../services/logger';
         <div>
           <strong>Nessuna connessione</strong>
           <span>Non è stato possibile caricare i dati. Controlla la connessione e riprova.</span>
+          @if (staleSince(); as since) {
+            <span class="updated">Aggiornato al {{ since | date: 'dd/MM/yyyy' : undefined : 'it' }} alle {{ since | date: 'HH:mm' : undefined : 'it' }}</span>
+          }
         </div>
       </div>
     }
@@ -30,13 +35,28 @@ import { Logger } from '../services/logger';
       background: var(--ion-color-danger);
       color: var(--ion-color-danger-contrast);
     }
-    ion-icon { font-size: 36px; flex: none; }
-    strong { display: block; font-size: 1rem; }
-    span { font-size: 0.875rem; }
+    ion-icon {
+      font-size: 36px;
+      flex: none;
+    }
+    strong {
+      display: block;
+      font-size: 1rem;
+    }
+    span {
+      font-size: 0.875rem;
+    }
+    .updated {
+      display: block;
+      margin-top: 4px;
+      font-weight: 600;
+    }
   `,
 })
 export class NoConnectionComponent implements OnDestroy {
   private readonly events = inject(EventsService);
+  /** Since when the data on screen dates, while screens show what they kept. */
+  protected readonly staleSince = inject(AnswerCacheService).staleSince;
   /** null at creation (hidden), true (shown), false (hidden). */
   readonly show = signal<boolean | null>(null);
 

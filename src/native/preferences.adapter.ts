@@ -11,6 +11,7 @@ export abstract class PreferencesAdapter {
   abstract keys(): Promise<string[]>;
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
 }
 
 @Injectable()
@@ -29,5 +30,9 @@ export class CapacitorPreferences extends PreferencesAdapter {
 
   async set(key: string, value: string): Promise<void> {
     await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
   }
 }

@@ -196,3 +196,21 @@ class OrderedJsonParser {
     throw new SyntaxError(`${reason} in JSON at position ${this.at}`);
   }
 }
+
+/**
+ * JSON text of a value with every object's members in the order `textKeys` gives, so that an
+ * answer parsed with `parseOrderedJson` and written back keeps the order of its original text.
+ */
+export function stringifyOrdered(value: unknown): string {
+  if (value === null || typeof value !== 'object') {
+    return JSON.stringify(value) ?? 'null';
+  }
+  if (Array.isArray(value)) {
+    return '[' + value.map((item) => (item === undefined ? 'null' : stringifyOrdered(item))).join(',') + ']';
+  }
+  const record = value as Record<string, unknown>;
+  const members = textKeys(value)
+    .filter((key) => record[key] !== undefined)
+    .map((key) => JSON.stringify(key) + ':' + stringifyOrdered(record[key]));
+  return '{' + members.join(',') + '}';
+}

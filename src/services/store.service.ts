@@ -38,4 +38,9 @@ export class KeyValueStore {
     await this.ready();
     await this.preferences.set(key, JSON.stringify(value));
   }
+
+  async remove(key: string): Promise<void> {
+    await this.ready();
+    await this.preferences.remove(key);
+  }
 }

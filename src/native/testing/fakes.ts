@@ -145,6 +145,9 @@ export class FakePreferences extends PreferencesAdapter {
     }
     this.values.set(key, value);
   }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
 }
 
 export interface NativeFakes {

@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setupTestKit } from '../testing/test-kit';
+import { AnswerCacheService, CACHE_LIMITS } from './answer-cache.service';
+import { parseOrderedJson, textKeys } from './ordered-json';
+
+describe('AnswerCacheService', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  function cache() {
+    const kit = setupTestKit();
+    return { kit, cache: TestBed.inject(AnswerCacheService) };
+  }
+
+  it('gives back what it kept, with the time it arrived, and nothing for another path', async () => {
+    const { cache: answers } = cache();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 22, 21, 5));
+    await answers.remember('/lastDrawing', { status: 200, drawing_date: '2026-12-22', drawings: [{ wheel_name: 'Bari', e1: 1 }] });
+    vi.useRealTimers();
+    expect(await answers.recall('/lastDrawing')).toEqual({
+      answer: { status: 200, drawing_date: '2026-12-22', drawings: [{ wheel_name: 'Bari', e1: 1 }] },
+      at: new Date(2026, 11, 22, 21, 5),
+    });
+    expect(await answers.recall('/predictions')).toBeNull();
+  });
+
+  it('keeps the text order of the members for the screens that read it', async () => {
+    const { cache: answers } = cache();
+    await answers.remember('/analytics/latecomers', parseOrderedJson('{"status":200,"analytics":{"Bari":{"b":1,"7":2,"a":3}}}'));
+    const kept = await answers.recall<{ analytics: { Bari: object } }>('/analytics/latecomers', true);
+    expect(textKeys(kept!.answer.analytics.Bari)).toEqual(['b', '7', 'a']);
+  });
+
+  it(`keeps the ${CACHE_LIMITS.entries} paths answered last, dropping the oldest`, async () => {
+    const { kit, cache: answers } = cache();
+    for (let i = 0; i <= CACHE_LIMITS.entries; i++) await answers.remember(`/drawingsByRange/${i}`, { status: 200, i });
+    await answers.remember('/drawingsByRange/1', { status: 200, i: 'again' });
+    await answers.remember('/drawingsByRange/extra', { status: 200 });
+    expect(await answers.recall('/drawingsByRange/0')).toBeNull();
+    expect(await answers.recall('/drawingsByRange/2')).toBeNull();
+    expect((await answers.recall<{ i: string }>('/drawingsByRange/1'))!.answer.i).toBe('again');
+    expect(await answers.recall(`/drawingsByRange/${CACHE_LIMITS.entries}`)).not.toBeNull();
+    expect([...kit.fakes.preferences.values.keys()].filter((k) => k.startsWith('cache.answer:'))).toHaveLength(CACHE_LIMITS.entries);
+  });
+
+  it('does not keep an answer larger than the bound, and a store that fails keeps nothing without failing', async () => {
+    const { kit, cache: answers } = cache();
+    await answers.remember('/big', { status: 200, text: 'x'.repeat(CACHE_LIMITS.textLength) });
+    expect(await answers.recall('/big')).toBeNull();
+    kit.fakes.preferences.failWrites = new Error('full');
+    await expect(answers.remember('/small', { status: 200 })).resolves.toBeUndefined();
+    expect(await answers.recall('/small')).toBeNull();
+  });
+
+  it('dates the kept data on screen by the oldest answer shown, until a fresh one arrives', () => {
+    const { cache: answers } = cache();
+    answers.showingKept(new Date(2026, 11, 22));
+    answers.showingKept(new Date(2026, 11, 20));
+    answers.showingKept(new Date(2026, 11, 21));
+    expect(answers.staleSince()).toEqual(new Date(2026, 11, 20));
+    answers.showingFresh();
+    expect(answers.staleSince()).toBeNull();
+  });
+});

@@ -1,0 +1,84 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Logger } from './logger';
+import { parseOrderedJson, stringifyOrdered } from './ordered-json';
+import { KeyValueStore } from './store.service';
+
+/** How many answers are kept, and the largest kept (in characters of JSON text). */
+export const CACHE_LIMITS = { entries: 40, textLength: 300_000 } as const;
+const INDEX_KEY = 'cache.index';
+const ENTRY_PREFIX = 'cache.answer:';
+
+interface StoredAnswer {
+  /** When the answer arrived (milliseconds since the epoch). */
+  at: number;
+  text: string;
+}
+
+export interface RecalledAnswer<T> {
+  answer: T;
+  at: Date;
+}
+
+/**
+ * The last good answer of every backend path a screen loaded, kept in the app's store (bounded:
+ * the most recently answered paths, answers up to a size), so that a screen opened without a
+ * connection shows what it showed last. `staleSince` tells the banners since when the data on
+ * screen dates, while any screen shows kept data.
+ */
+@Injectable({ providedIn: 'root' })
+export class AnswerCacheService {
+  private readonly store = inject(KeyValueStore);
+  /** One write at a time, so that the index never loses an entry to an interleaved write. */
+  private writing: Promise<void> = Promise.resolve();
+
+  /** The time of the oldest kept answer on screen now; null while every screen shows fresh data. */
+  readonly staleSince = signal<Date | null>(null);
+
+  /** Keeps a good answer of `path`; a failure to keep it is only logged. */
+  remember(path: string, answer: unknown): Promise<void> {
+    const text = stringifyOrdered(answer);
+    if (text.length > CACHE_LIMITS.textLength) {
+      return this.writing;
+    }
+    this.writing = this.writing.then(() => this.write(path, { at: Date.now(), text })).catch((failure: unknown) => Logger.error('rememberAnswer error', failure));
+    return this.writing;
+  }
+
+  /** The kept answer of `path`, parsed the way the screen asked for; null when there is none. */
+  async recall<T>(path: string, keyOrder = false): Promise<RecalledAnswer<T> | null> {
+    try {
+      const stored = await this.store.get<StoredAnswer>(ENTRY_PREFIX + path);
+      if (!stored || typeof stored.text !== 'string' || typeof stored.at !== 'number') {
+        return null;
+      }
+      const answer = (keyOrder ? parseOrderedJson(stored.text) : JSON.parse(stored.text)) as T;
+      return { answer, at: new Date(stored.at) };
+    } catch (failure) {
+      Logger.error('recallAnswer error', failure);
+      return null;
+    }
+  }
+
+  /** A screen shows kept data from `at`. */
+  showingKept(at: Date): void {
+    const since = this.staleSince();
+    if (!since || at < since) {
+      this.staleSince.set(at);
+    }
+  }
+
+  /** A screen got a fresh answer: the banners hide, and with them the date of kept data. */
+  showingFresh(): void {
+    this.staleSince.set(null);
+  }
+
+  private async write(path: string, entry: StoredAnswer): Promise<void> {
+    const index = (await this.store.get<string[]>(INDEX_KEY)) ?? [];
+    const paths = [path, ...(Array.isArray(index) ? index.filter((p) => p !== path) : [])];
+    await this.store.set(ENTRY_PREFIX + path, entry);
+    for (const evicted of paths.splice(CACHE_LIMITS.entries)) {
+      await this.store.remove(ENTRY_PREFIX + evicted);
+    }
+    await this.store.set(INDEX_KEY, paths);
+  }
+}
