@@ -3,38 +3,41 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from './support/backend';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, presented, screenshotPath, test } from './support/fixtures';
 
-/** Every screen, by the path its menu entry opens (the statistics screens with both tabs). */
-const SCREENS = [
-  '/home',
-  '/archive',
-  '/miei-numeri',
-  '/predictions',
-  '/winnings',
-  '/verify',
-  '/cashout',
-  '/latecomers',
-  '/frequently',
-  '/ambi-gemelli',
-  '/terni-consecutivi',
-  '/numeri-spia',
-  '/stats-by-method/stats-chart',
-  '/stats-by-method/stats-text',
-  '/stats-by-game/stats-chart',
-  '/stats-by-game/stats-text',
-  '/settings',
-  '/help',
+/**
+ * Every screen, by the path its menu entry opens (the statistics screens with both tabs), with
+ * what it shows once it has loaded.
+ */
+const SCREENS: [path: string, loaded: string][] = [
+  ['/home', 'component-drawing-single table tbody tr'],
+  ['/archive', 'component-calendar-month .has-events'],
+  ['/miei-numeri', 'page-my-numbers .grid button'],
+  ['/predictions', 'component-predictions ion-card'],
+  ['/winnings', 'winning-card'],
+  ['/verify', 'app-verify .instructions'],
+  ['/cashout', 'web-content p'],
+  ['/latecomers', 'analytics-table tbody tr'],
+  ['/frequently', 'analytics-table tbody tr'],
+  ['/ambi-gemelli', 'analytics-table tbody tr'],
+  ['/terni-consecutivi', 'analytics-table tbody tr'],
+  ['/numeri-spia', 'analytics-table tbody tr'],
+  ['/stats-by-method/stats-chart', 'stats-doughnut canvas'],
+  ['/stats-by-method/stats-text', 'stats-tab-text .heading'],
+  ['/stats-by-game/stats-chart', 'stats-doughnut canvas'],
+  ['/stats-by-game/stats-text', 'stats-tab-text .heading'],
+  ['/settings', 'page-settings ion-toggle'],
+  ['/help', 'page-help .features > li'],
 ];
 
 /** The labels Ionic gives its icon buttons when the app names none (English). */
 const IONIC_DEFAULT_LABELS = new Set(['menu', 'back', 'close', 'clear', 'dismiss', 'reorder', 'more', 'button']);
 
-/** Waits until the screen has loaded what it shows: no request left, no wait indicator, no transition. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
+/** Waits until the screen shows what it loaded: its content, no wait indicator, no transition under way. */
+async function settle(page: Page, loaded: string): Promise<void> {
+  await expect(page.locator(loaded).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 /** Serious and critical findings of axe (WCAG 2.1 A/AA and best practices) on what is on screen. */
@@ -85,10 +88,10 @@ async function unlabelledIconButtons(page: Page): Promise<string[]> {
 }
 
 test.describe('accessibility', () => {
-  for (const path of SCREENS) {
+  for (const [path, loaded] of SCREENS) {
     test(`${path}, light theme: no serious or critical axe findings, every icon-only button labelled in Italian`, async ({ page, pageErrors }) => {
       await page.goto(path);
-      await settle(page);
+      await settle(page, loaded);
       await page.screenshot({ path: screenshotPath('a11y' + path.replaceAll('/', '-')) });
       expect(await seriousViolations(page)).toEqual([]);
       expect(await unlabelledIconButtons(page)).toEqual([]);
@@ -99,10 +102,10 @@ test.describe('accessibility', () => {
   // The system's dark setting, which the app follows unless the user chose otherwise.
   test.describe('dark theme', () => {
     test.use({ colorScheme: 'dark' });
-    for (const path of SCREENS) {
+    for (const [path, loaded] of SCREENS) {
       test(`${path}, dark theme: no serious or critical axe findings`, async ({ page, pageErrors }) => {
         await page.goto(path);
-        await settle(page);
+        await settle(page, loaded);
         await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
         await page.screenshot({ path: screenshotPath('a11y-dark' + path.replaceAll('/', '-')) });
         expect(await seriousViolations(page)).toEqual([]);
@@ -113,10 +116,9 @@ test.describe('accessibility', () => {
 
   test('the open side menu: no serious or critical axe findings', async ({ page }) => {
     await page.goto('/home');
-    await settle(page);
+    await settle(page, 'component-drawing-single table tbody tr');
     await page.getByRole('button', { name: 'Apri il menu' }).click();
-    await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
-    await page.waitForTimeout(400);
+    await presented(page.locator('ion-menu'));
     expect(await seriousViolations(page, 'ion-menu')).toEqual([]);
     expect(await unlabelledIconButtons(page)).toEqual([]);
   });

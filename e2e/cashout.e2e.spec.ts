@@ -63,7 +63,10 @@ const HOSTILE: [string, string][] = [
   ['javascript: links', `${MARK}<p><a href="javascript:window.__pwned = 'link'">Apri</a> <a href=" JAVASCRIPT:window.__pwned='link2'">Apri anche</a></p>`],
   ['a link with onclick', `${MARK}<p><a href="#" onclick="window.__pwned = 'onclick'">Tocca</a></p>`],
   ['iframes', `${MARK}<iframe srcdoc="<script>parent.__pwned = 'srcdoc'</script>"></iframe><iframe src="javascript:parent.__pwned = 'iframe'"></iframe>`],
-  ['an svg with a script', `${MARK}<svg onload="window.__pwned = 'svg-onload'"><script>window.__pwned = 'svg-script'</script><a href="javascript:window.__pwned='svg-link'"><text y="20">SVG</text></a></svg>`],
+  [
+    'an svg with a script',
+    `${MARK}<svg onload="window.__pwned = 'svg-onload'"><script>window.__pwned = 'svg-script'</script><a href="javascript:window.__pwned='svg-link'"><text y="20">SVG</text></a></svg>`,
+  ],
   ['other handlers', `${MARK}<details open ontoggle="window.__pwned = 'ontoggle'"><summary>Dettagli</summary></details><p onmouseover="window.__pwned = 'hover'">Passa qui</p>`],
   ['a meta refresh to a script', `${MARK}<meta http-equiv="refresh" content="0;url=javascript:window.__pwned='meta'">`],
 ];
@@ -105,7 +108,7 @@ test.describe('cash-out guide screen', () => {
   test('a page with a table, emphasis and lists keeps its formatting', async ({ page }) => {
     await serveGuide(
       page,
-      '<h3>Dove incassare</h3><p>La sede dipende dall\'<strong>importo</strong> e dalla <em>scadenza</em> del biglietto.</p>' +
+      "<h3>Dove incassare</h3><p>La sede dipende dall'<strong>importo</strong> e dalla <em>scadenza</em> del biglietto.</p>" +
         '<table><thead><tr><th>Importo</th><th>Dove</th></tr></thead><tbody><tr><td>fino a 2.300 €</td><td>in ricevitoria</td></tr>' +
         '<tr><td>oltre 2.300 €</td><td>ufficio premi</td></tr></tbody></table>' +
         '<ol><li>Conserva la ricevuta</li><li>Controlla la <b>scadenza</b></li></ol><ul><li><i>Porta un documento</i></li></ul>' +

@@ -1,4 +1,4 @@
-import { expect, screenshotPath, test } from './support/fixtures';
+import { expect, presented, screenshotPath, test } from './support/fixtures';
 import { pull } from './support/gestures';
 
 test.describe('home screen', () => {
@@ -61,7 +61,7 @@ test.describe('home screen', () => {
       'Aiuto',
     ]);
     await expect(menu.getByText('Esci')).toBeVisible();
-    await page.waitForTimeout(400);
+    await presented(menu);
     await page.screenshot({ path: screenshotPath('menu') });
   });
 });

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, screenshotPath, test } from './support/fixtures';
+import type { Page, Request } from '@playwright/test';
+import { expect, presented, screenshotPath, test } from './support/fixtures';
 import { pull } from './support/gestures';
 
 interface Play {
@@ -136,24 +136,24 @@ test.describe('active predictions screen', () => {
   });
 
   test('pull to refresh reloads: the banner while the backend is down, the list again once it is back', async ({ page, backend }) => {
-    test.setTimeout(120_000);
     const requests = countPredictionRequests(page);
+    const isPredictions = (request: Request) => request.method() === 'POST' && request.url().endsWith('/api/qntsrv/predictions');
     await page.goto('/predictions');
     const accordions = page.locator('component-predictions accordion-list');
     await expect(accordions.first()).toBeVisible();
     expect(requests.count).toBe(1);
 
+    const answered = page.waitForResponse((response) => isPredictions(response.request()));
     await pull(page);
-    await expect.poll(() => requests.count).toBe(2);
+    expect((await answered).status()).toBe(200);
     await expect(accordions.first()).toBeVisible();
 
     await backend.stop();
     try {
-      // A drag that the page misses under load is simply repeated.
-      await expect(async () => {
-        await pull(page);
-        await expect(page.getByRole('alert').getByText('Nessuna connessione')).toBeVisible({ timeout: 3000 });
-      }).toPass({ timeout: 30_000 });
+      const failed = page.waitForEvent('requestfailed', isPredictions);
+      await pull(page);
+      await failed;
+      await expect(page.getByRole('alert').getByText('Nessuna connessione')).toBeVisible();
       await expect(accordions).toHaveCount(0);
       // The info button keeps its last label.
       await expect(page.getByRole('button', { name: 'Perché le previsioni sono vecchie?' })).toBeVisible();
@@ -161,13 +161,13 @@ test.describe('active predictions screen', () => {
     } finally {
       await backend.start();
     }
-    await expect(async () => {
-      await pull(page);
-      await expect(accordions.first()).toBeVisible({ timeout: 3000 });
-    }).toPass({ timeout: 30_000 });
+    const back = page.waitForResponse((response) => isPredictions(response.request()));
+    await pull(page);
+    expect((await back).status()).toBe(200);
+    await expect(accordions.first()).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
-    // A drag gesture may register as more than one pull; each pull is one request at the most.
-    expect(requests.count).toBeGreaterThanOrEqual(4);
+    // One request per pull.
+    expect(requests.count).toBe(4);
   });
 
   test('the info button opens the explanation, closed by "Ok, capito"', async ({ page }) => {
@@ -179,7 +179,7 @@ test.describe('active predictions screen', () => {
     await expect(alert.locator('.alert-message')).toContainText("automaticamente a partire dall'ultima estrazione");
     await expect(alert.locator('.alert-message b')).toHaveCount(1);
     await expect(alert.locator('.alert-message p')).toHaveCSS('text-align', 'justify');
-    await page.waitForTimeout(400);
+    await presented(alert);
     await page.screenshot({ path: screenshotPath('predictions-info') });
     await alert.getByRole('button', { name: 'Ok, capito' }).click();
     await expect(alert).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { AppTexts } from '../src/services/config';
 import { DemoBackend } from './support/backend';
-import { expect, noticesLoaded, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, noticesLoaded, presented, screenshotPath, test } from './support/fixtures';
 
 interface Registration {
   token: string;
@@ -31,12 +31,17 @@ test.describe('settings screen', () => {
   test.use({ writes: true });
 
   test('the switch registers and withdraws the browser token with the demo backend', async ({ page, backend, pageErrors }) => {
+    const registrations: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace('/api/qntsrv', '');
+      if (['/subscribe', '/unsubscribe'].includes(path)) registrations.push(path);
+    });
     await page.goto('/settings');
     await expect(page.locator('page-header ion-title')).toHaveText('Impostazioni');
     await expect(page.locator('page-settings ion-item ion-label')).toHaveText('Notifiche Push');
     // Nothing is stored in a fresh browser, and a browser makes no start-up registration.
     await expect(toggle(page)).toHaveJSProperty('checked', false);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: screenshotPath('settings') });
 
     await toggle(page).click();
@@ -47,10 +52,10 @@ test.describe('settings screen', () => {
     expect(Array.isArray(JSON.parse(subscribed!.platforms))).toBe(true);
     await expect(toggle(page)).toHaveJSProperty('checked', true);
 
-    // Opening the screen again shows the stored choice and sends nothing.
+    // Opening the screen again shows the stored choice and sends nothing: the only requests of
+    // the whole test are the user's two changes.
     await page.reload();
     await expect(toggle(page)).toHaveJSProperty('checked', true);
-    await page.waitForTimeout(700);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(registration(backend)?.updated_at).toBe(subscribed!.updated_at);
 
@@ -58,6 +63,7 @@ test.describe('settings screen', () => {
     await expect(toast(page, 'Notifiche push disattivate')).toBeVisible();
     expect(registration(backend)).toMatchObject({ token: 'dummy', subscribed: 0 });
     await expect(toggle(page)).toHaveJSProperty('checked', false);
+    expect(registrations).toEqual(['/subscribe', '/unsubscribe']);
     expect(pageErrors).toEqual([]);
   });
 
@@ -72,7 +78,7 @@ test.describe('settings screen', () => {
       'viene calcolata una nuova previsione;',
       'una previsione calcolata risulta vincente.',
     ]);
-    await page.waitForTimeout(400);
+    await presented(alert);
     await page.screenshot({ path: screenshotPath('settings-help') });
     // The whole explanation is readable at once on a phone: nothing to scroll, all on screen.
     const message = alert.locator('.alert-message');

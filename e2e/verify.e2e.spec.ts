@@ -1,4 +1,4 @@
-import { expect, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, presented, screenshotPath, test } from './support/fixtures';
 
 const INSTRUCTIONS = 'Clicca su "Scansiona e Verifica" e inquadra con la fotocamera del dispositivo il QR Code del tuo biglietto del Lotto, come indicato nella figura in alto';
 
@@ -27,14 +27,14 @@ test.describe('ticket verification screen', () => {
     // The bar sits on the bottom edge of the screen.
     const bar = (await page.locator('app-verify ion-footer').boundingBox())!;
     expect(Math.round(bar.y + bar.height)).toBe(844);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: screenshotPath('verify') });
 
     await button.click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Attenzione');
     await expect(alert.locator('.alert-message')).toHaveText('Errore durante la scansione del QR Code');
-    await page.waitForTimeout(300);
+    await presented(alert);
     await page.screenshot({ path: screenshotPath('verify-scan-error') });
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DemoBackend, ROOT } from './backend';
 
@@ -23,6 +23,52 @@ export function watchPageErrors(page: Page): Error[] {
  */
 export async function noticesLoaded(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => !!customElements.get('ion-toast') && !!customElements.get('ion-alert'))).toBe(true);
+}
+
+/**
+ * Waits until every animation of the page that has an end has ended (overlays sliding in, menus,
+ * transitions): what a screenshot or a check of a settled screen needs. Endless ones (spinners)
+ * are left out.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime))).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** The attribute the page's overlays and menus get once their entrance has ended (see `markPresented`). */
+export const PRESENTED = 'data-e2e-presented';
+
+/**
+ * Before any page script: marks each overlay (alert, toast, popover, modal, loading indicator)
+ * and the side menu with PRESENTED once the toolkit reports its entrance animation over, and
+ * clears the mark when it starts to leave, so that a test waits for what the user then sees.
+ */
+async function markPresented(page: Page): Promise<void> {
+  await page.addInitScript((attribute) => {
+    const mark = (event: Event, on: boolean) => {
+      const target = event.target;
+      if (target instanceof Element) {
+        if (on) target.setAttribute(attribute, 'true');
+        else target.removeAttribute(attribute);
+      }
+    };
+    for (const kind of ['Alert', 'Toast', 'Popover', 'Modal', 'Loading', 'ActionSheet']) {
+      document.addEventListener(`ion${kind}DidPresent`, (event) => mark(event, true), true);
+      document.addEventListener(`ion${kind}WillDismiss`, (event) => mark(event, false), true);
+    }
+    document.addEventListener('ionDidOpen', (event) => mark(event, true), true);
+    document.addEventListener('ionWillClose', (event) => mark(event, false), true);
+  }, PRESENTED);
+}
+
+/** Waits until the overlay or menu has come in completely. */
+export async function presented(locator: Locator): Promise<void> {
+  await expect(locator).toHaveAttribute(PRESENTED, 'true');
 }
 
 type WorkerFixtures = { sharedBackend: DemoBackend };
@@ -74,6 +120,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
+  },
+  page: async ({ page }, use) => {
+    await markPresented(page);
+    await use(page);
   },
   pageErrors: async ({ page }, use) => {
     await use(watchPageErrors(page));

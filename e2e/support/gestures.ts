@@ -1,16 +1,32 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-/** Drags the visible content down far enough to trigger its pull-to-refresh control. */
+/** Resolves once the page has drawn its next frame (the toolkit handles drag moves frame by frame). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+}
+
+/**
+ * Drags the visible content down and lets go once the pull-to-refresh control reads "release to
+ * refresh". Before the drag it waits for the control to be at rest (after a refresh it closes for
+ * a while and ignores drags meanwhile) and to listen for the gesture (set up once its content is
+ * ready). Each move is followed by a frame, as a finger's moves are.
+ */
 export async function pull(page: Page): Promise<void> {
+  const refresher = page.locator('ion-refresher').last();
+  await expect(refresher).not.toHaveClass(/refresher-active/);
+  await expect.poll(() => refresher.evaluate((element) => (element as unknown as { gesture?: unknown }).gesture !== undefined)).toBe(true);
   const content = page.locator('ion-content').last();
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 12; step++) {
+  // Past the control's minimum pull (60 px) and short of its maximum (120 px), where it would
+  // start refreshing before the finger is lifted.
+  for (let step = 1; step <= 4; step++) {
     await page.mouse.move(x, y + step * 25);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
+  await expect(refresher).toHaveClass(/refresher-ready/);
   await page.mouse.up();
 }
