@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, screenshotPath, test } from './support/fixtures';
+import { nextFrame } from './support/gestures';
 
 type Latest = { drawing_date: string; drawings: { wheel_name: string; e1: number; e2: number; e3: number; e4: number; e5: number }[] };
 
@@ -74,7 +75,11 @@ test.describe('the home screen before the app has started', () => {
     await page.goto('/home');
     await expect(page.locator('component-drawing-single table tbody tr').first()).toBeVisible();
     await expect(page.locator('.qnt-shell')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // Up to the settled screen: no wait indicator, nothing moving, and its frame drawn and seen.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await animationsDone(page);
+    await nextFrame(page);
+    await nextFrame(page);
 
     const app = await tableCells(page, 'component-drawing-single table th, component-drawing-single table td');
     expect(app).toEqual(copy);

@@ -58,6 +58,8 @@ async function expectTable(page: Page, date: string, rows: RangeRow[]): Promise<
   await expect(body.first().locator('td')).toHaveText([rows[0].e1, rows[0].e2, rows[0].e3, rows[0].e4, rows[0].e5].map(String));
 }
 
+const ITALIAN_MONTHS = ['gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre'];
+
 /** Opens the month-and-year picker, turns its wheels to the month and year, and confirms. */
 async function pickMonth(page: Page, month: string, year: number): Promise<void> {
   await pickerButton(page).click();
@@ -65,7 +67,10 @@ async function pickMonth(page: Page, month: string, year: number): Promise<void>
   await expect(datetime).toBeVisible();
   await datetime.locator('.year-column ion-picker-column-option', { hasText: new RegExp(`^${year}$`) }).click();
   await datetime.locator('.month-column ion-picker-column-option', { hasText: new RegExp(`^${month}$`) }).click();
-  await page.waitForTimeout(300);
+  // The wheels scroll to the options tapped and take them once they have stopped there.
+  const columnValue = (column: string) => datetime.locator(column).evaluate((element) => (element as HTMLElement & { value?: unknown }).value);
+  await expect.poll(() => columnValue('ion-picker-column.year-column')).toBe(year);
+  await expect.poll(() => columnValue('ion-picker-column.month-column')).toBe(ITALIAN_MONTHS.indexOf(month) + 1);
   await datetime.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-popover')).toBeHidden();
 }
@@ -153,7 +158,7 @@ test.describe('drawings archive', () => {
     await pickerButton(page).click();
     await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-popover')).toBeHidden();
-    await page.waitForTimeout(500);
+    // Nothing was asked for: the next request (below) is the chosen month's, the one after the first.
     expect(ranges).toEqual([JULY]);
 
     await pickerButton(page).click();

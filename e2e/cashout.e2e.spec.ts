@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, screenshotPath, test } from './support/fixtures';
+import { nextFrame } from './support/gestures';
 
 declare global {
   interface Window {
@@ -92,7 +93,7 @@ test.describe('cash-out guide screen', () => {
     await expect(block.locator('ul li').first()).toBeVisible();
     await expect(block.locator('strong').first()).toHaveCSS('font-weight', '700');
     expect(requests).toBe(1);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: screenshotPath('cashout') });
 
     const link = block.locator('a').first();
@@ -127,7 +128,7 @@ test.describe('cash-out guide screen', () => {
     // The table's cells line up in columns.
     const cells = await block.locator('table tbody tr').evaluateAll((rows) => rows.map((row) => (row.children[1] as HTMLElement).getBoundingClientRect().left));
     expect(cells[0]).toBe(cells[1]);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: screenshotPath('cashout-formatted') });
   });
 
@@ -168,7 +169,11 @@ test.describe('cash-out guide screen', () => {
         await target.hover();
         await target.click();
       }
-      await page.waitForTimeout(500);
+      // Whatever the markup could still run runs once its images have loaded or failed and the
+      // events queued meanwhile have been handled.
+      await expect.poll(() => page.evaluate(() => [...document.images].every((image) => image.complete))).toBe(true);
+      await nextFrame(page);
+      await nextFrame(page);
       expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
       expect(dialogs).toEqual([]);
       expect(popups).toEqual([]);

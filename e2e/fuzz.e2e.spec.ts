@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { nextFrame } from './support/gestures';
 import { SeededRandom, seededRandom } from '../server/src/domain/random';
 
 /**
@@ -52,7 +53,7 @@ const SCREENS: Screen[] = [
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** One answer the fake backend gives: a body with a status, an aborted request, or a late body. */
-type Answer = { kind: string; status?: number; body?: string; abort?: 'failed' | 'timedout' | 'connectionreset' | 'connectionrefused'; delayMs?: number };
+type Answer = { kind: string; status?: number; body?: string; abort?: 'failed' | 'timedout' | 'connectionreset' | 'connectionrefused'; late?: boolean };
 
 function mapLeaves(value: Json, leaf: (v: Json, key: string) => Json, key = ''): Json {
   if (Array.isArray(value)) return value.map((v) => mapLeaves(v, leaf, key));
@@ -175,7 +176,7 @@ function answerMakers(good: Json, rnd: SeededRandom): (() => Answer)[] {
         'late answer',
         mapLeaves(copy(), (v) => (typeof v === 'string' ? rnd.pick(PAYLOADS) : v)),
       ),
-      delayMs: 1500,
+      late: true,
     }),
   ];
   return makers;
@@ -200,11 +201,41 @@ class FuzzBackend {
     private readonly rnd: SeededRandom,
   ) {}
 
-  async handle(route: Route): Promise<void> {
+  /** Answers under way, and the late ones held back until `releaseLate`. */
+  private answering: Promise<void>[] = [];
+  private readonly late: (() => Promise<void>)[] = [];
+
+  private readonly waiting: (() => void)[] = [];
+
+  handle(route: Route): Promise<void> {
+    const answer = this.answer(route).then((served) => {
+      if (served) this.waiting.splice(0).forEach((wake) => wake());
+    });
+    this.answering.push(answer);
+    return answer;
+  }
+
+  /** Resolves once the next request of the screen has been answered (or held back, if late). */
+  nextAnswer(): Promise<void> {
+    return new Promise((wake) => this.waiting.push(wake));
+  }
+
+  /** Resolves once every request so far has been answered (or held back, if late). */
+  async answered(): Promise<void> {
+    await Promise.all(this.answering.splice(0));
+  }
+
+  /** Gives the late answers held back so far. */
+  async releaseLate(): Promise<void> {
+    await Promise.all(this.late.splice(0).map((give) => give()));
+  }
+
+  /** Answers one request; true when it got a malformed answer. */
+  private async answer(route: Route): Promise<boolean> {
     const url = new URL(route.request().url());
     if (!this.api.test(url.pathname) || this.remaining <= 0) {
       await route.fallback();
-      return;
+      return false;
     }
     this.remaining--;
     let good = this.goods.get(url.pathname);
@@ -218,12 +249,23 @@ class FuzzBackend {
     this.kinds.add(answer.kind);
     if (answer.abort) {
       await route.abort(answer.abort);
-      return;
+      return true;
     }
-    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
     // A late answer may find its page gone: nothing left to answer.
-    await route.fulfill({ status: answer.status ?? 200, contentType: 'application/json', body: answer.body ?? '' }).catch(() => undefined);
+    const give = () => route.fulfill({ status: answer.status ?? 200, contentType: 'application/json', body: answer.body ?? '' }).catch(() => undefined);
+    if (answer.late) {
+      this.late.push(give);
+      return true;
+    }
+    await give();
+    return true;
   }
+}
+
+/** The page has handled what arrived and drawn it (two frames later). */
+async function drawn(page: Page): Promise<void> {
+  await nextFrame(page);
+  await nextFrame(page);
 }
 
 async function pwned(page: Page): Promise<unknown> {
@@ -278,29 +320,30 @@ test.describe('robustness: malformed backend answers', () => {
       fake.remaining = ANSWERS_PER_SCREEN;
       while (fake.remaining > 0) {
         const before = fake.served;
+        const requested = fake.nextAnswer();
         if (screen.again === 'visit') {
           expect(await pwned(page), `seed ${seed}`).toBeUndefined();
           expect(await renderedMarkup(page), `seed ${seed}`).toEqual([]);
           await page.goto(screen.path);
+          // The late answer of the page before finds it gone.
+          await fake.releaseLate();
         } else {
+          // A late answer lands before the next pull, which the load it ends would refuse.
+          await fake.releaseLate();
+          await drawn(page);
           await pullOnce(page);
         }
-        // A load still running (a late answer) refuses the next pull: ask again until served.
-        await expect
-          .poll(
-            async () => {
-              if (fake.served === before && screen.again === 'pull') await pullOnce(page);
-              return fake.served > before;
-            },
-            { timeout: 15_000, intervals: [50, 100, 250, 500] },
-          )
-          .toBe(true);
-        await page.waitForTimeout(30);
+        await requested;
+        await fake.answered();
+        expect(fake.served).toBeGreaterThan(before);
+        await drawn(page);
         if (screen.again === 'pull') expect(await renderedMarkup(page), `seed ${seed}`).toEqual([]);
         await closeAlerts(page);
       }
-      // Let the late answers land and the screen draw what it took.
-      await page.waitForTimeout(1700);
+      // The late answers land and the screen draws what it took.
+      await fake.releaseLate();
+      await fake.answered();
+      await drawn(page);
       await closeAlerts(page);
       expect(fake.kinds.size, 'every kind of malformed answer was served').toBe(KINDS);
       expect(await pwned(page), `seed ${seed}`).toBeUndefined();

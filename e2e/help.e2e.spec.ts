@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEPLOYMENT } from '../src/environments/deployment';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, screenshotPath, test } from './support/fixtures';
+import { nextFrame } from './support/gestures';
 
 // The "new" badge of "Verifica Vincite" is an icon whose drawing holds the word NUOVO.
 const HEADINGS: (string | RegExp)[] = [
@@ -28,7 +29,7 @@ async function scrollHelp(page: Page, to: 'top' | 'middle' | 'bottom'): Promise<
     const y = where === 'top' ? 0 : where === 'middle' ? (scroller.scrollHeight - scroller.clientHeight) / 2 : scroller.scrollHeight;
     await content.scrollToPoint(0, y, 0);
   }, to);
-  await page.waitForTimeout(250);
+  await nextFrame(page);
 }
 
 test.describe('help screen', () => {
@@ -43,12 +44,12 @@ test.describe('help screen', () => {
     for (const image of await page.locator('page-help img').all()) {
       expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     }
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: screenshotPath('help') });
 
     const before = (await logo.boundingBox())!;
     await page.locator('page-help .features > li', { hasText: 'Giocate Vincenti' }).evaluate((item) => item.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(250);
+    await nextFrame(page);
     await expect(page.locator('page-help .example i')).toContainText('11,23');
     await page.screenshot({ path: screenshotPath('help-winnings') });
     await scrollHelp(page, 'middle');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, presented, screenshotPath, test } from './support/fixtures';
+import { nextFrame } from './support/gestures';
 import { DemoBackend } from './support/backend';
 
 interface Entry {
@@ -80,7 +81,8 @@ async function choose(page: Page, select: number, label: string, confirm: 'OK' |
   await expect(dialog).toBeVisible();
   await dialog.getByRole('radio', { name: label, exact: true }).click();
   if (picture) {
-    await page.waitForTimeout(400);
+    await presented(dialog);
+    await animationsDone(page);
     await page.screenshot({ path: screenshotPath(picture) });
   }
   await dialog.getByRole('button', { name: confirm }).click();
@@ -95,6 +97,19 @@ async function expectCharts(page: Page, titles: string[]): Promise<void> {
   }
   await expect(tab.locator('ion-card-title')).toHaveText(titles);
   await expect(tab.locator('canvas')).toHaveCount(titles.length);
+}
+
+/** Waits until every chart on screen has stopped changing from one frame to the next (its animation has ended). */
+async function chartsStill(page: Page): Promise<void> {
+  const pictures = () => page.locator('canvas').evaluateAll((canvases) => canvases.map((canvas) => (canvas as HTMLCanvasElement).toDataURL()));
+  await expect
+    .poll(async () => {
+      const before = await pictures();
+      await nextFrame(page);
+      await nextFrame(page);
+      return JSON.stringify(await pictures()) === JSON.stringify(before);
+    })
+    .toBe(true);
 }
 
 /** The option text each select shows (inside its shadow root). */
@@ -116,14 +131,14 @@ for (const screen of SCREENS) {
     await expect(shownOptions(page)).toHaveText([label(year, 'year'), label(period, 'period'), label(cap, 'stroke_cap')]);
     await expectCharts(page, chartTitles(rows, screen.name));
     await expect(page.locator('ion-tab-button')).toHaveText(['Grafico', 'Dettagli']);
-    // Give the doughnuts their second of animation before the picture.
-    await page.waitForTimeout(1300);
+    // The doughnuts have drawn their animation to the end before the picture.
+    await chartsStill(page);
     await page.screenshot({ path: screenshotPath(`stats-${screen.kind.toLowerCase()}-chart`) });
 
     await page.getByRole('tab', { name: 'Dettagli' }).click();
     await expect(page).toHaveURL(new RegExp(screen.path + '/stats-text$'));
-    // Let the tap's ripple fade before the picture.
-    await page.waitForTimeout(600);
+    // The tap's ripple has faded before the picture.
+    await animationsDone(page);
     const detail = page.locator('stats-tab-text');
     const titles = detailTitles(rows, screen.name);
     if (titles.length) {
@@ -168,8 +183,8 @@ test('changing year, period and cap reloads the statistics; "Annulla" changes no
   const otherPeriod = catalogs.periods.find((entry) => entry.id !== period.id)!;
   const otherCap = catalogs.strokeCaps.find((entry) => entry.id !== cap.id)!;
 
+  // Asks for nothing: the requests below are exactly those of the three choices.
   await choose(page, 1, label(otherPeriod, 'period'), 'Annulla', 'stats-filter-dialog');
-  await page.waitForTimeout(300);
   expect(requests).toEqual([]);
   await expect(shownOptions(page)).toHaveText([label(year, 'year'), label(period, 'period'), label(cap, 'stroke_cap')]);
 
@@ -178,8 +193,9 @@ test('changing year, period and cap reloads the statistics; "Annulla" changes no
     [1, otherYear, otherPeriod, cap, label(otherPeriod, 'period')],
     [2, otherYear, otherPeriod, otherCap, label(otherCap, 'stroke_cap')],
   ];
-  for (const [select, y, p, c, option] of steps) {
-    const path = `/statsByMethod/${y.id}/${p.id}/${c.id}`;
+  const paths = steps.map(([, y, p, c]) => `/statsByMethod/${y.id}/${p.id}/${c.id}`);
+  for (const [index, [select, y, p, c, option]] of steps.entries()) {
+    const path = paths[index]!;
     const answered = page.waitForResponse((response) => response.url().endsWith('/api/qntsrv' + path));
     await choose(page, select, option);
     await answered;
@@ -195,7 +211,7 @@ test('changing year, period and cap reloads the statistics; "Annulla" changes no
     }
     expect(requests.at(-1)).toBe(path);
   }
-  expect(requests).toHaveLength(3);
+  expect(requests).toEqual(paths);
 
   await page.getByRole('tab', { name: 'Grafico' }).click();
   const rows = await statsRows(backend, 'Method', otherYear, otherPeriod, otherCap);
