@@ -6,7 +6,8 @@ import { issueTicket } from '../server/src/operator/issue';
 import { DEPLOYMENT } from '../src/environments/deployment';
 import { PHONE_DEPLOYMENT } from '../src/environments/deployment.phone';
 import { ROOT } from './support/backend';
-import { test as base, expect, screenshotPath } from './support/fixtures';
+import { animationsDone, test as base, expect, presented, screenshotPath } from './support/fixtures';
+import { nextFrame, pull } from './support/gestures';
 import { ANDROID_WEBVIEW_UA, NativeCall, NativeError, Phone, WEB_VIEW_ORIGIN, interstitialNotFilled, scanned } from './support/native-bridge';
 
 /**
@@ -86,6 +87,37 @@ function failFirstPost(path: string, message: string) {
     }
     return context.fallback();
   };
+}
+
+/**
+ * Records, in the page, each time the predictions screen puts up its veil ("veil") or creates its
+ * list ("list"), from now on, with the test's own marks between them.
+ */
+async function watchGate(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __gate: string[] };
+    w.__gate = [];
+    // The outlet may insert a screen more than once while it sets it up: each element counts once.
+    const seen = new WeakSet<Element>();
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          for (const element of [node, ...node.querySelectorAll('.veil, component-predictions')]) {
+            if (seen.has(element)) continue;
+            seen.add(element);
+            if (element.classList.contains('veil')) w.__gate.push('veil');
+            if (element.tagName === 'COMPONENT-PREDICTIONS') w.__gate.push('list');
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __gate: string[] }).__gate);
+}
+
+async function markGate(page: Page, mark: string): Promise<void> {
+  await page.evaluate((text) => (window as unknown as { __gate: string[] }).__gate.push(text), mark);
 }
 
 async function openFromMenu(page: Page, title: string): Promise<void> {
@@ -170,23 +202,35 @@ test.describe('phone start-up', () => {
   });
 
   test('two banner load failures 1 s apart prepare the banner once more, 5 s after the second', async ({ page, phone }) => {
+    await page.clock.install();
     await launch(page, phone);
     const banners = () => phone.calls('AdMob', 'showBanner');
     await expect.poll(() => banners().length).toBe(1);
-    expect(await phone.emit('AdMob', 'bannerAdFailedToLoad', { code: 2, message: 'Network error.' })).toBe(1);
-    await page.waitForTimeout(1000);
-    await phone.emit('AdMob', 'bannerAdFailedToLoad', { code: 2, message: 'Network error.' });
-    const second = phone.elapsed();
-    await expect.poll(() => banners().length, { timeout: 9000 }).toBe(2);
-    expect(banners()[1].at).toBeGreaterThanOrEqual(second + 4900);
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const failure = { code: 2, message: 'Network error.' };
+    expect(await phone.emit('AdMob', 'bannerAdFailedToLoad', failure)).toBe(1);
+    await page.clock.runFor(1000);
+    await phone.emit('AdMob', 'bannerAdFailedToLoad', failure);
+    const second = phone.calls('AdMob').length;
+    await page.clock.runFor(4999);
+    await phone.roundTrip();
+    expect(banners()).toHaveLength(1);
+    await page.clock.runFor(1);
+    await expect.poll(() => banners().length).toBe(2);
     // Removed first, then shown again.
-    expect(
-      phone
-        .calls('AdMob')
-        .filter((c) => c.at > second && c.method !== 'addListener')
-        .map((c) => c.method),
-    ).toEqual(['removeBanner', 'showBanner', 'resumeBanner']);
-    await page.waitForTimeout(1500);
+    await expect
+      .poll(() =>
+        phone
+          .calls('AdMob')
+          .slice(second)
+          .filter((c) => c.method !== 'addListener')
+          .map((c) => c.method),
+      )
+      .toEqual(['removeBanner', 'showBanner', 'resumeBanner']);
+    // And no other retry follows.
+    await page.clock.runFor(60_000);
+    await phone.roundTrip();
     expect(banners()).toHaveLength(2);
   });
 
@@ -211,7 +255,8 @@ test.describe('phone start-up', () => {
     phone.answer('CapacitorHttp', 'post', failFirstPost('/subscribe', 'Failed to connect to /10.0.2.2:8100'));
     await launch(page, phone);
     await expect.poll(() => phone.calls('CapacitorHttp', 'post').filter((c) => posts('/subscribe')(c.options)).length).toBe(1);
-    await page.waitForTimeout(300);
+    // Whatever the app did with the failure has reached the phone by now.
+    await phone.roundTrip();
     expect(phone.preferences.get(STORE)?.has(PUSH_KEY)).toBe(false);
 
     await phone.restart();
@@ -280,8 +325,8 @@ test.describe('active predictions behind the interstitial', () => {
     await expect(veil(page)).toBeVisible();
     await expect.poll(() => phone.calls('AdMob', 'showInterstitial').length).toBe(1);
     expect(phone.calls('AdMob', 'prepareInterstitial')[0].options).toMatchObject({ adId: DEPLOYMENT.ads.androidInterstitialAdId, isTesting: false });
-    // The interstitial is on screen: the content does not exist and has loaded nothing.
-    await page.waitForTimeout(500);
+    // The interstitial is on screen: the content does not exist and has loaded nothing (the one
+    // request after the ad, below, is the first).
     await expect(veil(page)).toBeVisible();
     await expect(page.locator('page-predictions component-predictions')).toHaveCount(0);
     expect(predictionRequests(phone)).toEqual([]);
@@ -292,9 +337,9 @@ test.describe('active predictions behind the interstitial', () => {
     await expect(list(page).first()).toBeVisible();
     await expect.poll(() => predictionRequests(phone).map((h) => h.status)).toEqual([200]);
     // The answer that follows the load starts no second attempt: the ad has been seen.
-    await page.waitForTimeout(1000);
+    await phone.roundTrip();
     expect(phone.calls('AdMob', 'prepareInterstitial')).toHaveLength(1);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: screenshotPath('phone-predictions-after-ad') });
     expect(pageErrors).toEqual([]);
   });
@@ -307,11 +352,86 @@ test.describe('active predictions behind the interstitial', () => {
     await expect(veil(page)).toHaveCount(0);
     expect(phone.calls('AdMob', 'showInterstitial')).toEqual([]);
     await expect.poll(() => predictionRequests(phone).map((h) => h.status)).toEqual([200]);
-    await page.waitForTimeout(1500);
+    // The list's answer published "network:resumed": no new attempt came of it.
+    await phone.roundTrip();
     expect(phone.calls('AdMob', 'prepareInterstitial')).toHaveLength(1);
     expect(predictionRequests(phone)).toHaveLength(1);
     await expect(veil(page)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
+  });
+
+  test('a list load refused with HTTP 500 is no lost connection; the phone reporting connectivity back is', async ({ page, phone }) => {
+    phone.answer('AdMob', 'prepareInterstitial', interstitialNotFilled());
+    await launch(page, phone);
+    await openFromMenu(page, 'Previsioni Attive');
+    await expect(list(page).first()).toBeVisible();
+    const gate = await watchGate(page);
+
+    // The next load gets an HTTP error from the backend, the one after it a good answer.
+    phone.answer(
+      'CapacitorHttp',
+      'post',
+      (options, context) =>
+        options['url'] === API + '/predictions'
+          ? { status: 500, headers: { 'content-type': 'application/json' }, url: options['url'], data: { status: 500, title: 'Errore', message: 'Errore interno del server' } }
+          : context.fallback(),
+      1,
+    );
+    await pull(page);
+    await expect(page.getByRole('alert').getByText('Nessuna connessione')).toBeVisible();
+    await expect(list(page)).toHaveCount(0);
+    await pull(page);
+    await expect(list(page).first()).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await phone.roundTrip();
+    await nextFrame(page);
+    expect(phone.calls('AdMob', 'prepareInterstitial')).toHaveLength(1);
+    expect(await gate()).toEqual([]);
+
+    // Lost and back, as the phone reports it: one new attempt (not filled either), then the list.
+    await phone.setConnected(false);
+    expect(await phone.setConnected(true)).toBeGreaterThan(0);
+    await expect.poll(() => phone.calls('AdMob', 'prepareInterstitial').length).toBe(2);
+    await expect(list(page).first()).toBeVisible();
+    await phone.roundTrip();
+    expect(phone.calls('AdMob', 'prepareInterstitial')).toHaveLength(2);
+    expect(await gate()).toEqual(['veil', 'list']);
+  });
+
+  test('the late failure of the ad asked for on an earlier visit leaves the ad of this visit in charge', async ({ page, phone }) => {
+    let release: () => void = () => undefined;
+    // The first visit's ad is still loading when the user leaves; it fails much later.
+    phone.answer(
+      'AdMob',
+      'prepareInterstitial',
+      async (_options, context) => {
+        await new Promise<void>((done) => (release = done));
+        context.emit('interstitialAdFailedToLoad', { code: 3, message: 'No fill.' }, true);
+        return new NativeError('No fill.');
+      },
+      1,
+    );
+    await launch(page, phone);
+    await openFromMenu(page, 'Previsioni Attive');
+    await expect(veil(page)).toBeVisible();
+    await expect.poll(() => phone.calls('AdMob', 'prepareInterstitial').length).toBe(1);
+    await openFromMenu(page, 'Ultima Estrazione');
+    await expect(page).toHaveURL(`${WEB_VIEW_ORIGIN}/home`);
+
+    const gate = await watchGate(page);
+    await openFromMenu(page, 'Previsioni Attive');
+    await expect.poll(() => phone.calls('AdMob', 'showInterstitial').length).toBe(1);
+    // The second visit's ad is on screen when the first one's failure arrives.
+    release();
+    await phone.roundTrip();
+    await nextFrame(page);
+    await expect(veil(page)).toBeVisible();
+    await markGate(page, 'closed');
+    await phone.emit('AdMob', 'interstitialAdDismissed');
+    await expect(list(page).first()).toBeVisible();
+    expect(await gate()).toEqual(['veil', 'closed', 'list']);
+    expect(phone.calls('AdMob', 'prepareInterstitial')).toHaveLength(2);
+    expect(predictionRequests(phone).map((h) => h.status)).toEqual([200]);
   });
 
   test('every entry to the screen shows the interstitial again', async ({ page, phone }) => {
@@ -404,7 +524,7 @@ test.describe('ticket verification with the camera scanner', () => {
     await expect(value('Numeri')).toHaveText(ticket.numbers.join(','));
     await expect(value('Ruote')).toHaveText('Napoli');
     await expect(value('Puntate')).toHaveText(/^Ambo: 1,00\s€$/);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await page.screenshot({ path: screenshotPath('phone-verify-result') });
   });
 });
@@ -412,26 +532,35 @@ test.describe('ticket verification with the camera scanner', () => {
 test.describe('hardware back button', () => {
   const exitNotice = "Premi ancora per uscire dall'app";
 
+  /** From here on the page's time moves only when the test moves it. */
+  async function stopTime(page: Page): Promise<void> {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  }
+
   test('two presses 1.5 s apart on the home screen close the app', async ({ page, phone }) => {
+    await page.clock.install();
     await launch(page, phone);
     const toasts = await watchToasts(page);
+    await stopTime(page);
     expect(await phone.pressBack()).toBe('listeners');
+    await page.clock.runFor(1500);
     await expect(page.locator('ion-toast').filter({ hasText: exitNotice })).toBeVisible();
-    await page.waitForTimeout(1500);
     await phone.pressBack();
     await expect.poll(() => phone.calls('App', 'exitApp').length).toBe(1);
     expect(await toasts()).toEqual([exitNotice]);
   });
 
   test('two presses 2.5 s apart show the notice twice and keep the app open', async ({ page, phone }) => {
+    await page.clock.install();
     await launch(page, phone);
     const toasts = await watchToasts(page);
+    await stopTime(page);
     await phone.pressBack();
     await expect.poll(toasts).toEqual([exitNotice]);
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
     await phone.pressBack();
     await expect.poll(toasts).toEqual([exitNotice, exitNotice]);
-    await page.waitForTimeout(300);
+    await phone.roundTrip();
     expect(phone.calls('App', 'exitApp')).toEqual([]);
     await expect(page).toHaveURL(`${WEB_VIEW_ORIGIN}/home`);
   });
@@ -440,13 +569,17 @@ test.describe('hardware back button', () => {
     await launch(page, phone);
     const toasts = await watchToasts(page);
     await page.getByRole('button', { name: 'Apri il menu' }).click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
     // The menu counts as open once its opening animation has ended.
-    await page.waitForTimeout(600);
+    await presented(menu);
     await phone.pressBack();
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-    await page.waitForTimeout(500);
-    expect(await toasts()).toEqual([]);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    // The next press is the first the app counts: the notice, and no exit (which a notice shown
+    // for the first press would have made of this one).
+    await phone.pressBack();
+    await expect.poll(toasts).toEqual([exitNotice]);
+    await phone.roundTrip();
     expect(phone.calls('App', 'exitApp')).toEqual([]);
   });
 });
@@ -482,7 +615,6 @@ test.describe('native HTTP and connectivity', () => {
     await expect(page.locator('page-home component-drawing-single table')).toHaveCount(0);
 
     await phone.setConnected(false);
-    await page.waitForTimeout(300);
     await expect(banner).toBeVisible();
     expect(await phone.setConnected(true)).toBeGreaterThan(0);
     await expect(page.locator('page-home component-drawing-single table')).toBeVisible();

@@ -76,6 +76,9 @@ export interface CallContext {
 /** Answers a call: the data to resolve with, a `NativeError` to reject with, or `PENDING` never to answer. */
 export type Handler = (options: Record<string, unknown>, context: CallContext) => unknown;
 
+/** The plugin name of `Phone.roundTrip`'s calls. */
+const PROBE = 'QntTestProbe';
+
 /** A call that the plugin never answers (e.g. a banner shown twice). */
 export const PENDING = Symbol('pending');
 
@@ -358,6 +361,17 @@ export class Phone {
     return Date.now() - this.started;
   }
 
+  /**
+   * A call of the test's own through the bridge, once answered: every plugin call the page made
+   * before it has then reached this double (the bridge keeps their order). Not recorded.
+   */
+  async roundTrip(): Promise<void> {
+    await this.page.evaluate(
+      (plugin) => (window as unknown as { Capacitor: { nativePromise(p: string, m: string): Promise<unknown> } }).Capacitor.nativePromise(plugin, 'ping'),
+      PROBE,
+    );
+  }
+
   /** The events the app listens to now, as "Plugin.event". */
   listening(): string[] {
     return this.listeners.map((l) => `${l.plugin}.${l.event}`);
@@ -451,6 +465,9 @@ export class Phone {
     if (call.type === 'js.error') {
       this.errors.push(call.error);
       return [];
+    }
+    if (call.pluginId === PROBE) {
+      return [this.resultMessage(call, undefined)];
     }
     const options = call.options ?? {};
     this.log.push({ plugin: call.pluginId, method: call.methodName, options, at: Date.now() - this.started });
