@@ -80,14 +80,14 @@ type TestFixtures = {
   firstStart: boolean;
 };
 
+/** Where the browser keeps the app's store entry that the responsible-play notice was shown. */
+export const NOTICE_STORAGE_KEY = '__quintora.notices.responsible_play';
+
 /**
  * Each worker has a demo backend of its own on a free port of 127.0.0.1, on its own copy of the
  * seeded database, for the tests that only read. A test that writes (`test.use({ writes: true })`)
  * gets a backend and a database copy of its own, so no other test ever sees what it wrote.
  */
-/** Where the browser keeps the app's store entry that the responsible-play notice was shown. */
-export const NOTICE_STORAGE_KEY = '__quintora.notices.responsible_play';
-
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   firstStart: [false, { option: true }],
   context: async ({ context, firstStart }, use) => {
