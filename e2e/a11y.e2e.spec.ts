@@ -7,11 +7,12 @@ import { animationsDone, expect, presented, screenshotPath, test } from './suppo
 
 /**
  * Every screen, by the path its menu entry opens (the statistics screens with both tabs), with
- * what it shows once it has loaded.
+ * what it shows once it has loaded, and the day it is for the screen when its data depends on it.
  */
-const SCREENS: [path: string, loaded: string][] = [
+const SCREENS: [path: string, loaded: string, now?: string][] = [
   ['/home', 'component-drawing-single table tbody tr'],
-  ['/archive', 'component-calendar-month .has-events'],
+  // A month of the real archive, which ends on 1 August 2026: the archive opens on this month.
+  ['/archive', 'component-calendar-month .has-events', '2026-07-16T10:00:00+02:00'],
   ['/miei-numeri', 'page-my-numbers .grid button'],
   ['/predictions', 'component-predictions ion-card'],
   ['/winnings', 'winning-card'],
@@ -88,8 +89,9 @@ async function unlabelledIconButtons(page: Page): Promise<string[]> {
 }
 
 test.describe('accessibility', () => {
-  for (const [path, loaded] of SCREENS) {
+  for (const [path, loaded, now] of SCREENS) {
     test(`${path}, light theme: no serious or critical axe findings, every icon-only button labelled in Italian`, async ({ page, pageErrors }) => {
+      if (now) await page.clock.setFixedTime(now);
       await page.goto(path);
       await settle(page, loaded);
       await page.screenshot({ path: screenshotPath('a11y' + path.replaceAll('/', '-')) });
@@ -102,8 +104,9 @@ test.describe('accessibility', () => {
   // The system's dark setting, which the app follows unless the user chose otherwise.
   test.describe('dark theme', () => {
     test.use({ colorScheme: 'dark' });
-    for (const [path, loaded] of SCREENS) {
+    for (const [path, loaded, now] of SCREENS) {
       test(`${path}, dark theme: no serious or critical axe findings`, async ({ page, pageErrors }) => {
+        if (now) await page.clock.setFixedTime(now);
         await page.goto(path);
         await settle(page, loaded);
         await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
