@@ -42,8 +42,14 @@ export class Answer {
     readonly stamp: string,
     readonly body: Buffer,
     private readonly onGrow: (bytes: number) => void = () => undefined,
+    /**
+     * What the ETag is made from: by default the bytes (so an answer a new revision left alone keeps
+     * its tag); for the many answers of routes with parameters, the revision and key, which name
+     * the bytes as well and cost nothing to hash.
+     */
+    tagOf: string | Buffer = body,
   ) {
-    this.etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    this.etag = `"${createHash('sha1').update(tagOf).digest('base64url')}"`;
     this.compressible = body.length >= MIN_COMPRESS_BYTES;
     this.headers = {
       'content-type': 'application/json; charset=utf-8',
@@ -189,7 +195,7 @@ export class AnswerCache {
       read = readWithStamp(this.db, compute);
     }
     const body = read.value === null ? null : Buffer.from(okText(typeof read.value === 'string' ? read.value : JSON.stringify(read.value)));
-    const answer = body && new Answer(read.stamp, body, bounded ? (n) => this.withParameters.grew(key, answer!, n) : undefined);
+    const answer = body && (bounded ? new Answer(read.stamp, body, (n) => this.withParameters.grew(key, answer!, n), `${read.stamp}\n${key}`) : new Answer(read.stamp, body));
     if (read.stamp === this.stamp) {
       if (bounded) this.withParameters.set(key, answer);
       else this.fixed.set(key, answer);

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { FastifyReply } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { insertDrawings } from '../db';
 import { callApi, createTestApp } from '../testing/test-app';
 import { HeavyGate } from './gate';
@@ -10,7 +10,10 @@ import { HEAVY_RANGES_AT_ONCE } from './routes/drawings.routes';
 const reply = () => ({ raw: new EventEmitter() }) as unknown as FastifyReply & { raw: EventEmitter };
 
 describe('HeavyGate', () => {
-  it('lets `limit` go at once, hands each place on as a response ends, and forgets one that went away', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('lets `limit` go at once, hands each place on after the sockets had a turn, and skips one that went away', async () => {
+    vi.useFakeTimers({ toFake: ['setImmediate'] });
     const gate = new HeavyGate(2);
     const [a, b, c, d] = [reply(), reply(), reply(), reply()];
     const order: string[] = [];
@@ -20,11 +23,17 @@ describe('HeavyGate', () => {
     expect(gate.load).toEqual({ active: 2, waiting: 2 });
 
     c.raw.emit('close'); // c's client left while waiting
-    a.raw.emit('close'); // a's answer is out: d goes ahead
+    a.raw.emit('close'); // a's answer is out: its place is handed on at the next turn of the loop
+    await Promise.resolve();
+    expect(order).toEqual(['a:true', 'b:true', 'c:false']);
+    vi.runOnlyPendingTimers();
+    await Promise.resolve();
+    expect(order).toEqual(['a:true', 'b:true', 'c:false', 'd:true']);
+    expect(gate.load).toEqual({ active: 2, waiting: 0 });
     b.raw.emit('close');
     d.raw.emit('close');
+    vi.runOnlyPendingTimers();
     await Promise.all(all);
-    expect(order).toEqual(['a:true', 'b:true', 'c:false', 'd:true']);
     expect(gate.load).toEqual({ active: 0, waiting: 0 });
   });
 

@@ -46,9 +46,14 @@ export class HeavyGate {
   }
 
   private leave(): void {
-    const next = this.waiting.shift();
-    // The place passes straight to the next one waiting.
-    if (next) next.go();
-    else this.active--;
+    // The place passes to the next one waiting, but only once the event loop has read the sockets
+    // again: an answer ends within the callbacks of the one before, so handing over at once would
+    // chain every waiting answer without a cheap request getting a turn in between. The next one is
+    // taken then, so one that went away meanwhile is skipped.
+    setImmediate(() => {
+      const next = this.waiting.shift();
+      if (next) next.go();
+      else this.active--;
+    });
   }
 }
