@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { type Db, readWithStamp } from '../db';
-import { okText } from './envelope';
+import { JSON_HEADERS, okText } from './envelope';
 import type { RevisionSource } from './revisions';
 
 /** Below this size an answer travels as it is: compression would save less than its headers. */
@@ -51,11 +51,7 @@ export class Answer {
   ) {
     this.etag = `"${createHash('sha1').update(tagOf).digest('base64url')}"`;
     this.compressible = body.length >= MIN_COMPRESS_BYTES;
-    this.headers = {
-      'content-type': 'application/json; charset=utf-8',
-      'x-content-type-options': 'nosniff',
-      etag: this.etag,
-    };
+    this.headers = { ...JSON_HEADERS, etag: this.etag };
   }
 
   /** Bytes held: the body and the compressed copies made so far. */

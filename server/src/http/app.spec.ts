@@ -245,6 +245,7 @@ describe('headers', () => {
 
   it.each([
     ['a cached answer', '/lastDrawing'],
+    ['an answer built per request', '/cashout'],
     ['a refusal', '/drawingsByRange/x/y'],
     ['an unknown path', '/noSuchThing'],
   ])('sends %s only the headers that matter for JSON', async (_name, path) => {

@@ -5,7 +5,7 @@ import type { Settings } from '../config';
 import type { Db } from '../db';
 import { type AppLogger, createLogger } from '../log';
 import { AnswerCache, type AnswerCacheOptions } from './answers';
-import { refusal, TEXTS } from './envelope';
+import { JSON_HEADERS, refusal, TEXTS } from './envelope';
 import { handleError, isApiRequest } from './errors';
 import { registerRequestSummary, requestLogOptions, type RequestSummaryOptions } from './request-log';
 import { DbRevisionSource, type RevisionSource } from './revisions';
@@ -106,7 +106,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
     async (api) => {
       api.addHook('onRoute', requireVersion);
       for (const routes of API_ROUTES) await api.register(routes);
-      api.setNotFoundHandler(async (request, reply) => reply.code(200).header('x-content-type-options', 'nosniff').send(apiNotFound(request)));
+      api.setNotFoundHandler(async (request, reply) => reply.code(200).headers(JSON_HEADERS).send(apiNotFound(request)));
     },
     { prefix: API_PREFIX },
   );
@@ -118,7 +118,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
     registerStatic(site, settings.staticDir);
     const appBuilt = hasBuiltApp(settings.staticDir);
     site.setNotFoundHandler(async (request, reply) => {
-      if (isApiRequest(request)) return reply.code(200).header('x-content-type-options', 'nosniff').send(apiNotFound(request));
+      if (isApiRequest(request)) return reply.code(200).headers(JSON_HEADERS).send(apiNotFound(request));
       if (appBuilt && isAppRoute(request)) return sendAppShell(reply);
       return reply.code(404).type('text/plain; charset=utf-8').send('Pagina non trovata');
     });

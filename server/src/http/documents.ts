@@ -1,11 +1,7 @@
-import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { getDocument } from '../db';
 import { type Answer, sendAnswer } from './answers';
 import { refuse, TEXTS } from './envelope';
-
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').header('x-content-type-options', 'nosniff').send(text);
-}
 
 /** Refusal for a document that the derived computations have not written (yet). */
 export function documentMissing(): never {

@@ -44,6 +44,9 @@ export function refuse(status: number, title: string, message: string): never {
   throw new RefusalError(status, title, message);
 }
 
+/** The headers of every API answer: JSON, never sniffed as anything else. */
+export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' } as const;
+
 /** Shared texts of the common refusals. */
 export const TEXTS = {
   badRequestTitle: 'Richiesta non valida',

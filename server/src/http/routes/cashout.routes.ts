@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { PROJECT_ROOT } from '../../config';
-import { ok, refuse, TEXTS } from '../envelope';
+import { JSON_HEADERS, ok, refuse, TEXTS } from '../envelope';
 
 /** The cash-out guide: one HTML file that a deployment edits in place. */
 export const CASHOUT_FILE = resolve(PROJECT_ROOT, 'server', 'content', 'cashout.html');
@@ -37,12 +37,13 @@ export class ContentFile {
 /** "/cashout": `page` holds the guide's HTML. */
 export function cashoutRoutes(file = new ContentFile(CASHOUT_FILE)): FastifyPluginAsync {
   return async (app) => {
-    app.post('/cashout', async (request) => {
+    app.post('/cashout', async (request, reply) => {
       const page = file.read();
       if (page === null) {
         request.log.error(`cashout: impossibile leggere ${file.path}`);
         refuse(503, TEXTS.unavailableTitle, "La guida all'incasso non è disponibile al momento. Riprova più tardi.");
       }
+      reply.headers(JSON_HEADERS);
       return ok({ page });
     });
   };

@@ -1,9 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { retryWhenBusy } from '../../db';
 import { MAX_TOKEN_LENGTH, MAX_TYPE_LENGTH, MAX_VERSION_LENGTH, maskToken, parsePushRegistration } from '../../push/registration';
 import { saveRegistration, withdrawRegistration } from '../../push/store';
-import { ok, RefusalError, refuse } from '../envelope';
+import { JSON_HEADERS, ok, RefusalError, refuse } from '../envelope';
 import type { JsonSchema } from '../schemas';
 
 const TITLE = 'Registrazione non valida';
@@ -35,7 +35,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     errorResponseBuilder: () => new RefusalError(429, 'Troppe richieste', 'Sono state inviate troppe richieste. Riprova tra qualche minuto.'),
   });
 
-  const handle = (subscribed: boolean) => async (request: FastifyRequest) => {
+  const handle = (subscribed: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const parsed = parsePushRegistration(request.body);
     if (!parsed.ok) refuse(400, TITLE, parsed.message);
     const { value } = parsed;
@@ -46,6 +46,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     } else if (await retryWhenBusy(() => withdrawRegistration(db, value))) {
       request.log.debug(`push: ritirato il token ${maskToken(value.token)}`);
     }
+    reply.headers(JSON_HEADERS);
     return ok({});
   };
   app.post('/subscribe', ROUTE, handle(true));
