@@ -11,6 +11,8 @@ import type { RevisionSource } from './revisions';
 const MIN_COMPRESS_BYTES = 1024;
 /** Default bound of the answers to routes with parameters (bodies and their compressed copies). */
 export const DEFAULT_PARAM_ANSWER_BYTES = 48 * 1024 * 1024;
+/** Answers up to this size are written as text (see `Answer.wire`). */
+const MAX_TEXT_WIRE_BYTES = 16 * 1024;
 /** Parts kept per revision (e.g. years of drawings: a range spans one or two). */
 const MAX_PARTS = 64;
 
@@ -34,6 +36,12 @@ export class Answer {
   readonly etag: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly compressible: boolean;
+  /**
+   * What goes on the wire when uncompressed. A small answer goes as text, which Node writes in
+   * one piece with the headers (a Buffer goes as a second piece); a large one as bytes, not
+   * encoded again for every request.
+   */
+  readonly wire: string | Buffer;
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
   private extraBytes = 0;
 
@@ -51,7 +59,8 @@ export class Answer {
   ) {
     this.etag = `"${createHash('sha1').update(tagOf).digest('base64url')}"`;
     this.compressible = body.length >= MIN_COMPRESS_BYTES;
-    this.headers = { ...JSON_HEADERS, etag: this.etag };
+    this.wire = body.length <= MAX_TEXT_WIRE_BYTES ? body.toString('utf8') : body;
+    this.headers = { ...JSON_HEADERS, etag: this.etag, 'content-length': String(body.length) };
   }
 
   /** Bytes held: the body and the compressed copies made so far. */
@@ -259,11 +268,11 @@ export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer:
   reply.headers(answer.headers);
   const ifNoneMatch = request.headers['if-none-match'];
   if (ifNoneMatch !== undefined && matches(ifNoneMatch, answer.etag)) return reply.code(304).send();
-  if (!answer.compressible) return reply.send(answer.body);
+  if (!answer.compressible) return reply.send(answer.wire);
   const vary = reply.getHeader('vary');
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const accept = request.headers['accept-encoding'];
   const encoding = accept ? (encodings.negotiate(accept) as Encoding | null) : null;
-  if (!encoding) return reply.send(answer.body);
-  return answer.encodedAs(encoding).then((packed) => reply.header('content-encoding', encoding).send(packed));
+  if (!encoding) return reply.send(answer.wire);
+  return answer.encodedAs(encoding).then((packed) => reply.header('content-encoding', encoding).header('content-length', String(packed.length)).send(packed));
 }
