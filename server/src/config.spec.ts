@@ -8,6 +8,7 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       port: 8100,
       dbPath: join(PROJECT_ROOT, 'data', 'quintora.sqlite'),
+      databaseUrl: null,
       staticDir: join(PROJECT_ROOT, 'dist', 'quintora', 'browser'),
       logLevel: 'info',
       demoHistory: false,
@@ -31,6 +32,7 @@ describe('loadSettings', () => {
           QNT_UPDATE_URL: 'https://example.org/storico.txt',
           QNT_TICKET_HOST: 'qr.example.org',
           QNT_LOG_FORMAT: 'Pretty',
+          QNT_DATABASE_URL: 'postgres://qnt@127.0.0.1:5432/quintora',
         },
         false,
       ),
@@ -38,6 +40,7 @@ describe('loadSettings', () => {
       host: '0.0.0.0',
       port: 8301,
       dbPath: join(PROJECT_ROOT, 'tmp/x.sqlite'),
+      databaseUrl: 'postgres://qnt@127.0.0.1:5432/quintora',
       staticDir: '/srv/app',
       logLevel: 'warn',
       demoHistory: true,
@@ -66,6 +69,7 @@ describe('loadSettings', () => {
     [{ QNT_UPDATE_URL: 'not a url' }, /QNT_UPDATE_URL/],
     [{ QNT_TICKET_HOST: 'a/b' }, /QNT_TICKET_HOST/],
     [{ QNT_LOG_FORMAT: 'xml' }, /QNT_LOG_FORMAT/],
-    [{ QNT_DATABASE_URL: 'postgres://qnt@127.0.0.1/db' }, /QNT_DATABASE_URL non è ancora supportato/],
+    [{ QNT_DATABASE_URL: 'mysql://qnt@127.0.0.1/db' }, /QNT_DATABASE_URL non valido: ammessi solo/],
+    [{ QNT_DATABASE_URL: 'qnt@127.0.0.1' }, /QNT_DATABASE_URL non valido/],
   ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
 });

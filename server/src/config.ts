@@ -20,6 +20,8 @@ export type LogFormat = 'pretty' | 'json';
  * | QNT_HOST        | 127.0.0.1                                | address the HTTP server listens on        |
  * | QNT_PORT        | 8100                                     | port the HTTP server listens on           |
  * | QNT_DB          | <project root>/data/quintora.sqlite      | SQLite file (":memory:" for throwaway)    |
+ * | QNT_DATABASE_URL| empty                                    | postgres://user@host:port/db: a shared    |
+ * |                 |                                          | PostgreSQL database instead of the file   |
  * | QNT_STATIC_DIR  | <project root>/dist/quintora/browser     | the built app served at "/"               |
  * | QNT_LOG         | info                                     | log level (fatal..trace, or silent)       |
  * | QNT_DEMO_HISTORY| empty                                    | "1": an empty database gets a generated   |
@@ -37,6 +39,8 @@ export interface Settings {
   host: string;
   port: number;
   dbPath: string;
+  /** The shared PostgreSQL database (QNT_DATABASE_URL); null: the SQLite file at `dbPath`. */
+  databaseUrl: string | null;
   staticDir: string;
   logLevel: LogLevel;
   /** Fill an empty database with the generated demo history instead of the bundled archive. */
@@ -81,10 +85,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, stdoutIsTty =
   const demoText = env['QNT_DEMO_HISTORY']?.trim() ?? '';
   if (!['', '0', '1'].includes(demoText)) throw new SettingsError(`QNT_DEMO_HISTORY non valido: "${demoText}" (ammessi: 1 o 0)`);
 
-  // Refused rather than ignored: an operator who sets it must not believe several instances share data.
-  if (env['QNT_DATABASE_URL']?.trim()) {
-    throw new SettingsError('QNT_DATABASE_URL non è ancora supportato: il server e i comandi usano il file SQLite di QNT_DB (vedi server/README.md)');
-  }
+  const databaseUrl = databaseUrlSetting(env['QNT_DATABASE_URL']);
 
   const updateUrl = urlSetting('QNT_UPDATE_URL', env['QNT_UPDATE_URL']);
 
@@ -96,7 +97,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, stdoutIsTty =
     throw new SettingsError(`QNT_LOG_FORMAT non valido: "${format}" (ammessi: pretty, json)`);
   }
 
-  return { host, port, dbPath, staticDir, logLevel: level, logFormat: format, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost };
+  return { host, port, dbPath, databaseUrl, staticDir, logLevel: level, logFormat: format, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost };
+}
+
+/** A postgres:// (or postgresql://) address, or null when unset (the SQLite file is used then). */
+export function databaseUrlSetting(value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError('QNT_DATABASE_URL non valido: non è un indirizzo postgres://utente@host:porta/database');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new SettingsError('QNT_DATABASE_URL non valido: ammessi solo indirizzi postgres://');
+  return url.href;
 }
 
 /** An http or https address, or null when unset. */

@@ -1,8 +1,10 @@
 import cluster from 'node:cluster';
 import { loadSettings, type Settings, workerCount } from './config';
-import { hasDrawing, openDatabase } from './db';
+import { hasDrawing } from './db';
+import { type Backend, openBackend, PgBackend } from './db/backend';
 import { consoleLog } from './log';
 import { buildApp } from './http/app';
+import { PgRevisionSource } from './http/revisions';
 import { createNotifier } from './push/delivery';
 import { Upkeep } from './revisions/upkeep';
 import { prepareDatabase } from './startup';
@@ -14,13 +16,19 @@ async function main(): Promise<void> {
   const workers = workerCount();
   if (workers > 1 && cluster.isPrimary) return runPrimary(settings, workers);
   // Never wait synchronously for a command's write lock: the server retries its writes on a timer.
-  const db = openDatabase(settings.dbPath, { busyTimeoutMs: 0 });
-  const app = buildApp(settings, db);
+  const backend = await openBackend(settings, { busyTimeoutMs: 0 });
+  const pg = backend instanceof PgBackend ? backend : null;
+  const app = buildApp(settings, backend.db(), {
+    backend,
+    revisions: pg ? new PgRevisionSource(pg, (err) => app.log.error({ err }, 'copia della revisione non aggiornata')) : undefined,
+  });
+  // A revision committed by another instance or a command: this instance takes it at once.
+  const stopListening = await backend.store.onRevision(() => app.revisions.check());
   // With several processes the primary has prepared the database once, before starting them.
-  if (cluster.isPrimary) await prepareDatabase(db, app.log, { demoHistory: settings.demoHistory });
+  if (cluster.isPrimary) await backend.write((db) => prepareDatabase(db, app.log, { demoHistory: settings.demoHistory }));
   // The answers follow what start-up wrote at once, not at the next periodic check.
   app.revisions.check();
-  const upkeep = new Upkeep(db, app.log, { notifier: () => createNotifier(app.log), onChange: () => app.revisions.check() });
+  const upkeep = new Upkeep(backend, app.log, { notifier: () => createNotifier(app.log), onChange: () => app.revisions.check() });
   await app.listen({ host: settings.host, port: settings.port });
   upkeep.start();
   void upkeep.tick();
@@ -28,21 +36,21 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Always shown, whatever the level: supervisors and tests wait for this line.
-  if (cluster.isPrimary) app.log.child({}, { level: 'info' }).info(readyLine(settings, port));
+  if (cluster.isPrimary) app.log.child({}, { level: 'info' }).info(readyLine(settings, backend, port));
 
   // One process fetches updates; the others learn of the new revision from the database.
   const updateUrl = cluster.isPrimary || cluster.worker?.id === 1 ? settings.updateUrl : null;
   const schedule = updateUrl
     ? new UpdateSchedule({
         run: async () => {
-          const outcome = await runUpdate(db, { url: updateUrl }, app.log);
+          const outcome = await backend.write((db) => runUpdate(db, { url: updateUrl }, app.log));
           if (outcome.status === 'updated') app.revisions.check();
           if (outcome.status === 'failed') app.log.warn(describeUpdate(outcome));
           else app.log.info(describeUpdate(outcome));
           // Its announcement is queued with the drawings: deliver it now rather than at the next pass.
           if (outcome.status === 'updated') void upkeep.tick();
         },
-        hasDrawing: (date) => hasDrawing(db, date),
+        hasDrawing: (date) => hasDrawing(backend.db(), date),
         log: app.log,
       })
     : null;
@@ -61,19 +69,19 @@ async function main(): Promise<void> {
       .stop()
       .then(() => app.close())
       .catch((err) => app.log.error({ err }, 'close failed'))
+      .then(() => stopListening())
       .finally(() => {
-        db.close();
-        process.exit(0);
+        void backend.close().finally(() => process.exit(0));
       });
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
 }
 
-function readyLine(settings: Settings, port: number, processes = 1): string {
+function readyLine(settings: Settings, backend: Pick<Backend, 'description'>, port: number, processes = 1): string {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const several = processes > 1 ? `, ${processes} processi` : '';
-  return `Quintora pronto su http://${shownHost}:${port} (database: ${settings.dbPath}${several})`;
+  return `Quintora pronto su http://${shownHost}:${port} (database: ${backend.description}${several})`;
 }
 
 /**
@@ -82,14 +90,15 @@ function readyLine(settings: Settings, port: number, processes = 1): string {
  * SIGTERM stops them all gracefully (each stops accepting and finishes its answers in flight).
  */
 async function runPrimary(settings: Settings, workers: number): Promise<void> {
-  const db = openDatabase(settings.dbPath);
-  await prepareDatabase(db, consoleLog, { demoHistory: settings.demoHistory });
-  db.close();
+  const backend = await openBackend(settings);
+  await backend.write((db) => prepareDatabase(db, consoleLog, { demoHistory: settings.demoHistory }));
+  const description = backend.description;
+  await backend.close();
 
   let stopping = false;
   let listening = 0;
   cluster.on('listening', () => {
-    if (++listening === workers) console.log(readyLine(settings, settings.port, workers));
+    if (++listening === workers) console.log(readyLine(settings, { description }, settings.port, workers));
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;

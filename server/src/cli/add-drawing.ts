@@ -5,7 +5,7 @@
  */
 import { loadSettings } from '../config';
 import { parseDrawingArgs } from '../db/archive-format';
-import { openDatabase } from '../db';
+import { openBackend } from '../db/backend';
 import { sundayWarning } from '../domain/drawing-rules';
 import { consoleLog } from '../log';
 import { createNotifier, deliverPush } from '../push/delivery';
@@ -20,9 +20,9 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   }
   const settings = loadSettings();
-  const db = openDatabase(settings.dbPath);
+  const backend = await openBackend(settings);
   try {
-    const outcome = await addDrawing(db, parsed.drawing, { replace: parsed.replace }, consoleLog);
+    const outcome = await backend.write((db) => addDrawing(db, parsed.drawing!, { replace: parsed.replace }, consoleLog));
     if (!outcome.ok) {
       console.error(`Estrazione non aggiunta: ${outcome.error}.`);
       return 1;
@@ -32,12 +32,12 @@ async function main(argv: string[]): Promise<number> {
     const replaced = outcome.replacedWheels.length > 0 ? ` (sostituite: ${outcome.replacedWheels.join(' ')})` : '';
     console.log(
       `Aggiunta l'estrazione del ${parsed.drawing.date} (${outcome.rows} ruote${replaced}); revisione ${outcome.revision}; ` +
-        `ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s. Database: ${settings.dbPath}`,
+        `ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s. Database: ${backend.description}`,
     );
-    await deliverPush(db, await createNotifier(consoleLog), consoleLog);
+    await deliverPush(backend.store, await createNotifier(consoleLog), consoleLog);
     return 0;
   } finally {
-    db.close();
+    await backend.close();
   }
 }
 

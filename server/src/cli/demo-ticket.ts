@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path';
 import { loadSettings, PROJECT_ROOT } from '../config';
-import { openDatabase } from '../db';
+import { openBackend } from '../db/backend';
 import { wheelName } from '../domain/drawing';
 import { issueTicket, parseTicketArgs, USAGE, writeQrPng } from '../operator/issue';
 import { formatEuroCents } from '../operator/verify';
@@ -23,9 +23,9 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = loadSettings();
-  const db = openDatabase(settings.dbPath);
+  const backend = await openBackend(settings);
   try {
-    const outcome = issueTicket(db, options, new Date(), settings.ticketShortLinkHost);
+    const outcome = await backend.write((db) => issueTicket(db, options, new Date(), settings.ticketShortLinkHost));
     if (!outcome.ok) {
       for (const e of outcome.errors) console.error(e);
       return 1;
@@ -34,7 +34,7 @@ async function main(argv: string[]): Promise<number> {
     const png = resolve(options.png ?? resolve(PROJECT_ROOT, 'data', 'tickets', `biglietto-${ticket.receipt}.png`));
     await writeQrPng(qrText, png);
     const stakes = Object.entries(ticket.stakes).map(([t, c]) => `${t} ${formatEuroCents(c)}`);
-    console.log(`Biglietto dimostrativo emesso (database: ${settings.dbPath})`);
+    console.log(`Biglietto dimostrativo emesso (database: ${backend.description})`);
     console.log(`  Scontrino:  ${ticket.receipt}`);
     console.log(`  Estrazione: ${ticket.drawDate}`);
     console.log(`  Numeri:     ${ticket.numbers.join(', ')}`);
@@ -44,7 +44,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(qrText);
     return 0;
   } finally {
-    db.close();
+    await backend.close();
   }
 }
 

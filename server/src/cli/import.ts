@@ -9,7 +9,7 @@
 import { loadSettings } from '../config';
 import { readArchiveFile } from '../db/archive-file';
 import { formatLineError } from '../db/archive-format';
-import { openDatabase } from '../db';
+import { openBackend } from '../db/backend';
 import { consoleLog } from '../log';
 import { createNotifier, deliverPush } from '../push/delivery';
 import { importArchive } from '../revisions/writers';
@@ -36,9 +36,9 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const settings = loadSettings();
-  const db = openDatabase(settings.dbPath);
+  const backend = await openBackend(settings);
   try {
-    const outcome = await importArchive(db, text, { append, force }, consoleLog);
+    const outcome = await backend.write((db) => importArchive(db, text, { append, force }, consoleLog));
     if (!outcome.ok) {
       for (const e of outcome.errors.slice(0, MAX_ERRORS_SHOWN)) console.error(formatLineError(e));
       const more = outcome.errors.length > MAX_ERRORS_SHOWN ? ` (mostrati i primi ${MAX_ERRORS_SHOWN})` : '';
@@ -53,12 +53,12 @@ async function main(argv: string[]): Promise<number> {
         `${append ? ' in aggiunta allo storico' : `, storico sostituito (${outcome.lostDates} date tolte; il precedente si ripristina con npm run restore)`}; ` +
         `revisione ${outcome.revision}; ` +
         `scrittura ${(outcome.writeMs / 1000).toFixed(2)} s, ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s, ` +
-        `totale ${seconds} s. Database: ${settings.dbPath}`,
+        `totale ${seconds} s. Database: ${backend.description}`,
     );
-    await deliverPush(db, await createNotifier(consoleLog), consoleLog);
+    await deliverPush(backend.store, await createNotifier(consoleLog), consoleLog);
     return 0;
   } finally {
-    db.close();
+    await backend.close();
   }
 }
 

@@ -4,7 +4,7 @@
  * the history it replaces becomes the backup, so running it again undoes the restore.
  */
 import { loadSettings } from '../config';
-import { openDatabase } from '../db';
+import { openBackend } from '../db/backend';
 import { consoleLog } from '../log';
 import { restoreBackup } from '../revisions/writers';
 import { runCli } from './run';
@@ -15,17 +15,17 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = loadSettings();
-  const db = openDatabase(settings.dbPath);
+  const backend = await openBackend(settings);
   try {
-    const outcome = await restoreBackup(db, consoleLog);
+    const outcome = await backend.write((db) => restoreBackup(db, consoleLog));
     if (!outcome.ok) {
       console.error(`Ripristino non eseguito: ${outcome.error}.`);
       return 1;
     }
-    console.log(`Ripristinato lo storico precedente (${outcome.dates} estrazioni); revisione ${outcome.revision}. Database: ${settings.dbPath}`);
+    console.log(`Ripristinato lo storico precedente (${outcome.dates} estrazioni); revisione ${outcome.revision}. Database: ${backend.description}`);
     return 0;
   } finally {
-    db.close();
+    await backend.close();
   }
 }
 

@@ -4,7 +4,7 @@
  * yet; a stored date with different numbers is reported and left alone unless --replace.
  */
 import { loadSettings, urlSetting } from '../config';
-import { openDatabase } from '../db';
+import { openBackend } from '../db/backend';
 import { createNotifier, deliverPush } from '../push/delivery';
 import { consoleLog } from '../log';
 import { describeUpdate, runUpdate } from '../update/update';
@@ -32,17 +32,17 @@ async function main(argv: string[]): Promise<number> {
     console.error(`Manca l'indirizzo dell'archivio da cui aggiornare. ${USAGE}`);
     return 2;
   }
-  const db = openDatabase(settings.dbPath);
+  const backend = await openBackend(settings);
   try {
-    const outcome = await runUpdate(db, { url, replace }, consoleLog);
+    const outcome = await backend.write((db) => runUpdate(db, { url, replace }, consoleLog));
     if (outcome.status !== 'failed' && outcome.status !== 'not-modified') for (const w of outcome.warnings) console.warn(`Attenzione, ${w}`);
-    const line = `${describeUpdate(outcome)} Database: ${settings.dbPath}`;
+    const line = `${describeUpdate(outcome)} Database: ${backend.description}`;
     if (outcome.status === 'failed') console.error(line);
     else console.log(line);
-    if (outcome.status === 'updated') await deliverPush(db, await createNotifier(consoleLog), consoleLog);
+    if (outcome.status === 'updated') await deliverPush(backend.store, await createNotifier(consoleLog), consoleLog);
     return outcome.status === 'failed' ? 1 : 0;
   } finally {
-    db.close();
+    await backend.close();
   }
 }
 

@@ -73,7 +73,6 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE push_outbox ADD COLUMN outcome TEXT CHECK (outcome IN ('sent', 'rejected', 'abandoned'));
   CREATE INDEX push_outbox_due ON push_outbox (delivered_at, next_attempt_at, id);
   `,
-  // The engine's tables; the SQLite file creates them on first use (engine/store.ts).
   `
   CREATE TABLE engine_predictions (
     id BIGINT PRIMARY KEY, method TEXT NOT NULL, date TEXT NOT NULL, wheel TEXT NOT NULL,
@@ -90,4 +89,5 @@ export const PG_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (prediction_id, idx)
   );
   `,
+  `INSERT INTO meta (key, value) VALUES ('engine_schema', '1') ON CONFLICT (key) DO NOTHING;`,
 ];

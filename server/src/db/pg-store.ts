@@ -2,6 +2,7 @@ import pg from 'pg';
 import { crashPoint } from '../crash-point';
 import { type Drawing, type WheelCode, WHEEL_CODES } from '../domain/drawing';
 import { PG_MIGRATIONS } from './pg-schema';
+import { COPIED_TABLES, type Rows, type TableChange, type TableSpec, toPg } from './replica';
 import { ANNOUNCED_KEY } from './sqlite-store';
 import type { ClaimedMessage, OutboxMessage, RegistrationRecord, RevisionChanges, RevisionState, Settlement, Store, StoreHealth } from './store';
 
@@ -209,6 +210,64 @@ export class PgStore implements Store {
 
   private async bumpMeta(c: pg.PoolClient, key: string): Promise<void> {
     await c.query("INSERT INTO meta (key, value) VALUES ($1, '1') ON CONFLICT (key) DO UPDATE SET value = (meta.value::integer + 1)::text", [key]);
+  }
+
+  /**
+   * Every table of the revision, read in one snapshot (a repeatable-read transaction), so that
+   * the copy is one whole revision even while a writer commits. Returns the rows by table and the
+   * cache stamp they are of.
+   */
+  async readRevision(): Promise<{ stamp: string; tables: Map<string, Rows> }> {
+    return this.tx(async (c) => {
+      const tables = new Map<string, Rows>();
+      for (const t of COPIED_TABLES) {
+        const r = await c.query<unknown[]>({ text: `SELECT ${t.columns.map(([n]) => n).join(', ')} FROM ${t.name}`, rowMode: 'array' });
+        tables.set(t.name, r.rows);
+      }
+      const get = (k: string) => (tables.get('meta') ?? []).find((row) => row[0] === k)?.[1];
+      return { stamp: `${String(get('revision') ?? '0')}:${String(get('documents_generation') ?? '0')}`, tables };
+    }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+  }
+
+  /**
+   * Writes the changes a writer made on its copy of the revision whose counters were `base`, in one
+   * transaction, provided nothing was committed since (false otherwise: nothing is written). The
+   * cache stamp moves on, and every listening instance is told.
+   */
+  async applyChanges(base: { revision: number; computedRevision: number; generation: string | undefined }, changes: readonly TableChange[]): Promise<boolean> {
+    return this.tx(async (c) => {
+      const locked = await c.query<{ key: string; value: string }>(
+        "SELECT key, value FROM meta WHERE key IN ('revision', 'computed_revision', 'documents_generation') ORDER BY key FOR UPDATE",
+      );
+      const now = PgStore.stateOf(locked.rows);
+      const generation = locked.rows.find((r) => r.key === 'documents_generation')?.value;
+      if (now.revision !== base.revision || now.computedRevision !== base.computedRevision || generation !== base.generation) return false;
+      // Children before parents when deleting, parents first when inserting.
+      for (const ch of [...changes].reverse()) {
+        if (ch.whole) await c.query(`DELETE FROM ${ch.table.name}`);
+        else if (ch.deleted.length > 0) await this.deleteKeys(c, ch.table, ch.deleted);
+      }
+      for (const ch of changes) if (ch.rows.length > 0) await this.upsertRows(c, ch.table, ch.rows, ch.whole);
+      crashPoint('mid-commit');
+      await this.bumpMeta(c, 'documents_generation');
+      const revision = (await c.query<{ value: string }>("SELECT value FROM meta WHERE key = 'revision'")).rows[0]?.value ?? '0';
+      await c.query('SELECT pg_notify($1, $2)', [REVISION_CHANNEL, revision]);
+      return true;
+    });
+  }
+
+  private async deleteKeys(c: pg.PoolClient, t: TableSpec, keys: Rows): Promise<void> {
+    const types = t.key.map((k) => t.columns.find(([n]) => n === k)![1]);
+    const params = t.key.map((_, i) => keys.map((k) => k[i]));
+    await c.query(`DELETE FROM ${t.name} WHERE (${t.key.join(', ')}) IN (SELECT * FROM unnest(${types.map((ty, i) => `$${i + 1}::${ty}[]`).join(', ')}))`, params);
+  }
+
+  private async upsertRows(c: pg.PoolClient, t: TableSpec, rows: Rows, fresh: boolean): Promise<void> {
+    const names = t.columns.map(([n]) => n);
+    const params = t.columns.map(([, type], i) => rows.map((r) => toPg(type, r[i])));
+    const rest = names.filter((n) => !t.key.includes(n));
+    const conflict = fresh ? '' : ` ON CONFLICT (${t.key.join(', ')}) DO ${rest.length === 0 ? 'NOTHING' : `UPDATE SET ${rest.map((n) => `${n} = excluded.${n}`).join(', ')}`}`;
+    await c.query(`INSERT INTO ${t.name} (${names.join(', ')}) SELECT * FROM unnest(${t.columns.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ')})${conflict}`, params);
   }
 
   async saveRegistration(reg: RegistrationRecord, now: Date): Promise<void> {

@@ -4,6 +4,38 @@ const wheelList = WHEEL_CODES.map((c) => `'${c}'`).join(', ');
 const numberColumns = ['n1', 'n2', 'n3', 'n4', 'n5'];
 const distinctPairs = numberColumns.flatMap((a, i) => numberColumns.slice(i + 1).map((b) => `${a} <> ${b}`)).join(' AND ');
 
+/** The engine's tables (engine/store.ts reads and writes them). */
+export const ENGINE_TABLES = `
+CREATE TABLE IF NOT EXISTS engine_predictions (
+  id           INTEGER PRIMARY KEY,
+  method       TEXT NOT NULL,
+  date         TEXT NOT NULL,
+  wheel        TEXT NOT NULL,
+  wheels_count INTEGER NOT NULL,
+  max_strokes  INTEGER NOT NULL,
+  plays_count  INTEGER NOT NULL,
+  strokes      INTEGER NOT NULL,
+  status       TEXT NOT NULL CHECK (status IN ('open', 'won', 'expired')),
+  status_date  TEXT,
+  last_drawn   TEXT NOT NULL,
+  win_cents    INTEGER NOT NULL
+) STRICT;
+CREATE INDEX IF NOT EXISTS engine_predictions_date ON engine_predictions (date);
+CREATE INDEX IF NOT EXISTS engine_predictions_status ON engine_predictions (status, status_date, date, id);
+
+CREATE TABLE IF NOT EXISTS engine_plays (
+  prediction_id     INTEGER NOT NULL REFERENCES engine_predictions (id) ON DELETE CASCADE,
+  idx               INTEGER NOT NULL,
+  kind              TEXT NOT NULL,
+  numbers           TEXT NOT NULL,
+  multiplier_cents  INTEGER NOT NULL,
+  won               INTEGER NOT NULL CHECK (won IN (0, 1)),
+  win_cents         INTEGER NOT NULL,
+  wins              TEXT NOT NULL,
+  PRIMARY KEY (prediction_id, idx)
+) STRICT, WITHOUT ROWID;
+`;
+
 /**
  * Schema migrations. Entry i takes the database from `PRAGMA user_version` i to i + 1.
  * Append new entries at the end; never edit one that has shipped (existing databases
@@ -94,4 +126,8 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE push_outbox SET delivered_at = created_at, outcome = 'sent';
   CREATE INDEX push_outbox_due ON push_outbox (delivered_at, next_attempt_at, id);
   `,
+  // 4: the engine's tables (databases of earlier versions may have them already).
+  ENGINE_TABLES,
+  // 5: the layout of the engine's tables, so that a later change of it rebuilds them.
+  `INSERT OR IGNORE INTO meta (key, value) VALUES ('engine_schema', '1');`,
 ];

@@ -1,13 +1,14 @@
 import { type Db, getMeta, setMeta, stmt } from '../db';
 import { bumpDocumentsGeneration } from '../db/meta';
+import { ENGINE_TABLES } from '../db/schema';
 import type { WheelCode } from '../domain/drawing';
 import type { PlayOutcome, Prediction, PredictionStatus } from './backtest';
 import type { MethodName, PredictionWheel } from './methods';
 import type { KindName } from './payout';
 
 /**
- * The engine's tables. They are created here (not in the shared migrations) and rebuilt from
- * scratch, with a full backtest, whenever ENGINE_SCHEMA changes.
+ * The engine's tables (created by the migrations, ENGINE_TABLES). A change of their layout bumps
+ * ENGINE_SCHEMA: they are then rebuilt from scratch, with a full backtest.
  *
  *   engine_predictions  one row per prediction, with its outcome
  *   engine_plays        one row per play of a prediction, with where it won
@@ -16,37 +17,6 @@ import type { KindName } from './payout';
 export const ENGINE_SCHEMA = '1';
 const SCHEMA_KEY = 'engine_schema';
 const LAST_DATE_KEY = 'engine_last_date';
-
-const DDL = `
-CREATE TABLE IF NOT EXISTS engine_predictions (
-  id           INTEGER PRIMARY KEY,
-  method       TEXT NOT NULL,
-  date         TEXT NOT NULL,
-  wheel        TEXT NOT NULL,
-  wheels_count INTEGER NOT NULL,
-  max_strokes  INTEGER NOT NULL,
-  plays_count  INTEGER NOT NULL,
-  strokes      INTEGER NOT NULL,
-  status       TEXT NOT NULL CHECK (status IN ('open', 'won', 'expired')),
-  status_date  TEXT,
-  last_drawn   TEXT NOT NULL,
-  win_cents    INTEGER NOT NULL
-) STRICT;
-CREATE INDEX IF NOT EXISTS engine_predictions_date ON engine_predictions (date);
-CREATE INDEX IF NOT EXISTS engine_predictions_status ON engine_predictions (status, status_date, date, id);
-
-CREATE TABLE IF NOT EXISTS engine_plays (
-  prediction_id     INTEGER NOT NULL REFERENCES engine_predictions (id) ON DELETE CASCADE,
-  idx               INTEGER NOT NULL,
-  kind              TEXT NOT NULL,
-  numbers           TEXT NOT NULL,
-  multiplier_cents  INTEGER NOT NULL,
-  won               INTEGER NOT NULL CHECK (won IN (0, 1)),
-  win_cents         INTEGER NOT NULL,
-  wins              TEXT NOT NULL,
-  PRIMARY KEY (prediction_id, idx)
-) STRICT, WITHOUT ROWID;
-`;
 
 const ensured = new WeakSet<Db>();
 
@@ -72,7 +42,7 @@ export function ensureEngineSchema(db: Db): void {
       db.prepare('DELETE FROM meta WHERE key = ?').run(LAST_DATE_KEY);
       setMeta(db, SCHEMA_KEY, ENGINE_SCHEMA);
     }
-    db.exec(DDL);
+    db.exec(ENGINE_TABLES);
   })();
   ensured.add(db);
 }

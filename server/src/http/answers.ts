@@ -168,12 +168,17 @@ export class AnswerCache {
   readonly withParameters: AnswerLru;
 
   constructor(
-    private readonly db: Db,
+    /** The database of the current revision (on PostgreSQL a copy, replaced whole on a change). */
+    private readonly db: Db | (() => Db),
     readonly revisions: RevisionSource,
     options: AnswerCacheOptions = {},
   ) {
     this.stamp = revisions.current();
     this.withParameters = new AnswerLru(options.maxParamBytes ?? DEFAULT_PARAM_ANSWER_BYTES);
+  }
+
+  private database(): Db {
+    return typeof this.db === 'function' ? this.db() : this.db;
   }
 
   /** The revision stamp whose answers the cache holds. */
@@ -190,14 +195,14 @@ export class AnswerCache {
     const store = bounded ? this.withParameters : this.fixed;
     const hit = store.get(key);
     if (hit !== undefined) return hit;
-    let read = readWithStamp(this.db, compute);
+    let read = readWithStamp(this.database(), compute);
     if (read.stamp !== this.stamp) {
       // The store has moved on since the last check: take the newer revision now, so that no
       // later answer comes from the older one, and compute again, since `compute` may have used
       // parts of the older one.
       this.revisions.check();
       this.sync();
-      read = readWithStamp(this.db, compute);
+      read = readWithStamp(this.database(), compute);
     }
     const body = read.value === null ? null : Buffer.from(okText(typeof read.value === 'string' ? read.value : JSON.stringify(read.value)));
     const answer = body && (bounded ? new Answer(read.stamp, body, (n) => this.withParameters.grew(key, answer!, n), `${read.stamp}\n${key}`) : new Answer(read.stamp, body));
@@ -222,7 +227,7 @@ export class AnswerCache {
       this.parts.set(key, kept);
       return kept;
     }
-    const { stamp, value } = readWithStamp(this.db, compute);
+    const { stamp, value } = readWithStamp(this.database(), compute);
     if (stamp === this.stamp) {
       if (this.parts.size >= MAX_PARTS) this.parts.delete(this.parts.keys().next().value!);
       this.parts.set(key, value);

@@ -3,6 +3,9 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Settings } from '../config';
 import type { Db } from '../db';
+import type { Backend } from '../db/backend';
+import { sqliteStore } from '../db/sqlite-store';
+import type { Store } from '../db/store';
 import { type AppLogger, createLogger } from '../log';
 import { AnswerCache, type AnswerCacheOptions } from './answers';
 import { JSON_HEADERS, refusal, TEXTS } from './envelope';
@@ -15,8 +18,13 @@ import { hasBuiltApp, isAppRoute, registerStatic, sendAppShell } from './static'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The open database (shared by every route; better-sqlite3 is synchronous). */
+    /**
+     * The database answers are read from (better-sqlite3, synchronous): the SQLite file, or on
+     * PostgreSQL this instance's copy of the last committed revision, replaced whole on a change.
+     */
     db: Db;
+    /** The storage for everything else (push registrations, health). */
+    store: Store;
     settings: Settings;
     /** The time now; tests set it, so that "today" is theirs. */
     clock: () => Date;
@@ -58,6 +66,8 @@ export interface BuildOptions {
   summary?: RequestSummaryOptions;
   /** The time now (default: the system clock). */
   clock?: () => Date;
+  /** Where the data are (default: the SQLite database `db`). */
+  backend?: Backend;
 }
 
 /**
@@ -74,6 +84,7 @@ function frameworkError(error: Error, request: FastifyRequest, reply: FastifyRep
  * The HTTP application, not yet listening: `main.ts` listens, tests use `app.inject`.
  */
 export function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): FastifyInstance {
+  const backend = options.backend;
   const logger = options.logger === false ? undefined : options.logger === true || options.logger === undefined ? createLogger(settings) : options.logger;
   const logs = logger && requestLogOptions(logger, options.summary);
   const app = Fastify({
@@ -86,11 +97,13 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   });
 
   const revisions = options.revisions ?? new DbRevisionSource(db);
-  app.decorate('db', db);
+  const currentDb = backend ? () => backend.db() : () => db;
+  app.decorate('db', { getter: currentDb });
+  app.decorate('store', backend?.store ?? sqliteStore(db));
   app.decorate('settings', settings);
   app.decorate('clock', options.clock ?? (() => new Date()));
   app.decorate('revisions', revisions);
-  app.decorate('answers', new AnswerCache(db, revisions, options.cache));
+  app.decorate('answers', new AnswerCache(currentDb, revisions, options.cache));
   app.addHook('onClose', async () => revisions.close());
 
   app.setErrorHandler(handleError);

@@ -1,4 +1,5 @@
 import { cacheStamp, type Db } from '../db';
+import type { PgBackend } from '../db/backend';
 
 /**
  * Where the answer cache learns which revision of the data is the current one. `current()` is
@@ -16,6 +17,8 @@ export interface RevisionSource {
 
 /** How often the stamp is read when nothing else calls `check()`. */
 export const REVISION_CHECK_MS = 200;
+/** The same on PostgreSQL, where change notifications come first and this is the fallback. */
+export const PG_REVISION_CHECK_MS = 500;
 
 /**
  * The revision as the database's cache stamp tells it, read every `intervalMs` on an unref'd timer
@@ -55,5 +58,38 @@ export class DbRevisionSource implements RevisionSource {
     } catch {
       return this.stamp;
     }
+  }
+}
+
+/**
+ * The revision this instance's copy of the shared database holds. `check()` asks the backend to
+ * take a newer committed revision (a load, asynchronous): the copy, and with it `current()`,
+ * changes whole once it is loaded. Called on every change notification, on a timer as the fallback,
+ * and after this process's own writes.
+ */
+export class PgRevisionSource implements RevisionSource {
+  private readonly timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly backend: PgBackend,
+    private readonly onError: (err: unknown) => void = () => undefined,
+    intervalMs = PG_REVISION_CHECK_MS,
+  ) {
+    if (intervalMs > 0) {
+      this.timer = setInterval(() => this.check(), intervalMs);
+      this.timer.unref();
+    }
+  }
+
+  current(): string {
+    return this.backend.stamp();
+  }
+
+  check(): void {
+    this.backend.refresh().catch(this.onError);
+  }
+
+  close(): void {
+    if (this.timer) clearInterval(this.timer);
   }
 }

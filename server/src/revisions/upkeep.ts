@@ -1,8 +1,9 @@
-import { type Db, getRevision } from '../db';
+import type { Db } from '../db';
+import { type Backend, SqliteBackend } from '../db/backend';
 import type { Log } from '../log';
 import { deliverPush, type DeliveryOptions } from '../push/delivery';
 import type { Notifier } from '../push/notifier';
-import { needsRecompute, recompute } from './recompute';
+import { recompute } from './recompute';
 
 export interface UpkeepOptions {
   notifier: () => Promise<Notifier>;
@@ -18,7 +19,8 @@ export interface UpkeepOptions {
  * (a database written by an older version, or by `insertDrawings`) is recomputed once (a failed
  * attempt is not repeated for the same revision on every tick), and queued announcements and due
  * push messages are delivered, also those a crashed command left behind. Readers are served the
- * last complete revision meanwhile.
+ * last complete revision meanwhile. With several instances the recompute runs in one of them (the
+ * writers' lock), the others then find it done.
  */
 export class Upkeep {
   private timer: NodeJS.Timeout | null = null;
@@ -26,11 +28,15 @@ export class Upkeep {
   private failedRevision: number | null = null;
   private notifier: Notifier | null = null;
 
+  private readonly backend: Backend;
+
   constructor(
-    private readonly db: Db,
+    target: Db | Backend,
     private readonly log: Log,
     private readonly options: UpkeepOptions,
-  ) {}
+  ) {
+    this.backend = 'write' in target ? target : new SqliteBackend(target, 'file');
+  }
 
   start(): void {
     if (this.timer) return;
@@ -52,11 +58,11 @@ export class Upkeep {
   }
 
   private async pass(): Promise<void> {
-    const revision = getRevision(this.db);
-    if (needsRecompute(this.db) && this.failedRevision !== revision) {
+    const { revision, computedRevision } = await this.backend.store.state();
+    if (computedRevision !== revision && this.failedRevision !== revision) {
       this.log.info(`Revisione ${revision} senza dati calcolati: ricalcolo`);
       try {
-        await recompute(this.db, this.log);
+        await this.backend.write((db) => recompute(db, this.log));
         this.failedRevision = null;
         this.options.onChange?.();
       } catch (err) {
@@ -66,7 +72,7 @@ export class Upkeep {
     }
     try {
       this.notifier ??= await this.options.notifier();
-      await deliverPush(this.db, this.notifier, this.log, this.options.delivery);
+      await deliverPush(this.backend.store, this.notifier, this.log, this.options.delivery);
     } catch (err) {
       this.log.error(`push: consegna non riuscita: ${err instanceof Error ? err.message : String(err)}`);
     }

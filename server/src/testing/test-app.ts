@@ -10,6 +10,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     port: 0,
     dbPath: ':memory:',
+    databaseUrl: null,
     staticDir: '/nonexistent/quintora-test-static',
     logLevel: 'silent',
     demoHistory: false,

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sqliteStore } from '../../db/sqlite-store';
 
 /**
  * `GET /health` for a load balancer (site root, no envelope): HTTP 200 with the revision this
@@ -8,7 +7,7 @@ import { sqliteStore } from '../../db/sqlite-store';
  */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/health', async (request, reply) => {
-    const h = await sqliteStore(request.server.db).health();
+    const h = await request.server.store.health();
     const body = {
       status: h.ok ? 'ok' : 'error',
       store: h.store,

@@ -1,8 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { retryWhenBusy } from '../../db';
 import { MAX_TOKEN_LENGTH, MAX_TYPE_LENGTH, MAX_VERSION_LENGTH, maskToken, parsePushRegistration } from '../../push/registration';
-import { saveRegistration, withdrawRegistration } from '../../push/store';
 import { JSON_HEADERS, ok, RefusalError, refuse } from '../envelope';
 import type { JsonSchema } from '../schemas';
 
@@ -39,11 +37,11 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     const parsed = parsePushRegistration(request.body);
     if (!parsed.ok) refuse(400, TITLE, parsed.message);
     const { value } = parsed;
-    const db = request.server.db;
+    const { store, clock } = request.server;
     if (subscribed) {
-      await retryWhenBusy(() => saveRegistration(db, value, true));
+      await store.saveRegistration(value, clock());
       request.log.debug(`push: registrato il token ${maskToken(value.token)}`);
-    } else if (await retryWhenBusy(() => withdrawRegistration(db, value))) {
+    } else if (await store.withdrawRegistration(value, clock())) {
       request.log.debug(`push: ritirato il token ${maskToken(value.token)}`);
     }
     reply.headers(JSON_HEADERS);
