@@ -2,7 +2,9 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Settings } from '../config';
 import { DEFAULT_TICKET_HOST } from '../domain/ticket-host';
 import { type Db, openDatabase } from '../db';
+import { PgBackend } from '../db/backend';
 import { buildApp } from '../http/app';
+import { PgRevisionSource } from '../http/revisions';
 
 /** Settings for tests: in-memory database, no built app, no logs. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
@@ -43,4 +45,23 @@ export async function callApi(
     ...extra,
   });
   return { statusCode: res.statusCode, json: res.json() };
+}
+
+/**
+ * An instance on the PostgreSQL database at `url`, as `npm run server` runs it: answers from its
+ * copy of the last revision, following change notifications. `close()` stops it all.
+ */
+export async function createPgTestApp(url: string, clock?: () => Date): Promise<{ app: FastifyInstance; backend: PgBackend; close: () => Promise<void> }> {
+  const backend = await PgBackend.open(url);
+  const app = buildApp(testSettings({ databaseUrl: url }), backend.db(), { logger: false, clock, backend, revisions: new PgRevisionSource(backend) });
+  const stopListening = await backend.store.onRevision(() => app.revisions.check());
+  return {
+    app,
+    backend,
+    close: async () => {
+      await app.close();
+      await stopListening();
+      await backend.close();
+    },
+  };
 }
