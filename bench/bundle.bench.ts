@@ -3,9 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { type BenchRow, type BenchSection } from './section';
 import { type MetaOutput, productionBuild } from './web/build';
-
-/** Initial transfer target: 1.15 × a bare Ionic + Angular app with the same shell (151 kB gzip). */
-const INITIAL_GZIP_TARGET = 174_000;
+import { floorBuild, floorInitialGzip } from './web/floor';
 
 export interface Sizes {
   raw: number;
@@ -76,11 +74,15 @@ export const bundleSection: BenchSection = {
     const initial = initialFiles(build.outputs);
     const initialSet = new Set(initial);
     const total = sizesOf(initial, build.browserDir);
+    // The target: no more than the floor app (same shell, bare stack) built in this run.
+    const floor = floorBuild();
+    const floorGzip = floorInitialGzip(floor);
+    rows.push({ measure: `floor initial transfer (${floor.initial.length} files)`, value: `${kB(floorGzip)} gzip` });
     rows.push({
       measure: `initial transfer (${initial.length} files: JS + CSS)`,
-      value: show(total),
-      target: `≤ ${kB(INITIAL_GZIP_TARGET)} gzip`,
-      ok: total.gzip <= INITIAL_GZIP_TARGET,
+      value: `${show(total)} · ${(total.gzip / floorGzip).toFixed(2)}× floor`,
+      target: `≤ floor (${kB(floorGzip)} gzip)`,
+      ok: total.gzip <= floorGzip,
     });
     const html = readFileSync(join(build.browserDir, 'index.html'));
     rows.push({ measure: 'index.html (as built)', value: `${kB(gzipSync(html, { level: 9 }).length)} gzip (${kB(html.length)} raw)` });

@@ -1,20 +1,19 @@
 import { execFile } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import { type BenchRow, type BenchSection } from './section';
 import { productionBuild, ROOT } from './web/build';
 import { chromiumFlags, chromiumPath } from './web/chromium';
-import { BENCH_PORTS, startDemoBackend } from './web/servers';
+import { floorBuild, startFloor } from './web/floor';
+import { FLOOR_SCREEN, median, selectedScreens } from './web/screens';
+import { freePort, startDemoBackend } from './web/servers';
 
-/** The four screens measured, by the path a user opens. */
-const SCREENS = [
-  ['home', '/home'],
-  ['predictions', '/predictions'],
-  ['latecomers', '/latecomers'],
-  ['statistics', '/stats-by-method'],
-] as const;
-const RUNS = Number(process.env['QNT_BENCH_LH_RUNS'] ?? 1);
+const RUNS = Number(process.env['QNT_BENCH_LH_RUNS'] ?? 3);
+
+/** What every screen must reach, in the same run as the floor. */
+const GOAL = { performance: 90, lcp: 2000, tbt: 200, cls: 0.02 };
 
 interface Figures {
   performance: number;
@@ -27,7 +26,7 @@ interface Figures {
   failing: string[];
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+type Measure = keyof Omit<Figures, 'failing'>;
 
 interface Report {
   runtimeError?: { code: string; message: string };
@@ -36,20 +35,22 @@ interface Report {
 }
 
 const run = promisify(execFile);
+const RESULTS = join(ROOT, 'bench/results/lighthouse');
 
 /**
  * Lighthouse's CLI under plain Node (its page-side functions are serialised with toString, which
- * the TypeScript loader of the bench would decorate), against the Chromium launched here.
+ * the TypeScript loader of the bench would decorate), against the Chromium launched here. The
+ * last report of each screen is kept in bench/results/lighthouse/ to see where the time goes.
  */
-async function audit(url: string, port: number): Promise<Figures> {
+async function audit(url: string, port: number, name: string): Promise<Figures> {
   const cli = join(ROOT, 'node_modules/lighthouse/cli/index.js');
   const { stdout } = await run(
     process.execPath,
     [cli, url, `--port=${port}`, '--output=json', '--output-path=stdout', '--quiet', '--only-categories=performance,accessibility,best-practices'],
-    {
-      maxBuffer: 64 * 1024 * 1024,
-    },
+    { maxBuffer: 64 * 1024 * 1024 },
   );
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, `${name.replace(/\W+/g, '-')}.json`), stdout);
   const lhr = JSON.parse(stdout) as Report;
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
@@ -70,49 +71,94 @@ async function audit(url: string, port: number): Promise<Figures> {
   };
 }
 
+function medians(runs: Figures[]): Figures {
+  const pick = (key: Measure) => median(runs.map((r) => r[key]));
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    bestPractices: pick('bestPractices'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    failing: [...new Set(runs.flatMap((r) => r.failing))],
+  };
+}
+
 /**
- * Lighthouse 12 with its mobile defaults (simulated 4× CPU, slow 4G) on the built app served by
- * the demo backend, in Debian's Chromium: home, active predictions, latecomers, statistics.
+ * Lighthouse now and then fails to record the trace of a load (NO_NAVSTART, NO_FCP on a busy
+ * machine): the tool's failure, not the page's; such a run is made again, twice at most.
+ */
+async function auditUntilRecorded(url: string, port: number, name: string): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(url, port, name);
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : String(failure);
+      if (attempt >= 3 || !/NO_NAVSTART|NO_FCP|PROTOCOL_TIMEOUT|NO_LCP/.test(message)) throw failure;
+      console.error(`bench: lighthouse ${name}: ${/\(([A-Z_]+)\)/.exec(message)?.[1] ?? 'failed'}, measured again`);
+    }
+  }
+}
+
+const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
+const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
+
+/**
+ * Lighthouse 12 with its mobile defaults (simulated 4× CPU, slow 4G) in Debian's Chromium, on
+ * every screen of the built app served by the demo backend, beside the floor app served by the
+ * anchors' own server: rounds interleaved (floor, then each screen), medians of the rounds, each
+ * screen also as a ratio to the floor of the same run. QNT_BENCH_SCREENS picks screens by name.
  */
 export const lighthouseSection: BenchSection = {
   name: 'lighthouse',
   async run() {
     const build = await productionBuild();
-    const server = await startDemoBackend(BENCH_PORTS.web, build.browserDir);
+    const floor = floorBuild();
+    const screens = selectedScreens();
+    const server = await startDemoBackend(await freePort(), build.browserDir);
+    const floorServer = await startFloor(floor, await freePort());
     const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromiumFlags() });
-    const rows: BenchRow[] = [];
+    const runs = new Map<string, Figures[]>();
+    const targets = [{ name: FLOOR_SCREEN.name, url: floorServer.url + FLOOR_SCREEN.path }, ...screens.map((s) => ({ name: s.name, url: server.url + s.path }))];
     try {
-      for (const [name, path] of SCREENS) {
-        const runs: Figures[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await audit(server.url + path, chrome.port));
-        const pick = (key: keyof Omit<Figures, 'failing'>) => median(runs.map((r) => r[key]));
-        const f = {
-          performance: pick('performance'),
-          accessibility: pick('accessibility'),
-          bestPractices: pick('bestPractices'),
-          fcp: pick('fcp'),
-          lcp: pick('lcp'),
-          tbt: pick('tbt'),
-          cls: pick('cls'),
-        };
-        const failing = [...new Set(runs.flatMap((r) => r.failing))];
-        const perfTarget = name === 'home' ? f.performance >= 90 && f.lcp <= 2500 : undefined;
-        rows.push({
-          measure: `${name}: performance${RUNS > 1 ? ` (median of ${RUNS})` : ''}`,
-          value: `${f.performance} (FCP ${(f.fcp / 1000).toFixed(2)} s, LCP ${(f.lcp / 1000).toFixed(2)} s, TBT ${Math.round(f.tbt)} ms, CLS ${f.cls.toFixed(3)})`,
-          ...(perfTarget === undefined ? {} : { target: '≥ 90, LCP ≤ 2.5 s', ok: perfTarget }),
-        });
-        rows.push({
-          measure: `${name}: accessibility / best practices`,
-          value: `${f.accessibility} / ${f.bestPractices}` + (failing.length ? ` (failing: ${failing.join(', ')})` : ''),
-          target: '100 / 100',
-          ok: f.accessibility === 100 && f.bestPractices === 100,
-        });
+      for (let round = 0; round < RUNS; round++) {
+        for (const target of targets) {
+          console.error(`bench: lighthouse ${target.name} (${round + 1}/${RUNS})`);
+          const figures = await auditUntilRecorded(target.url, chrome.port, target.name);
+          runs.set(target.name, [...(runs.get(target.name) ?? []), figures]);
+        }
       }
     } finally {
       chrome.kill();
       await server.stop();
+      await floorServer.stop();
     }
+
+    const of = (name: string) => medians(runs.get(name)!);
+    const base = of(FLOOR_SCREEN.name);
+    const note = RUNS > 1 ? ` (median of ${RUNS})` : '';
+    const rows: BenchRow[] = [];
+    const table = ['| route | perf | FCP | LCP | TBT | CLS | a11y | BP | perf / floor | LCP / floor | TBT / floor |', '|---|---|---|---|---|---|---|---|---|---|---|'];
+    for (const target of targets) {
+      const f = of(target.name);
+      const isFloor = target.name === FLOOR_SCREEN.name;
+      const ok = f.performance >= GOAL.performance && f.lcp <= GOAL.lcp && f.tbt <= GOAL.tbt && f.cls <= GOAL.cls && f.accessibility === 100 && f.bestPractices === 100;
+      const versus = isFloor ? '' : ` · ${ratio(f.performance, base.performance)} perf, ${ratio(f.lcp, base.lcp)} LCP of the floor`;
+      rows.push({
+        measure: `${target.name}${note}`,
+        value:
+          `perf ${f.performance} · FCP ${seconds(f.fcp)} · LCP ${seconds(f.lcp)} · TBT ${Math.round(f.tbt)} ms · CLS ${f.cls.toFixed(3)} · a11y/BP ${f.accessibility}/${f.bestPractices}` +
+          versus +
+          (f.failing.length ? ` (failing: ${f.failing.join(', ')})` : ''),
+        ...(isFloor ? {} : { target: `perf ≥ ${GOAL.performance}, LCP ≤ 2.0 s, TBT ≤ ${GOAL.tbt} ms, CLS ≤ ${GOAL.cls}, 100/100`, ok }),
+      });
+      table.push(
+        `| ${target.name} | ${f.performance} | ${seconds(f.fcp)} | ${seconds(f.lcp)} | ${Math.round(f.tbt)} ms | ${f.cls.toFixed(3)} | ${f.accessibility} | ${f.bestPractices} | ` +
+          (isFloor ? '1 | 1 | 1 |' : `${ratio(f.performance, base.performance)} | ${ratio(f.lcp, base.lcp)} | ${ratio(f.tbt, base.tbt)} |`),
+      );
+    }
+    writeFileSync(join(ROOT, 'bench/results/lighthouse.md'), table.join('\n') + '\n');
     return rows;
   },
 };
