@@ -2,7 +2,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { focusableScrollAreas } from './app/keyboard-scroll';
-import { retireServerShell } from './app/server-shell';
 import { Logger } from './services/logger';
 
 /**
@@ -16,8 +15,6 @@ function whenIdle(work: () => void): void {
     setTimeout(work, 500);
   }
 }
-
-retireServerShell();
 
 // A task of its own for the start: the browser may paint and handle input between the loading
 // of the code and the building of the app.

@@ -1,45 +1,35 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { PROJECT_ROOT } from '../config';
-import { isHistoryGenerated, lastDrawing } from '../db';
-import { wheelRows } from './routes/drawings.routes';
-
-/** Paths whose first screen is the last drawing. */
-const HOME_PATHS = new Set(['/', '/home']);
 
 /**
- * An Ionicons drawing (the set the app uses) as inline markup; the drawing stays out of the
- * accessibility tree like the app's own header icons.
+ * What each screen asks the backend for as soon as it opens, by route (first path segment, ""
+ * for the root, which leads on to home). Those answers travel inside the page, so the screen's
+ * first load finds its answer at once instead of waiting a round trip behind the app's code.
+ * A screen whose first request depends on the user's clock or an earlier answer (archive,
+ * statistics) is not listed: it asks as usual.
  */
-function ionicon(name: string, size: string): string {
-  try {
-    const svg = readFileSync(join(PROJECT_ROOT, 'node_modules/ionicons/dist/svg', `${name}.svg`), 'utf8');
-    const inner = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1] ?? '';
-    return `<svg viewBox="0 0 512 512" width="${size}" height="${size}" fill="currentColor" aria-hidden="true">${inner}</svg>`;
-  } catch {
-    return '';
-  }
-}
+export const FIRST_REQUESTS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['', ['/lastDrawing']],
+  ['home', ['/lastDrawing']],
+  ['predictions', ['/predictions']],
+  ['winnings', ['/successfulPredictions/0']],
+  ['cashout', ['/cashout']],
+  ['latecomers', ['/analytics/latecomers']],
+  ['frequently', ['/analytics/frequently']],
+  ['ambi-gemelli', ['/analytics/ambi_gemelli']],
+  ['terni-consecutivi', ['/analytics/terni_consecutivi']],
+  ['numeri-spia', ['/analytics/numeri_spia']],
+]);
 
-/** The header's icons: Ionic's menu button draws "menu-sharp" in the md mode the app uses. */
-const MENU_ICON = ionicon('menu-sharp', '24');
-const STAR_ICON = ionicon('star', '1.35em');
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-
-/** "2026-12-19" → "19/12/2026"; anything else is shown as stored. */
-function dayText(date: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : date;
-}
+/** The element the app reads the answers from (see src/services/first-answers.ts). */
+export const FIRST_ANSWERS_ID = 'qnt-first-answers';
 
 interface Template {
   key: string;
   html: string;
-  /** By route (first path segment, "" for the root): `<link rel="modulepreload">` of its chunks. */
+  /** By route: `<link rel="modulepreload">` of its chunks. */
   preloads: Map<string, string>;
 }
 
@@ -49,65 +39,67 @@ export interface ShellPage {
 }
 
 /**
- * The app's page as the server sends it. For the home screen it carries, above the app, a static
- * copy of what the screen will show: its header and the latest drawing's table, drawn by the
- * stylesheet alone (no script: the content security policy forbids inline ones). The app removes
- * the copy once it has drawn the real table underneath (see src/app/server-shell.ts), so the
- * first paint needs neither the app's code nor a round trip to the API. Every page also carries
- * the global stylesheet and asks for its screen's code at once (see `routePreloads`).
+ * The app's page as the server sends it: the built index.html with the global stylesheet written
+ * in, the route's chunks asked for at once (see `routePreloads`), and the answers the route's
+ * screen will ask for first, as the API itself gives them for the current revision (see
+ * `FIRST_REQUESTS`). The app takes them through its normal loading path, wait indicator included;
+ * the screen's markup exists once, in the app. Each page is built and compressed once per build,
+ * route, revision and encoding.
  */
 export class AppShell {
   private template: Template | null = null;
-  private readonly pages = new Map<string, ShellPage>();
+  private readonly pages = new Map<string, Promise<ShellPage>>();
 
-  constructor(private readonly staticDir: string) {}
+  constructor(
+    private readonly staticDir: string,
+    private readonly apiPrefix: string,
+  ) {}
 
-  page(request: FastifyRequest): ShellPage | null {
+  async page(request: FastifyRequest): Promise<ShellPage | null> {
     const template = this.currentTemplate();
     if (!template) return null;
     const path = request.url.split('?')[0]!;
-    const home = HOME_PATHS.has(path);
     const route = /^\/([\w-]*)/.exec(path)?.[1] ?? '';
-    const preloads = template.preloads.get(route) ?? '';
+    const requests = FIRST_REQUESTS.get(route) ?? [];
     const accept = String(request.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : undefined;
-    const stamp = home ? request.server.revisions.current() : '-';
-    const key = `${template.key}|${route}|${home}|${stamp}|${encoding ?? 'identity'}`;
+    const stamp = requests.length > 0 ? request.server.revisions.current() : '-';
+    const key = `${template.key}|${route}|${stamp}|${encoding ?? 'identity'}`;
     let page = this.pages.get(key);
     if (!page) {
-      let html = preloads ? template.html.replace('</head>', preloads + '</head>') : template.html;
-      if (home) html = this.withHomeScreen(html, request);
-      const body = encoding === 'br' ? brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : encoding === 'gzip' ? gzipSync(html, { level: 9 }) : html;
-      page = encoding ? { body, encoding } : { body };
-      // Only the latest pages are kept: a new drawing or build makes the others useless.
+      page = this.build(request.server, template, route, requests, encoding);
+      // Only the latest pages are kept: a new revision or build makes the others useless.
       if (this.pages.size > 64) this.pages.clear();
       this.pages.set(key, page);
+      // A page that could not be built is built again on the next request.
+      page.catch(() => this.pages.delete(key));
     }
     return page;
   }
 
-  private withHomeScreen(html: string, request: FastifyRequest): string {
-    // Generated numbers are shown only by the app, under its demo-data strip.
-    if (isHistoryGenerated(request.server.db)) return html;
-    const drawing = lastDrawing(request.server.db);
-    const rows = drawing ? wheelRows(drawing) : [];
-    if (!drawing || rows.length === 0) return html;
-    const body = rows
-      .map(
-        (r) =>
-          `<tr><th scope="row" class="wheel">${escapeHtml(r.wheel_name)}</th>` + [r.e1, r.e2, r.e3, r.e4, r.e5].map((n) => `<td>${escapeHtml(String(n))}</td>`).join('') + '</tr>',
-      )
-      .join('');
-    const shell =
-      '<div class="qnt-shell" aria-hidden="true">' +
-      `<div class="qnt-shell-toolbar"><span class="qnt-shell-menu">${MENU_ICON}</span>` +
-      `<span class="qnt-shell-title">${STAR_ICON}<span>Ultima Estrazione</span></span></div>` +
-      '<div class="qnt-shell-content"><div class="qnt-shell-drawing">' +
-      `<h2 class="qnt-shell-heading">Estrazione del ${escapeHtml(dayText(drawing.date))}</h2>` +
-      '<table class="qnt-table qnt-shell-table"><thead><tr><th scope="col" class="wheel">Ruota</th><th scope="col">1°</th><th scope="col">2°</th>' +
-      '<th scope="col">3°</th><th scope="col">4°</th><th scope="col">5°</th></tr></thead>' +
-      `<tbody>${body}</tbody></table></div></div></div>`;
-    return html.replace(/<app-root>\s*<\/app-root>/, (root) => shell + root);
+  private async build(server: FastifyInstance, template: Template, route: string, requests: readonly string[], encoding: 'br' | 'gzip' | undefined): Promise<ShellPage> {
+    const preloads = template.preloads.get(route) ?? '';
+    const answers = await this.firstAnswers(server, requests);
+    const head = preloads + (answers ? `<script type="application/json" id="${FIRST_ANSWERS_ID}">${answers}</script>` : '');
+    const html = head ? template.html.replace('</head>', head + '</head>') : template.html;
+    const body = encoding === 'br' ? brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : encoding === 'gzip' ? gzipSync(html, { level: 9 }) : html;
+    return encoding ? { body, encoding } : { body };
+  }
+
+  /**
+   * The answers of `requests` as the API routes give them (the same code, cache and envelope), as
+   * one JSON object of their texts by path (the app parses each text as it parses the network's,
+   * key order included); only served answers (status 200). Written so that no text inside can end
+   * the element early: "<" only occurs inside JSON strings, where "\u003c" reads the same.
+   */
+  private async firstAnswers(server: FastifyInstance, requests: readonly string[]): Promise<string> {
+    const parts: string[] = [];
+    for (const path of requests) {
+      const res = await server.inject({ method: 'POST', url: this.apiPrefix + path, payload: { version: 'page' } });
+      if (res.statusCode !== 200 || !/^\{\s*"status"\s*:\s*200\s*[,}]/.test(res.body)) continue;
+      parts.push(`${JSON.stringify(path)}:${JSON.stringify(res.body)}`);
+    }
+    return parts.length > 0 ? `{${parts.join(',')}}`.replace(/</g, '\\u003c') : '';
   }
 
   /** index.html as built, re-read when the build changes under the running server. */

@@ -128,7 +128,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   app.register(async (site) => {
     await site.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
     for (const routes of SITE_ROUTES) await site.register(routes);
-    registerStatic(site, settings.staticDir);
+    registerStatic(site, settings.staticDir, API_PREFIX);
     const appBuilt = hasBuiltApp(settings.staticDir);
     site.setNotFoundHandler(async (request, reply) => {
       if (isApiRequest(request)) return reply.code(200).headers(JSON_HEADERS).send(apiNotFound(request));

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, insertDrawings, setHistoryGenerated } from '../db';
+import { type Db, insertDrawings } from '../db';
 import { createTestApp } from '../testing/test-app';
 import { precompressStatic } from './static';
 
@@ -16,7 +16,7 @@ function writeBuild(dir: string): void {
     '<!doctype html><html><head><title>Quintora</title><link rel="stylesheet" href="styles-ABCDEFGH.css"></head>' +
       '<body><app-root></app-root><script src="main-ABCDEFGH.js" type="module"></script></body></html>',
   );
-  writeFileSync(join(dir, 'styles-ABCDEFGH.css'), '.qnt-shell{position:fixed}' + '/* padding */'.repeat(200));
+  writeFileSync(join(dir, 'styles-ABCDEFGH.css'), '.menu-list{position:fixed}' + '/* padding */'.repeat(200));
   writeFileSync(
     join(dir, 'main-ABCDEFGH.js'),
     'import{a as s}from"./chunk-SHARED01.js";const r=[{path:``,redirectTo:`home`,pathMatch:`full`},' +
@@ -55,40 +55,61 @@ describe('the built app as served', () => {
 
   const get = (url: string, encoding = 'identity') => app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
 
-  it('the home page carries the static copy of the screen once there is a drawing', async () => {
-    expect((await get('/home')).body).not.toContain('class="qnt-shell"');
+  /** The answers a page carries, by path, parsed as the app parses them. */
+  const carried = (html: string): Record<string, unknown> | null => {
+    const m = /<script type="application\/json" id="qnt-first-answers">([^<]*)<\/script>/.exec(html);
+    return m ? Object.fromEntries(Object.entries(JSON.parse(m[1]!) as Record<string, string>).map(([path, text]) => [path, JSON.parse(text) as unknown])) : null;
+  };
+  const api = async (path: string) => JSON.parse((await app.inject({ method: 'POST', url: '/api/qntsrv' + path, payload: { version: '2.0.0' } })).body) as unknown;
+
+  it('a page carries what its screen asks for first, as the API answers it for the current data', async () => {
+    // No drawing yet: the refusal is not carried, the screen asks for itself.
+    expect(carried((await get('/home')).body)).toBeNull();
 
     insertDrawings(db, [DRAWING as never], { replaceAll: true });
     app.revisions.check();
-    for (const url of ['/', '/home']) {
+    for (const url of ['/', '/home', '/home?x=1']) {
       const res = await get(url);
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-cache');
-      const html = res.body;
-      expect(html).toContain('<h2 class="qnt-shell-heading">Estrazione del 19/12/2026</h2>');
-      const rows = [...html.matchAll(/<tr><th scope="row" class="wheel">(\w+)<\/th>((?:<td>\d+<\/td>){5})<\/tr>/g)].map(
-        (m) =>
-          m[1] +
-          ' ' +
-          m[2]!
-            .replace(/<\/?td>/g, ' ')
-            .trim()
-            .replace(/\s+/g, ' '),
-      );
-      expect(rows).toEqual(['Bari 1 2 3 4 5', 'Cagliari 90 80 70 60 50', 'Nazionale 11 22 33 44 55']);
-      // Above the app, which it does not replace; no script of its own.
-      expect(html.indexOf('class="qnt-shell"')).toBeLessThan(html.indexOf('<app-root></app-root>'));
-      expect(html.match(/<script/g)).toHaveLength(1);
+      expect(carried(res.body)).toEqual({ '/lastDrawing': await api('/lastDrawing') });
     }
-    expect((await get('/archive')).body).not.toContain('class="qnt-shell"');
+    expect((carried((await get('/home')).body)!['/lastDrawing'] as { drawing_date: string }).drawing_date).toBe('2026-12-19');
 
-    // A generated history never reaches the page unlabelled: the app draws it, under its demo strip.
-    setHistoryGenerated(db, true);
+    // A new drawing: the next page carries it, not the one built before.
+    insertDrawings(db, [{ ...DRAWING, date: '2026-12-22' } as never], {});
     app.revisions.check();
-    expect((await get('/home')).body).not.toContain('class="qnt-shell"');
-    setHistoryGenerated(db, false);
-    app.revisions.check();
-    expect((await get('/home')).body).toContain('class="qnt-shell"');
+    expect((carried((await get('/home')).body)!['/lastDrawing'] as { drawing_date: string }).drawing_date).toBe('2026-12-22');
+    // Only the page's own script runs: the answers are data.
+    expect((await get('/home')).body.match(/<script/g)).toHaveLength(2);
+    expect((await get('/home')).body.match(/<script src=/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['/archive', null],
+    ['/stats-by-method/stats-chart', null],
+    ['/settings', null],
+    ['/latecomers', ['/analytics/latecomers']],
+    ['/winnings', ['/successfulPredictions/0']],
+  ])('%s carries the answers %j', async (url, paths) => {
+    const answers = carried((await get(url)).body);
+    if (paths === null) {
+      expect(answers).toBeNull();
+      return;
+    }
+    for (const path of paths) {
+      const answer = await api(path);
+      // Whatever the API holds for the path: the served answer, or nothing when it refuses.
+      expect(answers?.[path]).toEqual((answer as { status: number }).status === 200 ? answer : undefined);
+    }
+  });
+
+  it('markup inside an answer cannot end the element that carries it', async () => {
+    const html = (await get('/cashout')).body;
+    const answer = (await api('/cashout')) as { status: number };
+    expect(answer.status).toBe(200);
+    expect(JSON.stringify(answer)).toContain('</');
+    expect(carried(html)).toEqual({ '/cashout': answer });
   });
 
   it.each([
@@ -104,7 +125,7 @@ describe('the built app as served', () => {
 
   it('writes the stylesheet into the page', async () => {
     const html = (await get('/archive')).body;
-    expect(html).toContain('<style>.qnt-shell{position:fixed}');
+    expect(html).toContain('<style>.menu-list{position:fixed}');
     expect(html).not.toContain('styles-ABCDEFGH.css');
   });
 

@@ -80,15 +80,18 @@ export async function precompressStatic(staticDir: string): Promise<{ written: n
   return { written, skipped };
 }
 
-/** Registers the built app, or a short hint when it has not been built. */
-export function registerStatic(app: FastifyInstance, staticDir: string): void {
+/**
+ * Registers the built app, or a short hint when it has not been built. `apiPrefix` is where the
+ * API answers the first requests that the pages carry.
+ */
+export function registerStatic(app: FastifyInstance, staticDir: string, apiPrefix: string): void {
   if (!hasBuiltApp(staticDir)) {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send("Quintora: l'app non è stata ancora compilata. Esegui `npm run build` (oppure `npm start`) e ricarica la pagina.\n"),
     );
     return;
   }
-  app.decorate('appShell', new AppShell(staticDir));
+  app.decorate('appShell', new AppShell(staticDir, apiPrefix));
   app.register(fastifyStatic, {
     root: staticDir,
     cacheControl: false,
@@ -126,11 +129,11 @@ export function isAppRoute(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
-/** The app's page for an app route, with the first screen drawn in it when the route has one. */
-export function sendAppShell(reply: FastifyReply): FastifyReply {
+/** The app's page for an app route, carrying the first answers its screen asks for. */
+export async function sendAppShell(reply: FastifyReply): Promise<FastifyReply> {
   const shell = reply.server.appShell;
   if (!shell) return reply.sendFile('index.html');
-  const page = shell.page(reply.request);
+  const page = await shell.page(reply.request);
   if (!page) return reply.sendFile('index.html');
   reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
   if (page.encoding) reply.header('Content-Encoding', page.encoding);

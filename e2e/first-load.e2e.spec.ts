@@ -1,0 +1,102 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, screenshotPath, test } from './support/fixtures';
+import { pull } from './support/gestures';
+
+type Latest = { drawing_date: string; drawings: { wheel_name: string; e1: number; e2: number; e3: number; e4: number; e5: number }[] };
+
+/** Where the backend's page carries the first answers. */
+const CARRIED = /<script type="application\/json" id="qnt-first-answers">[^<]*<\/script>/;
+
+/** The rows of the home table as text, one line per wheel. */
+const homeRows = (page: Page) =>
+  page.locator('component-drawing-single table tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent?.trim()).join(' ')));
+
+const rowsOf = (latest: Latest) => latest.drawings.map((d) => [d.wheel_name, d.e1, d.e2, d.e3, d.e4, d.e5].join(' '));
+
+/** Serves the app's page for `path` as a plain static host would: without the carried answers. */
+async function withoutCarriedAnswers(page: Page, path: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      expect(html).toMatch(CARRIED);
+      await route.fulfill({ response, body: html.replace(CARRIED, '') });
+    },
+  );
+}
+
+/** Holds every request to the API path until `release` is called. */
+function holdRequests(page: Page, path: string): { release: () => void; held: Promise<void> } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const held = new Promise<void>((resolve) => (arrived = resolve));
+  void page.route('**/api/qntsrv' + path, async (route: Route) => {
+    arrived();
+    await released;
+    await route.continue();
+  });
+  return { release, held };
+}
+
+const FIRST_SCREENS = [
+  { path: '/home', api: '/lastDrawing', drawn: 'component-drawing-single table tbody tr' },
+  { path: '/latecomers', api: '/analytics/latecomers', drawn: 'analytics-table table tbody tr' },
+  { path: '/predictions', api: '/predictions', drawn: 'component-predictions accordion-list' },
+];
+
+test.describe('the first screen of a page load', () => {
+  for (const screen of FIRST_SCREENS) {
+    test(`${screen.path} takes its first answer from the page, through the usual load: no round trip for it`, async ({ page, pageErrors }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/qntsrv/')) asked.push(new URL(request.url()).pathname);
+      });
+      await page.goto(screen.path);
+      await expect(page.locator(screen.drawn).first()).toBeVisible();
+      // The wait indicator came and went as on every load.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(asked).not.toContain('/api/qntsrv' + screen.api);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test('home shows the drawing the backend holds, and a pull asks the network again', async ({ page, backend }) => {
+    const latest = (await backend.api('/lastDrawing')) as Latest;
+    await page.goto('/home');
+    await expect(page.locator('component-drawing-single table tbody tr').first()).toBeVisible();
+    expect(await homeRows(page)).toEqual(rowsOf(latest));
+    const [year, month, day] = latest.drawing_date.split('-');
+    await expect(page.locator('component-drawing-single h2.heading')).toHaveText(`Estrazione del ${day}/${month}/${year}`);
+
+    const again = page.waitForRequest((request) => request.url().endsWith('/api/qntsrv/lastDrawing') && request.method() === 'POST');
+    await pull(page);
+    await again;
+  });
+
+  test('on a slow first load the wait indicator is on screen and nothing stale shows under it', async ({ page, backend, pageErrors }) => {
+    const latest = (await backend.api('/lastDrawing')) as Latest;
+    await withoutCarriedAnswers(page, '/home');
+    const slow = holdRequests(page, '/lastDrawing');
+    await page.goto('/home');
+    await slow.held;
+
+    const indicator = page.locator('ion-loading');
+    await expect(indicator).toBeVisible();
+    await expect(indicator).toContainText('Attendere...');
+    // Nothing on the page passes for the drawing while it is being fetched.
+    await expect(page.locator('table')).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('home-slow-first-load') });
+    const box = await indicator.locator('.loading-wrapper').boundingBox();
+    expect(box).not.toBeNull();
+    const topmost = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('ion-loading') !== null, [box!.x + box!.width / 2, box!.y + box!.height / 2]);
+    expect(topmost).toBe(true);
+
+    slow.release();
+    await expect(page.locator('component-drawing-single table tbody tr').first()).toBeVisible();
+    await expect(indicator).toHaveCount(0);
+    expect(await homeRows(page)).toEqual(rowsOf(latest));
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,83 @@
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from './config';
+import { FIRST_ANSWERS_ID, firstAnswersInterceptor } from './first-answers';
+import { parseOrderedJson, textKeys } from './ordered-json';
+
+/** The page as the backend serves it: the answers' texts by path, in their element. */
+function carry(content: string | null): void {
+  document.getElementById(FIRST_ANSWERS_ID)?.remove();
+  if (content === null) return;
+  const element = document.createElement('script');
+  element.type = 'application/json';
+  element.id = FIRST_ANSWERS_ID;
+  element.textContent = content;
+  document.head.append(element);
+}
+
+const DRAWING = '{"status":200,"drawing_date":"2026-12-19","drawings":[]}';
+const ANALYTICS = '{"status":200,"analytics":{"b":{"x":1},"7":{"x":2}}}';
+
+function setup(content: string | null): { http: HttpClient; network: HttpTestingController } {
+  carry(content);
+  TestBed.configureTestingModule({ providers: [provideHttpClient(withInterceptors([firstAnswersInterceptor])), provideHttpClientTesting()] });
+  return { http: TestBed.inject(HttpClient), network: TestBed.inject(HttpTestingController) };
+}
+
+const post = (http: HttpClient, path: string, responseType: 'json' | 'text' = 'json') =>
+  firstValueFrom(http.post(ApiConfig.url + path, { version: '2.0.0' }, { responseType: responseType as 'json' }));
+
+describe('answers carried by the page', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    carry(null);
+  });
+
+  it.each([
+    ['json', JSON.parse(DRAWING) as unknown],
+    ['text', DRAWING],
+  ] as const)('the first request for a carried path is answered from the page (%s), once', async (responseType, expected) => {
+    const { http, network } = setup(JSON.stringify({ '/lastDrawing': DRAWING }));
+    expect(await post(http, '/lastDrawing', responseType)).toEqual(expected);
+    // Read once and taken out of the page.
+    expect(document.getElementById(FIRST_ANSWERS_ID)).toBeNull();
+
+    const again = post(http, '/lastDrawing', responseType);
+    network.expectOne(ApiConfig.url + '/lastDrawing').flush(responseType === 'text' ? '{"status":200,"drawing_date":"2026-12-22"}' : { status: 200, drawing_date: '2026-12-22' });
+    expect(await again).toEqual(responseType === 'text' ? '{"status":200,"drawing_date":"2026-12-22"}' : { status: 200, drawing_date: '2026-12-22' });
+  });
+
+  it('keeps the text as sent, so the screens still read the members in the order of the text', async () => {
+    const { http } = setup(JSON.stringify({ '/analytics/latecomers': ANALYTICS }));
+    const text = (await post(http, '/analytics/latecomers', 'text')) as string;
+    expect(text).toBe(ANALYTICS);
+    expect(textKeys((parseOrderedJson(text) as { analytics: object }).analytics)).toEqual(['b', '7']);
+  });
+
+  it.each([
+    ['no carried answers', null, '/lastDrawing'],
+    ['another path', JSON.stringify({ '/lastDrawing': DRAWING }), '/predictions'],
+    ['an unreadable block', '{"/lastDrawing": ', '/lastDrawing'],
+    ['an answer that is not a text', JSON.stringify({ '/lastDrawing': { status: 200 } }), '/lastDrawing'],
+  ])('%s: the request goes to the network', async (_, content, path) => {
+    const { http, network } = setup(content);
+    const answer = post(http, path);
+    network.expectOne(ApiConfig.url + path).flush({ status: 200, from: 'network' });
+    expect(await answer).toEqual({ status: 200, from: 'network' });
+  });
+
+  it('only backend POSTs are answered from the page', async () => {
+    const { http, network } = setup(JSON.stringify({ '/lastDrawing': DRAWING }));
+    const other = firstValueFrom(http.post('https://operator.example/lastDrawing', {}));
+    network.expectOne('https://operator.example/lastDrawing').flush({ from: 'network' });
+    expect(await other).toEqual({ from: 'network' });
+    const get = firstValueFrom(http.get(ApiConfig.url + '/lastDrawing'));
+    network.expectOne(ApiConfig.url + '/lastDrawing').flush({ from: 'network' });
+    expect(await get).toEqual({ from: 'network' });
+    // Still there for the screen's own request.
+    expect(await post(http, '/lastDrawing')).toEqual(JSON.parse(DRAWING));
+  });
+});

@@ -1,0 +1,69 @@
+import { DOCUMENT } from '@angular/common';
+import { HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { of } from 'rxjs';
+import { ApiConfig } from './config';
+
+/** The element in which the backend's page carries them (server/src/http/app-shell.ts). */
+export const FIRST_ANSWERS_ID = 'qnt-first-answers';
+
+/**
+ * The answers the page arrived with: for the first screen, the backend puts the answers of its
+ * first requests (by path, each the answer's own text) into the page it serves, so that the
+ * first load need not wait a round trip after the app's code has started. Each answer is given
+ * once, to the first request for its path; later requests (a pull, a second visit) go to the
+ * network. A page without them (the phone build, a plain static host) changes nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstAnswers {
+  private readonly answers: Map<string, string>;
+
+  constructor() {
+    const element = inject(DOCUMENT).getElementById(FIRST_ANSWERS_ID);
+    this.answers = new Map();
+    if (!element) {
+      return;
+    }
+    element.remove();
+    try {
+      const carried: unknown = JSON.parse(element.textContent ?? '');
+      if (carried && typeof carried === 'object') {
+        for (const [path, text] of Object.entries(carried)) {
+          if (typeof text === 'string') {
+            this.answers.set(path, text);
+          }
+        }
+      }
+    } catch {
+      // An unreadable block: every screen asks the network, as it would without one.
+    }
+  }
+
+  /** The carried answer text for a POST to `url`, once; null when there is none (left). */
+  take(url: string): string | null {
+    if (!url.startsWith(ApiConfig.url)) {
+      return null;
+    }
+    const path = url.slice(ApiConfig.url.length);
+    const text = this.answers.get(path);
+    if (text === undefined) {
+      return null;
+    }
+    this.answers.delete(path);
+    return text;
+  }
+}
+
+/**
+ * Answers a backend POST from the page's carried answers when there is one for its path, in the
+ * form the request asked for (text, or parsed JSON); every other request goes on to the network.
+ * Everything above the HTTP client (indicator, envelope check, bus, screen state) runs as usual.
+ */
+export const firstAnswersInterceptor: HttpInterceptorFn = (request, next) => {
+  const text = request.method === 'POST' ? inject(FirstAnswers).take(request.url) : null;
+  if (text === null) {
+    return next(request);
+  }
+  const body: unknown = request.responseType === 'text' ? text : JSON.parse(text);
+  return of(new HttpResponse({ status: 200, statusText: 'OK', url: request.url, body }));
+};
