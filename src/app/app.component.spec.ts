@@ -15,6 +15,7 @@ import { ApiConfig, AppSettings, AppTexts } from '../services/config';
 import { RESPONSIBLE_PLAY_KEY } from '../services/responsible-play.service';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { AppComponent } from './app.component';
+import { StartUpServices } from './start-up.services';
 
 describe('AppComponent', () => {
   let kit: TestKit;
@@ -155,8 +156,8 @@ describe('AppComponent', () => {
       const steps = [
         vi.spyOn(adsService, 'prepareBanner'),
         vi.spyOn(adsService, 'setupListener'),
-        vi.spyOn(AppComponent.prototype, 'setupFCMListener'),
-        vi.spyOn(AppComponent.prototype, 'showAppRating'),
+        vi.spyOn(StartUpServices.prototype, 'setupFCMListener'),
+        vi.spyOn(StartUpServices.prototype, 'showAppRating'),
         vi.spyOn(kit.fakes.app, 'backButton'),
       ];
       await startOnPhone();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,21 +21,11 @@ import { AppAdapter } from '../native/app.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { SplashScreenAdapter } from '../native/splash-screen.adapter';
 import { StatusBarAdapter } from '../native/status-bar.adapter';
-import type { PushMessage } from '../native/push.adapter';
-import { AdsService } from '../services/ads.service';
-import { AppRatingService } from '../services/app-rating.service';
 import { ResponsiblePlayService } from '../services/responsible-play.service';
 import { ThemeService } from '../services/theme.service';
-import { FcmProvider, PUSH_SETTING_KEY } from '../services/fcm.provider';
 import { Logger } from '../services/logger';
-import { KeyValueStore } from '../services/store.service';
 import { MENU_PAGES, MenuSection } from './menu';
-
-/** The screen a tapped notification opens, by its collapse key; any other key opens "home". */
-const NOTIFICATION_TARGETS: ReadonlyMap<string, string> = new Map([
-  ['predictions', 'predictions'],
-  ['winning', 'winnings'],
-]);
+import type { StartUpServices } from './start-up.services';
 
 /** The root: side menu beside the one navigation outlet, start-up on the phone, the back button. */
 @Component({
@@ -68,12 +58,9 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreenAdapter);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
-  private readonly ads = inject(AdsService);
-  private readonly fcm = inject(FcmProvider);
-  private readonly store = inject(KeyValueStore);
-  private readonly appRating = inject(AppRatingService);
   private readonly responsiblePlay = inject(ResponsiblePlayService);
   private readonly theme = inject(ThemeService);
+  private readonly injector = inject(Injector);
 
   protected readonly pages: MenuSection[] = MENU_PAGES;
   lastTimeBackPress = 0;
@@ -82,7 +69,7 @@ export class AppComponent {
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly sideMenu = viewChild(IonMenu);
   private backButtonListener: Subscription | null = null;
-  private notificationListener: Subscription | null = null;
+  private services: StartUpServices | null = null;
   /** Resolves when the start-up sequence has run (at once in a browser). */
   readonly started: Promise<void>;
 
@@ -105,77 +92,22 @@ export class AppComponent {
     // The stored theme (the system's is on already), with the status bar following from here.
     await this.theme.start();
     void this.responsiblePlay.showNoticeOnce();
-    await this.startServices();
+    await this.startServices().catch((failure: unknown) => Logger.error('startServices error', failure));
     this.backButtonListener = this.app.backButton().subscribe(() => this.onBackButtonPressed());
   }
 
   /**
-   * The start-up services of the phone, in their order; see `stopServices` for their tear-down.
-   * None waits for the network: the banner and the first-run registration go on by themselves.
-   * A service that fails is logged and does not keep the next ones from starting.
+   * The start-up services of the phone, in their order (see start-up.services.ts), fetched only
+   * here: a browser never loads them.
    */
   protected async startServices(): Promise<void> {
-    this.startService('prepareBanner', () => this.ads.prepareBanner());
-    this.startService('setupListener', () => this.ads.setupListener());
-    this.startService('setupFCMListener', () => this.setupFCMListener());
-    try {
-      await this.showAppRating();
-    } catch (failure) {
-      Logger.error('showAppRating error', failure);
-    }
+    const { StartUpServices } = await import('./start-up.services');
+    this.services = this.injector.get(StartUpServices);
+    await this.services.start();
   }
 
   protected stopServices(): void {
-    this.ads.destroyListener();
-    this.notificationListener?.unsubscribe();
-    this.notificationListener = null;
-  }
-
-  /**
-   * Routes every tapped notification, and registers for push on the first run. Resolves once the
-   * registration is over (at once when it is not the first run); it never fails.
-   */
-  async setupFCMListener(): Promise<void> {
-    this.notificationListener?.unsubscribe();
-    this.notificationListener = this.fcm.listenToNotifications().subscribe((message) => this.onNotificationMessageReceived(message));
-    try {
-      const keys = await this.store.keys();
-      Logger.log('setupFCMListener: storage keys are ' + JSON.stringify(keys));
-      if (keys.includes(PUSH_SETTING_KEY)) {
-        return;
-      }
-      Logger.log('setupFCMListener: registering token');
-      await this.fcm.saveToken(true, false);
-      // The backend answered (whatever its status): from now on the setting is the user's.
-      await this.store.set(PUSH_SETTING_KEY, true);
-    } catch (failure) {
-      // Nothing is stored, so the next start registers again.
-      Logger.error('setupFCMListener error', failure);
-    }
-  }
-
-  /** Opens the screen a tapped notification names, as the new root. */
-  onNotificationMessageReceived(message: PushMessage): void {
-    Logger.log('Incoming message: ' + JSON.stringify(message));
-    const key = message?.['collapse_key'];
-    const target = (typeof key === 'string' ? NOTIFICATION_TARGETS.get(key) : undefined) ?? 'home';
-    Logger.log('Root page: ' + target);
-    this.navCtrl.navigateRoot('/' + target).catch((failure: unknown) => Logger.error('onNotificationMessageReceived error', failure));
-  }
-
-  /** Counts this start for the rating prompt, which shows itself once it is due. */
-  async showAppRating(): Promise<void> {
-    await this.appRating.promptForRating();
-  }
-
-  /** Starts a service without waiting for it; a failure, at once or later, is only logged. */
-  private startService(name: string, start: () => void | Promise<void>): void {
-    const failed = (failure: unknown) => Logger.error(name + ' error', failure);
-    try {
-      Promise.resolve(start()).catch(failed);
-    } catch (failure) {
-      failed(failure);
-    }
+    this.services?.stop();
   }
 
   onBackButtonPressed(): void {
