@@ -4,27 +4,11 @@ import { pull } from './support/gestures';
 
 type Latest = { drawing_date: string; drawings: { wheel_name: string; e1: number; e2: number; e3: number; e4: number; e5: number }[] };
 
-/** Where the backend's page carries the first answers. */
-const CARRIED = /<script type="application\/json" id="qnt-first-answers">[^<]*<\/script>/;
-
 /** The rows of the home table as text, one line per wheel. */
 const homeRows = (page: Page) =>
   page.locator('component-drawing-single table tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent?.trim()).join(' ')));
 
 const rowsOf = (latest: Latest) => latest.drawings.map((d) => [d.wheel_name, d.e1, d.e2, d.e3, d.e4, d.e5].join(' '));
-
-/** Serves the app's page for `path` as a plain static host would: without the carried answers. */
-async function withoutCarriedAnswers(page: Page, path: string): Promise<void> {
-  await page.route(
-    (url) => url.pathname === path,
-    async (route) => {
-      const response = await route.fetch();
-      const html = await response.text();
-      expect(html).toMatch(CARRIED);
-      await route.fulfill({ response, body: html.replace(CARRIED, '') });
-    },
-  );
-}
 
 /** Holds every request to the API path until `release` is called. */
 function holdRequests(page: Page, path: string): { release: () => void; held: Promise<void> } {
@@ -47,6 +31,8 @@ const FIRST_SCREENS = [
 ];
 
 test.describe('the first screen of a page load', () => {
+  test.use({ carriedAnswers: true });
+
   for (const screen of FIRST_SCREENS) {
     test(`${screen.path} takes its first answer from the page, through the usual load: no round trip for it`, async ({ page, pageErrors }) => {
       const asked: string[] = [];
@@ -74,10 +60,11 @@ test.describe('the first screen of a page load', () => {
     await pull(page);
     await again;
   });
+});
 
+test.describe('the first screen without carried answers (a static host, the phone)', () => {
   test('on a slow first load the wait indicator is on screen and nothing stale shows under it', async ({ page, backend, pageErrors }) => {
     const latest = (await backend.api('/lastDrawing')) as Latest;
-    await withoutCarriedAnswers(page, '/home');
     const slow = holdRequests(page, '/lastDrawing');
     await page.goto('/home');
     await slow.held;

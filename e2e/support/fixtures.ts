@@ -71,9 +71,28 @@ export async function presented(locator: Locator): Promise<void> {
   await expect(locator).toHaveAttribute(PRESENTED, 'true');
 }
 
+/**
+ * Loads the app's pages as a plain static host (or the phone's own files) would give them: the
+ * carried answers are taken out of the page as it is parsed, before any of its scripts runs, so
+ * that the first screen asks the network and a test can shape that answer. Done in the page, so
+ * it holds whatever routes the test sets for the page itself.
+ */
+export async function withoutCarriedAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const carried = document.getElementById('qnt-first-answers');
+      if (carried) {
+        carried.remove();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
 type WorkerFixtures = { sharedBackend: DemoBackend };
 type TestFixtures = {
   writes: boolean;
+  carriedAnswers: boolean;
   backend: DemoBackend;
   pageErrors: Error[];
   /** True for a browser that never ran the app; by default the first-start notice was seen already. */
@@ -87,6 +106,9 @@ export const NOTICE_STORAGE_KEY = '__quintora.notices.responsible_play';
  * Each worker has a demo backend of its own on a free port of 127.0.0.1, on its own copy of the
  * seeded database, for the tests that only read. A test that writes (`test.use({ writes: true })`)
  * gets a backend and a database copy of its own, so no other test ever sees what it wrote.
+ * The pages come without the answers the backend carries in them for the first screen, so that
+ * every test meets the first load on the network, where it can delay or break it; the tests of
+ * the carried answers themselves say `test.use({ carriedAnswers: true })`.
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   firstStart: [false, { option: true }],
@@ -121,8 +143,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
-  page: async ({ page }, use) => {
+  carriedAnswers: [false, { option: true }],
+  page: async ({ page, carriedAnswers }, use) => {
     await markPresented(page);
+    if (!carriedAnswers) {
+      await withoutCarriedAnswers(page);
+    }
     await use(page);
   },
   pageErrors: async ({ page }, use) => {
