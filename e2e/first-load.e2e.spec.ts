@@ -44,6 +44,8 @@ test.describe('the first screen of a page load', () => {
       // The wait indicator came and went as on every load.
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(asked).not.toContain('/api/qntsrv' + screen.api);
+      // Nor for what the shell asks at start (the demo-data strip's status).
+      expect(asked).not.toContain('/api/qntsrv/status');
       expect(pageErrors).toEqual([]);
     });
   }

@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ConnectivityAdapter } from '../native/connectivity.adapter';
 import { NativeHttpAdapter } from '../native/native-http.adapter';
@@ -35,15 +35,15 @@ export class NetworkService {
   private readonly nativeHttp = inject(NativeHttpAdapter);
   private readonly platform = inject(PlatformAdapter);
   private readonly connectivity = inject(ConnectivityAdapter);
-  /**
-   * The wait indicator. This service is used by the data screens only (the shell does not need
-   * it), so the indicator's code travels with their chunks, fetched with the screen's own code.
-   */
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  /** The wait indicator's code, fetched at creation but kept out of the start-up bundle. */
+  private readonly loadingCtrl: Promise<LoadingController> = import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
 
   private currentLoader: Indicator | null = null;
 
   constructor() {
+    // A failed fetch surfaces where an indicator is wanted; nothing to report before that.
+    this.loadingCtrl.catch(() => undefined);
     // The service watches connectivity for the whole run.
     this.connectivity.changes().subscribe((connected) => {
       Logger.log('Network status is ' + (connected ? 'connected' : 'disconnected'));
@@ -144,13 +144,11 @@ export class NetworkService {
   }
 
   private async presentIndicator(message?: string): Promise<Indicator> {
-    const loader = await this.loadingCtrl.create({
+    const loadingCtrl = await this.loadingCtrl;
+    const loader = await loadingCtrl.create({
       spinner: 'circles',
       message: message ? message : AppTexts.loadingText,
       translucent: true,
-      // On screen at once and gone at once: a load never waits for the indicator's fades, so a
-      // quick answer is drawn as soon as it is there.
-      animated: false,
     });
     await loader.present();
     return loader;

@@ -23,6 +23,9 @@ export const FIRST_REQUESTS: ReadonlyMap<string, readonly string[]> = new Map([
   ['numeri-spia', ['/analytics/numeri_spia']],
 ]);
 
+/** What the shell itself asks for at start on every screen (its demo-data strip). */
+export const SHELL_REQUESTS: readonly string[] = ['/status'];
+
 /** The element the app reads the answers from (see src/services/first-answers.ts). */
 export const FIRST_ANSWERS_ID = 'qnt-first-answers';
 
@@ -60,10 +63,10 @@ export class AppShell {
     if (!template) return null;
     const path = request.url.split('?')[0]!;
     const route = /^\/([\w-]*)/.exec(path)?.[1] ?? '';
-    const requests = FIRST_REQUESTS.get(route) ?? [];
+    const requests = [...SHELL_REQUESTS, ...(FIRST_REQUESTS.get(route) ?? [])];
     const accept = String(request.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : undefined;
-    const stamp = requests.length > 0 ? request.server.revisions.current() : '-';
+    const stamp = request.server.revisions.current();
     const key = `${template.key}|${route}|${stamp}|${encoding ?? 'identity'}`;
     let page = this.pages.get(key);
     if (!page) {

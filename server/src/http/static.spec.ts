@@ -64,7 +64,7 @@ describe('the built app as served', () => {
 
   it('a page carries what its screen asks for first, as the API answers it for the current data', async () => {
     // No drawing yet: the refusal is not carried, the screen asks for itself.
-    expect(carried((await get('/home')).body)).toBeNull();
+    expect(carried((await get('/home')).body)?.['/lastDrawing']).toBeUndefined();
 
     insertDrawings(db, [DRAWING as never], { replaceAll: true });
     app.revisions.check();
@@ -72,7 +72,7 @@ describe('the built app as served', () => {
       const res = await get(url);
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-cache');
-      expect(carried(res.body)).toEqual({ '/lastDrawing': await api('/lastDrawing') });
+      expect(carried(res.body)).toEqual({ '/status': await api('/status'), '/lastDrawing': await api('/lastDrawing') });
     }
     expect((carried((await get('/home')).body)!['/lastDrawing'] as { drawing_date: string }).drawing_date).toBe('2026-12-19');
 
@@ -86,17 +86,15 @@ describe('the built app as served', () => {
   });
 
   it.each([
-    ['/archive', null],
-    ['/stats-by-method/stats-chart', null],
-    ['/settings', null],
-    ['/latecomers', ['/analytics/latecomers']],
-    ['/winnings', ['/successfulPredictions/0']],
-  ])('%s carries the answers %j', async (url, paths) => {
+    ['/archive', ['/status']],
+    ['/stats-by-method/stats-chart', ['/status']],
+    ['/settings', ['/status']],
+    ['/nessuna-pagina', ['/status']],
+    ['/latecomers', ['/status', '/analytics/latecomers']],
+    ['/winnings', ['/status', '/successfulPredictions/0']],
+  ])('%s carries the answers of %j', async (url, paths) => {
     const answers = carried((await get(url)).body);
-    if (paths === null) {
-      expect(answers).toBeNull();
-      return;
-    }
+    expect(Object.keys(answers ?? {}).every((path) => paths.includes(path))).toBe(true);
     for (const path of paths) {
       const answer = await api(path);
       // Whatever the API holds for the path: the served answer, or nothing when it refuses.
@@ -109,7 +107,7 @@ describe('the built app as served', () => {
     const answer = (await api('/cashout')) as { status: number };
     expect(answer.status).toBe(200);
     expect(JSON.stringify(answer)).toContain('</');
-    expect(carried(html)).toEqual({ '/cashout': answer });
+    expect(carried(html)?.['/cashout']).toEqual(answer);
   });
 
   it.each([
