@@ -8,7 +8,7 @@ export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const INDEX = join(ROOT, 'dist/quintora/browser/index.html');
 /** The phone build (`npm run build:phone`), which the phone-mode end-to-end tests load. */
 const PHONE_INDEX = join(ROOT, 'dist/quintora-phone/browser/index.html');
-const SOURCES = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+const SOURCES = ['src', 'public', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 function newestTime(path) {
   if (!existsSync(path)) {

@@ -3,11 +3,13 @@ import { provideHttpClient, withFetch, withInterceptors, withXsrfConfiguration }
 import localeIt from '@angular/common/locales/it';
 import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, EnvironmentProviders, LOCALE_ID, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withNavigationErrorHandler } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { registerAppIcons } from '../components/icons';
+import { environment } from '../environments/environment';
 import { provideNativeAdapters } from '../native/native.providers';
 import { firstAnswersInterceptor } from '../services/first-answers';
 import { homeWhenNothingShown, routes } from './app.routes';
@@ -41,5 +43,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown)),
     provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }), withInterceptors([firstAnswersInterceptor])),
     provideNativeAdapters(),
+    // Registered once the app is idle, so the first load pays nothing for it.
+    provideServiceWorker('ngsw-worker.js', { enabled: environment.serviceWorker, registrationStrategy: 'registerWhenStable:5000' }),
   ],
 };

@@ -4,4 +4,5 @@ import { DEPLOYMENT } from './deployment';
 export const environment = {
   environment: 'debug' as 'prod' | 'debug',
   deployment: DEPLOYMENT,
+  serviceWorker: false,
 };

@@ -4,4 +4,6 @@ import { PHONE_DEPLOYMENT } from './deployment.phone';
 export const environment = {
   environment: 'prod' as 'prod' | 'debug',
   deployment: PHONE_DEPLOYMENT,
+  /** The phone shell carries the app's files itself: no service worker. */
+  serviceWorker: false,
 };

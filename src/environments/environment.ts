@@ -5,4 +5,6 @@ export const environment = {
   /** "debug" turns on the verbose console log and the debug-only notices. */
   environment: 'prod' as 'prod' | 'debug',
   deployment: DEPLOYMENT,
+  /** The browser app works offline and installs as a web app (Angular's service worker). */
+  serviceWorker: true,
 };

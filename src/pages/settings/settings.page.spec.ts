@@ -313,4 +313,21 @@ describe('SettingsPage', () => {
       expect(kit.overlays.toasts.map((t) => [t.options['message'], t.options['position']])).toEqual([[SETTINGS_TEXTS.storeError, 'bottom']]);
     });
   });
+
+  it('offers to install the app only while the browser offers it', async () => {
+    await open();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.install')).toBeNull();
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: vi.fn(async () => undefined),
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    window.dispatchEvent(offer);
+    fixture.detectChanges();
+    expect(root.querySelector('.install ion-button')?.textContent?.trim()).toBe('Installa Quintora sul dispositivo');
+    await page.installApp();
+    fixture.detectChanges();
+    expect(offer.prompt).toHaveBeenCalledTimes(1);
+    expect(root.querySelector('.install')).toBeNull();
+  });
 });

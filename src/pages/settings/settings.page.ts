@@ -14,6 +14,7 @@ import { FcmProvider, PUSH_SETTING_KEY } from '../../services/fcm.provider';
 import { Logger } from '../../services/logger';
 import { NetworkService, ResponseEnvelope } from '../../services/network.service';
 import { KeyValueStore } from '../../services/store.service';
+import { InstallPromptService } from '../../services/install-prompt.service';
 import { ThemeChoice, ThemeService } from '../../services/theme.service';
 
 export const SETTINGS_TEXTS = {
@@ -69,11 +70,22 @@ function isAccepted(response: unknown): boolean {
           }
         </ion-segment>
       </section>
+      @if (installer.available()) {
+        <section class="install">
+          <ion-button expand="block" fill="outline" color="calm" (click)="installApp()">
+            <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>
+            Installa Quintora sul dispositivo
+          </ion-button>
+        </section>
+      }
     </ion-content>
   `,
   styles: `
     .help-button {
       margin-inline-end: 4px;
+    }
+    .install {
+      margin: 16px;
     }
     .theme {
       margin: 8px 16px;
@@ -96,6 +108,7 @@ export class SettingsPage {
   private readonly store = inject(KeyValueStore);
   private readonly fcm = inject(FcmProvider);
   protected readonly theme = inject(ThemeService);
+  protected readonly installer = inject(InstallPromptService);
   protected readonly themeOptions: readonly { value: ThemeChoice; label: string }[] = [
     { value: 'system', label: 'Sistema' },
     { value: 'light', label: 'Chiaro' },
@@ -199,6 +212,12 @@ export class SettingsPage {
       Logger.error('chooseTheme error', failure);
       void Logger.toast(SETTINGS_TEXTS.storeError, 'bottom');
     }
+  }
+
+  /** Opens the browser's install dialog (the button shows only while the browser offers one). */
+  async installApp(): Promise<void> {
+    const installed = await this.installer.install();
+    Logger.log('installApp: ' + (installed ? 'accepted' : 'dismissed'));
   }
 
   showHelp(): void {

@@ -1,0 +1,52 @@
+import { expect, screenshotPath, test } from './support/fixtures';
+
+test.describe('installable, offline-capable browser app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a manifest names the app and its icons; the page links it', async ({ page, request }) => {
+    await page.goto('/home');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get('/' + href)).json()) as {
+      name: string;
+      short_name: string;
+      start_url: string;
+      display: string;
+      lang: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    expect([manifest.name, manifest.short_name, manifest.start_url, manifest.display, manifest.lang]).toEqual(['Quintora', 'Quintora', '/', 'standalone', 'it']);
+    for (const size of ['192x192', '512x512']) {
+      const icon = manifest.icons.find((i) => i.sizes === size && i.type === 'image/png')!;
+      const answer = await request.get('/' + icon.src);
+      expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/png']);
+    }
+  });
+
+  test('once the service worker has the app, a start with no network at all shows the app and its kept data', async ({ page, context, pageErrors }) => {
+    await page.goto('/home');
+    const table = page.locator('page-home component-drawing-single table');
+    await expect(table).toBeVisible();
+    // The worker registers once the app is idle, then takes the page over.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
+    // ... and has put the app's files in its cache.
+    const cached = () =>
+      page.evaluate(async () => {
+        const files = ['/index.html', ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname)];
+        const found = await Promise.all(files.map((file) => caches.match(file, { ignoreVary: true })));
+        return found.every(Boolean);
+      });
+    await expect.poll(cached, { timeout: 15_000 }).toBe(true);
+    const rows = await table.locator('tbody tr').count();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('page-home page-header ion-title')).toHaveText('Ultima Estrazione');
+    await expect(page.locator('page-home [role="alert"]')).toContainText('Nessuna connessione');
+    await expect(page.locator('page-home [role="alert"] .updated')).toHaveText(/^Aggiornato al \d{2}\/\d{2}\/\d{4} alle \d{2}:\d{2}$/);
+    await expect(table.locator('tbody tr')).toHaveCount(rows);
+    await expect(page.locator('.qnt-shell')).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath('offline-start-service-worker') });
+    await context.setOffline(false);
+    expect(pageErrors).toEqual([]);
+  });
+});
