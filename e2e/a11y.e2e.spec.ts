@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CANVAS_COLORS } from '../src/theme/canvas-colors';
 import { ROOT } from './support/backend';
 import { animationsDone, expect, presented, screenshotPath, test } from './support/fixtures';
 
@@ -152,6 +153,12 @@ test.describe('accessibility', () => {
     // The dark theme changes what it names; the rest (the "white" background role) stays.
     const dark = { roles: new Map([...light.roles, ...darkOwn.roles]), backgrounds: darkOwn.backgrounds };
     expect(light.backgrounds.every(Boolean) && dark.backgrounds.every(Boolean)).toBe(true);
+    // The charts' canvas takes the same text and surface colours.
+    const variable = (block: string, name: string) => new RegExp(`--${name}:\\s*(#[0-9a-f]{6})`, 'i').exec(block)?.[1];
+    expect(CANVAS_COLORS).toEqual({
+      light: { text: variable(lightBlock, 'ion-text-color'), surface: variable(lightBlock, 'qnt-surface') },
+      dark: { text: variable(darkBlock, 'ion-text-color'), surface: variable(darkBlock, 'qnt-surface') },
+    });
     const luminance = (hex: string) => {
       const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
       return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;

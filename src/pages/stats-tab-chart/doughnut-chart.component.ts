@@ -2,6 +2,8 @@ import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, OnDestroy, afterNextRender, inject, input, viewChild } from '@angular/core';
 import { ArcElement, Chart, ChartConfiguration, ChartOptions, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { Logger } from '../../services/logger';
+import { ThemeService } from '../../services/theme.service';
+import { CANVAS_COLORS } from '../../theme/canvas-colors';
 import { ChartEntry } from '../../services/stats/stats.model';
 
 // Only what a doughnut with a legend and tooltips needs.
@@ -44,6 +46,7 @@ export const CHART_FACTORY = new InjectionToken<ChartFactory>('CHART_FACTORY', {
 })
 export class DoughnutChartComponent implements OnDestroy {
   private readonly factory = inject(CHART_FACTORY);
+  private readonly theme = inject(ThemeService);
   readonly entry = input.required<ChartEntry>();
   readonly chartType = input<'doughnut'>('doughnut');
   readonly options = input.required<ChartOptions<'doughnut'>>();
@@ -71,9 +74,7 @@ export class DoughnutChartComponent implements OnDestroy {
     const stretch = Math.max(1, canvas.clientWidth / CANVAS_WIDTH);
     const pixelRatio = (typeof window !== 'undefined' && window.devicePixelRatio ? window.devicePixelRatio : 1) * stretch;
     // The legend's text and the lines between slices in the theme's colours, light or dark.
-    const theme = getComputedStyle(canvas);
-    const text = theme.getPropertyValue('--ion-text-color').trim() || undefined;
-    const surface = theme.getPropertyValue('--qnt-surface').trim() || undefined;
+    const { text, surface } = CANVAS_COLORS[this.theme.dark() ? 'dark' : 'light'];
     try {
       this.chart = this.factory(canvas, {
         type: this.chartType(),
@@ -95,12 +96,9 @@ export class DoughnutChartComponent implements OnDestroy {
     }
   }
 
-  /** The page's options with the screen's density and, when the theme names one, its text colour. */
-  private themed(devicePixelRatio: number, text: string | undefined): ChartOptions<'doughnut'> {
+  /** The page's options with the screen's density and the theme's text colour. */
+  private themed(devicePixelRatio: number, text: string): ChartOptions<'doughnut'> {
     const options = this.options();
-    if (!text) {
-      return { ...options, devicePixelRatio };
-    }
     const legend = options.plugins?.legend;
     return { ...options, devicePixelRatio, color: text, plugins: { ...options.plugins, legend: { ...legend, labels: { ...legend?.labels, color: text } } } };
   }

@@ -97,13 +97,14 @@ describe('StatsTabChartPage', () => {
     expect(config.type).toBe('doughnut');
     expect(config.data).toEqual({
       labels: ['Giocate', 'Vincite'],
-      datasets: [{ data: [12, 3.5], backgroundColor: first.colours[0].backgroundColor, hoverBackgroundColor: first.colours[0].pointHoverBackgroundColor }],
+      // Slices parted by the light theme's surface.
+      datasets: [{ data: [12, 3.5], backgroundColor: first.colours[0].backgroundColor, hoverBackgroundColor: first.colours[0].pointHoverBackgroundColor, borderColor: '#ffffff' }],
     });
     expect(config.options).toMatchObject({
       responsive: false,
       maintainAspectRatio: true,
       transitions: { resize: { animation: { duration: 0 } } },
-      plugins: { legend: { position: 'bottom' } },
+      plugins: { legend: { position: 'bottom', labels: { color: '#1f2933' } } },
       animation: { animateRotate: true, animateScale: false, duration: 1000 },
     });
   });
