@@ -152,10 +152,19 @@ describe('CalendarMonthComponent', () => {
     cell('2027-01-10').click();
     await settle();
     expect(selections.map((s) => s.day)).toEqual(['2026-12-22', '2027-01-22']);
-    await new Promise((resolve) => setTimeout(resolve));
     cell('2027-01-10').click();
     await settle();
     expect(selections.at(-1)!.day).toBe('2027-01-10');
+  });
+
+  it('selects the day of a tap that follows a swipe which fired no click', async () => {
+    await mount(new Date(2026, 11, 22));
+    drag(-80, 0);
+    await settle();
+    drag(0, 0, cell('2027-01-10'));
+    cell('2027-01-10').click();
+    await settle();
+    expect(selections.map((s) => s.day)).toEqual(['2026-12-22', '2027-01-22', '2027-01-10']);
   });
 
   it('moves to the month of a new current date', async () => {

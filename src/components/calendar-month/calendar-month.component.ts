@@ -136,7 +136,12 @@ export class CalendarMonthComponent<E extends CalendarEntry = CalendarEntry> {
 
   /** Selects a day; a day of the next or previous month moves the view there. */
   select(day: Date): void {
-    if (this.swiped || !this.isAllowed(day)) {
+    if (this.swiped) {
+      // The click that a mouse release fires right after a swipe is not a choice of that day.
+      this.swiped = false;
+      return;
+    }
+    if (!this.isAllowed(day)) {
       return;
     }
     this.selectedDate.set(startOfDay(day));
@@ -183,6 +188,8 @@ export class CalendarMonthComponent<E extends CalendarEntry = CalendarEntry> {
   }
 
   protected onPointerDown(event: PointerEvent): void {
+    // A new press starts afresh: a swipe released without a click leaves nothing behind.
+    this.swiped = false;
     this.swipeStart = event.isPrimary ? { id: event.pointerId, x: event.clientX, y: event.clientY } : null;
   }
 
@@ -195,9 +202,7 @@ export class CalendarMonthComponent<E extends CalendarEntry = CalendarEntry> {
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
     if (Math.abs(dx) >= SWIPE_DISTANCE && Math.abs(dx) > 2 * Math.abs(dy)) {
-      // The click that a mouse release may fire right after must not select the day under it.
       this.swiped = true;
-      setTimeout(() => (this.swiped = false));
       this.move(dx < 0 ? 1 : -1);
     }
   }
