@@ -10,7 +10,8 @@ export interface Screen {
 
 export const SCREENS: readonly Screen[] = [
   { name: 'home', path: '/home', firstData: 'component-drawing-single table tbody tr' },
-  { name: 'archive', path: '/archive', firstData: 'component-calendar-month .day.has-events' },
+  // The month on show may hold no drawing (the archive may end before it): the calendar painted.
+  { name: 'archive', path: '/archive', firstData: 'component-calendar-month .day' },
   { name: 'predictions', path: '/predictions', firstData: 'component-predictions table tbody tr' },
   { name: 'winnings', path: '/winnings', firstData: 'winning-card' },
   { name: 'verify', path: '/verify' },
