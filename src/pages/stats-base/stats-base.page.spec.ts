@@ -33,7 +33,9 @@ function stats(prefix: string, winning: string): { status: number; stats: object
 @Component({ selector: 'test-elsewhere', template: '' })
 class ElsewhereComponent {}
 
-describe('Statistics screens', () => {
+// The first navigation of the file compiles and loads the screens' lazy code (charts included):
+// over a second alone, several under a full parallel run, beyond the default 5 s budget.
+describe('Statistics screens', { timeout: 20_000 }, () => {
   let kit: TestKit;
   let events: EventsService;
   let provider: StatsDataProvider;
