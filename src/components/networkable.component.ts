@@ -25,11 +25,6 @@ export interface LoadRequest<T> {
   failed?(failure: unknown): void;
 }
 
-/** An answer worth keeping: the backend's success envelope. */
-function isGoodAnswer(answer: unknown): boolean {
-  return typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 200;
-}
-
 /**
  * Base of every screen that shows backend data: it watches connectivity, tells the app over the
  * bus when the network is back or lost, and owns the one load pattern all data screens share.
@@ -42,10 +37,10 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
   /** False until Angular initialises the screen, that is once every constructor has run. */
   private initialised = false;
   private readonly answerCache = inject(AnswerCacheService);
-  /** The load whose kept answer is on screen, asked again once when connectivity returns. */
-  private keptLoad: LoadRequest<never> | null = null;
-  /** Whether this screen got an answer of its own since it opened. */
-  private answered = false;
+  /** This visit's requests, through the kept answers. */
+  private readonly answers = this.answerCache.visit();
+  /** While the screen shows kept answers: how it loads the real thing, once, when connectivity returns. */
+  private keptReload: (() => void) | null = null;
 
   constructor(
     readonly networkService: NetworkService,
@@ -94,11 +89,11 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
       }
       if (connected) {
         this.events.publish('network:resumed', null);
-        const kept = this.keptLoad;
-        if (kept && !this.isLoading()) {
+        const reload = this.keptReload;
+        if (reload && !this.isLoading()) {
           // The screen shows what it kept from an earlier run: it loads the real thing once.
-          this.keptLoad = null;
-          void this.load({ ...kept, event: undefined });
+          this.keptReload = null;
+          reload();
         } else {
           this.checkAndReload();
         }
@@ -127,34 +122,22 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
     this.isLoading.set(true);
     try {
       const showLoader = request.showLoader ?? !request.event;
-      const answer = await (request.options
-        ? this.networkService.httpCall<T>(request.path, showLoader, request.options)
-        : this.networkService.httpCall<T>(request.path, showLoader));
-      this.events.publish('network:resumed', null);
-      this.keptLoad = null;
-      this.answered = true;
-      this.answerCache.showingFresh();
-      this.networkService.checkResponse(answer);
-      if (isGoodAnswer(answer)) {
-        void this.answerCache.remember(request.path, answer);
+      const { answer, kept } = await this.answers.fetch<T>(
+        request.path,
+        () => (request.options ? this.networkService.httpCall<T>(request.path, showLoader, request.options) : this.networkService.httpCall<T>(request.path, showLoader)),
+        request.options?.keyOrder,
+      );
+      if (kept) {
+        this.takeKept(request, answer, kept);
+        return;
       }
-      request.take(answer as T);
+      this.events.publish('network:resumed', null);
+      this.showingFresh();
+      this.networkService.checkResponse(answer);
+      request.take(answer);
     } catch (failure) {
       Logger.error(request.name + ' error', failure);
       request.clear();
-      // A screen opened without a connection shows its last good answer, dated, under the banner;
-      // one that had an answer in this visit empties as usual.
-      const kept = this.answered ? null : await this.answerCache.recall<T>(request.path, request.options?.keyOrder);
-      if (kept) {
-        try {
-          request.take(kept.answer);
-          this.keptLoad = request as LoadRequest<never>;
-          this.answerCache.showingKept(kept.at);
-        } catch (keptFailure) {
-          Logger.error(request.name + ' kept answer error', keptFailure);
-          request.clear();
-        }
-      }
       this.events.publish('network:error', null);
       request.failed?.(failure);
     } finally {
@@ -164,6 +147,35 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
         this.completeRefresher(request.event);
       }
     }
+  }
+
+  /**
+   * The screen shows kept answers from `at`: the banners date them, and `reload` loads the real
+   * thing once when connectivity returns.
+   */
+  protected showingKept(at: Date, reload: () => void): void {
+    this.keptReload = reload;
+    this.answerCache.showingKept(at);
+  }
+
+  /** The screen shows answers of its own: nothing kept to reload. */
+  protected showingFresh(): void {
+    this.keptReload = null;
+  }
+
+  /** A screen opened without a connection shows its last good answer, dated, under the banner. */
+  private takeKept<T>(request: LoadRequest<T>, answer: T, kept: { at: Date; failure: unknown }): void {
+    Logger.error(request.name + ' error', kept.failure);
+    request.clear();
+    try {
+      request.take(answer);
+      this.showingKept(kept.at, () => void this.load({ ...request, event: undefined }));
+    } catch (keptFailure) {
+      Logger.error(request.name + ' kept answer error', keptFailure);
+      request.clear();
+    }
+    this.events.publish('network:error', null);
+    request.failed?.(kept.failure);
   }
 
   private completeRefresher(event: RefresherEventLike | undefined): void {

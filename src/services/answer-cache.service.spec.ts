@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setupTestKit } from '../testing/test-kit';
+import { flush, setupTestKit } from '../testing/test-kit';
 import { AnswerCacheService, CACHE_LIMITS } from './answer-cache.service';
 import { parseOrderedJson, textKeys } from './ordered-json';
 
@@ -61,5 +61,51 @@ describe('AnswerCacheService', () => {
     expect(answers.staleSince()).toEqual(new Date(2026, 11, 20));
     answers.showingFresh();
     expect(answers.staleSince()).toBeNull();
+  });
+});
+
+describe('AnswerVisit', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const at = new Date(2026, 11, 22, 21, 5);
+  const offline = new Error('offline');
+
+  it.each([
+    ['a failure, first in the visit, gets the kept answer and its date', [() => Promise.reject(offline)], { answer: { status: 200, v: 'kept' }, kept: { at, failure: offline } }],
+    ['an empty answer counts as a failure', [() => Promise.resolve(null)], { answer: { status: 200, v: 'kept' }, kept: { at, failure: new Error('No response') } }],
+    ['a fresh answer stands as it is', [() => Promise.resolve({ status: 200, v: 'new' })], { answer: { status: 200, v: 'new' }, kept: null }],
+    ['a failure after an answer in the same visit is a failure', [() => Promise.resolve({ status: 500 }), () => Promise.reject(offline)], offline],
+  ])('%s', async (_, requests, outcome) => {
+    setupTestKit();
+    const cache = TestBed.inject(AnswerCacheService);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+    await cache.remember('/data', { status: 200, v: 'kept' });
+    vi.useRealTimers();
+    const visit = cache.visit();
+    let last: Promise<unknown> = Promise.resolve();
+    for (const request of requests) {
+      last = visit.fetch('/data', request);
+      await last.catch(() => undefined);
+    }
+    if (outcome instanceof Error) {
+      await expect(last).rejects.toBe(outcome);
+    } else {
+      await expect(last).resolves.toEqual(outcome);
+    }
+  });
+
+  it('keeps the good answers only, and a fresh one takes the date off the banners', async () => {
+    setupTestKit();
+    const cache = TestBed.inject(AnswerCacheService);
+    cache.showingKept(at);
+    const visit = cache.visit();
+    await visit.fetch('/refused', () => Promise.resolve({ status: 500, message: 'No' }));
+    expect(cache.staleSince()).toBeNull();
+    await visit.fetch('/good', () => Promise.resolve({ status: 200, v: 1 }));
+    await flush();
+    expect(await cache.recall('/refused')).toBeNull();
+    expect((await cache.recall('/good'))!.answer).toEqual({ status: 200, v: 1 });
+    await expect(cache.visit().fetch('/refused', () => Promise.reject(offline))).rejects.toBe(offline);
   });
 });

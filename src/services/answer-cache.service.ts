@@ -19,6 +19,18 @@ export interface RecalledAnswer<T> {
   at: Date;
 }
 
+/** What one request brought: its own answer, or the kept answer that stands in for it. */
+export interface FetchedAnswer<T> {
+  answer: T;
+  /** Set when the request failed and the kept answer stands in: when that was kept, and the failure. */
+  kept: { at: Date; failure: unknown } | null;
+}
+
+/** An answer worth keeping: the backend's success envelope. */
+function isGoodAnswer(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 200;
+}
+
 /**
  * The last good answer of every backend path a screen loaded, kept in the app's store (bounded:
  * the most recently answered paths, answers up to a size), so that a screen opened without a
@@ -72,6 +84,11 @@ export class AnswerCacheService {
     this.staleSince.set(null);
   }
 
+  /** The requests of one visit of a screen, from its opening until it is left. */
+  visit(): AnswerVisit {
+    return new AnswerVisit(this);
+  }
+
   private async write(path: string, entry: StoredAnswer): Promise<void> {
     const index = (await this.store.get<string[]>(INDEX_KEY)) ?? [];
     const paths = [path, ...(Array.isArray(index) ? index.filter((p) => p !== path) : [])];
@@ -80,5 +97,41 @@ export class AnswerCacheService {
       await this.store.remove(ENTRY_PREFIX + evicted);
     }
     await this.store.set(INDEX_KEY, paths);
+  }
+}
+
+/**
+ * The requests of one screen visit through the kept answers: every good answer is kept for its
+ * path; a request that fails (or brings nothing back) before the visit had any answer of its own
+ * gets the path's kept answer instead, so that a screen opened without a connection shows what it
+ * showed last. Once the visit had an answer, a failure is a failure, as on every screen.
+ */
+export class AnswerVisit {
+  private answered = false;
+
+  constructor(private readonly cache: AnswerCacheService) {}
+
+  /** The answer `request` brings for `path`, or the kept one; rejects with the failure when none stands in. */
+  async fetch<T>(path: string, request: () => Promise<T | null | undefined>, keyOrder = false): Promise<FetchedAnswer<T>> {
+    let answer: T;
+    try {
+      const received = await request();
+      if (received === null || received === undefined) {
+        throw new Error('No response');
+      }
+      answer = received;
+    } catch (failure) {
+      const kept = this.answered ? null : await this.cache.recall<T>(path, keyOrder);
+      if (!kept) {
+        throw failure;
+      }
+      return { answer: kept.answer, kept: { at: kept.at, failure } };
+    }
+    this.answered = true;
+    this.cache.showingFresh();
+    if (isGoodAnswer(answer)) {
+      void this.cache.remember(path, answer);
+    }
+    return { answer, kept: null };
   }
 }

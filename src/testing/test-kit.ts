@@ -7,6 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { createNativeFakes, NativeFakes } from '../native/testing/fakes';
+import { AnswerCacheService } from '../services/answer-cache.service';
 import { Logger } from '../services/logger';
 import { NetworkService } from '../services/network.service';
 
@@ -120,6 +121,20 @@ export async function renderComponent<T>(type: Type<T>): Promise<ComponentFixtur
   await flush();
   fixture.detectChanges();
   return fixture;
+}
+
+/** The answers of backend paths as an earlier run kept them, at the given time. */
+export async function keptEarlier(at: Date, answers: readonly (readonly [string, unknown])[]): Promise<void> {
+  const cache = TestBed.inject(AnswerCacheService);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at);
+  try {
+    for (const [path, answer] of answers) {
+      await cache.remember(path, answer);
+    }
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 /** Lets pending promise callbacks run. */

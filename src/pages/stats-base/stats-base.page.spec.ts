@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService, EventTopic } from '../../services/events.service';
 import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { CATALOGS } from '../../services/stats/testing/stats.fixtures';
-import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { flush, keptEarlier, setupTestKit, TestKit } from '../../testing/test-kit';
 import { CHART_FACTORY } from '../stats-tab-chart/doughnut-chart.component';
 
 const BEST = { status: 200, stats: { period_id: 0, strokes_cap: 0 } };
@@ -293,6 +293,56 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
       expect(paths()).toEqual(['/statsCatalogs', '/bestStatsByMethod/6']);
       expect(events.count('period:changed')).toBe(0);
       expect(events.count('stats:updated')).toBe(0);
+    });
+  });
+
+  describe('opened without a connection', () => {
+    const earlier = new Date(2026, 11, 22, 21, 5);
+
+    function bannerText(): string {
+      return texts('no-connection [role=alert]').join(' ');
+    }
+
+    it.each([
+      ['after a run that loaded them, the whole sequence', null, ['/statsCatalogs', '/bestStatsByMethod/6', '/statsByMethod/6/1/11'], false],
+      ['under catalogs already loaded in this run, the statistics', '/stats-by-game', ['/statsByMethod/6/1/11'], true],
+    ])('shows the statistics kept, dated under the banner; connectivity returning reloads %s once', async (_, earlierScreen, reload, showLoader) => {
+      await keptEarlier(earlier, [
+        ['/statsCatalogs', CATALOGS],
+        ['/bestStatsByMethod/6', BEST],
+        ['/statsByMethod/6/1/11', stats('Metodo', '12.345')],
+      ]);
+      if (earlierScreen) {
+        await open(earlierScreen);
+        await open('/elsewhere');
+      }
+      for (const path of ['/statsCatalogs', '/bestStatsByMethod/6', '/statsByMethod/6/1/11']) {
+        kit.backend.fail(path);
+      }
+      await open('/stats-by-method');
+      expect(bannerText()).toContain('Nessuna connessione');
+      expect(bannerText()).toContain('Aggiornato al 22/12/2026 alle 21:05');
+      expect(texts('stats-filters .captions ion-col')).toEqual(['Anno', 'Periodo', 'Colpi']);
+      expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
+      await open('/stats-by-method/stats-text');
+      expect(texts('stats-tab-text h4')).toEqual(['2025 - Anno intero']);
+      expect(texts('stats-tab-text ion-card-title')).toEqual(['Metodo uno']);
+      expect(bannerText()).toContain('Aggiornato al 22/12/2026 alle 21:05');
+
+      kit.backend.answer('/statsCatalogs', CATALOGS);
+      kit.backend.answer('/bestStatsByMethod/6', BEST);
+      kit.backend.answer('/statsByMethod/6/1/11', stats('Nuovo', '1'));
+      kit.backend.calls.length = 0;
+      kit.fakes.connectivity.report(true);
+      await settle();
+      expect(kit.backend.calls).toEqual(reload.map((path) => ({ path, showLoader: path === '/statsByMethod/6/1/11' && showLoader })));
+      expect(bannerText()).toBe('');
+      expect(texts('stats-tab-text ion-card-title')).toEqual(['Nuovo uno']);
+
+      kit.backend.calls.length = 0;
+      kit.fakes.connectivity.report(true);
+      await settle();
+      expect(paths()).toEqual([]);
     });
   });
 });

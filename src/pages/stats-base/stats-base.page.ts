@@ -84,7 +84,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
       return;
     }
     this.events.publish('period:changed', provider.getSelectedPeriod());
-    this.events.publish('network:resumed', null);
+    this.tellBanners();
     await this.updateStats(false);
   }
 
@@ -103,7 +103,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
     try {
       const answer = await provider.loadStats(showLoader);
       if (!this.destroyed) {
-        this.events.publish('network:resumed', null);
+        this.tellBanners();
         if (answer !== null) {
           // A refusal shows the backend's title and message, as on every screen.
           this.networkService.checkResponse(answer);
@@ -154,6 +154,33 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
     this.destroyed = true;
     this.events.unsubscribe('period:changed', this.periodListener);
     super.ngOnDestroy();
+  }
+
+  /**
+   * After an answer: the banners hide, unless what the screen shows came from the kept answers
+   * (opened without a connection), which the banner dates; then connectivity's return reloads it.
+   */
+  private tellBanners(): void {
+    const since = this.statsDataProvider.keptSince();
+    if (since === null) {
+      this.showingFresh();
+      this.events.publish('network:resumed', null);
+      return;
+    }
+    this.showingKept(since, () => this.reloadKept());
+    this.events.publish('network:error', null);
+  }
+
+  /**
+   * Kept catalogs take the whole sequence again (new lists, which the filter bar takes); kept
+   * statistics under fresh catalogs reload for the selection shown.
+   */
+  private reloadKept(): void {
+    if (this.statsDataProvider.state().keptAt.catalogs) {
+      void this.loadBestStats();
+    } else {
+      void this.updateStats();
+    }
   }
 
   private endCatalogStep(): void {

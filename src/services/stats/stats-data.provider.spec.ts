@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupTestKit, TestKit } from '../../testing/test-kit';
+import { keptEarlier, setupTestKit, TestKit } from '../../testing/test-kit';
 import { Logger } from '../logger';
 import { StatsDataProvider, StatsRequestError } from './stats-data.provider';
 import { provideStatsDataStub, StatsDataStub } from './testing/stats-data.stub';
@@ -212,6 +212,91 @@ describe('StatsDataProvider', () => {
       kit.backend.answer('/statsByMethod/..%2Fx/1/10', { status: 200, stats: [] });
       await provider.loadStats();
       expect(kit.backend.calls.at(-1)!.path).toBe('/statsByMethod/..%2Fx/1/10');
+    });
+  });
+
+  describe('through the kept answers', () => {
+    const earlier = new Date(2026, 11, 22, 21, 5);
+    const later = new Date(2026, 11, 23, 9, 30);
+    const BEST = { status: 200, stats: { period_id: 1, strokes_cap: 1 } };
+    const STATS = { status: 200, stats: [row('a', 10, '4.50')] };
+    const PATHS = ['/statsCatalogs', '/bestStatsByMethod/6', '/statsByMethod/6/2/12'];
+
+    function offline(): void {
+      for (const path of PATHS) {
+        kit.backend.fail(path);
+      }
+    }
+
+    /** A statistics screen's whole sequence. */
+    async function loadAll(chartType = 'Method'): Promise<unknown[]> {
+      provider.startScreen(chartType);
+      return [await provider.loadCatalogs(), await provider.loadBestStats('Method'), await provider.loadStats()];
+    }
+
+    it('opened without a connection, each load takes its kept answer: the same selection, rows and charts as then, dated', async () => {
+      await keptEarlier(earlier, [
+        ['/statsCatalogs', CATALOGS],
+        ['/bestStatsByMethod/6', BEST],
+        ['/statsByMethod/6/2/12', STATS],
+      ]);
+      offline();
+      const error = vi.spyOn(Logger, 'error');
+      await expect(loadAll()).resolves.toEqual([CATALOGS, BEST, STATS]);
+      expect(kit.backend.calls.map((call) => call.path)).toEqual(PATHS);
+      const { statsYears, statsPeriods, statsStrokeCaps, selection, textData, chartsData, keptAt: dates } = provider.state();
+      expect([statsYears, statsPeriods, statsStrokeCaps]).toEqual([CATALOGS.years, CATALOGS.periods, CATALOGS.strokeCaps]);
+      expect(selection).toEqual({ year: statsYears![1], period: statsPeriods![1], strokeCap: statsStrokeCaps![2] });
+      expect(selection.period).toBe(statsPeriods![1]);
+      expect(textData).toEqual(STATS.stats);
+      expect(chartsData!.map((chart) => [chart.title, chart.data])).toEqual([
+        ['Globale', [10, 4.5]],
+        ['M a', [10, 4.5]],
+      ]);
+      expect(dates).toEqual({ catalogs: earlier, stats: earlier });
+      expect(provider.keptSince()).toEqual(earlier);
+      expect(error.mock.calls.map((call) => call[0])).toEqual(['loadCatalogs error', 'loadBestStats error', 'loadStats error']);
+    });
+
+    it.each([
+      ['after an answer of its own, a visit', ['/bestStatsByMethod/6', '/statsByMethod/6/2/12'], ['/statsCatalogs'], 'loadBestStats'],
+      ['with nothing kept for its path, a load', ['/statsCatalogs', '/bestStatsByMethod/6', '/statsByMethod/6/1/11'], [], 'loadStats'],
+    ])('%s fails as always', async (_, kept, answered, failing) => {
+      const answers: Record<string, unknown> = { '/statsCatalogs': CATALOGS, '/bestStatsByMethod/6': BEST, '/statsByMethod/6/2/12': STATS, '/statsByMethod/6/1/11': STATS };
+      await keptEarlier(
+        earlier,
+        kept.map((path) => [path, answers[path]]),
+      );
+      offline();
+      for (const path of answered) kit.backend.answer(path, answers[path]);
+      provider.startScreen('Method');
+      const failures: string[] = [];
+      await provider.loadCatalogs().catch((failure: StatsRequestError) => failures.push(failure.operation));
+      await provider.loadBestStats('Method').catch((failure: StatsRequestError) => failures.push(failure.operation));
+      await provider.loadStats().catch((failure: StatsRequestError) => failures.push(failure.operation));
+      expect(failures).toEqual([failing]);
+      expect(provider.state().keptAt.stats).toBeNull();
+    });
+
+    it('kept catalogs are asked for again by the next load, and fresh answers take the dates off; the oldest part dates the whole', async () => {
+      await keptEarlier(earlier, [['/statsCatalogs', CATALOGS]]);
+      await keptEarlier(later, [
+        ['/bestStatsByMethod/6', BEST],
+        ['/statsByMethod/6/2/12', STATS],
+      ]);
+      offline();
+      await loadAll();
+      expect(provider.state().keptAt).toEqual({ catalogs: earlier, stats: later });
+      expect(provider.keptSince()).toEqual(earlier);
+
+      kit.backend.calls.length = 0;
+      kit.backend.answer('/statsCatalogs', CATALOGS).answer('/bestStatsByMethod/6', BEST).answer('/statsByMethod/6/2/12', STATS);
+      await loadAll();
+      expect(kit.backend.calls.map((call) => call.path)).toEqual(PATHS);
+      expect(provider.state().keptAt).toEqual({ catalogs: null, stats: null });
+      expect(provider.keptSince()).toBeNull();
+      await loadAll();
+      expect(kit.backend.calls.map((call) => call.path)).toEqual([...PATHS, ...PATHS.slice(1)]);
     });
   });
 });

@@ -1,8 +1,9 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
+import { AnswerCacheService, AnswerVisit } from '../answer-cache.service';
 import { Logger } from '../logger';
 import { NetworkService } from '../network.service';
 import { bestSelection, bestStatsPath, chartEntries, startSelection, statsPath } from './stats-figures';
-import { BestStatsResponse, PeriodEntry, StatsCatalogsResponse, StatsResponse, StatsSelection, StatsState, StrokeCapEntry, YearEntry } from './stats.model';
+import { BestStatsResponse, KeptParts, PeriodEntry, StatsCatalogsResponse, StatsResponse, StatsSelection, StatsState, StrokeCapEntry, YearEntry } from './stats.model';
 
 /** A statistics request that got no answer; the screen turns it into the offline banner. */
 export class StatsRequestError extends Error {
@@ -25,17 +26,23 @@ const EMPTY: StatsState = {
   textData: null,
   chartsData: null,
   chartType: null,
+  keptAt: { catalogs: null, stats: null },
 };
 
 /**
  * The statistics behind both statistics screens: the filter catalogs (kept for the whole run), the
  * current selection, the best statistics that pick the defaults, the rows for the selection and
  * the chart entries built from them, held as one immutable state. The arithmetic lives in
- * stats-figures.ts; this only asks the backend and keeps the answers.
+ * stats-figures.ts; this only asks the backend and keeps the answers. Its requests go through the
+ * kept answers like every screen's, one visit per statistics screen: opened without a connection,
+ * a screen shows the statistics as last loaded, each part dated in `keptAt`.
  */
 @Injectable({ providedIn: 'root' })
 export class StatsDataProvider {
   private readonly networkService = inject(NetworkService);
+  private readonly answerCache = inject(AnswerCacheService);
+  /** The requests of the statistics screen open now. */
+  private visit: AnswerVisit = this.answerCache.visit();
   protected readonly current = signal<StatsState>(EMPTY);
 
   /** What the statistics screens show; a new value after every change. */
@@ -66,27 +73,38 @@ export class StatsDataProvider {
    * of an earlier screen (a tab created before this screen's first load ends finds nothing).
    */
   startScreen(chartType: string): void {
+    this.visit = this.answerCache.visit();
     this.change({ chartType, textData: null, chartsData: null });
+    this.keep('stats', null);
+  }
+
+  /** Since when the statistics on screen date, when any part of them came from the kept answers. */
+  keptSince(): Date | null {
+    const { catalogs, stats } = this.current().keptAt;
+    return catalogs && stats ? (catalogs < stats ? catalogs : stats) : (catalogs ?? stats);
   }
 
   async loadCatalogs(): Promise<StatsCatalogsResponse> {
     const held = this.current();
-    if (held.statsYears && held.statsPeriods && held.statsStrokeCaps) {
+    // Catalogs that came from the kept answers are asked for again.
+    if (held.statsYears && held.statsPeriods && held.statsStrokeCaps && !held.keptAt.catalogs) {
       Logger.log('loadCatalogs: Catalogs already cached');
       this.setStartPeriod();
       return { status: 200 };
     }
     let response: StatsCatalogsResponse;
+    let keptAt: Date | null;
     try {
-      response = await this.request<StatsCatalogsResponse>('/statsCatalogs', false);
+      ({ response, keptAt } = await this.request<StatsCatalogsResponse>('loadCatalogs', '/statsCatalogs', false));
     } catch (failure) {
-      Logger.error('loadCatalogs error', failure);
       this.change({ statsYears: null, statsPeriods: null, statsStrokeCaps: null });
+      this.keep('catalogs', null);
       this.setStartPeriod();
-      throw new StatsRequestError('loadCatalogs', failure);
+      throw failure;
     }
     if (isServed(response)) {
       this.change({ statsPeriods: listOrNull(response.periods), statsStrokeCaps: listOrNull(response.strokeCaps), statsYears: listOrNull(response.years) });
+      this.keep('catalogs', keptAt);
       this.setStartPeriod();
     }
     return response;
@@ -104,11 +122,10 @@ export class StatsDataProvider {
     }
     let response: BestStatsResponse;
     try {
-      response = await this.request<BestStatsResponse>(path, false);
+      ({ response } = await this.request<BestStatsResponse>('loadBestStats', path, false));
     } catch (failure) {
-      Logger.error('loadBestStats error', failure);
       this.change({ bestStats: null });
-      throw new StatsRequestError('loadBestStats', failure);
+      throw failure;
     }
     if (isServed(response)) {
       const bestStats = response.stats ?? null;
@@ -121,21 +138,17 @@ export class StatsDataProvider {
   /** Rows for the selection; completes with null, sending nothing, when any part of it is blank. */
   async loadStats(showLoader = true): Promise<StatsResponse | null> {
     this.change({ textData: null, chartsData: null });
+    this.keep('stats', null);
     const { chartType, selection } = this.current();
     const path = statsPath(chartType, selection);
     if (path === null) {
       return null;
     }
-    let response: StatsResponse;
-    try {
-      response = await this.request<StatsResponse>(path, showLoader);
-    } catch (failure) {
-      Logger.error('loadStats error', failure);
-      throw new StatsRequestError('loadStats', failure);
-    }
+    const { response, keptAt } = await this.request<StatsResponse>('loadStats', path, showLoader);
     if (isServed(response) && Array.isArray(response.stats)) {
       this.change({ textData: response.stats });
       this.buildChartStats();
+      this.keep('stats', keptAt);
     }
     return response;
   }
@@ -150,13 +163,25 @@ export class StatsDataProvider {
     this.current.update((state) => ({ ...state, ...part }));
   }
 
-  /** The parsed answer; a request that brings none back counts as failed. */
-  private async request<T>(path: string, showLoader: boolean): Promise<T> {
-    const response = await this.networkService.httpCall<T>(path, showLoader);
-    if (response === null || response === undefined) {
-      throw new Error('No response');
+  private keep(part: keyof KeptParts, at: Date | null): void {
+    this.current.update((state) => (state.keptAt[part] === at ? state : { ...state, keptAt: { ...state.keptAt, [part]: at } }));
+  }
+
+  /**
+   * The parsed answer, or the kept one with its date while the screen's visit had none of its own;
+   * a request that brings none back counts as failed.
+   */
+  private async request<T>(operation: string, path: string, showLoader: boolean): Promise<{ response: T; keptAt: Date | null }> {
+    try {
+      const { answer, kept } = await this.visit.fetch<T>(path, () => this.networkService.httpCall<T>(path, showLoader));
+      if (kept) {
+        Logger.error(operation + ' error', kept.failure);
+      }
+      return { response: answer, keptAt: kept?.at ?? null };
+    } catch (failure) {
+      Logger.error(operation + ' error', failure);
+      throw new StatsRequestError(operation, failure);
     }
-    return response;
   }
 }
 

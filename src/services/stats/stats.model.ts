@@ -108,6 +108,18 @@ export interface StatsState {
   readonly chartsData: readonly ChartEntry[] | null;
   /** "Method" on the methods screen, "Game" on the games screen. */
   readonly chartType: string | null;
+  /**
+   * For the parts on screen that came from the kept answers rather than the backend, when they
+   * were kept; null for a part that is fresh or missing. (The best statistics only choose the
+   * defaults: they are not dated.)
+   */
+  readonly keptAt: Readonly<KeptParts>;
+}
+
+/** The dates of the parts of the statistics on screen held from kept answers. */
+export interface KeptParts {
+  catalogs: Date | null;
+  stats: Date | null;
 }
 
 /** One line of a detail card's table. */
