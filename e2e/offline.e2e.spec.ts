@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, screenshotPath, statsRequests, test } from './support/fixtures';
 
 /** Every call to the backend's API fails, as without a connection; the app's own files still load. */
 async function cutTheBackend(page: Page): Promise<void> {
@@ -43,6 +43,56 @@ test.describe('a start without connection', () => {
     await reloaded;
     await expect(page.locator('component-predictions [role="alert"]')).toHaveCount(0);
     await expect(page.locator('component-predictions accordion-list').first()).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the statistics screens show the catalogs and figures last loaded, dated under the banner; connectivity returning reloads them once', async ({ page, pageErrors }) => {
+    const screens = ['/stats-by-method', '/stats-by-game'];
+    const detail = page.locator('stats-tab-text');
+    const options = page.locator('stats-filters ion-select [part="text"]');
+    const chartTitles = page.locator('stats-tab-chart ion-card-title');
+    const shown = new Map<string, { options: string[]; detail: string[]; charts: string[] }>();
+
+    // A first visit with a connection, at 21:05 in Italy: what both screens show is kept.
+    await page.clock.install({ time: new Date('2026-12-22T21:05:00+01:00') });
+    for (const screen of screens) {
+      await page.goto(screen);
+      await expect(chartTitles.first()).toBeVisible();
+      const charts = await chartTitles.allTextContents();
+      await page.getByRole('tab', { name: 'Dettagli' }).click();
+      await expect(detail.locator('.heading')).toBeVisible();
+      await expect(options).toHaveCount(3);
+      shown.set(screen, { options: await options.allTextContents(), detail: await detail.locator('.heading, ion-card').allTextContents(), charts });
+    }
+
+    // The next start has no connection.
+    await cutTheBackend(page);
+    for (const screen of screens) {
+      const earlier = shown.get(screen)!;
+      await page.goto(screen);
+      await expect(page.locator('page-stats-base [role="alert"]')).toContainText('Nessuna connessione');
+      await expect(page.locator('page-stats-base [role="alert"] .updated')).toHaveText('Aggiornato al 22/12/2026 alle 21:05');
+      await expect(options).toHaveText(earlier.options);
+      await expect(chartTitles).toHaveText(earlier.charts);
+      await expect(page.locator('stats-tab-chart canvas')).toHaveCount(earlier.charts.length);
+      // Another start, straight into the detail tab.
+      await page.goto(screen + '/stats-text');
+      await expect(page.locator('page-stats-base [role="alert"] .updated')).toHaveText('Aggiornato al 22/12/2026 alle 21:05');
+      await expect(detail.locator('.heading, ion-card')).toHaveText(earlier.detail);
+    }
+    await animationsDone(page);
+    await page.screenshot({ path: screenshotPath('offline-stats-from-cache') });
+
+    // Connectivity returns: the games screen asks for its catalogs, best statistics and statistics once, and the banner goes.
+    await page.unroute('**/api/qntsrv/**');
+    const asked = statsRequests(page);
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/qntsrv/statsByGame/'));
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await reloaded;
+    await expect(page.locator('page-stats-base [role="alert"]')).toHaveCount(0);
+    await expect(detail.locator('.heading, ion-card')).toHaveText(shown.get('/stats-by-game')!.detail);
+    expect(asked).toEqual(['/statsCatalogs', expect.stringMatching(/^\/bestStatsByMethod\/[^/]+$/), expect.stringMatching(/^\/statsByGame\/[^/]+\/[^/]+\/[^/]+$/)]);
     expect(pageErrors).toEqual([]);
   });
 

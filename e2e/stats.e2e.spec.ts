@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { animationsDone, expect, presented, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, presented, screenshotPath, statsRequests, test } from './support/fixtures';
 import { nextFrame } from './support/gestures';
 import { DemoBackend } from './support/backend';
 
@@ -60,18 +60,6 @@ function chartTitles(rows: Row[], name: (row: Row) => string): string[] {
 /** Titles the detail tab shows: rows with plays whose winnings are not the number 0. */
 function detailTitles(rows: Row[], name: (row: Row) => string): string[] {
   return rows.filter((row) => row.tot_strokes !== 0 && row.tot_winning !== 0).map(name);
-}
-
-/** Records the app's statistics requests (paths after "/api/qntsrv"). */
-function statsRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/api\/qntsrv(\/(?:statsCatalogs|bestStatsBy|statsBy).*)$/.exec(request.url());
-    if (request.method() === 'POST' && match) {
-      seen.push(match[1]);
-    }
-  });
-  return seen;
 }
 
 /** Picks an option in one of the filter bar's dialogs and confirms it with "OK" (or cancels). */

@@ -9,6 +9,18 @@ export function screenshotPath(name: string): string {
   return join(ROOT, 'e2e/screenshots', name + '.png');
 }
 
+/** Records the app's statistics requests from now on (paths after "/api/qntsrv"). */
+export function statsRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/api\/qntsrv(\/(?:statsCatalogs|bestStatsBy|statsBy).*)$/.exec(request.url());
+    if (request.method() === 'POST' && match) {
+      seen.push(match[1]);
+    }
+  });
+  return seen;
+}
+
 /** Collects uncaught page errors so a test can assert that none happened. */
 export function watchPageErrors(page: Page): Error[] {
   const errors: Error[] = [];
