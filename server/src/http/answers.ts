@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { type Db, readWithStamp } from '../db';
+import { PerOrigin } from './cors';
 import { JSON_HEADERS, okText } from './envelope';
 import type { RevisionSource } from './revisions';
 
@@ -34,7 +35,8 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
  */
 export class Answer {
   readonly etag: string;
-  readonly headers: Readonly<Record<string, string>>;
+  /** Its headers, in one variant per allowed origin (see `PerOrigin`). */
+  readonly headers: PerOrigin;
   readonly compressible: boolean;
   /**
    * What goes on the wire when uncompressed. A small answer goes as text, which Node writes in
@@ -60,7 +62,14 @@ export class Answer {
     this.etag = `"${createHash('sha1').update(tagOf).digest('base64url')}"`;
     this.compressible = body.length >= MIN_COMPRESS_BYTES;
     this.wire = body.length <= MAX_TEXT_WIRE_BYTES ? body.toString('utf8') : body;
-    this.headers = { ...JSON_HEADERS, etag: this.etag, 'content-length': String(body.length) };
+    // Only a compressible answer varies by Accept-Encoding. Origin is left out of Vary: API answers
+    // are POST answers, which no cache stores.
+    this.headers = new PerOrigin({
+      ...JSON_HEADERS,
+      etag: this.etag,
+      'content-length': String(body.length),
+      ...(this.compressible ? { vary: 'Accept-Encoding' } : {}),
+    });
   }
 
   /** Bytes held: the body and the compressed copies made so far. */
@@ -270,13 +279,12 @@ function matches(ifNoneMatch: string, etag: string): boolean {
  * client accepts.
  */
 export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply | Promise<FastifyReply> {
-  reply.headers(answer.headers);
-  const ifNoneMatch = request.headers['if-none-match'];
+  const headers = request.headers;
+  reply.headers(answer.headers.for(headers.origin));
+  const ifNoneMatch = headers['if-none-match'];
   if (ifNoneMatch !== undefined && matches(ifNoneMatch, answer.etag)) return reply.code(304).send();
   if (!answer.compressible) return reply.send(answer.wire);
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-  const accept = request.headers['accept-encoding'];
+  const accept = headers['accept-encoding'];
   const encoding = accept ? (encodings.negotiate(accept) as Encoding | null) : null;
   if (!encoding) return reply.send(answer.wire);
   return answer.encodedAs(encoding).then((packed) => reply.header('content-encoding', encoding).header('content-length', String(packed.length)).send(packed));

@@ -8,6 +8,7 @@ import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
 import { silentLog } from '../log';
 import { callApi, createTestApp } from '../testing/test-app';
 import { REVISION_CHECK_MS } from './revisions';
+import { PHONE_ORIGINS } from './cors';
 
 const FIXTURE = [
   '2026/07/28\tRN\t6\t7\t8\t9\t10',
@@ -273,6 +274,26 @@ describe('headers', () => {
       payload: '{"version":"2.0.0"}',
     });
     expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it.each([
+    ['a cached answer', 'POST', '/api/qntsrv/lastDrawing', '{"version":"2.0.0"}'],
+    ['a compressible cached answer', 'POST', '/api/qntsrv/analytics/latecomers', '{"version":"2.0.0"}'],
+    ['an answer built per request', 'POST', '/api/qntsrv/cashout', '{"version":"2.0.0"}'],
+    ['a refusal of the body', 'POST', '/api/qntsrv/lastDrawing', '{}'],
+    ['a refusal of a parameter', 'POST', '/api/qntsrv/drawingsByRange/x/y', '{"version":"2.0.0"}'],
+    ['an unknown API path', 'POST', '/api/qntsrv/noSuchThing', '{"version":"2.0.0"}'],
+    ['an API path called with GET', 'GET', '/api/qntsrv/lastDrawing', undefined],
+    ['a page', 'GET', '/', undefined],
+  ])('grants each phone origin its own CORS answer on %s, and none to another origin', async (_name, method, url, payload) => {
+    const call = (origin: string) =>
+      app.inject({ method: method as 'GET' | 'POST', url, headers: { origin, ...(payload ? { 'content-type': 'application/json' } : {}) }, payload });
+    // Alternated, so that a grant built for one origin and kept would show up on the next.
+    for (const origin of ['capacitor://localhost', 'https://evil.example', 'http://localhost', 'ionic://localhost', 'null']) {
+      const res = await call(origin);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.headers['access-control-allow-origin']).toBe(PHONE_ORIGINS.includes(origin as never) ? origin : undefined);
+    }
   });
 
   it('gives no CORS grant to another origin', async () => {

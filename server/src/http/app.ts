@@ -8,7 +8,8 @@ import { sqliteStore } from '../db/sqlite-store';
 import type { Store } from '../db/store';
 import { type AppLogger, createLogger } from '../log';
 import { AnswerCache, type AnswerCacheOptions } from './answers';
-import { JSON_HEADERS, refusal, TEXTS } from './envelope';
+import { apiHeaders, PerOrigin, PHONE_ORIGINS } from './cors';
+import { refusal, TEXTS } from './envelope';
 import { handleError, isApiRequest } from './errors';
 import { registerRequestSummary, requestLogOptions, type RequestSummaryOptions } from './request-log';
 import { DbRevisionSource, type RevisionSource } from './revisions';
@@ -40,8 +41,7 @@ export const BODY_LIMIT = 16 * 1024;
 /** Longest path parameter; a longer one is refused in the envelope (status 414). */
 export const MAX_PARAM_LENGTH = 100;
 
-/** Origins of the app inside the phones' web views (plus same-origin requests, which need no CORS). */
-export const PHONE_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+export { PHONE_ORIGINS } from './cors';
 
 /** The policy of the pages (HTML); API answers are JSON and carry only `nosniff` and CORS. */
 export const CONTENT_SECURITY_POLICY = {
@@ -72,13 +72,16 @@ export interface BuildOptions {
 
 /**
  * Errors Fastify raises before routing (a malformed or over-long path): they get the same answers
- * as any other error, with the CORS grant the hooks would have given, since no hook runs for them.
+ * as any other error, the CORS grant included (no hook runs for them).
  */
 function frameworkError(error: Error, request: FastifyRequest, reply: FastifyReply): void {
-  const origin = request.headers.origin;
-  if (origin && PHONE_ORIGINS.includes(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+  if (!isApiRequest(request)) reply.headers(SITE_CORS.for(request.headers.origin));
   handleError(error, request, reply);
 }
+
+const CORS_OPTIONS = { origin: [...PHONE_ORIGINS], methods: ['GET', 'HEAD', 'POST'], allowedHeaders: ['Content-Type'], maxAge: 600 };
+/** The grant the site's CORS hook gives, for the errors raised before any hook runs. */
+const SITE_CORS = new PerOrigin({ vary: 'Origin' });
 
 /**
  * The HTTP application, not yet listening: `main.ts` listens, tests use `app.inject`.
@@ -108,30 +111,27 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
 
   app.setErrorHandler(handleError);
   if (logger && logs) registerRequestSummary(app, logger, logs.logController, options.summary?.intervalMs);
-  app.register(cors, {
-    origin: PHONE_ORIGINS,
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type'],
-    maxAge: 600,
-  });
-
+  // No hook runs for an API request: each answer carries its CORS grant among the headers it was
+  // built with (`PerOrigin`), and the version is checked by the body's compiled schema.
   app.register(
     async (api) => {
       api.addHook('onRoute', requireVersion);
       for (const routes of API_ROUTES) await api.register(routes);
-      api.setNotFoundHandler(async (request, reply) => reply.code(200).headers(JSON_HEADERS).send(apiNotFound(request)));
+      api.setNotFoundHandler((request, reply) => reply.code(200).headers(apiHeaders(request)).send(apiNotFound(request)));
     },
     { prefix: API_PREFIX },
   );
 
-  // Everything else: the pages, their files and the site-root services, with the full policy.
+  // Everything else: the pages, their files and the site-root services, with the full policy; and
+  // the CORS preflight of every path, the API's included.
   app.register(async (site) => {
     await site.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+    await site.register(cors, CORS_OPTIONS);
     for (const routes of SITE_ROUTES) await site.register(routes);
     registerStatic(site, settings.staticDir, API_PREFIX);
     const appBuilt = hasBuiltApp(settings.staticDir);
     site.setNotFoundHandler(async (request, reply) => {
-      if (isApiRequest(request)) return reply.code(200).headers(JSON_HEADERS).send(apiNotFound(request));
+      if (isApiRequest(request)) return reply.code(200).headers(apiHeaders(request)).send(apiNotFound(request));
       if (appBuilt && isAppRoute(request)) return sendAppShell(reply);
       return reply.code(404).type('text/plain; charset=utf-8').send('Pagina non trovata');
     });

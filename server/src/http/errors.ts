@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { JSON_HEADERS, refusal, RefusalError, type RefusalBody, TEXTS } from './envelope';
+import { apiHeaders } from './cors';
+import { refusal, RefusalError, type RefusalBody, TEXTS } from './envelope';
 import { refusalTitle, type ValidationFailure, validationMessage } from './schemas';
 
 export function isApiRequest(request: FastifyRequest): boolean {
@@ -49,7 +50,7 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   else request.log.debug({ err: error }, `request refused (${body.status})`);
 
   if (isApiRequest(request)) {
-    reply.code(200).headers(JSON_HEADERS).send(body);
+    reply.code(200).headers(apiHeaders(request)).send(body);
   } else {
     const status = body.status >= 400 && body.status < 600 ? body.status : 500;
     reply

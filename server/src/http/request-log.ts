@@ -52,10 +52,11 @@ class ServerLogController extends LogController {
 export function requestLogOptions(
   logger: AppLogger,
   options: RequestSummaryOptions = {},
-): Pick<FastifyServerOptions, 'logController' | 'childLoggerFactory'> & { logController: ServerLogController } {
+): Pick<FastifyServerOptions, 'logController' | 'childLoggerFactory' | 'genReqId'> & { logController: ServerLogController } {
   const full = logger.isLevelEnabled('debug');
   const logController = new ServerLogController(logger, full, options.slowMs ?? SLOW_REQUEST_MS);
-  return full ? { logController } : { logController, childLoggerFactory: (parent) => parent };
+  // Without request lines nothing shows a request's id: every request shares one.
+  return full ? { logController } : { logController, childLoggerFactory: (parent) => parent, genReqId: () => 'req' };
 }
 
 /** Logs, once per interval, how many answers there were and the slowest; stops with the app. */

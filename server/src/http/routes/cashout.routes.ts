@@ -2,7 +2,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { PROJECT_ROOT } from '../../config';
-import { JSON_HEADERS, ok, refuse, TEXTS } from '../envelope';
+import { apiHeaders } from '../cors';
+import { ok, refuse, TEXTS } from '../envelope';
 
 /** The cash-out guide: one HTML file that a deployment edits in place. */
 export const CASHOUT_FILE = resolve(PROJECT_ROOT, 'server', 'content', 'cashout.html');
@@ -43,7 +44,7 @@ export function cashoutRoutes(file = new ContentFile(CASHOUT_FILE)): FastifyPlug
         request.log.error(`cashout: impossibile leggere ${file.path}`);
         refuse(503, TEXTS.unavailableTitle, "La guida all'incasso non è disponibile al momento. Riprova più tardi.");
       }
-      reply.headers(JSON_HEADERS);
+      reply.headers(apiHeaders(request));
       return ok({ page });
     });
   };

@@ -66,7 +66,8 @@ const RANGE_PARAMS = pathParams({ from: dateSchema('data iniziale'), to: dateSch
 export const drawingsRoutes: FastifyPluginAsync = async (app) => {
   const heavy = new HeavyGate(HEAVY_RANGES_AT_ONCE);
 
-  app.post('/lastDrawing', async (request, reply) => {
+  // Handlers that can answer at once are plain functions: no promise per request.
+  app.post('/lastDrawing', (request, reply) => {
     const answer = request.server.answers.get('lastDrawing', () => {
       const d = lastDrawing(request.server.db);
       return d && { drawing_date: d.date, drawings: wheelRows(d) };

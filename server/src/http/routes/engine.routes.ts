@@ -34,31 +34,31 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
   }
 
   return async (app) => {
-    app.post('/predictions', async (request, reply) => {
+    app.post('/predictions', (request, reply) => {
       const answer = request.server.answers.get('engine:predictions', () => predictionsPayload(request.server.db))!;
       return sendAnswer(request, reply, answer);
     });
 
-    app.post<{ Params: { offset: string } }>('/successfulPredictions/:offset', { schema: { params: OFFSET_PARAMS } }, async (request, reply) => {
+    app.post<{ Params: { offset: string } }>('/successfulPredictions/:offset', { schema: { params: OFFSET_PARAMS } }, (request, reply) => {
       const offset = intParam(request.params.offset, "la posizione nell'elenco delle vincite", 0, MAX_WINNINGS_OFFSET);
       const answer = request.server.answers.get(`engine:winnings:${offset}`, () => winningsPayload(request.server.db, offset), true)!;
       return sendAnswer(request, reply, answer);
     });
 
-    app.post('/statsCatalogs', async (request, reply) => {
+    app.post('/statsCatalogs', (request, reply) => {
       const year = now().getUTCFullYear();
       const answer = request.server.answers.get(`engine:catalogs:${year}`, () => catalogsPayload(request.server.db, year))!;
       return sendAnswer(request, reply, answer);
     });
 
     for (const kind of STATS_KINDS) {
-      app.post<{ Params: { year: string } }>(`/bestStatsBy${kind}/:year`, { schema: { params: BEST_PARAMS } }, async (request, reply) => {
+      app.post<{ Params: { year: string } }>(`/bestStatsBy${kind}/:year`, { schema: { params: BEST_PARAMS } }, (request, reply) => {
         const yearId = yearParam(request, request.params.year);
         const answer = request.server.answers.get(`engine:best:${yearId}`, () => bestStatsPayload(request.server.db, yearId), true)!;
         return sendAnswer(request, reply, answer);
       });
 
-      app.post<{ Params: { year: string; period: string; cap: string } }>(`/statsBy${kind}/:year/:period/:cap`, { schema: { params: STATS_PARAMS } }, async (request, reply) => {
+      app.post<{ Params: { year: string; period: string; cap: string } }>(`/statsBy${kind}/:year/:period/:cap`, { schema: { params: STATS_PARAMS } }, (request, reply) => {
         const yearId = yearParam(request, request.params.year);
         const periodId = intParam(request.params.period, 'il periodo', 0, PERIODS.length - 1);
         const capId = intParam(request.params.cap, 'il numero massimo di colpi', 0, STROKE_CAPS.length - 1);

@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_TOKEN_LENGTH, MAX_TYPE_LENGTH, MAX_VERSION_LENGTH, maskToken, parsePushRegistration } from '../../push/registration';
-import { JSON_HEADERS, ok, RefusalError, refuse } from '../envelope';
+import { apiHeaders } from '../cors';
+import { ok, RefusalError, refuse } from '../envelope';
 import type { JsonSchema } from '../schemas';
 
 const TITLE = 'Registrazione non valida';
@@ -44,7 +45,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     } else if (await store.withdrawRegistration(value, clock())) {
       request.log.debug(`push: ritirato il token ${maskToken(value.token)}`);
     }
-    reply.headers(JSON_HEADERS);
+    reply.headers(apiHeaders(request));
     return ok({});
   };
   app.post('/subscribe', ROUTE, handle(true));

@@ -7,7 +7,7 @@ import { sendAnswer } from '../answers';
  * drawings were generated (the app then labels every screen as demo data). Cached per revision.
  */
 export const statusRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/status', async (request, reply) => {
+  app.post('/status', (request, reply) => {
     const answer = request.server.answers.get('status', () => ({
       demo_history: isHistoryGenerated(request.server.db) === true,
       last_drawing_date: lastDrawing(request.server.db)?.date ?? null,
