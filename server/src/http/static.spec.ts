@@ -77,7 +77,7 @@ describe('the built app as served', () => {
     expect((carried((await get('/home')).body)!['/lastDrawing'] as { drawing_date: string }).drawing_date).toBe('2026-12-19');
 
     // A new drawing: the next page carries it, not the one built before.
-    insertDrawings(db, [{ ...DRAWING, date: '2026-12-22' } as never], {});
+    insertDrawings(db, [{ ...DRAWING, date: '2026-12-22' } as never], { replaceAll: false });
     app.revisions.check();
     expect((carried((await get('/home')).body)!['/lastDrawing'] as { drawing_date: string }).drawing_date).toBe('2026-12-22');
     // Only the page's own script runs: the answers are data.
