@@ -212,6 +212,24 @@ describe('NetworkService', () => {
       await service.showLoader('');
       expect(kit.overlays.loaders[1].options['message']).toBe('Attendere...');
     });
+
+    it.each([
+      ['a load started by a dialog', (network: NetworkService) => network.httpCall('/lastDrawing', true, {})],
+      ['showLoader and hideLoader', async (network: NetworkService) => (await network.showLoader(), await network.hideLoader())],
+    ])('with %s, the indicator leaves only once the dialog still fading out has gone', async (_, load) => {
+      const http = TestBed.inject(HttpTestingController);
+      const dialog = document.body.appendChild(document.createElement('ion-alert'));
+      dialog.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true }));
+      const pending = load(service);
+      await flush();
+      http.match('/api/qntsrv/lastDrawing').forEach((request) => request.flush({ status: 200 }));
+      await flush();
+      expect(kit.overlays.loaders[0].dismissed).toBe(false);
+      dialog.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+      await pending;
+      expect(kit.overlays.loaders[0].dismissed).toBe(true);
+      dialog.remove();
+    });
   });
 
   describe('connectivity', () => {

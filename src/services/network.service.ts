@@ -6,6 +6,7 @@ import { ConnectivityAdapter } from '../native/connectivity.adapter';
 import { NativeHttpAdapter } from '../native/native-http.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { ApiConfig, AppSettings, AppTexts } from './config';
+import { LeavingOverlays } from './leaving-overlays';
 import { Logger } from './logger';
 import { parseOrderedJson } from './ordered-json';
 
@@ -36,6 +37,7 @@ export class NetworkService {
   private readonly platform = inject(PlatformAdapter);
   private readonly connectivity = inject(ConnectivityAdapter);
   private readonly injector = inject(Injector);
+  private readonly leavingOverlays = inject(LeavingOverlays);
   /** The wait indicator's code, fetched at creation but kept out of the start-up bundle. */
   private readonly loadingCtrl: Promise<LoadingController> = import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
 
@@ -73,7 +75,7 @@ export class NetworkService {
       return;
     }
     this.currentLoader = null;
-    await loader.dismiss();
+    await this.dismissIndicator(loader);
   }
 
   /** Posts JSON to the backend path with the protocol version. */
@@ -114,7 +116,7 @@ export class NetworkService {
       const indicator = presenting ? await presenting.catch(() => null) : null;
       if (indicator) {
         Logger.log('Hiding loader');
-        await indicator.dismiss().catch(() => undefined);
+        await this.dismissIndicator(indicator).catch(() => undefined);
       }
     }
     if (failure) {
@@ -152,6 +154,16 @@ export class NetworkService {
     });
     await loader.present();
     return loader;
+  }
+
+  /**
+   * A load that a dialog's choice starts brings its indicator up while the dialog is still fading
+   * out: the indicator leaves only after the dialog has gone, or the page would stay hidden from
+   * assistive technology (and unscrollable) once both are gone.
+   */
+  private async dismissIndicator(indicator: Indicator): Promise<void> {
+    await this.leavingOverlays.settled(indicator);
+    await indicator.dismiss();
   }
 
   private nativePost<T>(url: string, headers: Record<string, string>, body: object, options: HttpCallOptions = {}): Promise<T> {
