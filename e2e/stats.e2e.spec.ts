@@ -142,6 +142,52 @@ for (const screen of SCREENS) {
   });
 }
 
+/** The layout shifts since the navigation, with the elements that moved (collected in the page). */
+interface Shift {
+  value: number;
+  moved: string[];
+}
+
+for (const screen of SCREENS) {
+  test(`${screen.title}: the catalogs arriving after the first paint move nothing already on screen`, async ({ page, backend, pageErrors }) => {
+    const { rows } = await defaults(backend, screen.kind);
+    await page.addInitScript(() => {
+      const shifts: Shift[] = [];
+      (window as unknown as { shifts: Shift[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean; sources: { node?: Node | null }[] }[]) {
+          if (!entry.hadRecentInput) {
+            const moved = entry.sources.map((source) => (source.node instanceof Element ? source.node.localName : String(source.node?.nodeName)));
+            shifts.push({ value: entry.value, moved });
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The catalogs wait until the screen has painted without them, as on a slow network.
+    let release!: () => void;
+    const painted = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/qntsrv/statsCatalogs', async (route) => {
+      await painted;
+      await route.continue();
+    });
+    const asked = page.waitForRequest((request) => request.url().endsWith('/api/qntsrv/statsCatalogs'));
+    await page.goto(screen.path);
+    await asked;
+    await expect(page.locator('ion-tab-button')).toHaveText(['Grafico', 'Dettagli']);
+    await nextFrame(page);
+    await nextFrame(page);
+    release();
+    await expectCharts(page, chartTitles(rows, screen.name));
+    await chartsStill(page);
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: Shift[] }).shifts);
+    expect(
+      shifts.reduce((sum, shift) => sum + shift.value, 0),
+      JSON.stringify(shifts),
+    ).toBeLessThan(0.02);
+    expect(pageErrors).toEqual([]);
+  });
+}
+
 test('the games screen after the methods screen asks no catalogs again and loads statistics by game', async ({ page, backend, pageErrors }) => {
   const { year, period, cap, rows } = await defaults(backend, 'Game');
   const requests = statsRequests(page);
