@@ -32,6 +32,11 @@ interface Screen {
   again: 'pull' | 'visit';
   /** The app's clock, for a screen whose good data depends on today (the archive opens on this month). */
   now?: string;
+  /**
+   * The answer is a page of markup, shown sanitised: an image in it is part of the page (which
+   * images load is the page policy's business), so only what could still run counts.
+   */
+  markupPage?: true;
 }
 
 const SCREENS: Screen[] = [
@@ -40,7 +45,7 @@ const SCREENS: Screen[] = [
   { path: '/archive', api: /\/drawingsByRange\//, good: 'component-calendar-month .has-events', again: 'visit', now: '2026-07-16T10:00:00+02:00' },
   { path: '/predictions', api: /\/predictions$/, good: 'component-predictions ion-card, component-predictions .info', again: 'pull' },
   { path: '/winnings', api: /\/successfulPredictions\//, good: 'winning-card', again: 'visit' },
-  { path: '/cashout', api: /\/cashout$/, good: 'web-content p, web-content li, web-content h2, web-content h3', again: 'visit' },
+  { path: '/cashout', api: /\/cashout$/, good: 'web-content p, web-content li, web-content h2, web-content h3', again: 'visit', markupPage: true },
   { path: '/latecomers', api: /\/analytics\/latecomers$/, good: 'analytics-table tbody tr', again: 'pull' },
   { path: '/frequently', api: /\/analytics\/frequently$/, good: 'analytics-table tbody tr', again: 'pull' },
   { path: '/ambi-gemelli', api: /\/analytics\/ambi_gemelli$/, good: 'analytics-table tbody tr', again: 'pull' },
@@ -277,18 +282,18 @@ async function pwned(page: Page): Promise<unknown> {
  * Not in ion-select's: with Ionic's HTML templates on (the rich alerts need them) it draws the
  * chosen option's text as markup; the page's script policy keeps that from running (checked above).
  */
-async function renderedMarkup(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function renderedMarkup(page: Page, imagesAreContent = false): Promise<string[]> {
+  return page.evaluate((imagesAreContent) => {
     const found: string[] = [];
     const walk = (root: Document | ShadowRoot) => {
       for (const e of root.querySelectorAll('img[src="x"], iframe[srcdoc], svg[onload], script')) {
-        if (/__pwned/.test(e.outerHTML) || e.getAttribute('src') === 'x') found.push(e.outerHTML.slice(0, 120));
+        if (/__pwned/.test(e.outerHTML) || (e.getAttribute('src') === 'x' && !(imagesAreContent && e.localName === 'img'))) found.push(e.outerHTML.slice(0, 120));
       }
       for (const e of root.querySelectorAll('*')) if (e.shadowRoot && e.localName !== 'ion-select') walk(e.shadowRoot);
     };
     walk(document);
     return found;
-  });
+  }, imagesAreContent);
 }
 
 /** Closes the refusal alerts the answers opened, so that they do not pile up. */
@@ -323,7 +328,7 @@ test.describe('robustness: malformed backend answers', () => {
         const requested = fake.nextAnswer();
         if (screen.again === 'visit') {
           expect(await pwned(page), `seed ${seed}`).toBeUndefined();
-          expect(await renderedMarkup(page), `seed ${seed}`).toEqual([]);
+          expect(await renderedMarkup(page, screen.markupPage), `seed ${seed}`).toEqual([]);
           await page.goto(screen.path);
           // The late answer of the page before finds it gone.
           await fake.releaseLate();
@@ -337,7 +342,7 @@ test.describe('robustness: malformed backend answers', () => {
         await fake.answered();
         expect(fake.served).toBeGreaterThan(before);
         await drawn(page);
-        if (screen.again === 'pull') expect(await renderedMarkup(page), `seed ${seed}`).toEqual([]);
+        if (screen.again === 'pull') expect(await renderedMarkup(page, screen.markupPage), `seed ${seed}`).toEqual([]);
         await closeAlerts(page);
       }
       // The late answers land and the screen draws what it took.

@@ -13,6 +13,8 @@ export async function nextFrame(page: Page): Promise<void> {
  */
 export async function pull(page: Page): Promise<void> {
   const refresher = page.locator('ion-refresher').last();
+  // The side menu still closing (a screen opened from it) holds the drags meanwhile.
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await expect(refresher).not.toHaveClass(/refresher-active/);
   await expect.poll(() => refresher.evaluate((element) => (element as unknown as { gesture?: unknown }).gesture !== undefined)).toBe(true);
   const content = page.locator('ion-content').last();
