@@ -59,7 +59,8 @@ describe('NetworkService', () => {
       const pending = service.httpCall('/lastDrawing');
       await flush();
       expect(kit.overlays.loaders).toHaveLength(1);
-      expect(kit.overlays.loaders[0].options).toMatchObject({ spinner: 'circles', message: 'Attendere...', translucent: true });
+      // Without fades: the data under it paints as soon as the answer is in.
+      expect(kit.overlays.loaders[0].options).toMatchObject({ spinner: 'circles', message: 'Attendere...', translucent: true, animated: false });
       const request = http.expectOne('/api/qntsrv/lastDrawing');
       expect(request.request.method).toBe('POST');
       expect(request.request.body).toEqual({ version: '2.0.0' });

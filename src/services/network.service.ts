@@ -151,6 +151,7 @@ export class NetworkService {
       spinner: 'circles',
       message: message ? message : AppTexts.loadingText,
       translucent: true,
+      animated: false,
     });
     await loader.present();
     return loader;
