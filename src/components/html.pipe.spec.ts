@@ -42,7 +42,11 @@ describe('HtmlPipe', () => {
     ['a javascript: link with mixed case and spaces', '<a href=" JaVaScRiPt:window.__pwned = 1">Testo</a>', 'Testo'],
     ['an iframe', '<p>Testo</p><iframe src="javascript:parent.__pwned = 1"></iframe><iframe srcdoc="<script>parent.__pwned = 1</script>"></iframe>', 'Testo'],
     ['an svg with a script', '<p>Testo</p><svg onload="window.__pwned = 1"><script>window.__pwned = 1</script></svg>', 'Testo'],
-    ['handlers on allowed elements', '<h3 onclick="window.__pwned = 1">Testo</h3><p onmouseover="window.__pwned = 1" style="background:url(javascript:alert(1))">Altro</p>', 'TestoAltro'],
+    [
+      'handlers on allowed elements',
+      '<h3 onclick="window.__pwned = 1">Testo</h3><p onmouseover="window.__pwned = 1" style="background:url(javascript:alert(1))">Altro</p>',
+      'TestoAltro',
+    ],
     ['a form and an object', '<form action="javascript:window.__pwned = 1"><button>Testo</button></form><object data="x.swf"></object>', 'Testo'],
     ['a meta refresh and a base', '<meta http-equiv="refresh" content="0;url=javascript:window.__pwned=1"><base href="javascript:/"><p>Testo</p>', 'Testo'],
     ['an unclosed attribute trick', '<p title="</p><img src=x onerror=window.__pwned=1>">Testo</p>', 'Testo'],
@@ -60,7 +64,29 @@ describe('HtmlPipe', () => {
       '<p><a href="https://www.lotto-italia.it/regolamento">regolamento</a> <a href="mailto:supporto@quintora.it">scrivici</a></p>';
     const holder = parsed(pipe.transform(markup));
     expect(Array.from(holder.querySelectorAll('*')).map((element) => element.tagName.toLowerCase())).toEqual([
-      'h3', 'h4', 'p', 'strong', 'b', 'em', 'i', 'ul', 'li', 'ol', 'li', 'table', 'thead', 'tr', 'th', 'th', 'tbody', 'tr', 'td', 'td', 'p', 'a', 'a',
+      'h3',
+      'h4',
+      'p',
+      'strong',
+      'b',
+      'em',
+      'i',
+      'ul',
+      'li',
+      'ol',
+      'li',
+      'table',
+      'thead',
+      'tr',
+      'th',
+      'th',
+      'tbody',
+      'tr',
+      'td',
+      'td',
+      'p',
+      'a',
+      'a',
     ]);
     expect(Array.from(holder.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual(['https://www.lotto-italia.it/regolamento', 'mailto:supporto@quintora.it']);
     expect(holder.querySelector('td')?.textContent).toBe('fino a 2.300 €');

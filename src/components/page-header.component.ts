@@ -29,9 +29,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     </ion-header>
   `,
   styles: `
-    :host { display: block; }
-    .title { display: inline-flex; align-items: center; gap: 8px; }
-    ion-icon { font-size: 1.35em; flex: none; }
+    :host {
+      display: block;
+    }
+    .title {
+      display: inline-flex;
+      align-items: center;
+      gap: 8px;
+    }
+    ion-icon {
+      font-size: 1.35em;
+      flex: none;
+    }
   `,
 })
 export class PageHeaderComponent {

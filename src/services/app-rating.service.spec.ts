@@ -68,11 +68,7 @@ describe('AppRatingService', () => {
     await starts(4);
     await press('Sì');
     const dialog = lastAlert();
-    expect([dialog.header, dialog.message, dialog.buttons.map((b) => b.text)]).toEqual([
-      AppTexts.appRateTitle,
-      AppTexts.appRateMessage,
-      ['No, Grazie', 'Più Tardi', 'Valuta App'],
-    ]);
+    expect([dialog.header, dialog.message, dialog.buttons.map((b) => b.text)]).toEqual([AppTexts.appRateTitle, AppTexts.appRateMessage, ['No, Grazie', 'Più Tardi', 'Valuta App']]);
     await press('Valuta App');
     expect(log.mock.calls).toContainEqual(['QNT: Selected rate dialog index', [3]]);
   });

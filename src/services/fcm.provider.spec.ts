@@ -123,7 +123,7 @@ describe('FcmProvider', () => {
     http.verify();
   });
 
-  it('hands out the bridge\'s tapped notifications', () => {
+  it("hands out the bridge's tapped notifications", () => {
     const seen: unknown[] = [];
     const subscription = fcm()
       .listenToNotifications()

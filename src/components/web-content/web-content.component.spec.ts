@@ -5,7 +5,8 @@ import { CashoutPage } from '../../pages/cashout/cashout.page';
 import { EventsService } from '../../services/events.service';
 import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
 
-const PAGE = '<h3>Come incassare una vincita</h3><p>In <strong>ricevitoria</strong>.</p><ul><li>Conserva la ricevuta</li></ul>' +
+const PAGE =
+  '<h3>Come incassare una vincita</h3><p>In <strong>ricevitoria</strong>.</p><ul><li>Conserva la ricevuta</li></ul>' +
   '<p><a href="https://www.lotto-italia.it">www.lotto-italia.it</a> <a href="mailto:premi@example.it">premi</a> <a href="javascript:window.__pwned=1">trappola</a> <a href="#sopra">sopra</a> <a href="/regolamento">regolamento</a></p>';
 
 describe('Cash-out guide (CashoutPage and WebContentComponent)', () => {

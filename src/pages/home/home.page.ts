@@ -17,7 +17,12 @@ import { Logger } from '../../services/logger';
     <page-header color="drawings" icon="star" title="Ultima Estrazione"></page-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-        <ion-refresher-content [pullingIcon]="refresher.pullingIcon" [pullingText]="refresher.pullingText" [refreshingSpinner]="refresher.refreshingSpinner" [refreshingText]="refresher.refreshingText"></ion-refresher-content>
+        <ion-refresher-content
+          [pullingIcon]="refresher.pullingIcon"
+          [pullingText]="refresher.pullingText"
+          [refreshingSpinner]="refresher.refreshingSpinner"
+          [refreshingText]="refresher.refreshingText"
+        ></ion-refresher-content>
       </ion-refresher>
       <component-drawing></component-drawing>
     </ion-content>
