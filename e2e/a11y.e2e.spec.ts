@@ -118,6 +118,21 @@ test.describe('accessibility', () => {
     }
   });
 
+  // An alert's message on the alert's own surface, read with the first-start notice (the one alert
+  // every new user meets), in both themes.
+  test.describe('the first-start notice', () => {
+    test.use({ firstStart: true });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`${colorScheme} theme: no serious or critical axe findings in the alert`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme });
+        await page.goto('/home');
+        const notice = page.locator('ion-alert').filter({ hasText: 'Gioco responsabile' });
+        await expect(notice.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+        expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
+      });
+    }
+  });
+
   test('the open side menu: no serious or critical axe findings', async ({ page }) => {
     await page.goto('/home');
     await settle(page, 'component-drawing-single table tbody tr');
