@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { connectivityReturns, expect, screenshotPath, test } from './support/fixtures';
 import type { DemoBackend } from './support/backend';
 
 /** The app's "now" in these tests: Thursday 16 July 2026, a drawing day of the real archive, 10:00 in Rome. */
@@ -299,7 +299,7 @@ test.describe('drawings archive', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a failed load leaves no table, even after a tap, and the range reloads when the network is back', async ({ page, context, backend }) => {
+  test('a failed load leaves no table, even after a tap, and the range reloads when the network is back', async ({ page, backend }) => {
     const ranges = watchRanges(page);
     // A drawing day of June, the month before this one (the calendar goes no further than this month).
     const target = (await rowsOf(backend, JUNE)).find((r) => r.drawing_date.startsWith('2026-06'))!.drawing_date;
@@ -318,8 +318,7 @@ test.describe('drawings archive', () => {
     } finally {
       await backend.start();
     }
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await connectivityReturns(page);
     const rows = await rowsOf(backend, JUNE);
     await expectTable(
       page,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { animationsDone, expect, screenshotPath, statsRequests, test } from './support/fixtures';
+import { animationsDone, connectivityReturns, expect, screenshotPath, statsRequests, test } from './support/fixtures';
 
 /** Every call to the backend's API fails, as without a connection; the app's own files still load. */
 async function cutTheBackend(page: Page): Promise<void> {
@@ -38,8 +38,7 @@ test.describe('a start without connection', () => {
     // Connectivity returns: the screen asks the backend once and the banner goes.
     await page.unroute('**/api/qntsrv/**');
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/qntsrv/predictions'));
-    await page.context().setOffline(true);
-    await page.context().setOffline(false);
+    await connectivityReturns(page);
     await reloaded;
     await expect(page.locator('component-predictions [role="alert"]')).toHaveCount(0);
     await expect(page.locator('component-predictions accordion-list').first()).toBeVisible();
@@ -87,8 +86,7 @@ test.describe('a start without connection', () => {
     await page.unroute('**/api/qntsrv/**');
     const asked = statsRequests(page);
     const reloaded = page.waitForResponse((r) => r.url().includes('/api/qntsrv/statsByGame/'));
-    await page.context().setOffline(true);
-    await page.context().setOffline(false);
+    await connectivityReturns(page);
     await reloaded;
     await expect(page.locator('page-stats-base [role="alert"]')).toHaveCount(0);
     await expect(detail.locator('.heading, ion-card')).toHaveText(shown.get('/stats-by-game')!.detail);

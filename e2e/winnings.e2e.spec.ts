@@ -1,4 +1,4 @@
-import { expect, screenshotPath, test } from './support/fixtures';
+import { connectivityReturns, expect, screenshotPath, test } from './support/fixtures';
 
 test.describe('winning plays', () => {
   test('cards of the demo backend render and scrolling to the end loads the next page', async ({ page, backend, pageErrors }) => {
@@ -60,7 +60,7 @@ test.describe('winning plays', () => {
 test.describe('a later page that fails', () => {
   const TOAST = 'Errore durante il caricamento delle vincite, controllare la connessione a Internet';
 
-  test('is asked again only after a user scroll or a reconnection: one failure, one toast', async ({ page, context, pageErrors }) => {
+  test('is asked again only after a user scroll or a reconnection: one failure, one toast', async ({ page, pageErrors }) => {
     // Counted in the page, when the request is made: no request can slip past a check.
     await page.addInitScript(() => {
       const w = window as unknown as { __pageTen: number; __toasts: string[] };
@@ -124,8 +124,7 @@ test.describe('a later page that fails', () => {
 
     // Connectivity returns: the page is asked for once more, and this time it comes.
     failing = false;
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await connectivityReturns(page);
     await expect(cards).toHaveCount(20);
     await expect(page.getByText('Nessuna connessione')).toBeHidden();
     await frames();

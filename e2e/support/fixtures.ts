@@ -38,6 +38,19 @@ export async function noticesLoaded(page: Page): Promise<void> {
 }
 
 /**
+ * The browser reports the connection lost and back, as a phone leaving a tunnel does. Only the
+ * page's connectivity events: toggling the context's network emulation instead races the page's
+ * "online" event against the network service, so the reload it triggers could still fail offline.
+ * Tests cut the backend itself with routes or by stopping it.
+ */
+export async function connectivityReturns(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+  });
+}
+
+/**
  * Waits until every animation of the page that has an end has ended (overlays sliding in, menus,
  * transitions): what a screenshot or a check of a settled screen needs. Endless ones (spinners)
  * are left out.
