@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, signal } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonText } from '@ionic/angular/ion-text';
@@ -50,6 +50,7 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
    */
   readonly pagingPaused = signal(false);
   private readonly userScrolls = new AbortController();
+  private readonly injector = inject(Injector);
   private readonly scrollListeners = new Set<{ loaded: EventHandler<'winnings:loaded'>; error: EventHandler<'winnings:error'> }>();
 
   constructor() {
@@ -123,7 +124,10 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
       loaded: () => {
         this.finishScroll(listener);
         Logger.log('doInfinite: Scroll complete');
-        void event.target?.complete();
+        // Once the new cards are drawn: completing earlier hides the spinner under a list still
+        // as short as before, the scroll position is clamped to the end, and that scroll would
+        // ask for the next page at once.
+        afterNextRender({ read: () => void event.target?.complete() }, { injector: this.injector });
       },
       error: () => {
         this.finishScroll(listener);
