@@ -1,4 +1,17 @@
+import type { Page } from '@playwright/test';
 import { connectivityReturns, expect, screenshotPath, test } from './support/fixtures';
+
+/** Scrolls the list to its end, as a user's fling does, so the end-of-list control fires. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page
+    .locator('ion-content')
+    .last()
+    .evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+}
 
 test.describe('winning plays', () => {
   test('cards of the demo backend render and scrolling to the end loads the next page', async ({ page, backend, pageErrors }) => {
@@ -16,14 +29,7 @@ test.describe('winning plays', () => {
     await expect(cards.first().locator('ion-card-title')).toHaveText(first.winnings[0].method);
     await expect(cards.first()).toContainText('% della giocata (1\u00a0€ = ');
 
-    await page
-      .locator('ion-content')
-      .last()
-      .evaluate(async (content) => {
-        const scroller = await (content as HTMLIonContentElement).getScrollElement();
-        scroller.scrollTop = scroller.scrollHeight;
-        scroller.dispatchEvent(new Event('scroll'));
-      });
+    await scrollToEnd(page);
     await expect(cards).toHaveCount(20);
     expect(requests).toEqual(['/api/qntsrv/successfulPredictions/0', '/api/qntsrv/successfulPredictions/10']);
     expect(pageErrors).toEqual([]);
@@ -40,14 +46,7 @@ test.describe('winning plays', () => {
     const loss = page.locator('winning-card:has(.loss)').first();
     for (let i = 0; i < 8 && (await loss.count()) === 0; i++) {
       const before = await page.locator('winning-card').count();
-      await page
-        .locator('ion-content')
-        .last()
-        .evaluate(async (content) => {
-          const scroller = await (content as HTMLIonContentElement).getScrollElement();
-          scroller.scrollTop = scroller.scrollHeight;
-          scroller.dispatchEvent(new Event('scroll'));
-        });
+      await scrollToEnd(page);
       await expect.poll(() => page.locator('winning-card').count()).toBeGreaterThan(before);
     }
     test.skip((await loss.count()) === 0, 'the demo history has no losing prediction in the first pages');
