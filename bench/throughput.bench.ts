@@ -1,10 +1,10 @@
 import autocannon, { type Result } from 'autocannon';
 import { type BenchRow, type BenchSection, ms } from './section';
-import { loadInChild, type RunningServer, startBareFastify, startDemoBackend } from './web/servers';
+import { loadInChild, type RunningServer, SERVER_CPU, startBareFastify, startDemoBackend } from './web/servers';
 
 const CONNECTIONS = 100;
-const SECONDS = Number(process.env['QNT_BENCH_LOAD_SECONDS'] ?? 5);
-const ROUNDS = 3;
+const SECONDS = Number(process.env['QNT_BENCH_LOAD_SECONDS'] ?? 3);
+const ROUNDS = Number(process.env['QNT_BENCH_LOAD_ROUNDS'] ?? 5);
 const RATIO_TARGET = 1.0;
 const P99_TARGET_MS = 5;
 const BODY = JSON.stringify({ version: '2.0.0' });
@@ -61,13 +61,14 @@ const describe = (f: Figures) => `${Math.round(f.rps)} req/s, p99 ${ms(f.p99, 0)
 /**
  * The demo backend (its own process, seeded database, the default "info" logging of `npm start`)
  * under 100 concurrent connections, beside a bare Fastify process with logs off answering the same
- * JSON text: medians of 3 interleaved rounds. Then a flood of 400-day ranges (each request a
- * different window) with a probe of "/lastDrawing" beside it.
+ * JSON text: medians of 5 interleaved rounds of 3 s (QNT_BENCH_LOAD_ROUNDS, QNT_BENCH_LOAD_SECONDS),
+ * both servers on the same core where the system can pin them. Then a flood of 400-day ranges
+ * (each request a different window) with a probe of "/lastDrawing" beside it.
  */
 export const throughputSection: BenchSection = {
   name: 'throughput',
   async run() {
-    const demo = await startDemoBackend(0, '/nonexistent/quintora-bench-static', 'info');
+    const demo = await startDemoBackend(0, '/nonexistent/quintora-bench-static', 'info', SERVER_CPU);
     const servers: RunningServer[] = [demo];
     const rows: BenchRow[] = [];
     try {
@@ -78,7 +79,7 @@ export const throughputSection: BenchSection = {
         if (!answer.startsWith('{"status":200')) throw new Error(`${path} answered ${answer.slice(0, 200)}`);
         answers[API + path] = answer;
       }
-      const bare = await startBareFastify(answers);
+      const bare = await startBareFastify(answers, SERVER_CPU);
       servers.push(bare);
 
       const runs = new Map<string, { bare: Result[]; demo: Result[] }>(routes.map(({ path }) => [path, { bare: [], demo: [] }]));

@@ -1,7 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './build';
 
@@ -28,9 +28,24 @@ export interface RunningServer {
 
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 
-/** Starts a TypeScript entry with tsx and resolves once it prints `ready` (or fails after 120 s). */
-function startProcess(entry: string, env: Record<string, string>, ready: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [TSX, entry], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+/**
+ * The core the compared servers share, when the system can pin processes (Linux `taskset`): the
+ * last one, so that the server and its reference run on the same core, one after the other, and
+ * which core the scheduler happened to pick does not decide a ratio. Null: unpinned.
+ */
+export const SERVER_CPU: number | null = (() => {
+  if (process.platform !== 'linux' || availableParallelism() < 4) return null;
+  return spawnSync('taskset', ['-c', '0', 'true']).status === 0 ? availableParallelism() - 1 : null;
+})();
+
+/**
+ * Starts a TypeScript entry with tsx and resolves once it prints `ready` (or fails after 120 s);
+ * on core `cpu` when given (see `SERVER_CPU`).
+ */
+function startProcess(entry: string, env: Record<string, string>, ready: string, cpu: number | null = null): Promise<ChildProcess> {
+  const command = [process.execPath, TSX, entry];
+  const [file, ...args] = cpu === null ? command : ['taskset', '-c', String(cpu), ...command];
+  const child = spawn(file!, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   return new Promise((resolveStart, rejectStart) => {
     const timer = setTimeout(() => {
@@ -93,24 +108,24 @@ function demoEnv(port: number, db: string, staticDir: string, logLevel = 'warn')
 
 /**
  * The demo backend serving the built app, on its own copy of the seeded database, on `port` (0: a
- * free one); its log level as given ("info" is the default setting).
+ * free one); its log level as given ("info" is the default setting); on core `cpu` when given.
  */
-export async function startDemoBackend(port: number, staticDir: string, logLevel = 'warn'): Promise<RunningServer> {
+export async function startDemoBackend(port: number, staticDir: string, logLevel = 'warn', cpu: number | null = null): Promise<RunningServer> {
   if (port === 0) port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'qnt-bench-demo-'));
   const db = join(dir, 'demo.sqlite');
   copyFileSync(await seededDatabase(staticDir), db);
-  const child = await startProcess(join(ROOT, 'server/src/main.ts'), demoEnv(port, db, staticDir, logLevel), `:${port}`);
+  const child = await startProcess(join(ROOT, 'server/src/main.ts'), demoEnv(port, db, staticDir, logLevel), `:${port}`, cpu);
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
 }
 
-/** A bare Fastify server answering a POST to each path with its JSON text (`answers`: path → text). */
-export async function startBareFastify(answers: Record<string, string>): Promise<RunningServer> {
+/** A bare Fastify server answering a POST to each path with its JSON text (`answers`: path → text); on core `cpu` when given. */
+export async function startBareFastify(answers: Record<string, string>, cpu: number | null = null): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'qnt-bench-bare-'));
   const file = join(dir, 'answers.json');
   writeFileSync(file, JSON.stringify(answers));
   const port = await freePort();
-  const child = await startProcess(join(ROOT, 'bench/web/bare-fastify.ts'), { QNT_BARE_PORT: String(port), QNT_BARE_ANSWERS: file }, 'bare fastify ready');
+  const child = await startProcess(join(ROOT, 'bench/web/bare-fastify.ts'), { QNT_BARE_PORT: String(port), QNT_BARE_ANSWERS: file }, 'bare fastify ready', cpu);
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
 }
 

@@ -127,7 +127,7 @@ describe('AnswerLru', () => {
     lru.set('big', big);
     const before = lru.bytes;
     const packed = await big.encodedAs('br');
-    expect(lru.bytes).toBe(before + packed.length);
+    expect(lru.bytes).toBe(before + packed.body.length);
   });
 });
 
@@ -181,9 +181,14 @@ describe('sending an answer', () => {
     ['', undefined],
   ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
     const plain = await post('/analytics/latecomers');
-    const res = await post('/analytics/latecomers', accept ? { 'accept-encoding': accept } : {});
+    const res = await post('/analytics/latecomers', { origin: 'capacitor://localhost', ...(accept ? { 'accept-encoding': accept } : {}) });
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['vary']).toMatch(/Accept-Encoding/);
+    // Every variant keeps its own length, the phone's CORS grant and the JSON headers.
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['etag']).toBe(plain.headers['etag']);
     const unpack = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
     expect(unpack(res.rawPayload).toString()).toBe(plain.body);
   });

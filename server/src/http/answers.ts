@@ -44,7 +44,7 @@ export class Answer {
    * encoded again for every request.
    */
   readonly wire: string | Buffer;
-  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  private readonly encoded = new Map<Encoding, Promise<Encoded>>();
   private extraBytes = 0;
 
   constructor(
@@ -77,18 +77,26 @@ export class Answer {
     return this.body.length + this.extraBytes;
   }
 
-  encodedAs(encoding: Encoding): Promise<Buffer> {
+  /** The compressed copy in `encoding` with its own headers, made once, on first demand. */
+  encodedAs(encoding: Encoding): Promise<Encoded> {
     let copy = this.encoded.get(encoding);
     if (!copy) {
       copy = compress(this.body, encoding).then((packed) => {
         this.extraBytes += packed.length;
         this.onGrow(packed.length);
-        return packed;
+        const headers = new PerOrigin({ ...this.headers.plain, 'content-encoding': encoding, 'content-length': String(packed.length) });
+        return { body: packed, headers };
       });
       this.encoded.set(encoding, copy);
     }
     return copy;
   }
+}
+
+/** A compressed copy of an answer and the headers it goes with. */
+export interface Encoded {
+  readonly body: Buffer;
+  readonly headers: PerOrigin;
 }
 
 /**
@@ -276,16 +284,24 @@ function matches(ifNoneMatch: string, etag: string): boolean {
 
 /**
  * Sends a cached answer: 304 when the client holds it already, otherwise in the best encoding the
- * client accepts.
+ * client accepts. Its status line, headers and bytes are all known, so they go straight to the
+ * socket as a static file would, without Fastify's reply (no per-request header merging, length
+ * counting or serialising); the request's hooks and logging are Fastify's as for any reply.
+ * Resolves (or returns) nothing: the route handler returns that, and the reply is done.
  */
-export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply | Promise<FastifyReply> {
+export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): undefined | Promise<undefined> {
   const headers = request.headers;
-  reply.headers(answer.headers.for(headers.origin));
   const ifNoneMatch = headers['if-none-match'];
-  if (ifNoneMatch !== undefined && matches(ifNoneMatch, answer.etag)) return reply.code(304).send();
-  if (!answer.compressible) return reply.send(answer.wire);
-  const accept = headers['accept-encoding'];
+  if (ifNoneMatch !== undefined && matches(ifNoneMatch, answer.etag)) return write(reply, 304, answer.headers.for(headers.origin));
+  const accept = answer.compressible ? headers['accept-encoding'] : undefined;
   const encoding = accept ? (encodings.negotiate(accept) as Encoding | null) : null;
-  if (!encoding) return reply.send(answer.wire);
-  return answer.encodedAs(encoding).then((packed) => reply.header('content-encoding', encoding).header('content-length', String(packed.length)).send(packed));
+  if (!encoding) return write(reply, 200, answer.headers.for(headers.origin), answer.wire);
+  return answer.encodedAs(encoding).then((packed) => write(reply, 200, packed.headers.for(headers.origin), packed.body));
+}
+
+function write(reply: FastifyReply, status: number, headers: Readonly<Record<string, string>>, body?: string | Buffer): undefined {
+  reply.hijack();
+  reply.raw.writeHead(status, headers);
+  reply.raw.end(body);
+  return undefined;
 }
