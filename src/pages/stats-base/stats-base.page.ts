@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { RouterTabsComponent } from '../../components/router-tabs.component';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
 import { PageHeaderComponent } from '../../components/page-header.component';
@@ -15,7 +15,7 @@ import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { StatsSelection } from '../../services/stats/stats.model';
 
 /** What the two statistics screens put in their shared layout (stats-base.page.html). */
-export const STATS_BASE_IMPORTS = [PageHeaderComponent, StatsFiltersComponent, NoConnectionComponent, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel];
+export const STATS_BASE_IMPORTS = [PageHeaderComponent, StatsFiltersComponent, NoConnectionComponent, RouterTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel];
 
 /**
  * The statistics screen, given a chart type and its header: it loads the catalogs, the best
