@@ -26,11 +26,43 @@ export const CHART_FACTORY = new InjectionToken<ChartFactory>('CHART_FACTORY', {
   factory: () => (canvas, config) => new Chart(canvas, config),
 });
 
-/** One doughnut: plays against winnings, with the entry's colours. */
+/**
+ * Calls `shown` once `element` first comes into view (at once where the browser cannot tell) and
+ * returns what stops watching. Replaced in tests.
+ */
+export type InViewWatch = (element: Element, shown: () => void) => () => void;
+
+export function whenInView(element: Element, shown: () => void): () => void {
+  if (typeof IntersectionObserver !== 'function') {
+    shown();
+    return () => undefined;
+  }
+  const observer = new IntersectionObserver((entries) => {
+    if (entries.some((entry) => entry.isIntersecting)) {
+      observer.disconnect();
+      shown();
+    }
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+export const CHART_IN_VIEW = new InjectionToken<InViewWatch>('CHART_IN_VIEW', {
+  providedIn: 'root',
+  factory: () => whenInView,
+});
+
+/**
+ * One doughnut: plays against winnings, with the entry's colours. It is drawn (and animated) when
+ * it first comes into view: a screen of doughnuts draws the one or two on show at its start, not
+ * all of them at once.
+ */
 @Component({
   selector: 'stats-doughnut',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<canvas #canvas [attr.width]="width" [attr.height]="height" role="img" [attr.aria-label]="label()"></canvas>`,
+  // The canvas takes, before its first drawing, the size the chart library then gives it: drawn
+  // as it comes into view, it must not move what is below it.
+  template: `<canvas #canvas [attr.width]="width" [attr.height]="height" [style.width.px]="width" [style.height.px]="height" role="img" [attr.aria-label]="label()"></canvas>`,
   styles: `
     :host {
       display: block;
@@ -46,6 +78,8 @@ export const CHART_FACTORY = new InjectionToken<ChartFactory>('CHART_FACTORY', {
 })
 export class DoughnutChartComponent implements OnDestroy {
   private readonly factory = inject(CHART_FACTORY);
+  private readonly inView = inject(CHART_IN_VIEW);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly theme = inject(ThemeService);
   readonly entry = input.required<ChartEntry>();
   readonly chartType = input<'doughnut'>('doughnut');
@@ -55,9 +89,12 @@ export class DoughnutChartComponent implements OnDestroy {
   protected readonly height = CANVAS_HEIGHT;
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private chart: { destroy(): void } | null = null;
+  private stopWatching: () => void = () => undefined;
 
   constructor() {
-    afterNextRender(() => this.draw());
+    afterNextRender(() => {
+      this.stopWatching = this.inView(this.canvas().nativeElement, () => this.draw());
+    });
   }
 
   protected label(): string {
@@ -69,9 +106,9 @@ export class DoughnutChartComponent implements OnDestroy {
     const canvas = this.canvas().nativeElement;
     const entry = this.entry();
     const colours = entry.colours[0];
-    // The canvas keeps its 300 x 250 units and is stretched by CSS to its column; drawing at the
-    // stretched size times the screen's density keeps it sharp.
-    const stretch = Math.max(1, canvas.clientWidth / CANVAS_WIDTH);
+    // The canvas keeps its 300 x 250 units in a column that may be wider; drawing at the column's
+    // width times the screen's density keeps it sharp.
+    const stretch = Math.max(1, this.host.nativeElement.clientWidth / CANVAS_WIDTH);
     const pixelRatio = (typeof window !== 'undefined' && window.devicePixelRatio ? window.devicePixelRatio : 1) * stretch;
     // The legend's text and the lines between slices in the theme's colours, light or dark.
     const { text, surface } = CANVAS_COLORS[this.theme.dark() ? 'dark' : 'light'];
@@ -104,6 +141,7 @@ export class DoughnutChartComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopWatching();
     this.chart?.destroy();
     this.chart = null;
   }

@@ -6,7 +6,7 @@ import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { provideStatsDataStub, StatsDataStub } from '../../services/stats/testing/stats-data.stub';
 import { ChartEntry } from '../../services/stats/stats.model';
 import { flush, setupTestKit } from '../../testing/test-kit';
-import { CHART_FACTORY } from './doughnut-chart.component';
+import { CHART_FACTORY, CHART_IN_VIEW, whenInView } from './doughnut-chart.component';
 import { StatsTabChartPage } from './stats-tab-chart.page';
 
 function entry(title: string, plays: number, winnings: number): ChartEntry {
@@ -18,17 +18,40 @@ function entry(title: string, plays: number, winnings: number): ChartEntry {
   };
 }
 
+/** What a doughnut's drawing waits for: its canvas coming into view, told by the test. */
+class FakeView {
+  readonly watched: { element: Element; shown: () => void; stopped: boolean }[] = [];
+  readonly watch = (element: Element, shown: () => void) => {
+    const watch = { element, shown, stopped: false };
+    this.watched.push(watch);
+    return () => (watch.stopped = true);
+  };
+  /** Brings the nth watched canvas into view. */
+  show(at: number): void {
+    this.watched[at]!.shown();
+  }
+}
+
 describe('StatsTabChartPage', () => {
   let events: EventsService;
   let provider: StatsDataStub;
   let fixture: ComponentFixture<StatsTabChartPage>;
   let drawn: { canvas: HTMLCanvasElement; config: ChartConfiguration<'doughnut'>; destroyed: boolean }[];
+  let view: FakeView | null;
 
   beforeEach(() => {
     drawn = [];
+    view = null;
+  });
+
+  function start(watchView = false): void {
+    if (watchView) {
+      view = new FakeView();
+    }
     setupTestKit({
       providers: [
         provideStatsDataStub(),
+        ...(view ? [{ provide: CHART_IN_VIEW, useValue: view.watch }] : []),
         {
           provide: CHART_FACTORY,
           useValue: (canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut'>) => {
@@ -44,8 +67,12 @@ describe('StatsTabChartPage', () => {
     provider = TestBed.inject(StatsDataProvider) as StatsDataStub;
     fixture = TestBed.createComponent(StatsTabChartPage);
     fixture.detectChanges();
+  }
+  const observerOfTheEnvironment = window.IntersectionObserver;
+  afterEach(() => {
+    vi.restoreAllMocks();
+    window.IntersectionObserver = observerOfTheEnvironment;
   });
-  afterEach(() => vi.restoreAllMocks());
 
   async function update(charts: ChartEntry[] | null): Promise<void> {
     provider.put({ chartsData: charts });
@@ -59,75 +86,165 @@ describe('StatsTabChartPage', () => {
     return (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ').trim();
   }
 
-  it('a tab created after a load shows that load at once', async () => {
-    provider.put({ chartsData: [entry('Globale', 1, 1), entry('A', 1, 1)] });
-    const late = TestBed.createComponent(StatsTabChartPage);
-    late.detectChanges();
-    await flush();
-    expect([...late.nativeElement.querySelectorAll('ion-card-title')].map((title) => (title as HTMLElement).textContent!.trim())).toEqual(['Globale', 'A']);
-    expect(drawn).toHaveLength(2);
+  describe('where the browser cannot tell what is in view', () => {
+    beforeEach(() => {
+      (window as { IntersectionObserver?: unknown }).IntersectionObserver = undefined;
+      start();
+    });
+
+    it('a tab created after a load shows that load at once', async () => {
+      provider.put({ chartsData: [entry('Globale', 1, 1), entry('A', 1, 1)] });
+      const late = TestBed.createComponent(StatsTabChartPage);
+      late.detectChanges();
+      await flush();
+      expect([...late.nativeElement.querySelectorAll('ion-card-title')].map((title) => (title as HTMLElement).textContent!.trim())).toEqual(['Globale', 'A']);
+      expect(drawn).toHaveLength(2);
+    });
+
+    it.each([
+      ['a null list', null, ''],
+      ['an empty list', [], 'Nessuna statistica in questo periodo'],
+    ])('%s: only the empty-period text, if anything', async (_, charts, shown) => {
+      await update(charts);
+      expect(text()).toBe(shown);
+      expect(fixture.nativeElement.querySelector('ion-text')?.getAttribute('color') ?? null).toBe(shown ? 'calm' : null);
+    });
+
+    it('seven entries give four rows of two, "Globale" first, half width from the medium screen on', async () => {
+      const charts = ['Globale', 'A', 'B', 'C', 'D', 'E', 'F'].map((title, at) => entry(title, at + 1, at));
+      await update(charts);
+      const rows = [...fixture.nativeElement.querySelectorAll('ion-row')] as HTMLElement[];
+      expect(rows.map((row) => [...row.querySelectorAll('ion-card-title')].map((title) => title.textContent!.trim()))).toEqual([['Globale', 'A'], ['B', 'C'], ['D', 'E'], ['F']]);
+      for (const col of fixture.nativeElement.querySelectorAll('ion-col')) {
+        expect([col.getAttribute('size'), col.getAttribute('size-md')]).toEqual(['12', '6']);
+      }
+      expect(drawn.map((chart) => chart.config.data.datasets[0].data)).toEqual(charts.map((chart) => chart.data));
+    });
+
+    it('hands each doughnut its data, labels, colours and the options, on a 250-unit-high canvas', async () => {
+      const first = entry('Globale', 12, 3.5);
+      await update([first]);
+      expect(drawn).toHaveLength(1);
+      const { canvas, config } = drawn[0];
+      expect(canvas.getAttribute('height')).toBe('250');
+      expect(config.type).toBe('doughnut');
+      expect(config.data).toEqual({
+        labels: ['Giocate', 'Vincite'],
+        // Slices parted by the light theme's surface.
+        datasets: [
+          { data: [12, 3.5], backgroundColor: first.colours[0].backgroundColor, hoverBackgroundColor: first.colours[0].pointHoverBackgroundColor, borderColor: '#ffffff' },
+        ],
+      });
+      expect(config.options).toMatchObject({
+        responsive: false,
+        maintainAspectRatio: true,
+        transitions: { resize: { animation: { duration: 0 } } },
+        plugins: { legend: { position: 'bottom', labels: { color: '#1f2933' } } },
+        animation: { animateRotate: true, animateScale: false, duration: 1000 },
+      });
+    });
+
+    it.each([
+      [12, 3.5, '3,5', 'Giocate 12, Vincite 3,5'],
+      [1234, 1234567.89, '1.234.567,89', 'Giocate 1.234, Vincite 1.234.567,89'],
+      [6, 0, '0', 'Giocate 6, Vincite 0'],
+    ])('%i plays and %d in winnings read in the Italian form on the slice and on the canvas label', async (plays, winnings, slice, label) => {
+      await update([entry('Globale', plays, winnings)]);
+      const { canvas, config } = drawn[0];
+      const tooltipLabel = config.options!.plugins!.tooltip!.callbacks!.label as (item: { parsed: number }) => string;
+      expect(tooltipLabel({ parsed: winnings })).toBe(slice);
+      expect(canvas.getAttribute('aria-label')).toBe(label);
+    });
+
+    it('replaces the charts of the previous load and stops listening when destroyed', async () => {
+      await update([entry('Globale', 1, 1), entry('A', 1, 1)]);
+      await update([entry('Globale', 2, 2)]);
+      expect(drawn.map((chart) => chart.destroyed)).toEqual([true, true, false]);
+      const before = events.count('stats:updated');
+      fixture.destroy();
+      expect(drawn[2].destroyed).toBe(true);
+      expect(events.count('stats:updated')).toBe(before - 1);
+    });
   });
 
-  it.each([
-    ['a null list', null, ''],
-    ['an empty list', [], 'Nessuna statistica in questo periodo'],
-  ])('%s: only the empty-period text, if anything', async (_, charts, shown) => {
-    await update(charts);
-    expect(text()).toBe(shown);
-    expect(fixture.nativeElement.querySelector('ion-text')?.getAttribute('color') ?? null).toBe(shown ? 'calm' : null);
-  });
+  describe('drawn as they come into view', () => {
+    beforeEach(() => start(true));
 
-  it('seven entries give four rows of two, "Globale" first, half width from the medium screen on', async () => {
-    const charts = ['Globale', 'A', 'B', 'C', 'D', 'E', 'F'].map((title, at) => entry(title, at + 1, at));
-    await update(charts);
-    const rows = [...fixture.nativeElement.querySelectorAll('ion-row')] as HTMLElement[];
-    expect(rows.map((row) => [...row.querySelectorAll('ion-card-title')].map((title) => title.textContent!.trim()))).toEqual([['Globale', 'A'], ['B', 'C'], ['D', 'E'], ['F']]);
-    for (const col of fixture.nativeElement.querySelectorAll('ion-col')) {
-      expect([col.getAttribute('size'), col.getAttribute('size-md')]).toEqual(['12', '6']);
+    it('draws each doughnut only once its canvas is in view, in the order they are seen', async () => {
+      const charts = ['Globale', 'A', 'B'].map((title, at) => entry(title, at + 1, at));
+      await update(charts);
+      expect(view!.watched.map((watch) => watch.element.localName)).toEqual(['canvas', 'canvas', 'canvas']);
+      expect(drawn).toEqual([]);
+      view!.show(0);
+      view!.show(2);
+      expect(drawn.map((chart) => [chart.canvas, chart.config.data.datasets[0].data])).toEqual([
+        [view!.watched[0]!.element, [1, 0]],
+        [view!.watched[2]!.element, [3, 2]],
+      ]);
+    });
+
+    it('a doughnut replaced or destroyed before it was seen stops watching and is never drawn', async () => {
+      await update([entry('Globale', 1, 1), entry('A', 1, 1)]);
+      view!.show(0);
+      await update([entry('Globale', 2, 2)]);
+      expect(view!.watched.map((watch) => watch.stopped)).toEqual([true, true, false]);
+      fixture.destroy();
+      expect(view!.watched.map((watch) => watch.stopped)).toEqual([true, true, true]);
+      expect(drawn.map((chart) => [chart.config.data.datasets[0].data, chart.destroyed])).toEqual([[[1, 1], true]]);
+    });
+  });
+});
+
+describe('whenInView', () => {
+  /** An IntersectionObserver whose reports the test sends. */
+  class FakeObserver {
+    static last: FakeObserver | null = null;
+    observed: Element[] = [];
+    disconnected = false;
+    constructor(readonly report: (entries: { isIntersecting: boolean }[]) => void) {
+      FakeObserver.last = this;
     }
-    expect(drawn.map((chart) => chart.config.data.datasets[0].data)).toEqual(charts.map((chart) => chart.data));
-  });
+    observe(element: Element): void {
+      this.observed.push(element);
+    }
+    disconnect(): void {
+      this.disconnected = true;
+    }
+  }
 
-  it('hands each doughnut its data, labels, colours and the options, on a 250-unit-high canvas', async () => {
-    const first = entry('Globale', 12, 3.5);
-    await update([first]);
-    expect(drawn).toHaveLength(1);
-    const { canvas, config } = drawn[0];
-    expect(canvas.getAttribute('height')).toBe('250');
-    expect(config.type).toBe('doughnut');
-    expect(config.data).toEqual({
-      labels: ['Giocate', 'Vincite'],
-      // Slices parted by the light theme's surface.
-      datasets: [{ data: [12, 3.5], backgroundColor: first.colours[0].backgroundColor, hoverBackgroundColor: first.colours[0].pointHoverBackgroundColor, borderColor: '#ffffff' }],
-    });
-    expect(config.options).toMatchObject({
-      responsive: false,
-      maintainAspectRatio: true,
-      transitions: { resize: { animation: { duration: 0 } } },
-      plugins: { legend: { position: 'bottom', labels: { color: '#1f2933' } } },
-      animation: { animateRotate: true, animateScale: false, duration: 1000 },
-    });
+  const observerOfTheEnvironment = window.IntersectionObserver;
+  function observeWith(observer: unknown): void {
+    (window as { IntersectionObserver?: unknown }).IntersectionObserver = observer;
+  }
+  afterEach(() => (window.IntersectionObserver = observerOfTheEnvironment));
+
+  it('without an IntersectionObserver, tells at once', () => {
+    observeWith(undefined);
+    const shown = vi.fn();
+    whenInView(document.createElement('canvas'), shown);
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    [12, 3.5, '3,5', 'Giocate 12, Vincite 3,5'],
-    [1234, 1234567.89, '1.234.567,89', 'Giocate 1.234, Vincite 1.234.567,89'],
-    [6, 0, '0', 'Giocate 6, Vincite 0'],
-  ])('%i plays and %d in winnings read in the Italian form on the slice and on the canvas label', async (plays, winnings, slice, label) => {
-    await update([entry('Globale', plays, winnings)]);
-    const { canvas, config } = drawn[0];
-    const tooltipLabel = config.options!.plugins!.tooltip!.callbacks!.label as (item: { parsed: number }) => string;
-    expect(tooltipLabel({ parsed: winnings })).toBe(slice);
-    expect(canvas.getAttribute('aria-label')).toBe(label);
+    ['a report of an element out of view', [[false]], 0, false],
+    ['the first report of it in view', [[false], [true]], 1, true],
+    ['an element in view among others', [[false, true]], 1, true],
+  ])('%s: told %i time(s)', (_, reports, times, disconnected) => {
+    observeWith(FakeObserver);
+    const element = document.createElement('canvas');
+    const shown = vi.fn();
+    whenInView(element, shown);
+    const observer = FakeObserver.last!;
+    expect(observer.observed).toEqual([element]);
+    for (const report of reports) observer.report(report.map((isIntersecting) => ({ isIntersecting })));
+    expect(shown).toHaveBeenCalledTimes(times);
+    expect(observer.disconnected).toBe(disconnected);
   });
 
-  it('replaces the charts of the previous load and stops listening when destroyed', async () => {
-    await update([entry('Globale', 1, 1), entry('A', 1, 1)]);
-    await update([entry('Globale', 2, 2)]);
-    expect(drawn.map((chart) => chart.destroyed)).toEqual([true, true, false]);
-    const before = events.count('stats:updated');
-    fixture.destroy();
-    expect(drawn[2].destroyed).toBe(true);
-    expect(events.count('stats:updated')).toBe(before - 1);
+  it('stopping disconnects the observer', () => {
+    observeWith(FakeObserver);
+    const stop = whenInView(document.createElement('canvas'), vi.fn());
+    stop();
+    expect(FakeObserver.last!.disconnected).toBe(true);
   });
 });
