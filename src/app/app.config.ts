@@ -13,6 +13,7 @@ import { environment } from '../environments/environment';
 import { provideNativeAdapters } from '../native/native.providers';
 import { firstAnswersInterceptor } from '../services/first-answers';
 import { homeWhenNothingShown, routes } from './app.routes';
+import { yieldToBrowser } from '../services/yield-to-browser';
 
 registerLocaleData(localeIt, 'it');
 registerAppIcons();
@@ -39,6 +40,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: LOCALE_ID, useValue: 'it' },
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+    // The root layout and the first navigation are built in a task of their own, after the
+    // injectors and Ionic's set-up: two shorter tasks instead of one long one.
+    provideAppInitializer(() => yieldToBrowser()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown)),
     provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }), withInterceptors([firstAnswersInterceptor])),

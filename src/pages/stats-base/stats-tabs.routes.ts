@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { handOnLater } from '../../services/yield-to-browser';
 
 /**
  * The two tabs of a statistics screen at `screenPath` ("/stats-by-method", "/stats-by-game"). Each
@@ -6,8 +7,8 @@ import { Routes } from '@angular/router';
  */
 export function statsTabRoutes(screenPath: string): Routes {
   return [
-    { path: 'stats-chart', loadComponent: () => import('../stats-tab-chart/stats-tab-chart.page').then((m) => m.StatsTabChartPage) },
-    { path: 'stats-text', loadComponent: () => import('../stats-tab-text/stats-tab-text.page').then((m) => m.StatsTabTextPage) },
+    { path: 'stats-chart', loadComponent: () => import('../stats-tab-chart/stats-tab-chart.page').then(handOnLater).then((m) => m.StatsTabChartPage) },
+    { path: 'stats-text', loadComponent: () => import('../stats-tab-text/stats-tab-text.page').then(handOnLater).then((m) => m.StatsTabTextPage) },
     { path: '', redirectTo: screenPath + '/stats-chart', pathMatch: 'full' },
   ];
 }
