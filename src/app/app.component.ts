@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import { DemoBannerComponent } from '../components/demo-banner.component';
+import { AppIconsDirective } from '../components/icons';
 import { AppAdapter } from '../native/app.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { SplashScreenAdapter } from '../native/splash-screen.adapter';
@@ -31,6 +32,7 @@ import type { StartUpServices } from './start-up.services';
 @Component({
   selector: 'app-root',
   imports: [
+    AppIconsDirective,
     DemoBannerComponent,
     IonApp,
     IonSplitPane,

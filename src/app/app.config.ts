@@ -8,7 +8,6 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withNavig
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { registerAppIcons } from '../components/icons';
 import { environment } from '../environments/environment';
 import { provideNativeAdapters } from '../native/native.providers';
 import { firstAnswersInterceptor } from '../services/first-answers';
@@ -16,7 +15,6 @@ import { homeWhenNothingShown, routes } from './app.routes';
 import { yieldToBrowser } from '../services/yield-to-browser';
 
 registerLocaleData(localeIt, 'it');
-registerAppIcons();
 
 /**
  * What `provideIonicAngular` sets up, less its modal and popover controllers: the app uses

@@ -1,5 +1,8 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_ICONS, registerAppIcons } from './icons';
+import { PageHeaderComponent } from './page-header.component';
+import { APP_ICONS, AppIconsDirective, registerAppIcons } from './icons';
 
 /** The name-to-address table that ion-icon reads. */
 function iconMap(): Map<string, string> {
@@ -25,5 +28,21 @@ describe('registerAppIcons', () => {
     } else {
       expect(address).toBe(`assets/icons/${name}.svg`);
     }
+  });
+});
+
+@Component({ imports: [AppIconsDirective], template: '<div appIcons></div>' })
+class MenuLike {}
+
+describe('where the icon names are registered', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['an element marked appIcons', MenuLike],
+    ["a screen's header", PageHeaderComponent],
+  ])('%s registers every name, legacy ones included, when it is made', (_, type) => {
+    iconMap().clear();
+    TestBed.createComponent(type as new () => unknown);
+    expect(['star', 'qr-scanner', 'md-pie', 'exit', ...APP_ICONS].filter((name) => !iconMap().has(name))).toEqual([]);
   });
 });

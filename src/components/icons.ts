@@ -1,3 +1,4 @@
+import { Directive } from '@angular/core';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -75,4 +76,16 @@ export function registerAppIcons(): void {
   // ignored with a warning): the asset address must never be registered for it.
   addIcons({ 'qnt-no-connection': 'data:image/svg+xml;utf8,' + NO_CONNECTION_SVG });
   addIcons(Object.fromEntries(APP_ICONS.filter((name) => name !== 'qnt-no-connection').map((name) => [name, `assets/icons/${name}.svg`])));
+}
+
+/**
+ * Registers the icon names on the element it is put on, before the icons inside it are drawn:
+ * the drawings travel with the code that shows them (the screens' headers, the menu's entries),
+ * not with the start-up bundle. Registering again changes nothing.
+ */
+@Directive({ selector: '[appIcons]' })
+export class AppIconsDirective {
+  constructor() {
+    registerAppIcons();
+  }
 }

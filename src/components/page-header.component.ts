@@ -5,10 +5,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppIconsDirective } from './icons';
 
-/** The header at the top of every screen; the menu button shows while the menu slides in. */
+/**
+ * The header at the top of every screen; the menu button shows while the menu slides in. Every
+ * screen has one: it registers the app's icon names for all that the screen shows.
+ */
 @Component({
   selector: 'page-header',
+  hostDirectives: [AppIconsDirective],
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
