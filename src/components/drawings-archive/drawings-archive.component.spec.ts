@@ -34,10 +34,13 @@ describe('DrawingsArchiveComponent', () => {
   let archive: DrawingsArchiveComponent;
   let host: HTMLElement;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     // Only Date is faked: "now" is Tuesday 22 December 2026, timers stay real.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 22, 10, 30));
+    // The month picker is a deferred block: its code is resolved before the test module is built.
+    TestBed.configureTestingModule({ imports: [DrawingsArchiveComponent] });
+    await TestBed.compileComponents();
     kit = setupTestKit();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -149,6 +152,18 @@ describe('DrawingsArchiveComponent', () => {
     expect(archive.isHttpError()).toBe(false);
     expect(heading()).toBe('Nessuna estrazione in questa data');
     expect(banner()).toBeNull();
+  });
+
+  it('makes the month picker once the screen is up, and its button after it; the month shows meanwhile', async () => {
+    kit.backend.answer(DECEMBER, { status: 200, drawings: ROWS });
+    fixture = TestBed.createComponent(DrawingsArchiveComponent);
+    host = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    expect([host.querySelector('ion-datetime'), host.querySelector('ion-datetime-button')]).toEqual([null, null]);
+    expect(host.querySelector('component-calendar-month .month-picker-pending')!.textContent!.trim()).toBe('dicembre 2026');
+    await settle();
+    expect(host.querySelector('ion-popover ion-datetime')!.id).toBe((host.querySelector('ion-datetime-button') as HTMLIonDatetimeButtonElement).datetime);
+    expect(host.querySelector('.month-picker-pending')).toBeNull();
   });
 
   describe('the month picker', () => {

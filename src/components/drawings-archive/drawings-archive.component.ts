@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonPopover } from '@ionic/angular/ion-popover';
@@ -58,6 +58,9 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
   readonly currentDrawing = signal<DrawingRecord | null | undefined>(undefined);
 
   protected readonly pickerId = 'archive-month-picker-' + ++pickerIds;
+  private readonly picker = viewChild(IonDatetime);
+  /** Whether the month picker is in the page (it is made once the screen is up). */
+  protected readonly pickerMounted = computed(() => this.picker() !== undefined);
   protected readonly pickerValue = computed(() => toPickerValue(this.getPickerDate()));
   protected readonly pickerMin = ARCHIVE_FIRST_MONTH;
   protected readonly pickerMax = toPickerMonth(new Date());
