@@ -33,30 +33,51 @@ async function measuredRoutes(base: string): Promise<{ path: string; precomputed
   return [...precomputed.map((path) => ({ path, precomputed: true })), ...withParameters.map((path) => ({ path, precomputed: false }))];
 }
 
-async function load(url: string, warmUp: boolean): Promise<Result> {
-  const options = { url, method: 'POST', headers: HEADERS, body: BODY, connections: CONNECTIONS };
+interface Run {
+  result: Result;
+  /** Processor seconds the server used for the run; null where the system does not tell. */
+  cpu: number | null;
+}
+
+async function load(server: RunningServer, path: string, warmUp: boolean): Promise<Run> {
+  const options = { url: server.url + API + path, method: 'POST', headers: HEADERS, body: BODY, connections: CONNECTIONS };
   // JIT and caches first, unmeasured.
   if (warmUp) await autocannon({ ...options, duration: 1 });
-  return autocannon({ ...options, duration: SECONDS });
+  const before = server.cpuSeconds?.() ?? null;
+  const result = await autocannon({ ...options, duration: SECONDS });
+  const after = server.cpuSeconds?.() ?? null;
+  return { result, cpu: before === null || after === null ? null : after - before };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface Figures {
   rps: number;
+  /**
+   * Answers per second of the server's own processor time: what it costs per answer, whatever
+   * else the machine was doing meanwhile (req/s alone also measures the other load). Null where
+   * the system does not tell.
+   */
+  perCpuSecond: number | null;
   p99: number;
   faults: number;
 }
 
-function figures(results: Result[]): Figures {
+function figures(runs: Run[]): Figures {
+  const perCpu = runs.map((r) => (r.cpu ? r.result.requests.total / r.cpu : null));
   return {
-    rps: median(results.map((r) => r.requests.average)),
-    p99: median(results.map((r) => r.latency.p99)),
-    faults: results.reduce((n, r) => n + r.errors + r.non2xx, 0),
+    rps: median(runs.map((r) => r.result.requests.average)),
+    perCpuSecond: perCpu.every((v) => v !== null) ? median(perCpu as number[]) : null,
+    p99: median(runs.map((r) => r.result.latency.p99)),
+    faults: runs.reduce((n, r) => n + r.result.errors + r.result.non2xx, 0),
   };
 }
 
-const describe = (f: Figures) => `${Math.round(f.rps)} req/s, p99 ${ms(f.p99, 0)}` + (f.faults ? `, ${f.faults} errors/non-2xx` : '');
+const describe = (f: Figures) =>
+  `${Math.round(f.rps)} req/s` +
+  (f.perCpuSecond === null ? '' : ` (${Math.round(f.perCpuSecond)} per CPU second)`) +
+  `, p99 ${ms(f.p99, 0)}` +
+  (f.faults ? `, ${f.faults} errors/non-2xx` : '');
 
 /**
  * The demo backend (its own process, seeded database, the default "info" logging of `npm start`)
@@ -82,15 +103,14 @@ export const throughputSection: BenchSection = {
       const bare = await startBareFastify(answers, SERVER_CPU);
       servers.push(bare);
 
-      const runs = new Map<string, { bare: Result[]; demo: Result[] }>(routes.map(({ path }) => [path, { bare: [], demo: [] }]));
+      const runs = new Map<string, { bare: Run[]; demo: Run[] }>(routes.map(({ path }) => [path, { bare: [], demo: [] }]));
       for (let round = 0; round < ROUNDS; round++) {
         for (const { path } of routes) {
           const run = runs.get(path)!;
           // Alternate which server goes first, so neither always gets the cooler machine.
           const order = round % 2 === 0 ? (['bare', 'demo'] as const) : (['demo', 'bare'] as const);
           for (const which of order) {
-            const base = which === 'bare' ? bare.url : demo.url;
-            run[which].push(await load(base + API + path, round === 0));
+            run[which].push(await load(which === 'bare' ? bare : demo, path, round === 0));
           }
         }
       }
@@ -99,14 +119,17 @@ export const throughputSection: BenchSection = {
         const b = figures(run.bare);
         const d = figures(run.demo);
         const ratio = d.rps / b.rps;
+        // The verdict on the cost per answer where it is known: req/s also measures the machine.
+        const costRatio = d.perCpuSecond !== null && b.perCpuSecond !== null ? d.perCpuSecond / b.perCpuSecond : null;
+        const judged = costRatio ?? ratio;
         const kb = (Buffer.byteLength(answers[API + path]!) / 1000).toFixed(1);
         const kind = precomputed ? 'precomputed' : 'with parameters';
         rows.push({ measure: `POST ${path} (${kind}, ${kb} kB): bare Fastify, logs off`, value: describe(b) });
         rows.push({
           measure: `POST ${path}: backend, default logs`,
-          value: `${describe(d)} (${ratio.toFixed(2)}× bare)`,
-          target: `≥ ${RATIO_TARGET.toFixed(1)}× bare, p99 ≤ ${P99_TARGET_MS} ms`,
-          ok: ratio >= RATIO_TARGET && d.p99 <= P99_TARGET_MS && d.faults === 0,
+          value: `${describe(d)} (${ratio.toFixed(2)}× bare` + (costRatio === null ? '' : `, ${costRatio.toFixed(2)}× per CPU second`) + ')',
+          target: `≥ ${RATIO_TARGET.toFixed(1)}× bare${costRatio === null ? '' : ' per CPU second'}, p99 ≤ ${P99_TARGET_MS} ms`,
+          ok: judged >= RATIO_TARGET && d.p99 <= P99_TARGET_MS && d.faults === 0,
         });
       }
 

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,9 +24,31 @@ export function freePort(): Promise<number> {
 export interface RunningServer {
   url: string;
   stop(): Promise<void>;
+  /** The processor time the server's process has used so far, in seconds; null where the system does not tell. */
+  cpuSeconds?(): number | null;
+}
+
+const CLOCK_TICKS = (() => {
+  const ticks = spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' });
+  return ticks.status === 0 ? Number(ticks.stdout.trim()) || 100 : 100;
+})();
+
+/** User and system time of process `pid` (Linux /proc), in seconds. */
+function cpuSecondsOf(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // After the command name: state is field 3, utime field 14, stime field 15.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
 }
 
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
+/** tsx as a loader of the process itself (no launcher process): the child's pid is the server's. */
+const TSX_LOADER = ['--import', 'tsx'];
 
 /**
  * The core the compared servers share, when the system can pin processes (Linux `taskset`): the
@@ -43,7 +65,7 @@ export const SERVER_CPU: number | null = (() => {
  * on core `cpu` when given (see `SERVER_CPU`).
  */
 function startProcess(entry: string, env: Record<string, string>, ready: string, cpu: number | null = null): Promise<ChildProcess> {
-  const command = [process.execPath, TSX, entry];
+  const command = [process.execPath, ...TSX_LOADER, entry];
   const [file, ...args] = cpu === null ? command : ['taskset', '-c', String(cpu), ...command];
   const child = spawn(file!, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -116,7 +138,7 @@ export async function startDemoBackend(port: number, staticDir: string, logLevel
   const db = join(dir, 'demo.sqlite');
   copyFileSync(await seededDatabase(staticDir), db);
   const child = await startProcess(join(ROOT, 'server/src/main.ts'), demoEnv(port, db, staticDir, logLevel), `:${port}`, cpu);
-  return { url: `http://127.0.0.1:${port}`, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
+  return { url: `http://127.0.0.1:${port}`, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })), cpuSeconds: () => cpuSecondsOf(child.pid) };
 }
 
 /** A bare Fastify server answering a POST to each path with its JSON text (`answers`: path → text); on core `cpu` when given. */
@@ -126,7 +148,7 @@ export async function startBareFastify(answers: Record<string, string>, cpu: num
   writeFileSync(file, JSON.stringify(answers));
   const port = await freePort();
   const child = await startProcess(join(ROOT, 'bench/web/bare-fastify.ts'), { QNT_BARE_PORT: String(port), QNT_BARE_ANSWERS: file }, 'bare fastify ready', cpu);
-  return { url: `http://127.0.0.1:${port}`, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })) };
+  return { url: `http://127.0.0.1:${port}`, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })), cpuSeconds: () => cpuSecondsOf(child.pid) };
 }
 
 /** Runs bench/web/load-worker.ts with `options` in its own process and returns its autocannon result. */
@@ -150,5 +172,5 @@ export function loadInChild<T>(options: object): Promise<T> {
  */
 export async function startBackend(port: number, db: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const child = await startProcess(join(ROOT, 'server/src/main.ts'), { ...demoEnv(port, db, join(ROOT, 'no-app-build')), ...env }, `:${port}`);
-  return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+  return { url: `http://127.0.0.1:${port}`, stop: stopper(child), cpuSeconds: () => cpuSecondsOf(child.pid) };
 }
