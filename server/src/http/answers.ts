@@ -182,6 +182,7 @@ export class AnswerCache {
   private stamp: string;
   private readonly fixed = new Map<string, Answer | null>();
   private readonly parts = new Map<string, unknown>();
+  private youngestPart: string | undefined;
   readonly withParameters: AnswerLru;
 
   constructor(
@@ -205,21 +206,24 @@ export class AnswerCache {
 
   /**
    * The success envelope for `key` (null when `compute` found nothing to serve), computing the
-   * payload with `compute` on a miss. `bounded`: the key comes from request parameters.
+   * payload with `compute` (given the database it reads in) on a miss. `bounded`: the key comes
+   * from request parameters.
    */
-  get(key: string, compute: () => Payload, bounded = false): Answer | null {
+  get(key: string, compute: (db: Db) => Payload, bounded = false): Answer | null {
     this.sync();
     const store = bounded ? this.withParameters : this.fixed;
     const hit = store.get(key);
     if (hit !== undefined) return hit;
-    let read = readWithStamp(this.database(), compute);
+    let db = this.database();
+    let read = readWithStamp(db, () => compute(db));
     if (read.stamp !== this.stamp) {
       // The store has moved on since the last check: take the newer revision now, so that no
       // later answer comes from the older one, and compute again, since `compute` may have used
       // parts of the older one.
       this.revisions.check();
       this.sync();
-      read = readWithStamp(this.database(), compute);
+      db = this.database();
+      read = readWithStamp(db, () => compute(db));
     }
     const body = read.value === null ? null : Buffer.from(okText(typeof read.value === 'string' ? read.value : JSON.stringify(read.value)));
     const answer = body && (bounded ? new Answer(read.stamp, body, (n) => this.withParameters.grew(key, answer!, n), `${read.stamp}\n${key}`) : new Answer(read.stamp, body));
@@ -238,16 +242,21 @@ export class AnswerCache {
   part<T>(key: string, compute: () => T): T {
     this.sync();
     if (this.parts.has(key)) {
-      // The least recently used part goes first when the bound is reached.
       const kept = this.parts.get(key) as T;
-      this.parts.delete(key);
-      this.parts.set(key, kept);
+      // The least recently used part goes first when the bound is reached; the part asked for
+      // last (most requests ask for the same one) is already the youngest.
+      if (key !== this.youngestPart) {
+        this.parts.delete(key);
+        this.parts.set(key, kept);
+        this.youngestPart = key;
+      }
       return kept;
     }
     const { stamp, value } = readWithStamp(this.database(), compute);
     if (stamp === this.stamp) {
       if (this.parts.size >= MAX_PARTS) this.parts.delete(this.parts.keys().next().value!);
       this.parts.set(key, value);
+      this.youngestPart = key;
     }
     return value;
   }
@@ -258,6 +267,7 @@ export class AnswerCache {
       this.stamp = now;
       this.fixed.clear();
       this.parts.clear();
+      this.youngestPart = undefined;
       this.withParameters.clear();
     }
   }

@@ -1,5 +1,5 @@
 import type { FastifyRequest, RouteHandlerMethod } from 'fastify';
-import { getDocument } from '../db';
+import { type Db, getDocument } from '../db';
 import { type Answer, sendAnswer } from './answers';
 import { refuse, TEXTS } from './envelope';
 
@@ -10,7 +10,7 @@ export function documentMissing(): never {
 
 /** The stored document at `path` as a cached answer of the current revision, or null when it is missing. */
 export function documentAnswer(request: FastifyRequest, path: string, bounded = false): Answer | null {
-  return request.server.answers.get('doc:' + path, () => getDocument(request.server.db, path)?.body ?? null, bounded);
+  return request.server.answers.get('doc:' + path, (db) => getDocument(db, path)?.body ?? null, bounded);
 }
 
 /**
@@ -22,8 +22,18 @@ export function documentAnswer(request: FastifyRequest, path: string, bounded = 
  *   app.post('/statsBy:kind/:year', { schema }, serveDocument((req) => `/statsBy${...}/...`));
  */
 export function serveDocument(path: string | ((request: FastifyRequest) => string)): RouteHandlerMethod {
+  if (typeof path === 'string') {
+    // A fixed path: its cache key and its read are made once, not per request.
+    const key = 'doc:' + path;
+    const read = (db: Db) => getDocument(db, path)?.body ?? null;
+    return function (request, reply) {
+      const answer = request.server.answers.get(key, read);
+      if (answer === null) documentMissing();
+      return sendAnswer(request, reply, answer);
+    };
+  }
   return function (request, reply) {
-    const answer = typeof path === 'string' ? documentAnswer(request, path) : documentAnswer(request, path(request), true);
+    const answer = documentAnswer(request, path(request), true);
     if (answer === null) documentMissing();
     return sendAnswer(request, reply, answer);
   };

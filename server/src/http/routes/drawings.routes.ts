@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { type Drawing, WHEELS } from '../../domain/drawing';
-import { drawingsInRange, lastDrawing } from '../../db';
+import { type Db, drawingsInRange, lastDrawing } from '../../db';
 import { daysBetween } from '../../domain/dates';
 import { sendAnswer } from '../answers';
 import { HeavyGate } from '../gate';
@@ -61,6 +61,11 @@ function firstFrom(days: readonly DayRows[], date: string): number {
   return lo;
 }
 
+function lastDrawingPayload(db: Db) {
+  const d = lastDrawing(db);
+  return d && { drawing_date: d.date, drawings: wheelRows(d) };
+}
+
 const RANGE_PARAMS = pathParams({ from: dateSchema('data iniziale'), to: dateSchema('data finale') });
 
 export const drawingsRoutes: FastifyPluginAsync = async (app) => {
@@ -68,10 +73,7 @@ export const drawingsRoutes: FastifyPluginAsync = async (app) => {
 
   // Handlers that can answer at once are plain functions: no promise per request.
   app.post('/lastDrawing', (request, reply) => {
-    const answer = request.server.answers.get('lastDrawing', () => {
-      const d = lastDrawing(request.server.db);
-      return d && { drawing_date: d.date, drawings: wheelRows(d) };
-    });
+    const answer = request.server.answers.get('lastDrawing', lastDrawingPayload);
     if (answer === null) refuse(404, 'Nessuna estrazione', "L'archivio non contiene ancora estrazioni.");
     return sendAnswer(request, reply, answer);
   });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bestStatsPayload, catalogsPayload, predictionsPayload, statsPayload, winningsPayload, yearsFor } from '../../engine/documents';
 import { PERIODS, STATS_KINDS, STROKE_CAPS } from '../../engine/stats';
+import { utcYearClock } from '../../domain/dates';
 import { sendAnswer } from '../answers';
 import { refuse, TEXTS } from '../envelope';
 import { intParam } from '../params';
@@ -21,40 +22,42 @@ const STATS_PARAMS = pathParams({ year: YEAR, period: digitsSchema('il periodo')
 
 /** The predictions, the predictions that came true and their statistics. */
 export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAsync {
-  const now = options.now ?? (() => new Date());
+  const currentYear = options.now ? () => options.now!().getUTCFullYear() : utcYearClock();
 
   /** A year of the catalog (read once per revision), or a refusal. */
   function yearParam(request: FastifyRequest, value: string): number {
     const id = intParam(value, "l'anno", 0, 9999);
     const { answers, db } = request.server;
-    const currentYear = now().getUTCFullYear();
-    const years = answers.part(`years:${currentYear}`, () => yearsFor(db, currentYear));
+    const year = currentYear();
+    const years = answers.part(`years:${year}`, () => yearsFor(db, year));
     if (!years.some((y) => y.id === id)) refuse(404, TEXTS.badRequestTitle, "L'anno indicato non è tra quelli disponibili.");
     return id;
   }
 
+  const catalogKeys = new KeyOfYear('engine:catalogs:');
+
   return async (app) => {
     app.post('/predictions', (request, reply) => {
-      const answer = request.server.answers.get('engine:predictions', () => predictionsPayload(request.server.db))!;
+      const answer = request.server.answers.get('engine:predictions', predictionsPayload)!;
       return sendAnswer(request, reply, answer);
     });
 
     app.post<{ Params: { offset: string } }>('/successfulPredictions/:offset', { schema: { params: OFFSET_PARAMS } }, (request, reply) => {
       const offset = intParam(request.params.offset, "la posizione nell'elenco delle vincite", 0, MAX_WINNINGS_OFFSET);
-      const answer = request.server.answers.get(`engine:winnings:${offset}`, () => winningsPayload(request.server.db, offset), true)!;
+      const answer = request.server.answers.get(`engine:winnings:${offset}`, (db) => winningsPayload(db, offset), true)!;
       return sendAnswer(request, reply, answer);
     });
 
     app.post('/statsCatalogs', (request, reply) => {
-      const year = now().getUTCFullYear();
-      const answer = request.server.answers.get(`engine:catalogs:${year}`, () => catalogsPayload(request.server.db, year))!;
+      const year = currentYear();
+      const answer = request.server.answers.get(catalogKeys.of(year), (db) => catalogsPayload(db, year))!;
       return sendAnswer(request, reply, answer);
     });
 
     for (const kind of STATS_KINDS) {
       app.post<{ Params: { year: string } }>(`/bestStatsBy${kind}/:year`, { schema: { params: BEST_PARAMS } }, (request, reply) => {
         const yearId = yearParam(request, request.params.year);
-        const answer = request.server.answers.get(`engine:best:${yearId}`, () => bestStatsPayload(request.server.db, yearId), true)!;
+        const answer = request.server.answers.get(`engine:best:${yearId}`, (db) => bestStatsPayload(db, yearId), true)!;
         return sendAnswer(request, reply, answer);
       });
 
@@ -63,9 +66,25 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
         const periodId = intParam(request.params.period, 'il periodo', 0, PERIODS.length - 1);
         const capId = intParam(request.params.cap, 'il numero massimo di colpi', 0, STROKE_CAPS.length - 1);
         const key = `engine:stats:${kind}:${yearId}:${periodId}:${capId}`;
-        const answer = request.server.answers.get(key, () => statsPayload(request.server.db, kind, yearId, periodId, capId), true)!;
+        const answer = request.server.answers.get(key, (db) => statsPayload(db, kind, yearId, periodId, capId), true)!;
         return sendAnswer(request, reply, answer);
       });
     }
   };
+}
+
+/** A cache key per year, made once for the year in use rather than on every request. */
+class KeyOfYear {
+  private year = NaN;
+  private key = '';
+
+  constructor(private readonly prefix: string) {}
+
+  of(year: number): string {
+    if (year !== this.year) {
+      this.year = year;
+      this.key = this.prefix + year;
+    }
+    return this.key;
+  }
 }

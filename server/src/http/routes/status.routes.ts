@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isHistoryGenerated, lastDrawing } from '../../db';
+import { type Db, isHistoryGenerated, lastDrawing } from '../../db';
 import { sendAnswer } from '../answers';
 
 /**
@@ -7,11 +7,9 @@ import { sendAnswer } from '../answers';
  * drawings were generated (the app then labels every screen as demo data). Cached per revision.
  */
 export const statusRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/status', (request, reply) => {
-    const answer = request.server.answers.get('status', () => ({
-      demo_history: isHistoryGenerated(request.server.db) === true,
-      last_drawing_date: lastDrawing(request.server.db)?.date ?? null,
-    }));
-    return sendAnswer(request, reply, answer!);
-  });
+  app.post('/status', (request, reply) => sendAnswer(request, reply, request.server.answers.get('status', statusPayload)!));
 };
+
+function statusPayload(db: Db) {
+  return { demo_history: isHistoryGenerated(db) === true, last_drawing_date: lastDrawing(db)?.date ?? null };
+}
