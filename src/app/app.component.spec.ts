@@ -12,7 +12,7 @@ import { FakePush } from '../native/testing/push.fake';
 import { FakeRating } from '../native/testing/rating.fake';
 import { AdsService } from '../services/ads.service';
 import { ApiConfig, AppSettings, AppTexts } from '../services/config';
-import { RESPONSIBLE_PLAY_KEY } from '../services/responsible-play.service';
+import { NOTICE_COOKIE, RESPONSIBLE_PLAY_KEY, ResponsiblePlayService } from '../services/responsible-play.service';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { AppComponent } from './app.component';
 import { StartUpServices } from './start-up.services';
@@ -46,6 +46,7 @@ describe('AppComponent', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    document.cookie = `${NOTICE_COOKIE}=; Path=/; Max-Age=0`;
   });
 
   function create(outlet?: { canGoBack: () => boolean; pop: () => Promise<boolean> }): AppComponent {
@@ -110,20 +111,22 @@ describe('AppComponent', () => {
     await open('/home');
     expect(navigateRoot.mock.calls).toEqual([['/nowhere'], ['/home']]);
   });
-  it.each(['browser', 'phone'])('the first start in a %s shows the responsible-play notice, and later starts do not', async (where) => {
+  it.each(['browser', 'phone'])('the first start in a %s shows the responsible-play notice until acknowledged, and later starts do not', async (where) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     if (where === 'phone') kit.fakes.platform.asPhone();
     kit.fakes.http.respond = async () => ({ status: 200, data: '{"status":200}' });
+    const notice = TestBed.inject(ResponsiblePlayService);
     const first = create({ canGoBack: () => false, pop: async () => true });
     await first.started;
     await flush();
-    const notices = () => kit.overlays.alerts.filter((a) => a.options['header'] === AppTexts.responsiblePlayTitle);
-    expect(notices().map((a) => [a.options['message'], a.presented])).toEqual([[AppTexts.responsiblePlayText, true]]);
+    expect(notice.showing()).toBe(true);
+    expect(kit.fakes.preferences.values.get(RESPONSIBLE_PLAY_KEY)).toBeUndefined();
+    await notice.acknowledge();
     expect(kit.fakes.preferences.values.get(RESPONSIBLE_PLAY_KEY)).toBe('true');
     const second = create({ canGoBack: () => false, pop: async () => true });
     await second.started;
     await flush();
-    expect(notices()).toHaveLength(1);
+    expect(notice.showing()).toBe(false);
   });
 
   describe('start-up services', () => {

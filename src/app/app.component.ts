@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, viewChild } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, Injector, afterNextRender, inject, viewChild } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -15,9 +15,10 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription } from 'rxjs';
+import { Subscription, filter, take } from 'rxjs';
 import { DemoBannerComponent } from '../components/demo-banner.component';
 import { AppIconsDirective } from '../components/icons';
+import { ResponsiblePlayNoticeComponent } from '../components/responsible-play-notice.component';
 import { AppAdapter } from '../native/app.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { SplashScreenAdapter } from '../native/splash-screen.adapter';
@@ -28,12 +29,19 @@ import { Logger } from '../services/logger';
 import { MENU_PAGES, MenuSection } from './menu';
 import type { StartUpServices } from './start-up.services';
 
+/**
+ * Set on <html> once the app has drawn its first screen in the browser: from then on the page is
+ * the app's (a page the server drew is only a picture of it until then).
+ */
+export const STARTED_ATTRIBUTE = 'data-qnt-started';
+
 /** The root: side menu beside the one navigation outlet, start-up on the phone, the back button. */
 @Component({
   selector: 'app-root',
   imports: [
     AppIconsDirective,
     DemoBannerComponent,
+    ResponsiblePlayNoticeComponent,
     IonApp,
     IonSplitPane,
     IonMenu,
@@ -78,6 +86,13 @@ export class AppComponent {
   constructor() {
     this.started = this.initializeApp();
     inject(DestroyRef).onDestroy(() => this.onDestroy());
+    const root = inject(DOCUMENT).documentElement;
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => afterNextRender(() => root.setAttribute(STARTED_ATTRIBUTE, ''), { injector: this.injector }));
   }
 
   async initializeApp(): Promise<void> {
@@ -86,14 +101,14 @@ export class AppComponent {
     // the splash screen to go.
     if (!this.platform.isNative()) {
       void this.theme.start();
-      void this.responsiblePlay.showNoticeOnce();
+      void this.responsiblePlay.start();
       return;
     }
     await this.statusBar.setLightContent().catch((failure: unknown) => Logger.error('statusBar error', failure));
     await this.splashScreen.hide().catch((failure: unknown) => Logger.error('splashScreen error', failure));
     // The stored theme (the system's is on already), with the status bar following from here.
     await this.theme.start();
-    void this.responsiblePlay.showNoticeOnce();
+    void this.responsiblePlay.start();
     await this.startServices().catch((failure: unknown) => Logger.error('startServices error', failure));
     this.backButtonListener = this.app.backButton().subscribe(() => this.onBackButtonPressed());
   }

@@ -4,7 +4,7 @@ import localeIt from '@angular/common/locales/it';
 import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, EnvironmentProviders, LOCALE_ID, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withNavigationErrorHandler } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withEnabledBlockingInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
@@ -42,7 +42,9 @@ export const appConfig: ApplicationConfig = {
     // injectors and Ionic's set-up: two shorter tasks instead of one long one.
     provideAppInitializer(() => yieldToBrowser()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown)),
+    // The first screen is drawn with the shell in one go, once its code is there: a page the server
+    // drew stays on show until then, never replaced by an empty frame.
+    provideRouter(routes, withComponentInputBinding(), withEnabledBlockingInitialNavigation(), withNavigationErrorHandler(homeWhenNothingShown)),
     provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }), withInterceptors([firstAnswersInterceptor])),
     provideNativeAdapters(),
     // Registered once the app is idle, so the first load pays nothing for it.

@@ -51,10 +51,15 @@ describe('AccordionListComponent', () => {
     expect(content.style.height).toBe('0px');
   });
 
-  it('computedHeaderColor gives the theme colour of the role, empty for an unknown role', () => {
-    const { accordion } = create(undefined);
-    expect(accordion.computedHeaderColor()).toBe('#c62828');
-    document.documentElement.style.removeProperty('--ion-color-drawings');
-    expect(accordion.computedHeaderColor()).toBe('');
+  it.each([
+    ['a theme role, through its variables', 'drawings', 'var(--ion-color-drawings, drawings)', 'var(--ion-color-drawings-contrast, #FFF)'],
+    ['a colour code, as given', '#F53D3D', 'rgb(245, 61, 61)', 'rgb(255, 255, 255)'],
+  ])('a header colour of %s', (_, color, background, text) => {
+    const fixture = TestBed.createComponent(AccordionListComponent);
+    fixture.componentRef.setInput('headerColor', color);
+    fixture.componentRef.setInput('textColor', '#FFF');
+    fixture.detectChanges();
+    const style = (fixture.nativeElement.querySelector('button.header') as HTMLElement).style;
+    expect([style.getPropertyValue('background'), style.getPropertyValue('color')]).toEqual([background, text]);
   });
 });

@@ -115,15 +115,18 @@ export class AccordionListComponent implements AfterViewInit {
 
   /**
    * A theme role is drawn through its variables, so the header follows a change of theme at once,
-   * its text in the role's contrast colour (the light theme's is the usual white); a plain colour
-   * value is drawn as given.
+   * its text in the role's contrast colour (the light theme's is the usual white); any other value
+   * (a colour's name or code) is drawn as given. Decided from the value alone, so the page the
+   * server draws has the same colours.
    */
   protected headerBackground(): string {
-    return this.computedHeaderColor() ? `var(--ion-color-${this.headerColor()})` : this.headerColor();
+    const role = this.headerRole();
+    return role ? `var(--ion-color-${role}, ${role})` : this.headerColor();
   }
 
   protected headerText(): string {
-    return this.computedHeaderColor() ? `var(--ion-color-${this.headerColor()}-contrast)` : this.textColor();
+    const role = this.headerRole();
+    return role ? `var(--ion-color-${role}-contrast, ${this.textColor()})` : this.textColor();
   }
 
   /** The default content colour is the theme's own, light or dark. */
@@ -131,15 +134,10 @@ export class AccordionListComponent implements AfterViewInit {
     return this.contentColor() === DEFAULT_CONTENT_COLOR ? 'var(--qnt-accordion-content)' : this.contentColor();
   }
 
-  /** The colour the theme gives the role named by `headerColor`; empty when there is no such role. */
-  computedHeaderColor(): string {
-    const role = this.headerColor();
-    if (!role || typeof document === 'undefined') {
-      return '';
-    }
-    return getComputedStyle(document.documentElement)
-      .getPropertyValue('--ion-color-' + role)
-      .trim();
+  /** The header colour as a theme role's name ("drawings"); empty for a colour code ("#F53D3D", "rgb(…)"). */
+  private headerRole(): string {
+    const value = this.headerColor();
+    return /^[a-z][a-z-]*$/.test(value) ? value : '';
   }
 
   toggleAccordion(): void {

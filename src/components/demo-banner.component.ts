@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, inject, signal } from '@angular/core';
 import { EventHandler, EventsService } from '../services/events.service';
 import { Logger } from '../services/logger';
 import { NetworkService } from '../services/network.service';
@@ -53,6 +53,7 @@ interface StatusAnswer {
 export class DemoBannerComponent {
   private readonly network = inject(NetworkService);
   private readonly events = inject(EventsService);
+  private readonly pendingTasks = inject(PendingTasks);
   protected readonly demo = signal(false);
   private known = false;
   private asking = false;
@@ -69,6 +70,8 @@ export class DemoBannerComponent {
   async loadStatus(): Promise<void> {
     if (this.asking) return;
     this.asking = true;
+    // Not settled until the strip shows the answer (see NetworkableComponent.load).
+    const settled = this.pendingTasks.add();
     try {
       const answer = await this.network.httpCall<StatusAnswer>('/status', false);
       // A backend without this service refuses it: nothing to label, and nothing to alert about.
@@ -78,6 +81,7 @@ export class DemoBannerComponent {
       Logger.error('loadStatus error', failure);
     } finally {
       this.asking = false;
+      settled();
     }
   }
 }

@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Directive, OnDestroy, OnInit, PendingTasks, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { AnswerCacheService } from '../services/answer-cache.service';
 import { EventsService, RefresherEventLike } from '../services/events.service';
@@ -37,6 +37,7 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
   /** False until Angular initialises the screen, that is once every constructor has run. */
   private initialised = false;
   private readonly answerCache = inject(AnswerCacheService);
+  private readonly pendingTasks = inject(PendingTasks);
   /** This visit's requests, through the kept answers. */
   private readonly answers = this.answerCache.visit();
   /** While the screen shows kept answers: how it loads the real thing, once, when connectivity returns. */
@@ -120,6 +121,9 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
       return;
     }
     this.isLoading.set(true);
+    // The app is not settled while a screen loads, up to its data being taken: the server draws
+    // the page only once the screen shows what it loaded.
+    const settled = this.pendingTasks.add();
     try {
       const showLoader = request.showLoader ?? !request.event;
       const { answer, kept } = await this.answers.fetch<T>(
@@ -146,6 +150,7 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
         Logger.log('Refresher complete');
         this.completeRefresher(request.event);
       }
+      settled();
     }
   }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { PageDrawing, drawingBundleFile } from './page-drawing';
 
 /**
  * What each screen asks the backend for as soon as it opens, by route (first path segment, ""
@@ -29,6 +30,21 @@ export const SHELL_REQUESTS: readonly string[] = ['/status'];
 /** The element the app reads the answers from (see src/services/first-answers.ts). */
 export const FIRST_ANSWERS_ID = 'qnt-first-answers';
 
+/**
+ * The screens whose page comes drawn: each needs nothing beyond the answers its page carries.
+ * Archive and statistics ask for what depends on the user's clock and an earlier answer; their
+ * pages come undrawn and the app shows its wait indicator as it loads.
+ */
+export const DRAWN_SCREENS: ReadonlySet<string> = new Set([...FIRST_REQUESTS.keys(), 'miei-numeri', 'verify', 'settings', 'help']);
+
+/** The cookie in which the app keeps, in a browser, that the responsible-play notice was acknowledged. */
+export const NOTICE_COOKIE = 'qnt-notice';
+
+/** Whether a request's Cookie header says the notice was acknowledged. */
+export function noticeSeen(cookies: string | undefined): boolean {
+  return (cookies ?? '').split(';').some((part) => part.trim() === `${NOTICE_COOKIE}=1`);
+}
+
 interface Template {
   key: string;
   html: string;
@@ -53,10 +69,16 @@ export class AppShell {
   private template: Template | null = null;
   private readonly pages = new Map<string, Promise<ShellPage>>();
 
+  private readonly drawing: PageDrawing;
+
   constructor(
-    private readonly staticDir: string,
+    readonly staticDir: string,
     private readonly apiPrefix: string,
-  ) {}
+    log: (message: string) => void = () => undefined,
+    drawing?: PageDrawing,
+  ) {
+    this.drawing = drawing ?? new PageDrawing(drawingBundleFile(staticDir), log);
+  }
 
   async page(request: FastifyRequest): Promise<ShellPage | null> {
     const template = this.currentTemplate();
@@ -67,10 +89,14 @@ export class AppShell {
     const accept = String(request.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : undefined;
     const stamp = request.server.revisions.current();
-    const key = `${template.key}|${route}|${stamp}|${encoding ?? 'identity'}`;
+    // Only a screen's own address comes drawn: any other path under it ("/home/x") is not a page
+    // worth a drawing, and could not fill the cache with drawings of its own.
+    const drawn = DRAWN_SCREENS.has(route) && (path === '/' + route || path === '/' + route + '/');
+    const notice = drawn ? (noticeSeen(request.headers.cookie) ? 'seen' : 'shown') : 'undrawn';
+    const key = `${template.key}|${drawn ? this.drawing.key() : ''}|${route}|${notice}|${stamp}|${encoding ?? 'identity'}`;
     let page = this.pages.get(key);
     if (!page) {
-      page = this.build(request.server, template, route, requests, encoding);
+      page = this.build(request.server, template, route, requests, encoding, drawn ? { path: '/' + route, noticeSeen: notice === 'seen' } : null);
       // Only the latest pages are kept: a new revision or build makes the others useless.
       if (this.pages.size > 64) this.pages.clear();
       this.pages.set(key, page);
@@ -80,11 +106,25 @@ export class AppShell {
     return page;
   }
 
-  private async build(server: FastifyInstance, template: Template, route: string, requests: readonly string[], encoding: 'br' | 'gzip' | undefined): Promise<ShellPage> {
+  private async build(
+    server: FastifyInstance,
+    template: Template,
+    route: string,
+    requests: readonly string[],
+    encoding: 'br' | 'gzip' | undefined,
+    drawing: { path: string; noticeSeen: boolean } | null,
+  ): Promise<ShellPage> {
     const preloads = template.preloads.get(route) ?? '';
     const answers = await this.firstAnswers(server, requests);
-    const head = preloads + (answers ? `<script type="application/json" id="${FIRST_ANSWERS_ID}">${answers}</script>` : '');
-    const html = head ? template.html.replace('</head>', head + '</head>') : template.html;
+    const carried = answers ? `<script type="application/json" id="${FIRST_ANSWERS_ID}">${answers}</script>` : '';
+    const head = preloads + carried;
+    let html = head ? template.html.replace('</head>', head + '</head>') : template.html;
+    if (drawing) {
+      // The screen drawn by the app's own code from these very answers, which the app takes from
+      // the page as it starts (the drawing took them out of its copy: they go back in).
+      const drawn = await this.drawing.draw(html, drawing.path, drawing.noticeSeen);
+      if (drawn) html = drawn.includes(`id="${FIRST_ANSWERS_ID}"`) || !carried ? drawn : drawn.replace('</head>', carried + '</head>');
+    }
     const body = encoding === 'br' ? brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : encoding === 'gzip' ? gzipSync(html, { level: 9 }) : html;
     return encoding ? { body, encoding } : { body };
   }
@@ -105,10 +145,10 @@ export class AppShell {
     return parts.length > 0 ? `{${parts.join(',')}}`.replace(/</g, '\\u003c') : '';
   }
 
-  /** index.html as built, re-read when the build changes under the running server. */
+  /** The built page, re-read when the build changes under the running server. */
   private currentTemplate(): Template | null {
-    const file = join(this.staticDir, 'index.html');
-    if (!existsSync(file)) return null;
+    const file = pageFile(this.staticDir);
+    if (!file) return null;
     const stat = statSync(file);
     const key = `${stat.mtimeMs}:${stat.size}`;
     if (this.template?.key !== key) {
@@ -178,4 +218,16 @@ export class AppShell {
     const path = join(this.staticDir, file);
     return existsSync(path) ? readFileSync(path, 'utf8') : '';
   }
+}
+
+/**
+ * The built page of the app: a build with a server entry names it index.csr.html (its index.html
+ * would be the drawn one), a plain build index.html; null when there is none.
+ */
+export function pageFile(staticDir: string): string | null {
+  for (const name of ['index.csr.html', 'index.html']) {
+    const file = join(staticDir, name);
+    if (existsSync(file)) return file;
+  }
+  return null;
 }

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { AppShell } from './app-shell';
+import { AppShell, pageFile } from './app-shell';
 
 /**
  * The files Angular's build names with a content hash ("main-4XKJ2B7Q.js", "chunk-Dp-HlxZF.js"
@@ -35,7 +35,7 @@ function setCacheHeaders(reply: FastifyReply, filePath: string): void {
 }
 
 export function hasBuiltApp(staticDir: string): boolean {
-  return existsSync(join(staticDir, 'index.html'));
+  return pageFile(staticDir) !== null;
 }
 
 function listFiles(dir: string): string[] {
@@ -91,7 +91,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string, apiPrefi
     );
     return;
   }
-  app.decorate('appShell', new AppShell(staticDir, apiPrefix));
+  app.decorate('appShell', new AppShell(staticDir, apiPrefix, (message) => app.log.warn(message)));
   app.register(fastifyStatic, {
     root: staticDir,
     cacheControl: false,
@@ -132,9 +132,8 @@ export function isAppRoute(request: FastifyRequest): boolean {
 /** The app's page for an app route, carrying the first answers its screen asks for. */
 export async function sendAppShell(reply: FastifyReply): Promise<FastifyReply> {
   const shell = reply.server.appShell;
-  if (!shell) return reply.sendFile('index.html');
-  const page = await shell.page(reply.request);
-  if (!page) return reply.sendFile('index.html');
+  const page = shell ? await shell.page(reply.request) : null;
+  if (!page) return reply.sendFile(basename(pageFile(shell?.staticDir ?? '') ?? 'index.html'));
   reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
   if (page.encoding) reply.header('Content-Encoding', page.encoding);
   return reply.send(page.body);

@@ -1,0 +1,105 @@
+import { DOCUMENT } from '@angular/common';
+import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest } from '@angular/common/http';
+import { ApplicationConfig, Injectable, inject, mergeApplicationConfig } from '@angular/core';
+import { BEFORE_APP_SERIALIZED, provideServerRendering } from '@angular/platform-server';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { hydrateDocument } from '@ionic/core/hydrate';
+import { Observable, throwError } from 'rxjs';
+import { provideServerAdapters } from '../native/server.providers';
+import { NOTICE_SEEN_AT_START } from '../services/responsible-play.service';
+import { appConfig } from './app.config';
+
+/** What the server's drawing of a page is told about the request. */
+export interface DrawingRequest {
+  /** Whether the visitor's cookie says the responsible-play notice was acknowledged. */
+  noticeSeen: boolean;
+}
+
+/**
+ * The requests of a drawing that the page's carried answers did not answer. The drawing never
+ * goes to the network: a screen that needs more than the page carries is not drawn (the backend
+ * then serves the page undrawn), so a drawing never shows a failure or data older than the page's.
+ */
+@Injectable({ providedIn: 'root' })
+export class UnansweredRequests {
+  readonly urls: string[] = [];
+}
+
+/** The network of a drawing: every request reaching it is noted and fails. */
+@Injectable()
+class NoNetwork extends HttpBackend {
+  private readonly unanswered = inject(UnansweredRequests);
+
+  handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
+    this.unanswered.urls.push(request.url);
+    return throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Not drawn', url: request.url }));
+  }
+}
+
+/**
+ * The wait indicator of a drawing: the loads it shows for are answered from the page before the
+ * drawing is serialised, so there is nothing of it to draw.
+ */
+class DrawnLoadingController {
+  async create(): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
+    return { present: async () => undefined, dismiss: async () => true };
+  }
+}
+
+/**
+ * The values the app binds to Ionic's components are set as element properties, which the
+ * components read in the browser; Stencil's server build reads attributes. Each plain value
+ * (text, number, true) is written as its attribute unless the template wrote one.
+ */
+function propertiesAsAttributes(document: Document): void {
+  for (const element of Array.from(document.querySelectorAll('*'))) {
+    if (!element.localName.startsWith('ion-')) continue;
+    for (const [name, value] of Object.entries(element)) {
+      if (!/^[a-z][a-zA-Z]*$/.test(name) || !['string', 'number', 'boolean'].includes(typeof value) || value === false) continue;
+      const attribute = name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+      if (!element.hasAttribute(attribute)) element.setAttribute(attribute, value === true ? '' : String(value));
+    }
+  }
+}
+
+/**
+ * The drawing as the screen looks once the app has shown it: the navigation's page transition,
+ * which never runs here, would make the entering screen visible; and the server build's slot
+ * emulation hides the children of the (slot-less) app root, which the browser shows.
+ */
+function settleDrawing(document: Document): void {
+  for (const page of Array.from(document.querySelectorAll('.ion-page-invisible'))) {
+    page.classList.remove('ion-page-invisible');
+  }
+  for (const child of Array.from(document.querySelector('ion-app')?.children ?? [])) {
+    child.removeAttribute('hidden');
+  }
+}
+
+/** The app's configuration for drawing a page on the server (see main.server.ts). */
+export function serverConfig(request: DrawingRequest): ApplicationConfig {
+  const drawn = mergeApplicationConfig(appConfig, {
+    providers: [
+      provideServerRendering(),
+      provideServerAdapters(),
+      { provide: NOTICE_SEEN_AT_START, useValue: request.noticeSeen },
+      { provide: LoadingController, useClass: DrawnLoadingController },
+      { provide: HttpBackend, useClass: NoNetwork },
+      {
+        // Ionic's components drawn as they will look, their styles scoped into the page: Stencil's
+        // own server build renders them in the document before it is written out.
+        provide: BEFORE_APP_SERIALIZED,
+        multi: true,
+        useFactory: () => {
+          const document = inject(DOCUMENT);
+          return async () => {
+            propertiesAsAttributes(document);
+            await hydrateDocument(document, { clientHydrateAnnotations: false, serializeShadowRoot: 'scoped' });
+            settleDrawing(document);
+          };
+        },
+      },
+    ],
+  });
+  return drawn;
+}
