@@ -84,8 +84,8 @@ export const bundleSection: BenchSection = {
       target: `≤ floor (${kB(floorGzip)} gzip)`,
       ok: total.gzip <= floorGzip,
     });
-    const html = readFileSync(join(build.browserDir, 'index.html'));
-    rows.push({ measure: 'index.html (as built)', value: `${kB(gzipSync(html, { level: 9 }).length)} gzip (${kB(html.length)} raw)` });
+    const html = readFileSync(join(build.browserDir, 'index.csr.html'));
+    rows.push({ measure: 'page (index.csr.html as built)', value: `${kB(gzipSync(html, { level: 9 }).length)} gzip (${kB(html.length)} raw)` });
 
     const routes = Object.entries(build.outputs)
       .filter(([file]) => !initialSet.has(file))

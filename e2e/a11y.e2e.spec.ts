@@ -118,20 +118,30 @@ test.describe('accessibility', () => {
     }
   });
 
-  // An alert's message on the alert's own surface, read with the first-start notice (the one alert
-  // every new user meets), in both themes.
+  // The first-start notice (a card of every screen until acknowledged), and an alert's message on
+  // the alert's own surface (the predictions' explanation), in both themes.
   test.describe('the first-start notice', () => {
     test.use({ firstStart: true });
     for (const colorScheme of ['light', 'dark'] as const) {
-      test(`${colorScheme} theme: no serious or critical axe findings in the alert`, async ({ page }) => {
+      test(`${colorScheme} theme: no serious or critical axe findings in the notice`, async ({ page }) => {
         await page.emulateMedia({ colorScheme });
         await page.goto('/home');
-        const notice = page.locator('ion-alert').filter({ hasText: 'Gioco responsabile' });
-        await expect(notice.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-        expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
+        await expect(page.getByRole('region', { name: 'Gioco responsabile' })).toBeVisible();
+        expect(await seriousViolations(page, 'component-responsible-play-notice')).toEqual([]);
       });
     }
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme} theme: no serious or critical axe findings in an alert`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/predictions');
+      await page.getByRole('button', { name: 'Perché le previsioni sono vecchie?' }).click();
+      const alert = page.locator('ion-alert');
+      await presented(alert);
+      expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
+    });
+  }
 
   test('the open side menu: no serious or critical axe findings', async ({ page }) => {
     await page.goto('/home');

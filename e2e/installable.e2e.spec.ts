@@ -31,7 +31,7 @@ test.describe('installable, offline-capable browser app', () => {
     // ... and has put the app's files in its cache.
     const cached = () =>
       page.evaluate(async () => {
-        const files = ['/index.html', ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname)];
+        const files = ['/index.csr.html', ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname)];
         const found = await Promise.all(files.map((file) => caches.match(file, { ignoreVary: true })));
         return found.every(Boolean);
       });

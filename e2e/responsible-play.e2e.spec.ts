@@ -1,4 +1,4 @@
-import { expect, screenshotPath, test } from './support/fixtures';
+import { expect, NOTICE_COOKIE, screenshotPath, test } from './support/fixtures';
 
 const C = (n: number, k: number): number => (k < 0 || k > n ? 0 : k === 0 ? 1 : (C(n - 1, k - 1) * n) / k);
 const SIZES: Record<string, number> = { Ambata: 1, Estratto: 1, Ambo: 2, Terno: 3, Quaterna: 4, Cinquina: 5 };
@@ -20,23 +20,27 @@ test.describe('responsible play', () => {
   test.describe('at the first start', () => {
     test.use({ firstStart: true });
 
-    test('a notice tells that play is forbidden to minors, can cause dependence, and gives the helpline; only once', async ({ page, pageErrors }) => {
-      await page.goto('/home');
-      const notice = page.locator('ion-alert').filter({ hasText: 'Gioco responsabile' });
+    test('a notice tells that play is forbidden to minors, can cause dependence, and gives the helpline; until acknowledged', async ({ page, context, pageErrors }) => {
+      // The page the backend serves already shows it, before any script has run.
+      expect(await (await page.request.get('/predictions')).text()).toContain('id="qnt-notice-title"');
+      await page.goto('/predictions');
+      const notice = page.getByRole('region', { name: 'Gioco responsabile' });
       await expect(notice).toBeVisible();
-      await expect(notice.locator('.alert-message')).toContainText('vietato ai minori di 18 anni');
-      await expect(notice.locator('.alert-message')).toContainText('dipendenza patologica');
-      await expect(notice.locator('.alert-message')).toContainText("dell'Istituto Superiore di Sanità: 800 558 822");
-      // Once its opening animation has ended and the server's copy of the home screen has gone.
-      await expect(notice.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-      await expect(page.locator('.qnt-shell')).toHaveCount(0);
+      await expect(notice).toContainText('vietato ai minori di 18 anni');
+      await expect(notice).toContainText('dipendenza patologica');
+      await expect(notice).toContainText("dell'Istituto Superiore di Sanità: 800 558 822");
+      // A screen under it still works.
+      await expect(page.locator('table.plays').first()).toBeVisible();
       await page.screenshot({ path: screenshotPath('responsible-play-notice') });
       await notice.getByRole('button', { name: 'Ho capito' }).click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(notice).toHaveCount(0);
+      expect((await context.cookies()).filter((c) => c.name === NOTICE_COOKIE).map((c) => c.value)).toEqual(['1']);
 
       await page.reload();
-      await expect(page.locator('page-home component-drawing-single table')).toBeVisible();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('page-predictions table.plays').first()).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Gioco responsabile' })).toHaveCount(0);
+      // ... and the backend's page for this browser comes without it.
+      expect(await (await page.request.get('/predictions')).text()).not.toContain('id="qnt-notice-title"');
       expect(pageErrors).toEqual([]);
     });
   });

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const INDEX = join(ROOT, 'dist/quintora/browser/index.html');
+const INDEX = join(ROOT, 'dist/quintora/browser/index.csr.html');
 /** The phone build (`npm run build:phone`), which the phone-mode end-to-end tests load. */
 const PHONE_INDEX = join(ROOT, 'dist/quintora-phone/browser/index.html');
 const SOURCES = ['src', 'public', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];

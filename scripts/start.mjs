@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const builtIndex = join(root, 'dist', 'quintora', 'browser', 'index.html');
+const builtIndex = join(root, 'dist', 'quintora', 'browser', 'index.csr.html');
 
 /** Newest modification time among the app's sources and build configuration. */
 function newestSourceTime() {

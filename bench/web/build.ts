@@ -15,7 +15,7 @@ export interface MetaOutput {
 }
 
 export interface ProductionBuild {
-  /** The folder served as the app (holds index.html). */
+  /** The folder served as the app (holds index.csr.html; its server build is in ../server). */
   browserDir: string;
   outputs: Record<string, MetaOutput>;
   /** Seconds the build took, or null when an existing build was reused. */

@@ -1,4 +1,4 @@
-import { test as base, expect, Locator, Page } from '@playwright/test';
+import { test as base, expect, Locator, Page, Response } from '@playwright/test';
 import { join } from 'node:path';
 import { DemoBackend, ROOT } from './backend';
 
@@ -114,6 +114,31 @@ export async function withoutCarriedAnswers(page: Page): Promise<void> {
   });
 }
 
+/** Set on <html> once the app has drawn its first screen in the browser (see src/app/app.component.ts). */
+export const STARTED_ATTRIBUTE = 'data-qnt-started';
+
+/**
+ * Navigations of the app's pages end when the app has started, not when the page has loaded:
+ * the backend's page comes drawn (a picture of the screen, from the answers it carries), which the
+ * app replaces with the live screen once its code has run. A check made before then would read
+ * the picture, whatever the test arranged for the app's own first load.
+ */
+function waitForStart(page: Page): void {
+  const started = async (response: Response | null): Promise<Response | null> => {
+    if (response && (response.headers()['content-type'] ?? '').startsWith('text/html')) {
+      await expect(page.locator(`html[${STARTED_ATTRIBUTE}]`)).toBeAttached();
+    }
+    return response;
+  };
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (url, options) => started(await goto(url, options));
+  page.reload = async (options) => started(await reload(options));
+}
+
+/** The cookie in which the app mirrors, in a browser, that the responsible-play notice was acknowledged. */
+export const NOTICE_COOKIE = 'qnt-notice';
+
 type WorkerFixtures = { sharedBackend: DemoBackend };
 type TestFixtures = {
   writes: boolean;
@@ -137,9 +162,10 @@ export const NOTICE_STORAGE_KEY = '__quintora.notices.responsible_play';
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   firstStart: [false, { option: true }],
-  context: async ({ context, firstStart }, use) => {
+  context: async ({ context, firstStart, backend }, use) => {
     if (!firstStart) {
       await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), NOTICE_STORAGE_KEY);
+      await context.addCookies([{ name: NOTICE_COOKIE, value: '1', url: backend.url }]);
     }
     await use(context);
   },
@@ -171,6 +197,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   carriedAnswers: [false, { option: true }],
   page: async ({ page, carriedAnswers }, use) => {
     await markPresented(page);
+    waitForStart(page);
     if (!carriedAnswers) {
       await withoutCarriedAnswers(page);
     }

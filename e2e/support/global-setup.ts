@@ -7,7 +7,7 @@ import { DemoBackend, ROOT, STATIC_DIR, makeRunDir, templateDb } from './backend
  * databases live in a folder of their own, removed when the run ends.
  */
 export default async function globalSetup(): Promise<() => void> {
-  if (!existsSync(join(STATIC_DIR, 'index.html'))) {
+  if (!existsSync(join(STATIC_DIR, 'index.csr.html'))) {
     throw new Error(`The built app is missing in ${STATIC_DIR}: run "npm run build" first`);
   }
   mkdirSync(join(ROOT, 'e2e/screenshots'), { recursive: true });
