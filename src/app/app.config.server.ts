@@ -4,7 +4,9 @@ import { ApplicationConfig, Injectable, inject, mergeApplicationConfig } from '@
 import { BEFORE_APP_SERIALIZED, provideServerRendering } from '@angular/platform-server';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { hydrateDocument } from '@ionic/core/hydrate';
+import { menuSharp } from 'ionicons/icons';
 import { Observable, throwError } from 'rxjs';
+import { NO_CONNECTION_ICON, SCREEN_ICONS } from '../components/icons';
 import { provideServerAdapters } from '../native/server.providers';
 import { NOTICE_SEEN_AT_START } from '../services/responsible-play.service';
 import { appConfig } from './app.config';
@@ -52,10 +54,12 @@ class DrawnLoadingController {
  * (text, number, true) is written as its attribute unless the template wrote one.
  */
 function propertiesAsAttributes(document: Document): void {
+  // What every element has of its own is the DOM's, not the app's.
+  const own = new Set(Object.keys(document.createElement('ion-any')));
   for (const element of Array.from(document.querySelectorAll('*'))) {
     if (!element.localName.startsWith('ion-')) continue;
     for (const [name, value] of Object.entries(element)) {
-      if (!/^[a-z][a-zA-Z]*$/.test(name) || !['string', 'number', 'boolean'].includes(typeof value) || value === false) continue;
+      if (own.has(name) || !/^[a-z][a-zA-Z]*$/.test(name) || !['string', 'number', 'boolean'].includes(typeof value) || value === false) continue;
       const attribute = name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
       if (!element.hasAttribute(attribute)) element.setAttribute(attribute, value === true ? '' : String(value));
     }
@@ -73,6 +77,36 @@ function settleDrawing(document: Document): void {
   }
   for (const child of Array.from(document.querySelector('ion-app')?.children ?? [])) {
     child.removeAttribute('hidden');
+  }
+  // The menu is not started here, so its button counts as hidden; on a phone it shows.
+  for (const button of Array.from(document.querySelectorAll('ion-menu-button.menu-button-hidden'))) {
+    button.classList.remove('menu-button-hidden');
+    button.removeAttribute('aria-hidden');
+  }
+  drawIcons(document);
+}
+
+/** The drawing of an icon given as `data:image/svg+xml;utf8,<svg…>`; null for an address to fetch. */
+function inlineSvg(url: string | undefined): string | null {
+  const prefix = 'data:image/svg+xml;utf8,';
+  return url?.startsWith(prefix) ? url.slice(prefix.length) : null;
+}
+
+/**
+ * Stencil's server build of ion-icon draws an empty box: the icon fetches its drawing in the
+ * browser. The icons the app carries in its bundle are drawn into the box here, as the browser
+ * will draw them (the toolkit's own icons, from the same package; those fetched from the assets
+ * stay empty boxes of their size).
+ */
+function drawIcons(document: Document): void {
+  const icons: Record<string, string> = { ...SCREEN_ICONS, 'qnt-no-connection': NO_CONNECTION_ICON };
+  for (const icon of Array.from(document.querySelectorAll('ion-icon'))) {
+    const inner = Array.from(icon.children).find((child) => child.classList.contains('icon-inner'));
+    const name = icon.getAttribute('name');
+    const svg = inlineSvg(name ? icons[name] : icon.closest('ion-menu-button') ? menuSharp : undefined);
+    if (!inner || !svg || inner.querySelector('svg')) continue;
+    inner.insertAdjacentHTML('afterbegin', svg);
+    inner.querySelector('svg')?.classList.add('sc-ion-icon');
   }
 }
 

@@ -37,44 +37,50 @@ const NO_CONNECTION_SVG =
 export const APP_ICONS = ['qnt-ritardatari', 'qnt-frequenti', 'qnt-ambi-gemelli', 'qnt-terni-consecutivi', 'qnt-numeri-spia', 'qnt-new', 'qnt-no-connection'] as const;
 
 /**
- * Registers every icon name the screens use. Older names ("qr-scanner", "md-pie", "ios-list-box",
+ * The icons of the toolkit the screens use, by name. Older names ("qr-scanner", "md-pie", "ios-list-box",
  * "arrow-dropdown", …) map to their current equivalents, so the screens keep their own vocabulary.
  */
+export const SCREEN_ICONS: Readonly<Record<string, string>> = {
+  star,
+  calendar,
+  disc,
+  download,
+  trophy,
+  card,
+  settings,
+  'help-circle': helpCircle,
+  'md-help-circle': helpCircle,
+  'information-circle': informationCircle,
+  keypad,
+  'qr-scanner': qrCode,
+  stats: statsChart,
+  'md-pie': pieChart,
+  'ios-pie': pieChart,
+  'ios-list-box': listCircle,
+  'md-notifications': notifications,
+  'arrow-dropdown': caretDown,
+  'arrow-dropup': caretUp,
+  'code-working': codeWorking,
+  contrast,
+  cash,
+  'chevron-back': chevronBack,
+  'chevron-forward': chevronForward,
+  videocam,
+  exit: exitOutline,
+  add,
+  menu,
+};
+
+/** The offline banner's icon as an address that needs no server (see `registerAppIcons`). */
+export const NO_CONNECTION_ICON = 'data:image/svg+xml;utf8,' + NO_CONNECTION_SVG;
+
+/** Registers every icon name the screens use. */
 export function registerAppIcons(): void {
-  addIcons({
-    star,
-    calendar,
-    disc,
-    download,
-    trophy,
-    card,
-    settings,
-    'help-circle': helpCircle,
-    'md-help-circle': helpCircle,
-    'information-circle': informationCircle,
-    keypad,
-    'qr-scanner': qrCode,
-    stats: statsChart,
-    'md-pie': pieChart,
-    'ios-pie': pieChart,
-    'ios-list-box': listCircle,
-    'md-notifications': notifications,
-    'arrow-dropdown': caretDown,
-    'arrow-dropup': caretUp,
-    'code-working': codeWorking,
-    contrast,
-    cash,
-    'chevron-back': chevronBack,
-    'chevron-forward': chevronForward,
-    videocam,
-    exit: exitOutline,
-    add,
-    menu,
-  });
+  addIcons(SCREEN_ICONS);
   // The offline banner's icon must show when the server that serves the assets is unreachable,
   // so it is carried in the bundle. Ionicons keeps the first address a name gets (a second one is
   // ignored with a warning): the asset address must never be registered for it.
-  addIcons({ 'qnt-no-connection': 'data:image/svg+xml;utf8,' + NO_CONNECTION_SVG });
+  addIcons({ 'qnt-no-connection': NO_CONNECTION_ICON });
   addIcons(Object.fromEntries(APP_ICONS.filter((name) => name !== 'qnt-no-connection').map((name) => [name, `assets/icons/${name}.svg`])));
 }
 

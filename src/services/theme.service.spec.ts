@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupTestKit, TestKit } from '../testing/test-kit';
-import { DARK_CLASS, THEME_SETTING_KEY, ThemeService } from './theme.service';
+import { DOCUMENT } from '@angular/core';
+import { DARK_CLASS, THEME_COOKIE, THEME_SETTING_KEY, ThemeService } from './theme.service';
 
 /** A system colour-scheme setting the test can change. */
 function fakeSystem(dark: boolean) {
@@ -25,8 +26,12 @@ describe('ThemeService', () => {
   let kit: TestKit;
   afterEach(() => {
     document.documentElement.classList.remove(DARK_CLASS);
+    document.cookie = `${THEME_COOKIE}=; Path=/; Max-Age=0`;
     vi.restoreAllMocks();
   });
+
+  /** The theme the browser's cookie names for the backend's drawn pages. */
+  const mirrored = () => /(?:^|; )qnt-theme=(\w+)/.exec(document.cookie)?.[1];
 
   function service(systemDark: boolean, stored?: string) {
     if (!window.matchMedia) window.matchMedia = (() => null) as never;
@@ -92,5 +97,34 @@ describe('ThemeService', () => {
     kit.fakes.preferences.failWrites = new Error('full');
     await expect(theme.choose('dark')).rejects.toThrow('full');
     expect(isDark()).toBe(true);
+  });
+  it.each<[string, boolean, string | undefined, 'dark' | 'light']>([
+    ['a dark system', true, undefined, 'dark'],
+    ['a light system', false, undefined, 'light'],
+    ['"light" chosen on a dark system', true, '"light"', 'light'],
+    ['"dark" chosen on a light system', false, '"dark"', 'dark'],
+  ])('in a browser the theme on show is kept in the cookie: %s', async (_, systemDark, stored, cookie) => {
+    const { theme } = service(systemDark, stored);
+    await theme.start();
+    expect(mirrored()).toBe(cookie);
+  });
+
+  it('the phone keeps no cookie', async () => {
+    fakeSystem(true);
+    kit = setupTestKit();
+    kit.fakes.platform.asPhone();
+    const theme = TestBed.inject(ThemeService);
+    await theme.start();
+    await theme.choose('light');
+    expect(mirrored()).toBeUndefined();
+  });
+
+  it.each([true, false])("without the system setting (a page drawn on the server) the page's own theme stays: dark %s", async (dark) => {
+    const page = document.implementation.createHTMLDocument('drawn');
+    page.documentElement.classList.toggle(DARK_CLASS, dark);
+    kit = setupTestKit({ providers: [{ provide: DOCUMENT, useValue: page }] });
+    const theme = TestBed.inject(ThemeService);
+    await theme.start();
+    expect([page.documentElement.classList.contains(DARK_CLASS), theme.dark()]).toEqual([dark, dark]);
   });
 });

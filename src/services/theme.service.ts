@@ -11,6 +11,11 @@ export const THEME_SETTING_KEY = 'settings.theme';
 /** The class that switches Ionic's dark palette (and the app's dark roles) on. */
 export const DARK_CLASS = 'ion-palette-dark';
 const DARK_QUERY = '(prefers-color-scheme: dark)';
+/**
+ * In a browser the theme on show is also kept in a first-party cookie ("dark" or "light"), so the
+ * page the backend draws comes in the same theme (server/src/http/app-shell.ts).
+ */
+export const THEME_COOKIE = 'qnt-theme';
 
 /**
  * The app's theme: follows the system's light or dark setting unless the user chose one in the
@@ -25,6 +30,8 @@ export class ThemeService {
   private readonly document = inject(DOCUMENT);
   private readonly media: MediaQueryList | null = this.document.defaultView?.matchMedia?.(DARK_QUERY) ?? null;
   private started: Promise<void> | null = null;
+  /** The theme last written to the cookie (a browser only). */
+  private mirrored: boolean | null = null;
   /** The status bar follows once the app has started (on the phone, after its splash screen). */
   private following = false;
 
@@ -70,10 +77,16 @@ export class ThemeService {
 
   private apply(force = false): void {
     const choice = this.choice();
-    const dark = choice === 'dark' || (choice === 'system' && this.media?.matches === true);
+    // Without the system's setting (the server's drawing of a page) the page tells what it is.
+    const systemDark = this.media ? this.media.matches : this.document.documentElement.classList.contains(DARK_CLASS);
+    const dark = choice === 'dark' || (choice === 'system' && systemDark);
     const changed = dark !== this.dark();
     this.dark.set(dark);
     this.document.documentElement.classList.toggle(DARK_CLASS, dark);
+    if (this.media && !this.platform.isNative() && this.mirrored !== dark) {
+      this.mirrored = dark;
+      this.document.cookie = `${THEME_COOKIE}=${dark ? 'dark' : 'light'}; Path=/; Max-Age=${10 * 365 * 24 * 3600}; SameSite=Lax`;
+    }
     if (this.following && (changed || force)) {
       this.statusBar.followTheme(dark).catch((failure: unknown) => Logger.error('statusBar error', failure));
     }

@@ -40,9 +40,20 @@ export const DRAWN_SCREENS: ReadonlySet<string> = new Set([...FIRST_REQUESTS.key
 /** The cookie in which the app keeps, in a browser, that the responsible-play notice was acknowledged. */
 export const NOTICE_COOKIE = 'qnt-notice';
 
+/** The cookie in which the app keeps, in a browser, the theme on show ("dark" or "light"). */
+export const THEME_COOKIE = 'qnt-theme';
+
+/** The class on <html> that switches the app's dark theme on. */
+const DARK_CLASS = 'ion-palette-dark';
+
+/** Whether a request's Cookie header holds `name=value`. */
+function hasCookie(cookies: string | undefined, name: string, value: string): boolean {
+  return (cookies ?? '').split(';').some((part) => part.trim() === `${name}=${value}`);
+}
+
 /** Whether a request's Cookie header says the notice was acknowledged. */
 export function noticeSeen(cookies: string | undefined): boolean {
-  return (cookies ?? '').split(';').some((part) => part.trim() === `${NOTICE_COOKIE}=1`);
+  return hasCookie(cookies, NOTICE_COOKIE, '1');
 }
 
 interface Template {
@@ -92,11 +103,13 @@ export class AppShell {
     // Only a screen's own address comes drawn: any other path under it ("/home/x") is not a page
     // worth a drawing, and could not fill the cache with drawings of its own.
     const drawn = DRAWN_SCREENS.has(route) && (path === '/' + route || path === '/' + route + '/');
-    const notice = drawn ? (noticeSeen(request.headers.cookie) ? 'seen' : 'shown') : 'undrawn';
-    const key = `${template.key}|${drawn ? this.drawing.key() : ''}|${route}|${notice}|${stamp}|${encoding ?? 'identity'}`;
+    const cookies = request.headers.cookie;
+    const notice = drawn ? (noticeSeen(cookies) ? 'seen' : 'shown') : 'undrawn';
+    const dark = drawn && hasCookie(cookies, THEME_COOKIE, 'dark');
+    const key = `${template.key}|${drawn ? this.drawing.key() : ''}|${route}|${notice}|${dark ? 'dark' : 'light'}|${stamp}|${encoding ?? 'identity'}`;
     let page = this.pages.get(key);
     if (!page) {
-      page = this.build(request.server, template, route, requests, encoding, drawn ? { path: '/' + route, noticeSeen: notice === 'seen' } : null);
+      page = this.build(request.server, template, route, requests, encoding, drawn ? { path: '/' + route, noticeSeen: notice === 'seen', dark } : null);
       // Only the latest pages are kept: a new revision or build makes the others useless.
       if (this.pages.size > 64) this.pages.clear();
       this.pages.set(key, page);
@@ -112,7 +125,7 @@ export class AppShell {
     route: string,
     requests: readonly string[],
     encoding: 'br' | 'gzip' | undefined,
-    drawing: { path: string; noticeSeen: boolean } | null,
+    drawing: { path: string; noticeSeen: boolean; dark: boolean } | null,
   ): Promise<ShellPage> {
     const preloads = template.preloads.get(route) ?? '';
     const answers = await this.firstAnswers(server, requests);
@@ -122,7 +135,9 @@ export class AppShell {
     if (drawing) {
       // The screen drawn by the app's own code from these very answers, which the app takes from
       // the page as it starts (the drawing took them out of its copy: they go back in).
-      const drawn = await this.drawing.draw(html, drawing.path, drawing.noticeSeen);
+      // In the visitor's theme, as the app will show it: the drawing keeps the page's class.
+      const page = drawing.dark ? html.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : html;
+      const drawn = await this.drawing.draw(page, drawing.path, drawing.noticeSeen);
       if (drawn) html = drawn.includes(`id="${FIRST_ANSWERS_ID}"`) || !carried ? drawn : drawn.replace('</head>', carried + '</head>');
     }
     const body = encoding === 'br' ? brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : encoding === 'gzip' ? gzipSync(html, { level: 9 }) : html;

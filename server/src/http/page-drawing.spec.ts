@@ -22,7 +22,8 @@ export async function drawPage({ document, path, noticeSeen }) {
   const block = /<script type="application\\/json" id="qnt-first-answers">([^<]*)<\\/script>/.exec(document);
   const answers = block ? JSON.parse(block[1]) : {};
   const drawing = answers['/lastDrawing'] ? JSON.parse(answers['/lastDrawing']).drawing_date : 'none';
-  const screen = '<main data-path="' + path + '" data-drawing="' + drawing + '" data-notice="' + (noticeSeen ? 'seen' : 'shown') + '"></main>';
+  const theme = /<html class="ion-palette-dark"/.test(document) ? 'dark' : 'light';
+  const screen = '<main data-path="' + path + '" data-drawing="' + drawing + '" data-notice="' + (noticeSeen ? 'seen' : 'shown') + '" data-theme="' + theme + '"></main>';
   return document.replace(block ? block[0] : '', '').replace('<app-root></app-root>', '<app-root>' + screen + '</app-root>');
 }
 `;
@@ -30,9 +31,9 @@ export async function drawPage({ document, path, noticeSeen }) {
 const DRAWING = { date: '2026-12-19', wheels: { BA: [1, 2, 3, 4, 5], CA: [90, 80, 70, 60, 50] } };
 
 /** What a served page shows drawn, or null for a page served undrawn. */
-function drawn(html: string): { path: string; drawing: string; notice: string } | null {
-  const m = /<main data-path="([^"]*)" data-drawing="([^"]*)" data-notice="([^"]*)"><\/main>/.exec(html);
-  return m ? { path: m[1]!, drawing: m[2]!, notice: m[3]! } : null;
+function drawn(html: string): { path: string; drawing: string; notice: string; theme: string } | null {
+  const m = /<main data-path="([^"]*)" data-drawing="([^"]*)" data-notice="([^"]*)" data-theme="([^"]*)"><\/main>/.exec(html);
+  return m ? { path: m[1]!, drawing: m[2]!, notice: m[3]!, theme: m[4]! } : null;
 }
 
 /** The answers a page carries, by path, as texts. */
@@ -74,7 +75,7 @@ describe('pages drawn by the app on the server', () => {
     insertDrawings(db, [DRAWING as never], { replaceAll: true });
     app.revisions.check();
     const first = (await get('/home')).body;
-    expect(drawn(first)).toEqual({ path: '/home', drawing: '2026-12-19', notice: 'shown' });
+    expect(drawn(first)).toEqual({ path: '/home', drawing: '2026-12-19', notice: 'shown', theme: 'light' });
     // The drawing's answers go back into the page: the app takes the same ones as it starts.
     expect(JSON.parse(carried(first)!['/lastDrawing']!).drawing_date).toBe('2026-12-19');
 
@@ -98,12 +99,16 @@ describe('pages drawn by the app on the server', () => {
   });
 
   it.each([
-    ['without the cookie', {}, 'shown'],
-    ['with another cookie', { cookie: 'qnt-notice=0; x=1' }, 'shown'],
-    ['with the acknowledgement cookie', { cookie: 'x=1; qnt-notice=1' }, 'seen'],
-  ])('a visitor %s gets the notice as the app will show it: %s', async (_, headers, notice) => {
+    ['without cookies', {}, 'shown', 'light'],
+    ['with other values', { cookie: 'qnt-notice=0; qnt-theme=sepia; x=1' }, 'shown', 'light'],
+    ['with the acknowledgement', { cookie: 'x=1; qnt-notice=1' }, 'seen', 'light'],
+    ['with the dark theme', { cookie: 'qnt-theme=dark' }, 'shown', 'dark'],
+    ['with both', { cookie: 'qnt-theme=dark; qnt-notice=1' }, 'seen', 'dark'],
+    ['with the light theme', { cookie: 'qnt-theme=light; qnt-notice=1' }, 'seen', 'light'],
+  ])('a visitor %s gets the notice and theme as the app will show them: %s, %s', async (_, headers, notice, theme) => {
     serve(BUNDLE);
-    expect(drawn((await get('/predictions', headers)).body)?.notice).toBe(notice);
+    const page = drawn((await get('/predictions', headers)).body);
+    expect([page?.notice, page?.theme]).toEqual([notice, theme]);
   });
 
   it.each(['/', '/latecomers', '/settings'])('%s is drawn', async (url) => {
