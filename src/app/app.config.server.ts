@@ -8,6 +8,7 @@ import { menuSharp } from 'ionicons/icons';
 import { Observable, throwError } from 'rxjs';
 import { NO_CONNECTION_ICON, SCREEN_ICONS } from '../components/icons';
 import { provideServerAdapters } from '../native/server.providers';
+import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { NOTICE_SEEN_AT_START } from '../services/responsible-play.service';
 import { appConfig } from './app.config';
 
@@ -69,14 +70,15 @@ function propertiesAsAttributes(document: Document): void {
 /**
  * The drawing as the screen looks once the app has shown it: the navigation's page transition,
  * which never runs here, would make the entering screen visible; and the server build's slot
- * emulation hides the children of the (slot-less) app root, which the browser shows.
+ * emulation hides the children of slot-less components (the app root, card contents), which the
+ * browser shows: only what was `hidden` before stays hidden.
  */
-function settleDrawing(document: Document): void {
+function settleDrawing(document: Document, hidden: ReadonlySet<Element>): void {
   for (const page of Array.from(document.querySelectorAll('.ion-page-invisible'))) {
     page.classList.remove('ion-page-invisible');
   }
-  for (const child of Array.from(document.querySelector('ion-app')?.children ?? [])) {
-    child.removeAttribute('hidden');
+  for (const element of Array.from(document.querySelectorAll('[hidden]'))) {
+    if (!hidden.has(element)) element.removeAttribute('hidden');
   }
   // The menu is not started here, so its button counts as hidden; on a phone it shows.
   for (const button of Array.from(document.querySelectorAll('ion-menu-button.menu-button-hidden'))) {
@@ -101,10 +103,17 @@ function inlineSvg(url: string | undefined): string | null {
 function drawIcons(document: Document): void {
   const icons: Record<string, string> = { ...SCREEN_ICONS, 'qnt-no-connection': NO_CONNECTION_ICON };
   for (const icon of Array.from(document.querySelectorAll('ion-icon'))) {
-    const inner = Array.from(icon.children).find((child) => child.classList.contains('icon-inner'));
+    const box = Array.from(icon.children).find((child) => child.classList.contains('icon-inner'));
+    if (!box) continue;
+    // The box as a span: in the browser it sits in the icon's shadow root, here in the page's own
+    // markup, where a div would end an enclosing paragraph as the page is read.
+    const inner = document.createElement('span');
+    for (const attribute of Array.from(box.attributes)) inner.setAttribute(attribute.name, attribute.value);
+    while (box.firstChild) inner.appendChild(box.firstChild);
+    box.replaceWith(inner);
     const name = icon.getAttribute('name');
     const svg = inlineSvg(name ? icons[name] : icon.closest('ion-menu-button') ? menuSharp : undefined);
-    if (!inner || !svg || inner.querySelector('svg')) continue;
+    if (!svg || inner.querySelector('svg')) continue;
     inner.insertAdjacentHTML('afterbegin', svg);
     inner.querySelector('svg')?.classList.add('sc-ion-icon');
   }
@@ -119,6 +128,7 @@ export function serverConfig(request: DrawingRequest): ApplicationConfig {
       { provide: NOTICE_SEEN_AT_START, useValue: request.noticeSeen },
       { provide: LoadingController, useClass: DrawnLoadingController },
       { provide: HttpBackend, useClass: NoNetwork },
+      { provide: LoadsInProgress, useClass: SettlingLoads },
       {
         // Ionic's components drawn as they will look, their styles scoped into the page: Stencil's
         // own server build renders them in the document before it is written out.
@@ -128,8 +138,9 @@ export function serverConfig(request: DrawingRequest): ApplicationConfig {
           const document = inject(DOCUMENT);
           return async () => {
             propertiesAsAttributes(document);
+            const hidden = new Set(Array.from(document.querySelectorAll('[hidden]')));
             await hydrateDocument(document, { clientHydrateAnnotations: false, serializeShadowRoot: 'scoped' });
-            settleDrawing(document);
+            settleDrawing(document, hidden);
           };
         },
       },

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { EventHandler, EventsService } from '../services/events.service';
+import { LoadsInProgress } from '../services/loads-in-progress';
 import { Logger } from '../services/logger';
 import { NetworkService } from '../services/network.service';
 
@@ -53,7 +54,7 @@ interface StatusAnswer {
 export class DemoBannerComponent {
   private readonly network = inject(NetworkService);
   private readonly events = inject(EventsService);
-  private readonly pendingTasks = inject(PendingTasks);
+  private readonly loads = inject(LoadsInProgress);
   protected readonly demo = signal(false);
   private known = false;
   private asking = false;
@@ -70,8 +71,8 @@ export class DemoBannerComponent {
   async loadStatus(): Promise<void> {
     if (this.asking) return;
     this.asking = true;
-    // Not settled until the strip shows the answer (see NetworkableComponent.load).
-    const settled = this.pendingTasks.add();
+    // Over once the strip shows the answer (see NetworkableComponent.load).
+    const settled = this.loads.begin();
     try {
       const answer = await this.network.httpCall<StatusAnswer>('/status', false);
       // A backend without this service refuses it: nothing to label, and nothing to alert about.

@@ -1,7 +1,8 @@
-import { Directive, OnDestroy, OnInit, PendingTasks, inject, signal } from '@angular/core';
+import { Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { AnswerCacheService } from '../services/answer-cache.service';
 import { EventsService, RefresherEventLike } from '../services/events.service';
+import { LoadsInProgress } from '../services/loads-in-progress';
 import { Logger } from '../services/logger';
 import { HttpCallOptions, NetworkService } from '../services/network.service';
 
@@ -37,7 +38,7 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
   /** False until Angular initialises the screen, that is once every constructor has run. */
   private initialised = false;
   private readonly answerCache = inject(AnswerCacheService);
-  private readonly pendingTasks = inject(PendingTasks);
+  private readonly loads = inject(LoadsInProgress);
   /** This visit's requests, through the kept answers. */
   private readonly answers = this.answerCache.visit();
   /** While the screen shows kept answers: how it loads the real thing, once, when connectivity returns. */
@@ -121,9 +122,8 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
       return;
     }
     this.isLoading.set(true);
-    // The app is not settled while a screen loads, up to its data being taken: the server draws
-    // the page only once the screen shows what it loaded.
-    const settled = this.pendingTasks.add();
+    // Over once the data is taken: the server draws the page only once the screen shows it.
+    const settled = this.loads.begin();
     try {
       const showLoader = request.showLoader ?? !request.event;
       const { answer, kept } = await this.answers.fetch<T>(
