@@ -73,11 +73,16 @@ export interface ShellPage {
  * in, the route's chunks asked for at once (see `routePreloads`), and the answers the route's
  * screen will ask for first, as the API itself gives them for the current revision (see
  * `FIRST_REQUESTS`). The app takes them through its normal loading path, wait indicator included;
- * the screen's markup exists once, in the app. Each page is built and compressed once per build,
- * route, revision and encoding.
+ * the screen's markup exists once, in the app. A screen that needs nothing else comes drawn by the
+ * app's own server build (see `DRAWN_SCREENS`), for the visitor's notice and theme as the app
+ * will show them. Each page is built once per build, route, visitor kind and revision, and
+ * compressed once per encoding.
  */
 export class AppShell {
   private template: Template | null = null;
+  /** The page's text, by build, route, visitor (notice, theme) and revision. */
+  private readonly texts = new Map<string, Promise<string>>();
+  /** The same, compressed for each encoding. */
   private readonly pages = new Map<string, Promise<ShellPage>>();
 
   private readonly drawing: PageDrawing;
@@ -106,15 +111,17 @@ export class AppShell {
     const cookies = request.headers.cookie;
     const notice = drawn ? (noticeSeen(cookies) ? 'seen' : 'shown') : 'undrawn';
     const dark = drawn && hasCookie(cookies, THEME_COOKIE, 'dark');
-    const key = `${template.key}|${drawn ? this.drawing.key() : ''}|${route}|${notice}|${dark ? 'dark' : 'light'}|${stamp}|${encoding ?? 'identity'}`;
+    const textKey = `${template.key}|${drawn ? this.drawing.key() : ''}|${route}|${notice}|${dark ? 'dark' : 'light'}|${stamp}`;
+    const key = `${textKey}|${encoding ?? 'identity'}`;
     let page = this.pages.get(key);
     if (!page) {
-      page = this.build(request.server, template, route, requests, encoding, drawn ? { path: '/' + route, noticeSeen: notice === 'seen', dark } : null);
-      // Only the latest pages are kept: a new revision or build makes the others useless.
-      if (this.pages.size > 64) this.pages.clear();
-      this.pages.set(key, page);
-      // A page that could not be built is built again on the next request.
-      page.catch(() => this.pages.delete(key));
+      let text = this.texts.get(textKey);
+      if (!text) {
+        text = this.build(request.server, template, route, requests, drawn ? { path: '/' + route, noticeSeen: notice === 'seen', dark } : null);
+        remember(this.texts, textKey, text);
+      }
+      page = text.then((html) => compressed(html, encoding));
+      remember(this.pages, key, page);
     }
     return page;
   }
@@ -124,9 +131,8 @@ export class AppShell {
     template: Template,
     route: string,
     requests: readonly string[],
-    encoding: 'br' | 'gzip' | undefined,
     drawing: { path: string; noticeSeen: boolean; dark: boolean } | null,
-  ): Promise<ShellPage> {
+  ): Promise<string> {
     const preloads = template.preloads.get(route) ?? '';
     const answers = await this.firstAnswers(server, requests);
     const carried = answers ? `<script type="application/json" id="${FIRST_ANSWERS_ID}">${answers}</script>` : '';
@@ -140,8 +146,7 @@ export class AppShell {
       const drawn = await this.drawing.draw(page, drawing.path, drawing.noticeSeen);
       if (drawn) html = drawn.includes(`id="${FIRST_ANSWERS_ID}"`) || !carried ? drawn : drawn.replace('</head>', carried + '</head>');
     }
-    const body = encoding === 'br' ? brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : encoding === 'gzip' ? gzipSync(html, { level: 9 }) : html;
-    return encoding ? { body, encoding } : { body };
+    return html;
   }
 
   /**
@@ -233,6 +238,24 @@ export class AppShell {
     const path = join(this.staticDir, file);
     return existsSync(path) ? readFileSync(path, 'utf8') : '';
   }
+}
+
+/**
+ * Keeps `value` under `key` among the latest: a new revision or build makes the others useless,
+ * so past a few screens' worth (every route, visitor kind and encoding) they all go. One that
+ * fails is built again on the next request.
+ */
+function remember<T>(cache: Map<string, Promise<T>>, key: string, value: Promise<T>): void {
+  if (cache.size >= 256) cache.clear();
+  cache.set(key, value);
+  value.catch(() => cache.delete(key));
+}
+
+/** The page as it travels for `encoding`, compressed once. */
+function compressed(html: string, encoding: 'br' | 'gzip' | undefined): ShellPage {
+  if (encoding === 'br') return { body: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), encoding };
+  if (encoding === 'gzip') return { body: gzipSync(html, { level: 9 }), encoding };
+  return { body: html };
 }
 
 /**

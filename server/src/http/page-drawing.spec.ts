@@ -91,11 +91,15 @@ describe('pages drawn by the app on the server', () => {
     expect(drawings()).toBe(before + 1);
   });
 
-  it('the same page travels compressed', async () => {
+  it('the same drawing travels compressed, drawn once for every encoding', async () => {
     serve(BUNDLE);
+    const plain = (await get('/home')).body;
+    const before = drawings();
     const res = await get('/home', { 'accept-encoding': 'br' });
     expect(res.headers['content-encoding']).toBe('br');
-    expect(drawn(brotliDecompressSync(res.rawPayload).toString('utf8'))?.path).toBe('/home');
+    expect(brotliDecompressSync(res.rawPayload).toString('utf8')).toBe(plain);
+    expect((await get('/home', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip');
+    expect(drawings()).toBe(before);
   });
 
   it.each([
