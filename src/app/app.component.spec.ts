@@ -11,7 +11,7 @@ import { FakeAds } from '../native/testing/ads.fake';
 import { FakePush } from '../native/testing/push.fake';
 import { FakeRating } from '../native/testing/rating.fake';
 import { AdsService } from '../services/ads.service';
-import { ApiConfig, AppSettings, AppTexts } from '../services/config';
+import { ApiConfig, AppSettings } from '../services/config';
 import { NOTICE_COOKIE, RESPONSIBLE_PLAY_KEY, ResponsiblePlayService } from '../services/responsible-play.service';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { AppComponent } from './app.component';
