@@ -144,7 +144,7 @@ export class AppShell {
       // In the visitor's theme, as the app will show it: the drawing keeps the page's class.
       const page = drawing.dark ? html.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : html;
       const drawn = await this.drawing.draw(page, drawing.path, drawing.noticeSeen);
-      if (drawn) html = drawn.includes(`id="${FIRST_ANSWERS_ID}"`) || !carried ? drawn : drawn.replace('</head>', carried + '</head>');
+      if (drawn) html = codeAfterPaint(drawn.includes(`id="${FIRST_ANSWERS_ID}"`) || !carried ? drawn : drawn.replace('</head>', carried + '</head>'));
     }
     return html;
   }
@@ -238,6 +238,16 @@ export class AppShell {
     const path = join(this.staticDir, file);
     return existsSync(path) ? readFileSync(path, 'utf8') : '';
   }
+}
+
+/**
+ * A drawn page paints without its code: the app's scripts are still fetched at once, but after
+ * what the first paint needs (the page itself, its images), not ahead of it.
+ */
+function codeAfterPaint(html: string): string {
+  return html
+    .replace(/<link rel="modulepreload" href=/g, '<link rel="modulepreload" fetchpriority="low" href=')
+    .replace(/(<script src="[\w.-]+\.js" type="module")>/, '$1 fetchpriority="low">');
 }
 
 /**

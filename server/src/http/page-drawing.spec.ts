@@ -76,6 +76,8 @@ describe('pages drawn by the app on the server', () => {
     app.revisions.check();
     const first = (await get('/home')).body;
     expect(drawn(first)).toEqual({ path: '/home', drawing: '2026-12-19', notice: 'shown', theme: 'light' });
+    // Its code comes after what the first paint needs.
+    expect(first).toContain('<script src="main-ABCDEFGH.js" type="module" fetchpriority="low"></script>');
     // The drawing's answers go back into the page: the app takes the same ones as it starts.
     expect(JSON.parse(carried(first)!['/lastDrawing']!).drawing_date).toBe('2026-12-19');
 
@@ -130,6 +132,8 @@ describe('pages drawn by the app on the server', () => {
     const html = (await get(url)).body;
     expect(html).toContain('<app-root></app-root>');
     expect(drawn(html)).toBeNull();
+    // The screen paints through the app: its code comes first.
+    expect(html).toContain('<script src="main-ABCDEFGH.js" type="module"></script>');
     expect(Object.keys(carried(html) ?? {})).toContain('/status');
   });
 
