@@ -80,6 +80,20 @@ function settleDrawing(document: Document, hidden: ReadonlySet<Element>): void {
   for (const element of Array.from(document.querySelectorAll('[hidden]'))) {
     if (!hidden.has(element)) element.removeAttribute('hidden');
   }
+  // Offsets measured without a layout (-1px): the browser measures none for a screen that is not
+  // full-screen, and the content would sit a pixel too high.
+  for (const content of Array.from(document.querySelectorAll<HTMLElement>('ion-content'))) {
+    for (const offset of ['--offset-top', '--offset-bottom']) {
+      if (content.style.getPropertyValue(offset).trim() === '-1px') content.style.removeProperty(offset);
+    }
+    if (!content.getAttribute('style')?.trim()) content.removeAttribute('style');
+  }
+  // A component's own styles come before the page's: in the browser they sit in its shadow root,
+  // where the page's rules (".ion-padding" on a content) win over them.
+  const head = document.head;
+  for (const style of Array.from(head.querySelectorAll('style[sty-id]')).reverse()) {
+    head.insertBefore(style, head.querySelector('style, link[rel="stylesheet"]'));
+  }
   // The menu is not started here, so its button counts as hidden; on a phone it shows.
   for (const button of Array.from(document.querySelectorAll('ion-menu-button.menu-button-hidden'))) {
     button.classList.remove('menu-button-hidden');
