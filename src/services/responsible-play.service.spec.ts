@@ -10,8 +10,12 @@ describe('ResponsiblePlayService', () => {
     for (const name of ['a', NOTICE_COOKIE]) document.cookie = `${name}=; Path=/; Max-Age=0`;
   });
 
-  /** The page's cookie (without attributes), as the service left it. */
-  const cookies = () => document.cookie.split('; ').filter(Boolean).sort();
+  /** The notice's cookie in the page (without attributes), as the service left it. */
+  const cookies = () =>
+    document.cookie
+      .split('; ')
+      .filter((entry) => entry.startsWith(NOTICE_COOKIE + '='))
+      .sort();
 
   function service(where: 'browser' | 'phone', cookie: string[], stored?: string) {
     for (const entry of cookie) document.cookie = entry + '; Path=/';
