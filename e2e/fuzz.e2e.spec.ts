@@ -314,7 +314,9 @@ test.describe('robustness: malformed backend answers', () => {
 
   for (const [index, screen] of SCREENS.entries()) {
     test(`${screen.path}: ${ANSWERS_PER_SCREEN} malformed answers, then a good one`, async ({ page, pageErrors }) => {
-      test.setTimeout(120_000);
+      // A screen seen again by a new visit starts the app 50 times, each navigation ending once
+      // the app has started (see support/fixtures.ts).
+      test.setTimeout(screen.again === 'visit' ? 180_000 : 120_000);
       const seed = 1000 + index;
       const fake = new FuzzBackend(screen.api, seededRandom(seed));
       await page.route('**/api/qntsrv/**', (route) => fake.handle(route));
