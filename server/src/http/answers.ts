@@ -166,6 +166,18 @@ export type Payload = object | string | null;
 export interface AnswerCacheOptions {
   /** Bound of the answers kept for routes with parameters. */
   maxParamBytes?: number;
+  /** A computation of an answer taking this long or longer is told to `onSlow`. */
+  slowMs?: number;
+  onSlow?: (key: string, ms: number) => void;
+}
+
+/** What the cache did since the last look (see `AnswerCache.takeActivity`). */
+export interface CacheActivity {
+  /** Answers given, whether found or computed. */
+  readonly served: number;
+  readonly computed: number;
+  /** The longest computation, in ms (0 when none). */
+  readonly slowestMs: number;
 }
 
 /**
@@ -184,6 +196,11 @@ export class AnswerCache {
   private readonly parts = new Map<string, unknown>();
   private youngestPart: string | undefined;
   readonly withParameters: AnswerLru;
+  private served = 0;
+  private computed = 0;
+  private slowestMs = 0;
+  private readonly slowMs: number;
+  private readonly onSlow: (key: string, ms: number) => void;
 
   constructor(
     /** The database of the current revision (on PostgreSQL a copy, replaced whole on a change). */
@@ -193,6 +210,17 @@ export class AnswerCache {
   ) {
     this.stamp = revisions.current();
     this.withParameters = new AnswerLru(options.maxParamBytes ?? DEFAULT_PARAM_ANSWER_BYTES);
+    this.slowMs = options.slowMs ?? Infinity;
+    this.onSlow = options.onSlow ?? (() => undefined);
+  }
+
+  /** The answers given and computed since the last call, and the longest computation; counting starts again. */
+  takeActivity(): CacheActivity {
+    const activity = { served: this.served, computed: this.computed, slowestMs: this.slowestMs };
+    this.served = 0;
+    this.computed = 0;
+    this.slowestMs = 0;
+    return activity;
   }
 
   private database(): Db {
@@ -211,9 +239,11 @@ export class AnswerCache {
    */
   get(key: string, compute: (db: Db) => Payload, bounded = false): Answer | null {
     this.sync();
+    this.served++;
     const store = bounded ? this.withParameters : this.fixed;
     const hit = store.get(key);
     if (hit !== undefined) return hit;
+    const started = performance.now();
     let db = this.database();
     let read = readWithStamp(db, () => compute(db));
     if (read.stamp !== this.stamp) {
@@ -231,6 +261,10 @@ export class AnswerCache {
       if (bounded) this.withParameters.set(key, answer);
       else this.fixed.set(key, answer);
     }
+    const ms = performance.now() - started;
+    this.computed++;
+    if (ms > this.slowestMs) this.slowestMs = ms;
+    if (ms >= this.slowMs) this.onSlow(key, ms);
     return answer;
   }
 

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Settings } from '../config';
 import type { Db } from '../db';
 import type { Backend } from '../db/backend';
@@ -11,7 +11,7 @@ import { AnswerCache, type AnswerCacheOptions } from './answers';
 import { apiHeaders, PerOrigin, PHONE_ORIGINS } from './cors';
 import { refusal, TEXTS } from './envelope';
 import { handleError, isApiRequest } from './errors';
-import { registerRequestSummary, requestLogOptions, type RequestSummaryOptions } from './request-log';
+import { adoptLogger, fastifyLogOptions, registerRequestSummary, type RequestSummaryOptions, SLOW_MS } from './request-log';
 import { DbRevisionSource, type RevisionSource } from './revisions';
 import { requireVersion } from './schemas';
 import { API_ROUTES, SITE_ROUTES } from './routes';
@@ -89,15 +89,16 @@ const SITE_CORS = new PerOrigin({ vary: 'Origin' });
 export function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): FastifyInstance {
   const backend = options.backend;
   const logger = options.logger === false ? undefined : options.logger === true || options.logger === undefined ? createLogger(settings) : options.logger;
-  const logs = logger && requestLogOptions(logger, options.summary);
   const app = Fastify({
-    ...(logger && logs ? { loggerInstance: logger as FastifyBaseLogger, ...logs } : { logger: false }),
+    ...fastifyLogOptions(logger),
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Inputs are taken as sent: a number is not a text.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: frameworkError,
   });
+
+  adoptLogger(app, logger);
 
   const revisions = options.revisions ?? new DbRevisionSource(db);
   const currentDb = backend ? () => backend.db() : () => db;
@@ -106,11 +107,14 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   app.decorate('settings', settings);
   app.decorate('clock', options.clock ?? (() => new Date()));
   app.decorate('revisions', revisions);
-  app.decorate('answers', new AnswerCache(currentDb, revisions, options.cache));
+  const slowMs = options.summary?.slowMs ?? SLOW_MS;
+  const onSlow = logger ? (key: string, ms: number) => logger.warn(`Calcolo lento: ${key} in ${Math.round(ms)} ms`) : undefined;
+  const answers = new AnswerCache(currentDb, revisions, { slowMs, ...(onSlow ? { onSlow } : {}), ...options.cache });
+  app.decorate('answers', answers);
   app.addHook('onClose', async () => revisions.close());
 
   app.setErrorHandler(handleError);
-  if (logger && logs) registerRequestSummary(app, logger, logs.logController, options.summary?.intervalMs);
+  if (logger) registerRequestSummary(app, logger, answers, options.summary);
   // No hook runs for an API request: each answer carries its CORS grant among the headers it was
   // built with (`PerOrigin`), and the version is checked by the body's compiled schema.
   app.register(

@@ -6,6 +6,7 @@ import { type Db, insertDrawings, openDatabase } from '../db';
 import { createLogger } from '../log';
 import { callApi, testSettings } from '../testing/test-app';
 import { buildApp } from './app';
+import type { RequestSummaryOptions } from './request-log';
 
 /** A log destination that keeps what is written, line by line. */
 function capture(): { stream: Writable; lines: () => string[] } {
@@ -28,37 +29,53 @@ describe('request logging', () => {
     db?.close();
   });
 
-  function start(level: LogLevel, format: LogFormat, summary: { slowMs?: number; intervalMs?: number } = {}) {
+  function start(level: LogLevel, format: LogFormat, summary: RequestSummaryOptions = {}) {
     const out = capture();
     db = openDatabase(':memory:');
     insertDrawings(db, [{ date: '2026-08-01', wheels: { BA: [1, 2, 3, 4, 5] } }], { replaceAll: true });
     app = buildApp(testSettings(), db, { logger: createLogger({ logLevel: level, logFormat: format }, out.stream), summary });
-    return out;
+    return { messages: () => out.lines().map((line) => String((JSON.parse(line) as { msg: string }).msg)) };
   }
 
   it.each([
     ['"info" writes nothing for an ordinary request', 'info', {}, []],
     ['"debug" writes the full request lines', 'debug', {}, [/incoming request/, /request completed/]],
-    ['"info" writes a slow request, by its route', 'info', { slowMs: 0 }, [/Richiesta lenta: POST \/api\/qntsrv\/lastDrawing in \d+ ms/]],
-    ['"warn" still writes a slow request', 'warn', { slowMs: 0 }, [/Richiesta lenta/]],
-    ['"error" writes no slow request', 'error', { slowMs: 0 }, []],
+    ['"info" writes a slow computation, by its answer', 'info', { slowMs: 0 }, [/^Calcolo lento: lastDrawing in \d+ ms$/]],
+    ['"warn" still writes a slow computation', 'warn', { slowMs: 0 }, [/Calcolo lento/]],
+    ['"error" writes no slow computation', 'error', { slowMs: 0 }, []],
   ] as const)('%s', async (_name, level, summary, expected) => {
-    const out = start(level, 'json', summary);
+    const log = start(level, 'json', summary);
     expect((await callApi(app!, '/lastDrawing')).json['status']).toBe(200);
-    const messages = out.lines().map((line) => String((JSON.parse(line) as { msg: string }).msg));
+    const messages = log.messages();
     expect(messages).toHaveLength(expected.length);
     expected.forEach((pattern, i) => expect(messages[i]).toMatch(pattern));
   });
 
-  it('writes a summary of the interval when there were requests, and nothing when there were none', async () => {
+  it.each(['info', 'debug'] as const)('"%s" writes a failed request with its error, and the app logs through the same logger', async (level) => {
+    const log = start(level, 'json');
+    app!.log.info('Avvio');
+    db!.close();
+    expect((await callApi(app!, '/lastDrawing')).json['status']).toBe(500);
+    expect(log.messages()).toEqual(expect.arrayContaining(['Avvio', 'request failed']));
+  });
+
+  it('writes a summary of the interval when answers were given, and nothing when there were none', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const out = start('info', 'json', { intervalMs: 60_000 });
+    const log = start('info', 'json', { intervalMs: 60_000, loopDelayMs: () => 3 });
+    await callApi(app!, '/lastDrawing');
     await callApi(app!, '/lastDrawing');
     await callApi(app!, '/noSuchThing');
     vi.advanceTimersByTime(60_000);
     vi.advanceTimersByTime(60_000);
-    const messages = out.lines().map((line) => String((JSON.parse(line) as { msg: string }).msg));
-    expect(messages).toEqual([expect.stringMatching(/^Richieste servite: 2 nell'ultimo intervallo, la più lenta in \d+\.\d ms$/)]);
+    expect(log.messages()).toEqual([expect.stringMatching(/^Risposte servite: 2 nell'ultimo intervallo, 1 calcolate \(la più lenta in \d+\.\d ms\)$/)]);
+  });
+
+  it('warns of an interval in which the event loop stalled, answers or not', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const stalls = [400, 10];
+    const log = start('warn', 'json', { intervalMs: 60_000, slowMs: 250, loopDelayMs: () => stalls.shift() ?? 0 });
+    vi.advanceTimersByTime(120_000);
+    expect(log.messages()).toEqual(["Il server è rimasto bloccato fino a 400 ms nell'ultimo intervallo"]);
   });
 
   it.each([

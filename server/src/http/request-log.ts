@@ -1,76 +1,71 @@
-import { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController } from 'fastify';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { AppLogger } from '../log';
+import type { AnswerCache } from './answers';
 
-/** A request slower than this is logged on its own, at any level from "warn" down. */
-export const SLOW_REQUEST_MS = 250;
-/** How often the request summary is logged (when there were requests). */
+/** A computation (or a stall of the event loop) this long or longer is logged, at any level from "warn" down. */
+export const SLOW_MS = 250;
+/** How often the summary is logged (when there was something to tell). */
 export const SUMMARY_INTERVAL_MS = 60_000;
 
 export interface RequestSummaryOptions {
   slowMs?: number;
   intervalMs?: number;
+  /** The longest stall of the event loop since the last call, in ms (default: measured; tests give their own). */
+  loopDelayMs?: () => number;
 }
 
-/**
- * Fastify's own log lines, taken over. Fastify tells it of every completed request anyway, so
- * counting answers and spotting a slow one here costs no hook of its own. Fastify's full request
- * lines (with a child logger per request) only at "debug" or "trace"; its "listening" line never:
- * the server writes its own, with the database.
- */
+/** Fastify's "listening" line is never written: the server writes its own, with the database. */
 class ServerLogController extends LogController {
-  count = 0;
-  slow = 0;
-  slowest = 0;
-
-  constructor(
-    private readonly logger: AppLogger,
-    private readonly full: boolean,
-    readonly slowMs: number,
-  ) {
-    super({ disableRequestLogging: !full });
-  }
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    this.count++;
-    const elapsed = reply.elapsedTime;
-    if (elapsed > this.slowest) this.slowest = elapsed;
-    if (elapsed >= this.slowMs) {
-      this.slow++;
-      // By the route pattern: the raw path is the client's text.
-      this.logger.warn(`Richiesta lenta: ${request.method} ${request.routeOptions.url ?? '(nessun percorso)'} in ${Math.round(elapsed)} ms`);
-    }
-    if (this.full) super.requestCompleted(error, request, reply);
-  }
-
   override serverListening(): void {}
 }
 
 /**
- * The request logging of the server: at the default level a request writes nothing and gets no
- * child logger; a slow one is logged, and a summary once per interval (see `registerRequestSummary`).
+ * How Fastify logs. At "debug" and "trace" it has the server's logger and writes its full request
+ * lines (with a child logger and an id per request, and each request timed). At the default
+ * levels it has no logger of its own, so it times, names and tracks nothing per request; the
+ * server's logger is still what requests log with (errors, refusals at debug), through the child
+ * logger factory, and `app.log` (see `adoptLogger`). What is slow is told where the time goes: by
+ * the answer cache for a slow computation, and by the summary for a stalled event loop.
  */
-export function requestLogOptions(
-  logger: AppLogger,
-  options: RequestSummaryOptions = {},
-): Pick<FastifyServerOptions, 'logController' | 'childLoggerFactory' | 'genReqId'> & { logController: ServerLogController } {
-  const full = logger.isLevelEnabled('debug');
-  const logController = new ServerLogController(logger, full, options.slowMs ?? SLOW_REQUEST_MS);
-  // Without request lines nothing shows a request's id: every request shares one.
-  return full ? { logController } : { logController, childLoggerFactory: (parent) => parent, genReqId: () => 'req' };
+export function fastifyLogOptions(logger: AppLogger | undefined): Pick<FastifyServerOptions, 'logger' | 'loggerInstance' | 'logController' | 'childLoggerFactory'> {
+  if (!logger) return { logger: false };
+  if (logger.isLevelEnabled('debug')) return { loggerInstance: logger, logController: new ServerLogController() };
+  return { logger: false, logController: new ServerLogController({ disableRequestLogging: true }), childLoggerFactory: () => logger };
 }
 
-/** Logs, once per interval, how many answers there were and the slowest; stops with the app. */
-export function registerRequestSummary(app: FastifyInstance, logger: AppLogger, counts: ServerLogController, intervalMs = SUMMARY_INTERVAL_MS): void {
+/** With no logger of Fastify's own (see `fastifyLogOptions`), the app's log is the server's all the same. */
+export function adoptLogger(app: FastifyInstance, logger: AppLogger | undefined): void {
+  if (logger && !logger.isLevelEnabled('debug')) app.log = logger;
+}
+
+/**
+ * Logs, once per interval, how many answers the cache gave and computed (the slowest computation
+ * with them), and a warning when the event loop stalled for `slowMs` or longer; nothing for an
+ * interval with neither. Stops with the app.
+ */
+export function registerRequestSummary(app: FastifyInstance, logger: AppLogger, cache: AnswerCache, options: RequestSummaryOptions = {}): void {
+  const slowMs = options.slowMs ?? SLOW_MS;
+  const loop = options.loopDelayMs ? null : monitorEventLoopDelay({ resolution: 20 });
+  loop?.enable();
+  const loopDelayMs =
+    options.loopDelayMs ??
+    (() => {
+      const max = loop!.max / 1e6;
+      loop!.reset();
+      return max;
+    });
   const timer = setInterval(() => {
-    if (counts.count === 0) return;
-    logger.info(
-      `Richieste servite: ${counts.count} nell'ultimo intervallo, la più lenta in ${counts.slowest.toFixed(1)} ms` +
-        (counts.slow > 0 ? `, ${counts.slow} oltre ${counts.slowMs} ms` : ''),
-    );
-    counts.count = 0;
-    counts.slow = 0;
-    counts.slowest = 0;
-  }, intervalMs);
+    const blocked = loopDelayMs();
+    if (blocked >= slowMs) logger.warn(`Il server è rimasto bloccato fino a ${Math.round(blocked)} ms nell'ultimo intervallo`);
+    const { served, computed, slowestMs } = cache.takeActivity();
+    if (served === 0) return;
+    logger.info(`Risposte servite: ${served} nell'ultimo intervallo, ${computed} calcolate` + (computed > 0 ? ` (la più lenta in ${slowestMs.toFixed(1)} ms)` : ''));
+  }, options.intervalMs ?? SUMMARY_INTERVAL_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    loop?.disable();
+  });
 }
