@@ -121,6 +121,21 @@ describe('AnswerLru', () => {
     expect(lru.bytes).toBeLessThanOrEqual(1000);
   });
 
+  it.each([
+    ['a read makes an answer the youngest', 'a b ?a c', ['a', 'c']],
+    ['reads of the same answer in a row keep it young', 'a b ?a ?a c', ['a', 'c']],
+    ['the last of alternating reads is the youngest', 'a b ?a ?b c', ['b', 'c']],
+    ['an answer read before another was added is not the youngest', 'a ?a b c', ['b', 'c']],
+  ])('%s', (_name, steps, kept) => {
+    // Room for two answers: adding a third drops the least recently used.
+    const lru = new AnswerLru(1000);
+    for (const step of steps.split(' ')) {
+      if (step.startsWith('?')) lru.get(step.slice(1));
+      else lru.set(step, answer(400));
+    }
+    expect(['a', 'b', 'c'].filter((k) => lru.get(k) !== undefined)).toEqual(kept);
+  });
+
   it('counts the compressed copies of the answers it keeps', async () => {
     const lru = new AnswerLru(100_000);
     const big = new Answer('s', Buffer.from(JSON.stringify({ rows: Array.from({ length: 2000 }, (_, i) => i % 7) })), (n) => lru.grew('big', big, n));

@@ -106,6 +106,7 @@ export interface Encoded {
 export class AnswerLru {
   private readonly entries = new Map<string, Answer | null>();
   private total = 0;
+  private youngest: string | undefined;
 
   constructor(readonly maxBytes: number) {}
 
@@ -119,9 +120,11 @@ export class AnswerLru {
 
   get(key: string): Answer | null | undefined {
     const hit = this.entries.get(key);
-    if (hit !== undefined) {
+    // The answer asked for last (a burst asks for the same one) is already at the young end.
+    if (hit !== undefined && key !== this.youngest) {
       this.entries.delete(key);
       this.entries.set(key, hit);
+      this.youngest = key;
     }
     return hit;
   }
@@ -135,6 +138,7 @@ export class AnswerLru {
     // An answer larger than the whole bound is served but never kept.
     if ((answer?.bytes ?? 0) > this.maxBytes) return;
     this.entries.set(key, answer);
+    this.youngest = key;
     this.total += answer?.bytes ?? 0;
     this.trim();
   }
@@ -148,6 +152,7 @@ export class AnswerLru {
 
   clear(): void {
     this.entries.clear();
+    this.youngest = undefined;
     this.total = 0;
   }
 
