@@ -281,13 +281,16 @@ async function pwned(page: Page): Promise<unknown> {
  * Elements made from the payloads' markup, in the page and in the components' shadow roots.
  * Not in ion-select's: with Ionic's HTML templates on (the rich alerts need them) it draws the
  * chosen option's text as markup; the page's script policy keeps that from running (checked above).
+ * An alert's message is rich text by design (a refusal's message included), sanitised by Ionic:
+ * an inert image there is content, as in the cash-out guide; anything that could run is not.
  */
 async function renderedMarkup(page: Page, imagesAreContent = false): Promise<string[]> {
   return page.evaluate((imagesAreContent) => {
     const found: string[] = [];
     const walk = (root: Document | ShadowRoot) => {
       for (const e of root.querySelectorAll('img[src="x"], iframe[srcdoc], svg[onload], script')) {
-        if (/__pwned/.test(e.outerHTML) || (e.getAttribute('src') === 'x' && !(imagesAreContent && e.localName === 'img'))) found.push(e.outerHTML.slice(0, 120));
+        const inertImage = e.localName === 'img' && (imagesAreContent || e.closest('.alert-message') !== null);
+        if (/__pwned/.test(e.outerHTML) || (e.getAttribute('src') === 'x' && !inertImage)) found.push(e.outerHTML.slice(0, 120));
       }
       for (const e of root.querySelectorAll('*')) if (e.shadowRoot && e.localName !== 'ion-select') walk(e.shadowRoot);
     };
