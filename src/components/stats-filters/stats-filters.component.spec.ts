@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
 import { initialize } from '@ionic/core/components';
@@ -20,7 +20,10 @@ describe('StatsFiltersComponent', () => {
   let filters: StatsFiltersComponent;
   let heard: StatsSelection[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The selects are a deferred block: their code is resolved before the test module is built.
+    TestBed.configureTestingModule({ imports: [StatsFiltersComponent] });
+    await TestBed.compileComponents();
     setupTestKit({ providers: [provideStatsDataStub()] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     events = TestBed.inject(EventsService);
@@ -36,6 +39,14 @@ describe('StatsFiltersComponent', () => {
   function load(years = [...YEARS], periods = [...PERIODS], caps = [...CAPS]): void {
     provider.put({ statsYears: years, statsPeriods: periods, statsStrokeCaps: caps });
     provider.setSelectedPeriod(years[1] ?? { id: null }, periods[0], caps[1]);
+  }
+
+  /** Draws the bar, with its selects as they are once the browser has been idle. */
+  async function draw(): Promise<void> {
+    fixture.detectChanges();
+    for (const block of await fixture.getDeferBlocks()) {
+      await block.render(DeferBlockState.Complete);
+    }
   }
 
   function selects(): HTMLIonSelectElement[] {
@@ -69,10 +80,12 @@ describe('StatsFiltersComponent', () => {
     expect(selects()).toHaveLength(0);
   });
 
-  it('fills itself with the provider catalogs and selection on the first "period:changed", as three option dialogs', () => {
+  it('fills itself with the provider catalogs and selection on the first "period:changed", as three option dialogs', async () => {
     load();
     events.publish('period:changed', provider.getSelectedPeriod());
     fixture.detectChanges();
+    expect(selects()).toEqual([]);
+    await draw();
     expect(filters.isSameStats()).toBe(true);
     expect([...fixture.nativeElement.querySelectorAll('.captions ion-col')].map((col) => (col as HTMLElement).textContent!.trim())).toEqual(['Anno', 'Periodo', 'Colpi']);
     expect(selects().map((select) => select.closest('ion-col')!.getAttribute('size'))).toEqual(['3', '5', '4']);
@@ -84,10 +97,10 @@ describe('StatsFiltersComponent', () => {
     expect([...selects()[2].querySelectorAll('ion-select-option')].map((option) => option.textContent!.trim())).toEqual(['5', '10']);
   });
 
-  it('publishes each confirmed option and keeps the user selection against its own publication', () => {
+  it('publishes each confirmed option and keeps the user selection against its own publication', async () => {
     load();
     events.publish('period:changed', provider.getSelectedPeriod());
-    fixture.detectChanges();
+    await draw();
     heard.length = 0;
 
     choose(1, PERIODS[1]);
@@ -121,7 +134,7 @@ describe('StatsFiltersComponent', () => {
     load(years, [{ id: 1, period: '<i id=period>Anno</i>' }], [...CAPS]);
     provider.setSelectedPeriod(years[1], provider.state().statsPeriods![0], CAPS[1]);
     events.publish('period:changed', provider.getSelectedPeriod());
-    fixture.detectChanges();
+    await draw();
     await flush();
     const [year, period] = selects();
     for (const select of [year, period]) {
