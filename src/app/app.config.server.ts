@@ -145,7 +145,9 @@ export function serverConfig(request: DrawingRequest): ApplicationConfig {
       { provide: LoadsInProgress, useClass: SettlingLoads },
       {
         // Ionic's components drawn as they will look, their styles scoped into the page: Stencil's
-        // own server build renders them in the document before it is written out.
+        // own server build renders them in the document before it is written out, annotated so
+        // that the browser's components take the drawn markup over as their own when their code
+        // arrives, instead of drawing every one again just before the app replaces them.
         provide: BEFORE_APP_SERIALIZED,
         multi: true,
         useFactory: () => {
@@ -153,7 +155,7 @@ export function serverConfig(request: DrawingRequest): ApplicationConfig {
           return async () => {
             propertiesAsAttributes(document);
             const hidden = new Set(Array.from(document.querySelectorAll('[hidden]')));
-            await hydrateDocument(document, { clientHydrateAnnotations: false, serializeShadowRoot: 'scoped' });
+            await hydrateDocument(document, { clientHydrateAnnotations: true, serializeShadowRoot: 'scoped' });
             settleDrawing(document, hidden);
           };
         },
