@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { appConfigFor, pageIsDrawn } from './app/app.config';
 import { focusableScrollAreas } from './app/keyboard-scroll';
 import { Logger } from './services/logger';
 
@@ -19,7 +19,7 @@ function whenIdle(work: () => void): void {
 // A task of its own for the start: the browser may paint and handle input between the loading
 // of the code and the building of the app.
 setTimeout(() => {
-  bootstrapApplication(AppComponent, appConfig)
+  bootstrapApplication(AppComponent, appConfigFor(pageIsDrawn(document)))
     .then((appRef) => {
       Logger.useRegistry(appRef.injector, false);
       whenIdle(() => {

@@ -33,21 +33,37 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
   ]);
 }
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideZonelessChangeDetection(),
-    { provide: LOCALE_ID, useValue: 'it' },
-    provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
-    // The root layout and the first navigation are built in a task of their own, after the
-    // injectors and Ionic's set-up: two shorter tasks instead of one long one.
-    provideAppInitializer(() => yieldToBrowser()),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The first screen is drawn with the shell in one go, once its code is there: a page the server
-    // drew stays on show until then, never replaced by an empty frame.
-    provideRouter(routes, withComponentInputBinding(), withEnabledBlockingInitialNavigation(), withNavigationErrorHandler(homeWhenNothingShown)),
-    provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }), withInterceptors([firstAnswersInterceptor])),
-    provideNativeAdapters(),
-    // Registered once the app is idle, so the first load pays nothing for it.
-    provideServiceWorker('ngsw-worker.js', { enabled: environment.serviceWorker, registrationStrategy: 'registerWhenStable:5000' }),
-  ],
-};
+/**
+ * The app's configuration. On a page the server drew (`drawn`), the first screen replaces the
+ * drawing in one go once its code is there (the router's blocking first navigation): the drawing
+ * stays on show until then, never an empty frame in between. An undrawn page shows the shell at
+ * once and the screen when it is ready.
+ */
+export function appConfigFor(drawn: boolean): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: LOCALE_ID, useValue: 'it' },
+      provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+      // The root layout and the first navigation are built in a task of their own, after the
+      // injectors and Ionic's set-up: two shorter tasks instead of one long one.
+      provideAppInitializer(() => yieldToBrowser()),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      drawn
+        ? provideRouter(routes, withComponentInputBinding(), withEnabledBlockingInitialNavigation(), withNavigationErrorHandler(homeWhenNothingShown))
+        : provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown)),
+      provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }), withInterceptors([firstAnswersInterceptor])),
+      provideNativeAdapters(),
+      // Registered once the app is idle, so the first load pays nothing for it.
+      provideServiceWorker('ngsw-worker.js', { enabled: environment.serviceWorker, registrationStrategy: 'registerWhenStable:5000' }),
+    ],
+  };
+}
+
+/** The configuration of an undrawn page (and of the server's drawing, which waits for its screen anyway). */
+export const appConfig: ApplicationConfig = appConfigFor(false);
+
+/** Whether the page came drawn by the server: the app's root element already holds the screen. */
+export function pageIsDrawn(document: Document): boolean {
+  return (document.querySelector('app-root')?.childElementCount ?? 0) > 0;
+}
