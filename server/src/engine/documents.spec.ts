@@ -216,12 +216,15 @@ describe('engine documents over the hand-built archive', () => {
     ['/bestStatsByMethod/', 400],
     ['/bestStatsByMethod/null', 400], // the app's blank year
     ['/statsByTerno/2025/7/0', 404],
-  ])('%s is refused (%i) with an Italian message', async (path, status) => {
-    const { statusCode, json } = await callApi(app, path);
-    expect(statusCode).toBe(200);
-    expect(json['status']).toBe(status);
-    expect(json['message']).toMatch(/non è|non esiste|non è tra/);
-    expect(json).not.toHaveProperty('stats');
+  ])('%s is refused (%i) with an Italian message, each time it is asked', async (path, status) => {
+    // Twice: a refusal is never kept as the answer of its path.
+    for (let i = 0; i < 2; i++) {
+      const { statusCode, json } = await callApi(app, path);
+      expect(statusCode).toBe(200);
+      expect(json['status']).toBe(status);
+      expect(json['message']).toMatch(/non è|non esiste|non è tra/);
+      expect(json).not.toHaveProperty('stats');
+    }
   });
 });
 

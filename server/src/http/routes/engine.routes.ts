@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bestStatsPayload, catalogsPayload, predictionsPayload, statsPayload, winningsPayload, yearsFor } from '../../engine/documents';
 import { PERIODS, STATS_KINDS, STROKE_CAPS } from '../../engine/stats';
+import type { Db } from '../../db';
 import { utcYearClock } from '../../domain/dates';
 import { sendAnswer } from '../answers';
 import { refuse, TEXTS } from '../envelope';
@@ -24,14 +25,14 @@ const STATS_PARAMS = pathParams({ year: YEAR, period: digitsSchema('il periodo')
 export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAsync {
   const currentYear = options.now ? () => options.now!().getUTCFullYear() : utcYearClock();
 
-  /** A year of the catalog (read once per revision), or a refusal. */
-  function yearParam(request: FastifyRequest, value: string): number {
-    const id = intParam(value, "l'anno", 0, 9999);
-    const { answers, db } = request.server;
+  /**
+   * Refuses a year id that is not in the catalog (read once per revision). Checked where an answer
+   * is computed: an answer kept for an id was computed for a valid one, so a hit needs no check.
+   */
+  function checkYear(request: FastifyRequest, db: Db, id: number): void {
     const year = currentYear();
-    const years = answers.part(`years:${year}`, () => yearsFor(db, year));
+    const years = request.server.answers.part(`years:${year}`, () => yearsFor(db, year));
     if (!years.some((y) => y.id === id)) refuse(404, TEXTS.badRequestTitle, "L'anno indicato non è tra quelli disponibili.");
-    return id;
   }
 
   const catalogKeys = new KeyOfYear('engine:catalogs:');
@@ -56,17 +57,31 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
 
     for (const kind of STATS_KINDS) {
       app.post<{ Params: { year: string } }>(`/bestStatsBy${kind}/:year`, { schema: { params: BEST_PARAMS } }, (request, reply) => {
-        const yearId = yearParam(request, request.params.year);
-        const answer = request.server.answers.get(`engine:best:${yearId}`, (db) => bestStatsPayload(db, yearId), true)!;
+        const yearId = intParam(request.params.year, "l'anno", 0, 9999);
+        const answer = request.server.answers.get(
+          `engine:best:${yearId}`,
+          (db) => {
+            checkYear(request, db, yearId);
+            return bestStatsPayload(db, yearId);
+          },
+          true,
+        )!;
         return sendAnswer(request, reply, answer);
       });
 
       app.post<{ Params: { year: string; period: string; cap: string } }>(`/statsBy${kind}/:year/:period/:cap`, { schema: { params: STATS_PARAMS } }, (request, reply) => {
-        const yearId = yearParam(request, request.params.year);
+        const yearId = intParam(request.params.year, "l'anno", 0, 9999);
         const periodId = intParam(request.params.period, 'il periodo', 0, PERIODS.length - 1);
         const capId = intParam(request.params.cap, 'il numero massimo di colpi', 0, STROKE_CAPS.length - 1);
         const key = `engine:stats:${kind}:${yearId}:${periodId}:${capId}`;
-        const answer = request.server.answers.get(key, (db) => statsPayload(db, kind, yearId, periodId, capId), true)!;
+        const answer = request.server.answers.get(
+          key,
+          (db) => {
+            checkYear(request, db, yearId);
+            return statsPayload(db, kind, yearId, periodId, capId);
+          },
+          true,
+        )!;
         return sendAnswer(request, reply, answer);
       });
     }
