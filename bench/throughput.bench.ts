@@ -24,13 +24,31 @@ async function post(base: string, path: string): Promise<string> {
   return (await fetch(base + API + path, { method: 'POST', headers: HEADERS, body: BODY })).text();
 }
 
+interface MeasuredRoute {
+  path: string;
+  /** The route as a server declares it, parameters named (":year"). */
+  route: string;
+  precomputed: boolean;
+}
+
 /** The routes measured: the precomputed ones, then those with parameters (as the app asks them). */
-async function measuredRoutes(base: string): Promise<{ path: string; precomputed: boolean }[]> {
+async function measuredRoutes(base: string): Promise<MeasuredRoute[]> {
   const last = (JSON.parse(await post(base, '/lastDrawing')) as { drawing_date: string }).drawing_date;
-  const precomputed = ['/lastDrawing', '/analytics/latecomers', '/analytics/numeri_spia', '/predictions', '/statsCatalogs', '/bestStatsByMethod/0'];
-  // A month view of the archive screen: 42 days.
-  const withParameters = [`/drawingsByRange/${shiftDay(last, -41)}/${last}`, '/successfulPredictions/0', '/statsByMethod/0/0/0'];
-  return [...precomputed.map((path) => ({ path, precomputed: true })), ...withParameters.map((path) => ({ path, precomputed: false }))];
+  const fixed = (path: string, route = path) => ({ path, route, precomputed: true });
+  const withParameters = (path: string, route: string) => ({ path, route, precomputed: false });
+  return [
+    fixed('/lastDrawing'),
+    fixed('/analytics/latecomers'),
+    fixed('/analytics/numeri_spia'),
+    fixed('/predictions'),
+    fixed('/statsCatalogs'),
+    // One answer per year, computed once per revision: precomputed, but asked through a parameter.
+    fixed('/bestStatsByMethod/0', '/bestStatsByMethod/:year'),
+    // A month view of the archive screen: 42 days.
+    withParameters(`/drawingsByRange/${shiftDay(last, -41)}/${last}`, '/drawingsByRange/:from/:to'),
+    withParameters('/successfulPredictions/0', '/successfulPredictions/:offset'),
+    withParameters('/statsByMethod/0/0/0', '/statsByMethod/:year/:period/:cap'),
+  ];
 }
 
 interface Run {
@@ -95,12 +113,14 @@ export const throughputSection: BenchSection = {
     try {
       const routes = await measuredRoutes(demo.url);
       const answers: Record<string, string> = {};
-      for (const { path } of routes) {
+      const byRoute: Record<string, string> = {};
+      for (const { path, route } of routes) {
         const answer = await post(demo.url, path);
         if (!answer.startsWith('{"status":200')) throw new Error(`${path} answered ${answer.slice(0, 200)}`);
         answers[API + path] = answer;
+        byRoute[API + route] = answer;
       }
-      const bare = await startBareFastify(answers, SERVER_CPU);
+      const bare = await startBareFastify(byRoute, SERVER_CPU);
       servers.push(bare);
 
       const runs = new Map<string, { bare: Run[]; demo: Run[] }>(routes.map(({ path }) => [path, { bare: [], demo: [] }]));
