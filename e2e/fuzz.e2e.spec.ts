@@ -318,8 +318,9 @@ test.describe('robustness: malformed backend answers', () => {
   for (const [index, screen] of SCREENS.entries()) {
     test(`${screen.path}: ${ANSWERS_PER_SCREEN} malformed answers, then a good one`, async ({ page, pageErrors }) => {
       // A screen seen again by a new visit starts the app 50 times, each navigation ending once
-      // the app has started (see support/fixtures.ts).
-      test.setTimeout(screen.again === 'visit' ? 180_000 : 120_000);
+      // the app has started (see support/fixtures.ts), and the navigation away from a screen that
+      // is drawing a huge malformed list waits for that drawing (up to ~13 s for the winnings).
+      test.setTimeout(screen.again === 'visit' ? 300_000 : 120_000);
       const seed = 1000 + index;
       const fake = new FuzzBackend(screen.api, seededRandom(seed));
       await page.route('**/api/qntsrv/**', (route) => fake.handle(route));
