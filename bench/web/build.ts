@@ -53,8 +53,11 @@ export function productionBuild(): Promise<ProductionBuild> {
     if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with --stats-json`);
     const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as { outputs: Record<string, MetaOutput> };
     // The compressed copies the server would otherwise write in the background, before measuring.
-    await precompressStatic(join(outDir, 'browser'));
-    return { browserDir: join(outDir, 'browser'), outputs: stats.outputs, seconds };
+    const browserDir = join(outDir, 'browser');
+    await precompressStatic(browserDir);
+    // The stats list the server build's files too: only what the browser is sent is measured.
+    const outputs = Object.fromEntries(Object.entries(stats.outputs).filter(([file]) => !file.endsWith('.mjs') && existsSync(join(browserDir, file))));
+    return { browserDir, outputs, seconds };
   });
   return pending;
 }
