@@ -1,3 +1,4 @@
+import './app/drawn-styles';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfigFor, pageIsDrawn } from './app/app.config';

@@ -39,6 +39,29 @@ describe('WinningsComponent', () => {
 
   const scroll = () => ({ target: { complete: vi.fn() } });
 
+  it('draws a screenful of the first page with the screen, the rest in the tasks after, paging off until then', async () => {
+    kit.backend.answer('/successfulPredictions/0', page(0, 10));
+    const fixture = await create();
+    const host = fixture.nativeElement as HTMLElement;
+    const state = () => [host.querySelectorAll('winning-card').length, (host.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled];
+    const seen = [state()];
+    for (let i = 0; i < 6; i++) {
+      await flush(1);
+      fixture.detectChanges();
+      seen.push(state());
+    }
+    // Not every card in the screen's own task: some still to come, paging off meanwhile.
+    expect(seen[0]![0]).toBeLessThan(10);
+    expect(seen[0]![1]).toBe(true);
+    expect(seen.at(-1)).toEqual([10, false]);
+    // Every card in list order, the last ones included.
+    expect(Array.from(host.querySelectorAll('winning-card')).map((card) => card.textContent)).toEqual(
+      page(0, 10).winnings.map((_, k) => expect.stringContaining('Previsione: ' + String(k))),
+    );
+    const counts = seen.map(([count]) => count as number);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+  });
+
   it('pages with N = 0, 10, 20 and stops for good at the empty page', async () => {
     kit.backend
       .answer('/successfulPredictions/0', page(0, 10))

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonText } from '@ionic/angular/ion-text';
 import { EventHandler, EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
+import { GradualReveal, screenPace } from '../gradual-reveal';
 import { NetworkableComponent } from '../networkable.component';
 import { NoConnectionComponent } from '../no-connection.component';
 import { WinningCardComponent } from './winning-card.component';
@@ -17,6 +18,10 @@ export interface InfiniteScrollEventLike {
 
 /** Keys that scroll a page towards its end. */
 const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
+
+/** Cards drawn with the screen (a screenful and more), then how many more each task draws. */
+const FIRST_CARDS = 4;
+const MORE_CARDS = 2;
 
 /** A state of `winnings` distinct from null: the first answer carried no list. */
 export const NO_LIST = Symbol('no list');
@@ -51,6 +56,8 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
   readonly pagingPaused = signal(false);
   private readonly userScrolls = new AbortController();
   private readonly injector = inject(Injector);
+  /** The first page's cards below the first screenful are drawn in the tasks after the screen's. */
+  protected readonly reveal = new GradualReveal(screenPace(this.injector), FIRST_CARDS, MORE_CARDS);
   private readonly scrollListeners = new Set<{ loaded: EventHandler<'winnings:loaded'>; error: EventHandler<'winnings:error'> }>();
 
   constructor() {
@@ -64,6 +71,9 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
     const value = this.winnings();
     return Array.isArray(value) ? value : null;
   };
+
+  /** The cards drawn so far, of every item held. */
+  protected readonly shown = computed(() => this.list()?.slice(0, this.reveal.count()) ?? []);
 
   hasWinnings(): boolean {
     return (this.list()?.length ?? 0) > 0;
@@ -106,8 +116,10 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
         const held = this.winnings();
         if (held === null) {
           this.winnings.set(page ?? NO_LIST);
+          void this.reveal.reveal(page?.length ?? 0);
         } else if (Array.isArray(held) && page) {
           this.winnings.set([...held, ...page]);
+          this.reveal.showAll(held.length + page.length);
         }
         Logger.log('loadWinnings');
         this.events.publish('winnings:loaded');
