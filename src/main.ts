@@ -3,6 +3,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfigFor, pageIsDrawn } from './app/app.config';
 import { focusableScrollAreas } from './app/keyboard-scroll';
+import { registerServiceWorker } from './app/service-worker';
+import { environment } from './environments/environment';
+import { loadNativeAdapters } from './native/native.providers';
 import { Logger } from './services/logger';
 
 /**
@@ -20,7 +23,8 @@ function whenIdle(work: () => void): void {
 // A task of its own for the start: the browser may paint and handle input between the loading
 // of the code and the building of the app.
 setTimeout(() => {
-  bootstrapApplication(AppComponent, appConfigFor(pageIsDrawn(document)))
+  loadNativeAdapters()
+    .then((adapters) => bootstrapApplication(AppComponent, appConfigFor(pageIsDrawn(document), adapters)))
     .then((appRef) => {
       Logger.useRegistry(appRef.injector, false);
       whenIdle(() => {
@@ -28,6 +32,10 @@ setTimeout(() => {
         // fail too); a notice asked for before then waits for it.
         Logger.preload();
         focusableScrollAreas();
+        // Registered once the app is idle, so the first load pays nothing for it.
+        if (environment.serviceWorker && 'serviceWorker' in navigator) {
+          registerServiceWorker(appRef.injector).catch((failure: unknown) => Logger.error('serviceWorker error', failure));
+        }
       });
     })
     .catch((failure: unknown) => Logger.error('bootstrap error', failure));

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest } from '@angular/common/http';
-import { ApplicationConfig, Injectable, inject, mergeApplicationConfig } from '@angular/core';
+import { ApplicationConfig, EnvironmentInjector, Injectable, inject, mergeApplicationConfig } from '@angular/core';
 import { BEFORE_APP_SERIALIZED, provideServerRendering } from '@angular/platform-server';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { hydrateDocument } from '@ionic/core/hydrate';
@@ -8,6 +8,7 @@ import { menuSharp } from 'ionicons/icons';
 import { Observable, throwError } from 'rxjs';
 import { NO_CONNECTION_ICON, SCREEN_ICONS } from '../components/icons';
 import { provideServerAdapters } from '../native/server.providers';
+import { APP_HTTP, createAppHttp } from '../services/app-http';
 import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { NOTICE_SEEN_AT_START } from '../services/responsible-play.service';
 import { appConfig } from './app.config';
@@ -141,7 +142,7 @@ export function serverConfig(request: DrawingRequest): ApplicationConfig {
       provideServerAdapters(),
       { provide: NOTICE_SEEN_AT_START, useValue: request.noticeSeen },
       { provide: LoadingController, useClass: DrawnLoadingController },
-      { provide: HttpBackend, useClass: NoNetwork },
+      { provide: APP_HTTP, useFactory: () => createAppHttp(inject(EnvironmentInjector), [{ provide: HttpBackend, useClass: NoNetwork }]) },
       { provide: LoadsInProgress, useClass: SettlingLoads },
       {
         // Ionic's components drawn as they will look, their styles scoped into the page: Stencil's

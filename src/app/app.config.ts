@@ -1,16 +1,12 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient, withFetch, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import localeIt from '@angular/common/locales/it';
 import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, EnvironmentProviders, LOCALE_ID, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withEnabledBlockingInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { environment } from '../environments/environment';
-import { provideNativeAdapters } from '../native/native.providers';
-import { firstAnswersInterceptor } from '../services/first-answers';
+import { provideBrowserAdapters } from '../native/native.providers';
 import { homeWhenNothingShown, routes } from './app.routes';
 import { yieldToBrowser } from '../services/yield-to-browser';
 
@@ -37,9 +33,9 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
  * The app's configuration. On a page the server drew (`drawn`), the first screen replaces the
  * drawing in one go once its code is there (the router's blocking first navigation): the drawing
  * stays on show until then, never an empty frame in between. An undrawn page shows the shell at
- * once and the screen when it is ready.
+ * once and the screen when it is ready. `adapters` are the platform's (see loadNativeAdapters).
  */
-export function appConfigFor(drawn: boolean): ApplicationConfig {
+export function appConfigFor(drawn: boolean, adapters: EnvironmentProviders = provideBrowserAdapters()): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -52,10 +48,7 @@ export function appConfigFor(drawn: boolean): ApplicationConfig {
       drawn
         ? provideRouter(routes, withComponentInputBinding(), withEnabledBlockingInitialNavigation(), withNavigationErrorHandler(homeWhenNothingShown))
         : provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown)),
-      provideHttpClient(withFetch(), withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }), withInterceptors([firstAnswersInterceptor])),
-      provideNativeAdapters(),
-      // Registered once the app is idle, so the first load pays nothing for it.
-      provideServiceWorker('ngsw-worker.js', { enabled: environment.serviceWorker, registrationStrategy: 'registerWhenStable:5000' }),
+      adapters,
     ],
   };
 }

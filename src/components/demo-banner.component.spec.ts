@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../services/events.service';
+import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { flush, renderComponent, setupTestKit, TestKit } from '../testing/test-kit';
 import { DemoBannerComponent } from './demo-banner.component';
 
@@ -8,11 +9,14 @@ const TEXT = 'Dati dimostrativi: non sono estrazioni reali';
 
 describe('DemoBannerComponent', () => {
   let kit: TestKit;
-  beforeEach(() => (kit = setupTestKit()));
+  // The strip's load keeps the app unsettled until it shows the answer: the tests wait for that.
+  beforeEach(() => (kit = setupTestKit({ providers: [{ provide: LoadsInProgress, useClass: SettlingLoads }] })));
   afterEach(() => vi.restoreAllMocks());
 
   async function shown(): Promise<{ text: string; hostShown: boolean }> {
     const fixture = await renderComponent(DemoBannerComponent);
+    await fixture.whenStable();
+    fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
     return { text: host.textContent?.trim() ?? '', hostShown: host.classList.contains('shown') };
   }
@@ -32,12 +36,13 @@ describe('DemoBannerComponent', () => {
   it('asks again after the next answer from the backend when the first request failed, then no more', async () => {
     kit.backend.fail('/status');
     const fixture = await renderComponent(DemoBannerComponent);
+    await fixture.whenStable();
     expect(fixture.nativeElement.textContent.trim()).toBe('');
 
     kit.backend.answer('/status', { status: 200, demo_history: true });
     const events = TestBed.inject(EventsService);
     events.publish('network:resumed', null);
-    await flush();
+    await fixture.whenStable();
     fixture.detectChanges();
     expect(fixture.nativeElement.textContent.trim()).toBe(TEXT);
 
@@ -49,6 +54,7 @@ describe('DemoBannerComponent', () => {
   it('stops listening when destroyed', async () => {
     kit.backend.fail('/status');
     const fixture = await renderComponent(DemoBannerComponent);
+    await fixture.whenStable();
     fixture.destroy();
     TestBed.inject(EventsService).publish('network:resumed', null);
     await flush();

@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { EventHandler, EventsService } from '../services/events.service';
 import { LoadsInProgress } from '../services/loads-in-progress';
 import { Logger } from '../services/logger';
-import { NetworkService } from '../services/network.service';
 
 /** The backend's "/status" answer, as far as the app reads it. */
 interface StatusAnswer {
@@ -13,7 +12,8 @@ interface StatusAnswer {
 /**
  * A strip above every screen while the backend serves a generated history, so that invented
  * drawings are never taken for real ones. It asks "/status" once; when that fails (offline) it asks
- * again after the next answer any screen gets from the backend.
+ * again after the next answer any screen gets from the backend. The network code it asks with is
+ * the screens' (fetched with the first screen's), not part of the shell's start-up bundle.
  */
 @Component({
   selector: 'component-demo-banner',
@@ -52,7 +52,7 @@ interface StatusAnswer {
   `,
 })
 export class DemoBannerComponent {
-  private readonly network = inject(NetworkService);
+  private readonly injector = inject(Injector);
   private readonly events = inject(EventsService);
   private readonly loads = inject(LoadsInProgress);
   protected readonly demo = signal(false);
@@ -74,7 +74,8 @@ export class DemoBannerComponent {
     // Over once the strip shows the answer (see NetworkableComponent.load).
     const settled = this.loads.begin();
     try {
-      const answer = await this.network.httpCall<StatusAnswer>('/status', false);
+      const { NetworkService } = await import('../services/network.service');
+      const answer = await this.injector.get(NetworkService).httpCall<StatusAnswer>('/status', false);
       // A backend without this service refuses it: nothing to label, and nothing to alert about.
       this.known = answer !== null;
       this.demo.set(answer?.status === 200 && answer.demo_history === true);

@@ -1,6 +1,4 @@
 import { Injectable } from '@angular/core';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
 
 /** Other apps and the system browser. */
 export abstract class AppLauncherAdapter {
@@ -32,28 +30,6 @@ export abstract class AppLauncherAdapter {
     } else {
       await this.openInBrowser(httpUrl + identifier);
     }
-  }
-}
-
-@Injectable()
-export class CapacitorAppLauncher extends AppLauncherAdapter {
-  async canOpen(schemeOrPackage: string): Promise<boolean> {
-    const { value } = await AppLauncher.canOpenUrl({ url: schemeOrPackage });
-    return value;
-  }
-
-  async openUrl(url: string): Promise<void> {
-    await AppLauncher.openUrl({ url });
-  }
-
-  /** The system hands a web address to the default browser app: the user leaves the app. */
-  async openInBrowser(url: string): Promise<void> {
-    await AppLauncher.openUrl({ url });
-  }
-
-  protected phoneSystem(): 'ios' | 'android' | null {
-    const platform = Capacitor.getPlatform();
-    return platform === 'ios' || platform === 'android' ? platform : null;
   }
 }
 

@@ -1,6 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular/platform';
+import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
 /**
@@ -17,32 +15,6 @@ export abstract class AppAdapter {
   /** Whether this platform can close the app. */
   abstract canExit(): boolean;
   abstract exitApp(): Promise<void>;
-}
-
-@Injectable()
-export class CapacitorAppAdapter extends AppAdapter {
-  private readonly platform = inject(Platform);
-
-  backButton(): Observable<void> {
-    return new Observable<void>((subscriber) => {
-      // A listener makes the native side hand every press to the web view (as the document's
-      // "backbutton" event) instead of leaving the app; the toolkit then runs its handlers by priority.
-      const handle = App.addListener('backButton', () => undefined);
-      const presses = this.platform.backButton.subscribeWithPriority(APP_BACK_BUTTON_PRIORITY, () => subscriber.next());
-      return () => {
-        presses.unsubscribe();
-        void handle.then((h) => h.remove());
-      };
-    });
-  }
-
-  canExit(): boolean {
-    return true;
-  }
-
-  async exitApp(): Promise<void> {
-    await App.exitApp();
-  }
 }
 
 /** A browser tab has no back button of its own to take over and cannot be closed by the app. */

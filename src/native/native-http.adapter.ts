@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { CapacitorHttp } from '@capacitor/core';
 
 export interface NativeHttpResponse {
   status: number;
@@ -16,26 +15,12 @@ export abstract class NativeHttpAdapter {
   abstract post(url: string, body: unknown, headers: Record<string, string>): Promise<NativeHttpResponse>;
 }
 
+/** A browser has no HTTP stack beside its own: the app posts through the web view's there. */
 @Injectable()
-export class CapacitorNativeHttp extends NativeHttpAdapter {
-  private serializer = 'json' as const;
-
-  // The native stack always validates against the system trust store and offers no other mode,
-  // so the default mode needs no call.
-  async setServerTrustMode(mode: 'default'): Promise<void> {
-    if (mode !== 'default') {
-      throw new Error('Unsupported trust mode ' + String(mode));
-    }
-  }
-
-  setDataSerializer(serializer: 'json'): void {
-    this.serializer = serializer;
-  }
-
-  async post(url: string, body: unknown, headers: Record<string, string>): Promise<NativeHttpResponse> {
-    const data = this.serializer === 'json' ? body : String(body);
-    const response = await CapacitorHttp.post({ url, data, headers, responseType: 'text' });
-    const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data);
-    return { status: response.status, data: text };
+export class BrowserNativeHttp extends NativeHttpAdapter {
+  async setServerTrustMode(): Promise<void> {}
+  setDataSerializer(): void {}
+  async post(): Promise<NativeHttpResponse> {
+    throw new Error('HTTP nativo non disponibile nel browser');
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { inNativeShell } from './native-shell';
 
 /** Which platform the app runs on, and when it is ready. */
 export abstract class PlatformAdapter {
@@ -19,7 +19,7 @@ export class IonicPlatformAdapter extends PlatformAdapter {
   private readonly platform = inject(Platform);
 
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return inNativeShell();
   }
 
   is(platform: 'android' | 'ios'): boolean {

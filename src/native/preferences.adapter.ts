@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
 
 /**
  * Text key-value storage. On the phone it is the platform's own preferences storage, which the
@@ -14,25 +13,33 @@ export abstract class PreferencesAdapter {
   abstract remove(key: string): Promise<void>;
 }
 
+/**
+ * localStorage, each key under its group's prefix ("group.key"): the layout the phone's storage
+ * plugin gives a browser, so settings stored before stay where they were.
+ */
 @Injectable()
-export class CapacitorPreferences extends PreferencesAdapter {
+export class BrowserPreferences extends PreferencesAdapter {
+  private prefix = '';
+
   async configure(group: string): Promise<void> {
-    await Preferences.configure({ group });
+    this.prefix = group + '.';
   }
 
   async keys(): Promise<string[]> {
-    return (await Preferences.keys()).keys;
+    return Object.keys(localStorage)
+      .filter((key) => key.startsWith(this.prefix))
+      .map((key) => key.slice(this.prefix.length));
   }
 
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return localStorage.getItem(this.prefix + key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    localStorage.setItem(this.prefix + key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    localStorage.removeItem(this.prefix + key);
   }
 }

@@ -1,13 +1,11 @@
 import { Injectable } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
 
 export abstract class SplashScreenAdapter {
   abstract hide(): Promise<void>;
 }
 
+/** A browser page has no splash screen to hide. */
 @Injectable()
-export class CapacitorSplashScreen extends SplashScreenAdapter {
-  async hide(): Promise<void> {
-    await SplashScreen.hide();
-  }
+export class BrowserSplashScreen extends SplashScreenAdapter {
+  async hide(): Promise<void> {}
 }

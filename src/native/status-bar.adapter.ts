@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 /** The colour behind the status bar on Android, by theme: the app's red, or the dark background. */
 export const STATUS_BAR_COLORS = { light: '#ae2323', dark: '#121212' } as const;
@@ -11,16 +10,9 @@ export abstract class StatusBarAdapter {
   abstract followTheme(dark: boolean): Promise<void>;
 }
 
+/** A browser tab has no status bar of its own: nothing to set. */
 @Injectable()
-export class CapacitorStatusBar extends StatusBarAdapter {
-  async setLightContent(): Promise<void> {
-    // Style.Dark is the style meant for dark backgrounds, i.e. light content.
-    await StatusBar.setStyle({ style: Style.Dark });
-  }
-
-  async followTheme(dark: boolean): Promise<void> {
-    await StatusBar.setStyle({ style: Style.Dark });
-    // Only Android lets an app colour the bar; iOS shows the page beneath it.
-    await StatusBar.setBackgroundColor({ color: dark ? STATUS_BAR_COLORS.dark : STATUS_BAR_COLORS.light }).catch(() => undefined);
-  }
+export class BrowserStatusBar extends StatusBarAdapter {
+  async setLightContent(): Promise<void> {}
+  async followTheme(): Promise<void> {}
 }

@@ -1,10 +1,11 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ConnectivityAdapter } from '../native/connectivity.adapter';
 import { NativeHttpAdapter } from '../native/native-http.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
+import { APP_HTTP } from './app-http';
 import { ApiConfig, AppSettings, AppTexts } from './config';
 import { LeavingOverlays } from './leaving-overlays';
 import { Logger } from './logger';
@@ -32,7 +33,7 @@ type Indicator = HTMLIonLoadingElement;
 /** The app's one way to the network: connectivity, backend calls, the wait indicator, other apps. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(APP_HTTP);
   private readonly nativeHttp = inject(NativeHttpAdapter);
   private readonly platform = inject(PlatformAdapter);
   private readonly connectivity = inject(ConnectivityAdapter);

@@ -1,6 +1,7 @@
 import { registerLocaleData } from '@angular/common';
+import { HttpClient } from '@angular/common/http';
 import localeIt from '@angular/common/locales/it';
-import { EnvironmentProviders, Injector, LOCALE_ID, Provider, Type, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentProviders, Injector, LOCALE_ID, Provider, Type, inject, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -8,6 +9,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { createNativeFakes, NativeFakes } from '../native/testing/fakes';
 import { AnswerCacheService } from '../services/answer-cache.service';
+import { APP_HTTP } from '../services/app-http';
 import { Logger } from '../services/logger';
 import { NetworkService } from '../services/network.service';
 
@@ -98,7 +100,15 @@ export function setupTestKit(options: { providers?: (Provider | EnvironmentProvi
   const overlays = new FakeOverlays();
   const backend = new FakeBackend();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: LOCALE_ID, useValue: 'it' }, ...providers, ...overlays.providers(), ...(options.providers ?? [])],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: LOCALE_ID, useValue: 'it' },
+      // Backend calls go through the root's client, which a test sets up (HttpClientTesting).
+      { provide: APP_HTTP, useFactory: () => inject(HttpClient) },
+      ...providers,
+      ...overlays.providers(),
+      ...(options.providers ?? []),
+    ],
   });
   const injector = TestBed.inject(Injector);
   Logger.useRegistry(injector);

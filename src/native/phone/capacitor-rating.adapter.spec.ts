@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setupTestKit, TestKit } from '../testing/test-kit';
-import { CapacitorRating } from './rating.adapter';
+import { setupTestKit, TestKit } from '../../testing/test-kit';
+import { CapacitorRating } from './capacitor-rating.adapter';
 
 class TestRating extends CapacitorRating {
   reviews = 0;

@@ -1,6 +1,6 @@
 import type { FirebaseMessagingPlugin, NotificationActionPerformedEvent, PermissionStatus } from '@capacitor-firebase/messaging';
 import { describe, expect, it } from 'vitest';
-import { CapacitorPush } from './push.adapter';
+import { CapacitorPush } from './capacitor-push.adapter';
 
 /** The plugin as far as the adapter uses it: a permission state, a token, one listener slot. */
 function fakePlugin(state: PermissionStatus['receive'], answer: PermissionStatus['receive'] = 'granted') {
