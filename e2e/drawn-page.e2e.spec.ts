@@ -30,6 +30,82 @@ const SCREENS: { path: string; data: string; expected: (api: (path: string) => P
   },
 ];
 
+/** What the page reported as its largest paints, read once the app has started. */
+interface LargestPaints {
+  /** Each reported element: a node of the server's drawing, and reported before the app defined any component. */
+  entries: { element: string; drawn: boolean; beforeApp: boolean }[];
+}
+
+/**
+ * Before any page script: notes which elements the server drew (all those parsed, before any
+ * script of the page ran), when the app's code first defined a component (the moment Ionic's
+ * components take the drawn markup over), and every largest-contentful-paint entry with its element.
+ */
+async function watchLargestPaints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { qntLargest: LargestPaints['entries']; qntFirstDefine?: number };
+    const drawn = new WeakSet<Element>();
+    w.qntLargest = [];
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') for (const element of Array.from(document.querySelectorAll('*'))) drawn.add(element);
+    });
+    const define = customElements.define.bind(customElements);
+    customElements.define = (name, constructor, options) => {
+      w.qntFirstDefine ??= performance.now();
+      define(name, constructor, options);
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+        const element = entry.element;
+        w.qntLargest.push({
+          element: element ? element.localName + (element.className ? '.' + String(element.className).trim().split(/\s+/).join('.') : '') : '(gone)',
+          drawn: !!element && drawn.has(element),
+          beforeApp: w.qntFirstDefine === undefined || entry.startTime < w.qntFirstDefine,
+        });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+/** Every screen the backend draws. */
+const DRAWN = [
+  '/home',
+  '/predictions',
+  '/winnings',
+  '/cashout',
+  '/latecomers',
+  '/frequently',
+  '/ambi-gemelli',
+  '/terni-consecutivi',
+  '/numeri-spia',
+  '/miei-numeri',
+  '/verify',
+  '/help',
+  '/settings',
+];
+
+for (const firstStart of [false, true]) {
+  test.describe(`the largest paint of a drawn page ${firstStart ? 'with' : 'without'} the first-start notice`, () => {
+    test.use({ firstStart });
+    for (const path of DRAWN) {
+      test(`${path}: is the drawing's own, painted before the app's components take the page over`, async ({ page }) => {
+        await watchLargestPaints(page);
+        // A phone's processor (4× slower): the page's parsing and painting then take as long
+        // beside the network as they do on one.
+        const devtools = await page.context().newCDPSession(page);
+        await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.goto(path);
+        const entries = await page.evaluate(() => (window as unknown as { qntLargest: LargestPaints['entries'] }).qntLargest);
+        expect(entries.length).toBeGreaterThan(0);
+        // Every candidate the page reported, the largest (last) included, is an element the server
+        // drew, reported before the app's code defined its first component: the app's start then
+        // paints nothing larger than the drawing did.
+        expect(entries).toEqual(entries.map((entry) => ({ ...entry, drawn: true, beforeApp: true })));
+      });
+    }
+  });
+}
+
 test.describe('the page as the backend draws it', () => {
   for (const { path, data, expected } of SCREENS) {
     test(`${path}: the drawn page shows the real data before any script runs, as the started app then does`, async ({ browser, backend, page }) => {

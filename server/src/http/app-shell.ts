@@ -144,7 +144,11 @@ export class AppShell {
       // In the visitor's theme, as the app will show it: the drawing keeps the page's class.
       const page = drawing.dark ? html.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : html;
       const drawn = await this.drawing.draw(page, drawing.path, drawing.noticeSeen);
-      if (drawn) html = codeAfterPaint(drawn.includes(`id="${FIRST_ANSWERS_ID}"`) || !carried ? drawn : drawn.replace('</head>', carried + '</head>'));
+      if (drawn) {
+        const withAnswers = drawn.includes(`id="${FIRST_ANSWERS_ID}"`) || !carried ? drawn : drawn.replace('</head>', carried + '</head>');
+        // A build without the start script keeps its entry as it is: the app then starts as the page loads.
+        html = this.read(DRAWN_PAGE_START) ? codeAfterPaint(withAnswers) : withAnswers;
+      }
     }
     return html;
   }
@@ -240,14 +244,25 @@ export class AppShell {
   }
 }
 
+/** The script that starts the app on a drawn page once the drawing is on screen (src/drawn-page-start.js in the app). */
+export const DRAWN_PAGE_START = 'drawn-page-start.js';
+
 /**
- * A drawn page paints without its code: the app's scripts are still fetched at once, but after
- * what the first paint needs (the page itself, its images), not ahead of it.
+ * A drawn page paints without its code: the app's entry and the chunks asked for ahead are left
+ * to the start script, which asks for them once the drawing has painted. Until then nothing of
+ * the app competes with the page for the network, and no component of the app takes the drawn
+ * markup over before the browser has shown it.
  */
 function codeAfterPaint(html: string): string {
-  return html
-    .replace(/<link rel="modulepreload" href=/g, '<link rel="modulepreload" fetchpriority="low" href=')
-    .replace(/(<script src="[\w.-]+\.js" type="module")>/, '$1 fetchpriority="low">');
+  const entry = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html);
+  if (!entry) return html;
+  const preloads: string[] = [];
+  const rest = html.replace(/<link rel="modulepreload" href="([\w.-]+\.js)">/g, (_, file: string) => {
+    preloads.push(file);
+    return '';
+  });
+  const start = `<script src="${DRAWN_PAGE_START}" type="module" fetchpriority="low" data-qnt-main="${entry[1]}" data-qnt-preload="${preloads.join(' ')}"></script>`;
+  return rest.replace(entry[0], start);
 }
 
 /**

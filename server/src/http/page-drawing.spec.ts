@@ -49,9 +49,14 @@ describe('pages drawn by the app on the server', () => {
   let app: FastifyInstance;
   let db: Db;
 
-  function serve(bundle: string | null): void {
+  /** A build whose home screen is a chunk with one of its own, with the start script of drawn pages unless `startScript` is false. */
+  function serve(bundle: string | null, startScript = true): void {
     mkdirSync(join(dir, 'browser'), { recursive: true });
     writeFileSync(join(dir, 'browser', 'index.csr.html'), PAGE);
+    writeFileSync(join(dir, 'browser', 'main-ABCDEFGH.js'), 'const r=[{path:`home`,loadComponent:()=>import(`./chunk-HOME0001.js`).then(o=>o.HomePage)}];');
+    writeFileSync(join(dir, 'browser', 'chunk-HOME0001.js'), 'import"./chunk-DEP00001.js";export class HomePage{}');
+    writeFileSync(join(dir, 'browser', 'chunk-DEP00001.js'), 'export const d=1;');
+    if (startScript) writeFileSync(join(dir, 'browser', 'drawn-page-start.js'), '// start');
     if (bundle !== null) {
       mkdirSync(join(dir, 'server'), { recursive: true });
       writeFileSync(join(dir, 'server', 'main.server.mjs'), bundle);
@@ -76,8 +81,8 @@ describe('pages drawn by the app on the server', () => {
     app.revisions.check();
     const first = (await get('/home')).body;
     expect(drawn(first)).toEqual({ path: '/home', drawing: '2026-12-19', notice: 'shown', theme: 'light' });
-    // Its code comes after what the first paint needs.
-    expect(first).toContain('<script src="main-ABCDEFGH.js" type="module" fetchpriority="low"></script>');
+    // Its code is left to the start script, which asks for it once the drawing has painted.
+    expect(first).toContain('<script src="drawn-page-start.js" type="module" fetchpriority="low" data-qnt-main="main-ABCDEFGH.js" data-qnt-preload="');
     // The drawing's answers go back into the page: the app takes the same ones as it starts.
     expect(JSON.parse(carried(first)!['/lastDrawing']!).drawing_date).toBe('2026-12-19');
 
@@ -120,6 +125,29 @@ describe('pages drawn by the app on the server', () => {
   it.each(['/', '/latecomers', '/settings'])('%s is drawn', async (url) => {
     serve(BUNDLE);
     expect(drawn((await get(url)).body)?.path).toBe(url);
+  });
+
+  it.each([
+    ['/home', 'chunk-DEP00001.js chunk-HOME0001.js'],
+    ['/settings', ''],
+  ])("%s asks for none of the app's code before it has painted: the start script names the entry and the screen's chunks (%j)", async (url, chunks) => {
+    serve(BUNDLE);
+    const html = (await get(url)).body;
+    expect(drawn(html)?.path).toBe(url);
+    const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)].map((m) => m[1]);
+    expect(scripts).toEqual(['drawn-page-start.js']);
+    expect(html).not.toContain('modulepreload');
+    const start = /<script [^>]*data-qnt-main="([^"]*)" data-qnt-preload="([^"]*)"><\/script>/.exec(html);
+    expect(start?.[1]).toBe('main-ABCDEFGH.js');
+    expect(start?.[2].split(' ').sort().join(' ')).toBe(chunks);
+  });
+
+  it('a build without the start script keeps the entry of its drawn pages as it is', async () => {
+    serve(BUNDLE, false);
+    const html = (await get('/home')).body;
+    expect(drawn(html)?.path).toBe('/home');
+    expect(html).toContain('<script src="main-ABCDEFGH.js" type="module"></script>');
+    expect(html).not.toContain('drawn-page-start.js');
   });
 
   it.each([
