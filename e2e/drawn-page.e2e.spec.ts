@@ -139,4 +139,27 @@ test.describe('the page as the backend draws it', () => {
     expect(html).toContain('id="qnt-first-answers"');
     expect(html).toContain('<page-latecomers');
   });
+
+  for (const path of ['/settings', '/winnings']) {
+    test(`${path}: the browser's icons take the drawn ones over by their names, none unknown`, async ({ page }) => {
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+      });
+      await page.goto(path);
+      await expect(page.locator('html[data-qnt-started]')).toBeAttached();
+      // The header's icon, drawn by the started app from its registered name.
+      await expect(page.locator('page-header ion-icon').first().locator('svg')).toBeVisible();
+      expect(warnings.filter((text) => text.includes('icon'))).toEqual([]);
+    });
+  }
+
+  test("the drawn page's component styles are plain page styles, which the browser's components do not parse again", async ({ request }) => {
+    const html = await (await request.get('/latecomers')).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    // The components' scoped rules are there for the drawing…
+    expect(head).toMatch(/<style>[^<]*\.sc-ion-toolbar-md-h/);
+    // …without the mark the browser's components read at each definition.
+    expect(head).not.toContain('sty-id');
+  });
 });

@@ -90,10 +90,14 @@ function settleDrawing(document: Document, hidden: ReadonlySet<Element>): void {
     if (!content.getAttribute('style')?.trim()) content.removeAttribute('style');
   }
   // A component's own styles come before the page's: in the browser they sit in its shadow root,
-  // where the page's rules (".ion-padding" on a content) win over them.
+  // where the page's rules (".ion-padding" on a content) win over them. They go out as plain page
+  // styles: marked as the components' own, every component definition in the browser (some 60 at
+  // start) would read and parse all of them again; unmarked, each component registers its own
+  // sheet once, as on an undrawn page, and these style the drawing until the app replaces it.
   const head = document.head;
   for (const style of Array.from(head.querySelectorAll('style[sty-id]')).reverse()) {
     head.insertBefore(style, head.querySelector('style, link[rel="stylesheet"]'));
+    style.removeAttribute('sty-id');
   }
   // The menu is not started here, so its button counts as hidden; on a phone it shows.
   for (const button of Array.from(document.querySelectorAll('ion-menu-button.menu-button-hidden'))) {
