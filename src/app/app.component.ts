@@ -7,8 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -26,7 +24,7 @@ import { StatusBarAdapter } from '../native/status-bar.adapter';
 import { ResponsiblePlayService } from '../services/responsible-play.service';
 import { ThemeService } from '../services/theme.service';
 import { Logger } from '../services/logger';
-import { MENU_PAGES, MenuSection } from './menu';
+import { MenuEntriesComponent } from './menu-entries.component';
 import type { StartUpServices } from './start-up.services';
 
 /**
@@ -40,6 +38,7 @@ export const STARTED_ATTRIBUTE = 'data-qnt-started';
   selector: 'app-root',
   imports: [
     AppIconsDirective,
+    MenuEntriesComponent,
     DemoBannerComponent,
     ResponsiblePlayNoticeComponent,
     IonApp,
@@ -48,8 +47,6 @@ export const STARTED_ATTRIBUTE = 'data-qnt-started';
     IonHeader,
     IonToolbar,
     IonContent,
-    IonList,
-    IonListHeader,
     IonMenuToggle,
     IonItem,
     IonIcon,
@@ -72,7 +69,6 @@ export class AppComponent {
   private readonly theme = inject(ThemeService);
   private readonly injector = inject(Injector);
 
-  protected readonly pages: MenuSection[] = MENU_PAGES;
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
 

@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { AppIconsDirective } from '../components/icons';
+import { MENU_PAGES, MenuSection } from './menu';
+
+/**
+ * The side menu's entries by section. The shell draws them when the menu first comes into view,
+ * so their markup, data and code are not part of the start-up bundle.
+ */
+@Component({
+  selector: 'app-menu-entries',
+  imports: [AppIconsDirective, IonList, IonListHeader, IonMenuToggle, IonItem, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-list appIcons lines="none" class="menu-list">
+      @for (page of pages; track page.section) {
+        <ion-list-header class="menu-section">{{ page.section }}</ion-list-header>
+        @for (item of page.menuItems; track item.url) {
+          <ion-menu-toggle [autoHide]="false">
+            <ion-item button detail="false" (click)="opened.emit(item.url)">
+              <ion-icon slot="start" [name]="item.icon" [color]="item.iconColor" aria-hidden="true"></ion-icon>
+              <ion-label>{{ item.title }}</ion-label>
+              @if (item.url === '/verify') {
+                <ion-icon slot="end" name="qnt-new" class="new-badge" aria-label="Novità"></ion-icon>
+              }
+            </ion-item>
+          </ion-menu-toggle>
+        }
+      }
+    </ion-list>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .menu-list {
+      padding-top: 0;
+    }
+    .menu-section {
+      --background: var(--ion-color-predictions);
+      --color: var(--ion-color-predictions-contrast);
+      min-height: 30px;
+      padding-top: 2px;
+      font-size: 0.8125rem;
+      font-weight: 700;
+      letter-spacing: 0.06em;
+      text-transform: uppercase;
+    }
+    ion-item {
+      --min-height: 46px;
+    }
+    ion-item ion-icon[slot='start'] {
+      margin-inline-end: 20px;
+      font-size: 22px;
+    }
+    .new-badge {
+      font-size: 30px;
+    }
+  `,
+})
+export class MenuEntriesComponent {
+  protected readonly pages: MenuSection[] = MENU_PAGES;
+  /** The address of the entry tapped. */
+  readonly opened = output<string>();
+}
