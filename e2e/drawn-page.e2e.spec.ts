@@ -154,6 +154,29 @@ test.describe('the page as the backend draws it', () => {
     });
   }
 
+  test('the app starts on a drawn page whose pictures come after its first paint, with the clock under the test', async ({ page }) => {
+    // The test's clock stands in for the page's timeline of paints, which then lists none: the
+    // start learns of the first paint from the browser's report of it alone.
+    await page.clock.install();
+    await page.addInitScript(() => {
+      new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) document.documentElement.dataset['testPainted'] = '';
+      }).observe({ type: 'paint', buffered: true });
+    });
+    let release = (): void => undefined;
+    const painted = new Promise<void>((resolve) => (release = resolve));
+    // The menu's logo arrives once the drawing is on screen: the page's load (and the start) come after its first paint.
+    await page.route('**/assets/imgs/quintora.svg', async (route) => {
+      await painted;
+      await route.continue();
+    });
+    const opened = page.goto('/home');
+    await expect(page.locator('html[data-test-painted]')).toBeAttached();
+    release();
+    await opened;
+    await expect(page.locator('html[data-qnt-started]')).toBeAttached();
+  });
+
   test("the drawn page's component styles are plain page styles, which the browser's components do not parse again", async ({ request }) => {
     const html = await (await request.get('/latecomers')).text();
     const head = html.slice(0, html.indexOf('</head>'));

@@ -32,7 +32,8 @@ function painted() {
           resolve();
         }
       });
-      observer.observe({ type: 'paint' });
+      // Buffered: a paint reported before the observer was made is delivered to it too.
+      observer.observe({ type: 'paint', buffered: true });
       return;
     }
     requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
