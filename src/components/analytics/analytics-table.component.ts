@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, input, untracked } from '@angular/core';
+import { GradualReveal, screenPace } from '../gradual-reveal';
 import { AnalyticsLayout, AnalyticsTable } from './analytics.model';
 import { withoutBrackets } from './brackets';
 import { ItalianNumberPipe } from './italian-number.pipe';
@@ -8,6 +9,10 @@ interface CellView {
   key: string;
   value: unknown;
 }
+
+/** Rows drawn with the screen (a screenful and more), then how many more each task draws. */
+const FIRST_ROWS = 20;
+const MORE_ROWS = 20;
 
 interface RowView {
   label: string;
@@ -49,4 +54,15 @@ export class AnalyticsTableComponent {
       return { label: layout === 'group-delays' ? withoutBrackets(key) : key, cells };
     });
   });
+
+  /** The rows below the first screenful are drawn in the tasks after the screen's. */
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_ROWS, MORE_ROWS);
+  protected readonly shownRows = computed(() => this.rows().slice(0, Math.max(FIRST_ROWS, this.reveal.count())));
+
+  constructor() {
+    effect(() => {
+      const total = this.rows().length;
+      untracked(() => void this.reveal.reveal(total));
+    });
+  }
 }
