@@ -139,7 +139,7 @@ describe('pages drawn by the app on the server', () => {
     expect(html).not.toContain('modulepreload');
     const start = /<script [^>]*data-qnt-main="([^"]*)" data-qnt-preload="([^"]*)"><\/script>/.exec(html);
     expect(start?.[1]).toBe('main-ABCDEFGH.js');
-    expect(start?.[2].split(' ').sort().join(' ')).toBe(chunks);
+    expect(start?.[2]?.split(' ').sort().join(' ')).toBe(chunks);
   });
 
   it('a build without the start script keeps the entry of its drawn pages as it is', async () => {
