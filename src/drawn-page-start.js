@@ -7,35 +7,55 @@
 
 const start = document.querySelector('script[data-qnt-main]');
 
-/** Resolves once the page's own images have come (or failed): the window's load. */
-function loaded() {
-  return document.readyState === 'complete' ? Promise.resolve() : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-}
+/** How long after the first paint the app waits at most for the page's images (one may hang). */
+const IMAGES_WAIT_MS = 1000;
+
+const hidden = () => document.visibilityState !== 'visible';
 
 /**
- * Resolves once a frame showing everything parsed and loaded so far has been painted: the first
- * contentful paint when it is still to come (this script runs once the page is parsed), else the
- * frame after the next one has begun. A page out of sight paints nothing: it starts at once.
+ * Resolves once the first contentful paint has been shown (this script runs once the page is
+ * parsed, so that frame holds all of it), or at once where it cannot be told or already was. A
+ * page out of sight paints nothing: it goes on at once, and when it is hidden meanwhile.
  */
-function painted() {
+function contentfulPaint() {
   return new Promise((resolve) => {
-    if (document.visibilityState !== 'visible') {
+    const paintTiming = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+    if (hidden() || !paintTiming || performance.getEntriesByName('first-contentful-paint').length > 0) {
       resolve();
       return;
     }
     document.addEventListener('visibilitychange', () => resolve(), { once: true });
-    const paintTiming = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
-    if (paintTiming && performance.getEntriesByName('first-contentful-paint').length === 0) {
-      const observer = new PerformanceObserver((entries) => {
-        if (entries.getEntriesByName('first-contentful-paint').length > 0) {
-          observer.disconnect();
-          resolve();
-        }
-      });
-      // Buffered: a paint reported before the observer was made is delivered to it too.
-      observer.observe({ type: 'paint', buffered: true });
+    const observer = new PerformanceObserver((entries) => {
+      if (entries.getEntriesByName('first-contentful-paint').length > 0) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    // Buffered: a paint reported before the observer was made is delivered to it too.
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/** Resolves once the page's own images have come (or failed): the window's load; else after `ms`. */
+function loadedWithin(ms) {
+  return new Promise((resolve) => {
+    if (document.readyState === 'complete') {
+      resolve();
       return;
     }
+    window.addEventListener('load', () => resolve(), { once: true });
+    setTimeout(resolve, ms);
+  });
+}
+
+/** Resolves once a frame showing what has come so far has been painted: the next frame has begun. */
+function framePainted() {
+  return new Promise((resolve) => {
+    if (hidden()) {
+      resolve();
+      return;
+    }
+    document.addEventListener('visibilitychange', () => resolve(), { once: true });
     requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
   });
 }
@@ -55,5 +75,8 @@ function startApp() {
 }
 
 if (start) {
-  loaded().then(painted).then(startApp);
+  contentfulPaint()
+    .then(() => loadedWithin(IMAGES_WAIT_MS))
+    .then(framePainted)
+    .then(startApp);
 }
