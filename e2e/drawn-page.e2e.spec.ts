@@ -11,6 +11,32 @@ async function withoutScripts(browser: Browser, url: string, colorScheme: 'light
 
 const day = (iso: string) => iso.split('-').reverse().join('/');
 
+/** The day in Italy now, "YYYY-MM-DD": the day the backend draws the archive for. */
+const italyToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
+
+/** The six Monday-first weeks that show the month of a day, computed on calendar dates alone. */
+function monthView(iso: string): string {
+  const first = Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, 1);
+  const lead = (new Date(first).getUTCDay() + 6) % 7;
+  const at = (offset: number) => new Date(first + offset * 86_400_000).toISOString().slice(0, 10);
+  return at(-lead) + '/' + at(41 - lead);
+}
+
+type Api = (path: string) => Promise<unknown>;
+type Row = { method: string; game: string; tot_strokes: number; tot_winning: number | string };
+
+/**
+ * The rows a statistics screen shows at first, worked out from the API as the screen does: the
+ * catalogs' second year, the period and the cap (one past) the best statistics of that year name.
+ */
+async function firstStats(api: Api, kind: 'Method' | 'Game'): Promise<Row[]> {
+  const catalogs = (await api('/statsCatalogs')) as { years: { id: number }[]; periods: { id: number }[]; strokeCaps: { id: number }[] };
+  const year = catalogs.years[1]!.id;
+  const best = ((await api(`/bestStatsByMethod/${year}`)) as { stats: { period_id: number; strokes_cap: number } }).stats;
+  const path = `/statsBy${kind}/${year}/${catalogs.periods[best.period_id]!.id}/${catalogs.strokeCaps[best.strokes_cap + 1]!.id}`;
+  return ((await api(path)) as { stats: Row[] }).stats;
+}
+
 /** Each screen: where its data is drawn, and a text of the backend's current answer it must show. */
 const SCREENS: { path: string; data: string; expected: (api: (path: string) => Promise<unknown>) => Promise<string> }[] = [
   {
@@ -27,6 +53,28 @@ const SCREENS: { path: string; data: string; expected: (api: (path: string) => P
     path: '/predictions',
     data: 'page-predictions ion-content',
     expected: async () => 'Previsioni del',
+  },
+  {
+    // Opened on today in Italy: its drawing, or the words for a day without one.
+    path: '/archive',
+    data: 'page-archive component-drawing-single',
+    expected: async (api) => {
+      const today = italyToday();
+      const rows = ((await api('/drawingsByRange/' + monthView(today))) as { drawings: { drawing_date: string }[] }).drawings;
+      return rows.some((row) => row.drawing_date === today) ? `Estrazione del ${day(today)}` : 'Nessuna estrazione in questa data';
+    },
+  },
+  {
+    // The first doughnut after the overall one: the first method with plays or winnings.
+    path: '/stats-by-method',
+    data: 'page-stats-base stats-tab-chart',
+    expected: async (api) => (await firstStats(api, 'Method')).find((row) => row.tot_strokes !== 0 || Number(row.tot_winning) !== 0)!.method,
+  },
+  {
+    // The first detail card: the first kind of win with plays and winnings.
+    path: '/stats-by-game/stats-text',
+    data: 'page-stats-base stats-tab-text',
+    expected: async (api) => (await firstStats(api, 'Game')).find((row) => row.tot_strokes !== 0 && row.tot_winning !== 0)!.game,
   },
 ];
 

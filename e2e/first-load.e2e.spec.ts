@@ -24,10 +24,15 @@ function holdRequests(page: Page, path: string): { release: () => void; held: Pr
   return { release, held };
 }
 
+/** Each screen, the requests of its first load (API paths) and where its data shows. */
 const FIRST_SCREENS = [
-  { path: '/home', api: '/lastDrawing', drawn: 'component-drawing-single table tbody tr' },
-  { path: '/latecomers', api: '/analytics/latecomers', drawn: 'analytics-table table tbody tr' },
-  { path: '/predictions', api: '/predictions', drawn: 'component-predictions accordion-list' },
+  { path: '/home', api: /^\/lastDrawing$/, drawn: 'component-drawing-single table tbody tr' },
+  { path: '/latecomers', api: /^\/analytics\/latecomers$/, drawn: 'analytics-table table tbody tr' },
+  { path: '/predictions', api: /^\/predictions$/, drawn: 'component-predictions accordion-list' },
+  // This month, as the visitor's clock and the backend's day in Italy agree.
+  { path: '/archive', api: /^\/drawingsByRange\//, drawn: 'component-calendar-month button.day' },
+  // The catalogs, then what they select.
+  { path: '/stats-by-game', api: /^\/(statsCatalogs|bestStatsBy|statsBy)/, drawn: 'stats-tab-chart ion-card' },
 ];
 
 test.describe('the first screen of a page load', () => {
@@ -43,12 +48,27 @@ test.describe('the first screen of a page load', () => {
       await expect(page.locator(screen.drawn).first()).toBeVisible();
       // The wait indicator came and went as on every load.
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      expect(asked).not.toContain('/api/qntsrv' + screen.api);
+      expect(asked.map((path) => path.slice('/api/qntsrv'.length)).filter((path) => screen.api.test(path))).toEqual([]);
       // Nor for what the shell asks at start (the demo-data strip's status).
       expect(asked).not.toContain('/api/qntsrv/status');
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test("the archive opened by a clock in another month asks for that month: the page's answer is for its own month only", async ({ page, backend, pageErrors }) => {
+    // Thursday 16 July 2026 at 10:00 in Rome, a drawing day of the real archive: a month past.
+    await page.clock.setFixedTime(new Date('2026-07-16T10:00:00+02:00'));
+    const range = '/drawingsByRange/2026-06-29/2026-08-09';
+    const days = [...new Set(((await backend.api(range)) as { drawings: { drawing_date: string }[] }).drawings.map((row) => row.drawing_date))];
+    expect(days).toContain('2026-07-16');
+
+    const asked = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/qntsrv' + range));
+    await page.goto('/archive');
+    await asked;
+    await expect(page.getByRole('heading', { name: 'Estrazione del 16/07/2026' })).toBeVisible();
+    expect(await page.locator('component-calendar-month button.has-events').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset['date']))).toEqual(days);
+    expect(pageErrors).toEqual([]);
+  });
 
   test('home shows the drawing the backend holds, and a pull asks the network again', async ({ page, backend }) => {
     const latest = (await backend.api('/lastDrawing')) as Latest;

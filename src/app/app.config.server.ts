@@ -1,22 +1,27 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest } from '@angular/common/http';
-import { ApplicationConfig, EnvironmentInjector, Injectable, inject, mergeApplicationConfig } from '@angular/core';
+import { ApplicationConfig, EnvironmentInjector, Injectable, Provider, inject, mergeApplicationConfig } from '@angular/core';
 import { BEFORE_APP_SERIALIZED, provideServerRendering } from '@angular/platform-server';
+import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { hydrateDocument } from '@ionic/core/hydrate';
 import { menuSharp } from 'ionicons/icons';
 import { Observable, throwError } from 'rxjs';
+import { parseDrawingDate } from '../components/dates';
 import { NO_CONNECTION_ICON, SCREEN_ICONS } from '../components/icons';
 import { provideServerAdapters } from '../native/server.providers';
 import { APP_HTTP, createAppHttp } from '../services/app-http';
 import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { NOTICE_SEEN_AT_START } from '../services/responsible-play.service';
+import { TODAY } from '../services/today';
 import { appConfig } from './app.config';
 
 /** What the server's drawing of a page is told about the request. */
 export interface DrawingRequest {
   /** Whether the visitor's cookie says the responsible-play notice was acknowledged. */
   noticeSeen: boolean;
+  /** The day the page is for, "YYYY-MM-DD" (the day in Italy at the request); by default the server's clock. */
+  today?: string;
 }
 
 /**
@@ -107,6 +112,17 @@ function settleDrawing(document: Document, hidden: ReadonlySet<Element>): void {
   drawIcons(document);
 }
 
+/**
+ * The tab outlet's page transition, which never runs here either, would tell the tab bar which
+ * tab it shows: the button of the tab named in the address is drawn selected.
+ */
+function selectTab(document: Document, url: string): void {
+  const segments = url.split(/[?#]/)[0]!.split('/');
+  for (const button of Array.from(document.querySelectorAll('ion-tab-button[tab]'))) {
+    if (segments.includes(button.getAttribute('tab')!)) button.setAttribute('selected', '');
+  }
+}
+
 /** The drawing of an icon given as `data:image/svg+xml;utf8,<svg…>`; null for an address to fetch. */
 function inlineSvg(url: string | undefined): string | null {
   const prefix = 'data:image/svg+xml;utf8,';
@@ -134,8 +150,15 @@ function drawIcons(document: Document): void {
     const svg = inlineSvg(name ? icons[name] : icon.closest('ion-menu-button') ? menuSharp : undefined);
     if (!svg || inner.querySelector('svg')) continue;
     inner.insertAdjacentHTML('afterbegin', svg);
-    inner.querySelector('svg')?.classList.add('sc-ion-icon');
+    // Every part takes the icon's scoped rules (a stroked outline is no filled shape).
+    for (const part of Array.from(inner.querySelectorAll('svg, svg *'))) part.classList.add('sc-ion-icon');
   }
+}
+
+/** The day a drawing is for, as the screens read "today" (its midnight); none: the server's clock. */
+function drawingDay(today: string | undefined): Provider[] {
+  const day = parseDrawingDate(today);
+  return day ? [{ provide: TODAY, useValue: () => new Date(day) }] : [];
 }
 
 /** The app's configuration for drawing a page on the server (see main.server.ts). */
@@ -145,6 +168,7 @@ export function serverConfig(request: DrawingRequest): ApplicationConfig {
       provideServerRendering(),
       provideServerAdapters(),
       { provide: NOTICE_SEEN_AT_START, useValue: request.noticeSeen },
+      ...drawingDay(request.today),
       { provide: LoadingController, useClass: DrawnLoadingController },
       { provide: APP_HTTP, useFactory: () => createAppHttp(inject(EnvironmentInjector), [{ provide: HttpBackend, useClass: NoNetwork }]) },
       { provide: LoadsInProgress, useClass: SettlingLoads },
@@ -157,10 +181,14 @@ export function serverConfig(request: DrawingRequest): ApplicationConfig {
         multi: true,
         useFactory: () => {
           const document = inject(DOCUMENT);
+          const router = inject(Router);
           return async () => {
             propertiesAsAttributes(document);
+            selectTab(document, router.url);
             const hidden = new Set(Array.from(document.querySelectorAll('[hidden]')));
-            await hydrateDocument(document, { clientHydrateAnnotations: true, serializeShadowRoot: 'scoped' });
+            // The app's own tab host takes the toolkit's tag (see router-tabs.component.ts): it is no
+            // component of the toolkit's in the browser, so it is drawn as the app's alone.
+            await hydrateDocument(document, { clientHydrateAnnotations: true, serializeShadowRoot: 'scoped', excludeComponents: ['ion-tabs'] });
             settleDrawing(document, hidden);
           };
         },

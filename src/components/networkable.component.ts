@@ -38,7 +38,8 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
   /** False until Angular initialises the screen, that is once every constructor has run. */
   private initialised = false;
   private readonly answerCache = inject(AnswerCacheService);
-  private readonly loads = inject(LoadsInProgress);
+  /** Loads in progress, for the server's drawing to wait for. */
+  protected readonly loads = inject(LoadsInProgress);
   /** This visit's requests, through the kept answers. */
   private readonly answers = this.answerCache.visit();
   /** While the screen shows kept answers: how it loads the real thing, once, when connectivity returns. */

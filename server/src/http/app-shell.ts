@@ -1,28 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { romeToday } from '../domain/dates';
+import { FIRST_REQUESTS, NO_REQUESTS, apiAnswers } from './first-requests';
 import { PageDrawing, drawingBundleFile } from './page-drawing';
-
-/**
- * What each screen asks the backend for as soon as it opens, by route (first path segment, ""
- * for the root, which leads on to home). Those answers travel inside the page, so the screen's
- * first load finds its answer at once instead of waiting a round trip behind the app's code.
- * A screen whose first request depends on the user's clock or an earlier answer (archive,
- * statistics) is not listed: it asks as usual.
- */
-export const FIRST_REQUESTS: ReadonlyMap<string, readonly string[]> = new Map([
-  ['', ['/lastDrawing']],
-  ['home', ['/lastDrawing']],
-  ['predictions', ['/predictions']],
-  ['winnings', ['/successfulPredictions/0']],
-  ['cashout', ['/cashout']],
-  ['latecomers', ['/analytics/latecomers']],
-  ['frequently', ['/analytics/frequently']],
-  ['ambi-gemelli', ['/analytics/ambi_gemelli']],
-  ['terni-consecutivi', ['/analytics/terni_consecutivi']],
-  ['numeri-spia', ['/analytics/numeri_spia']],
-]);
 
 /** What the shell itself asks for at start on every screen (its demo-data strip). */
 export const SHELL_REQUESTS: readonly string[] = ['/status'];
@@ -30,12 +12,27 @@ export const SHELL_REQUESTS: readonly string[] = ['/status'];
 /** The element the app reads the answers from (see src/services/first-answers.ts). */
 export const FIRST_ANSWERS_ID = 'qnt-first-answers';
 
-/**
- * The screens whose page comes drawn: each needs nothing beyond the answers its page carries.
- * Archive and statistics ask for what depends on the user's clock and an earlier answer; their
- * pages come undrawn and the app shows its wait indicator as it loads.
- */
+/** The screens whose page comes drawn: each needs nothing beyond the answers its page carries. */
 export const DRAWN_SCREENS: ReadonlySet<string> = new Set([...FIRST_REQUESTS.keys(), 'miei-numeri', 'verify', 'settings', 'help']);
+
+/** The addresses below a screen that are pages of their own (its tabs), drawn as the screen is. */
+const SCREEN_TABS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['stats-by-method', ['stats-chart', 'stats-text']],
+  ['stats-by-game', ['stats-chart', 'stats-text']],
+]);
+
+/**
+ * The address drawn for `path` of `route`: the screen's own (with or without a final slash) or one
+ * of its tabs; null for any other path under it ("/home/x"), which is not a page worth a drawing
+ * and could not fill the cache with drawings of its own.
+ */
+function drawnAddress(route: string, path: string): string | null {
+  if (!DRAWN_SCREENS.has(route)) return null;
+  const address = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+  if (address === '/' + route) return address;
+  const tab = address.slice(route.length + 2);
+  return address.startsWith('/' + route + '/') && SCREEN_TABS.get(route)?.includes(tab) ? address : null;
+}
 
 /** The cookie in which the app keeps, in a browser, that the responsible-play notice was acknowledged. */
 export const NOTICE_COOKIE = 'qnt-notice';
@@ -101,23 +98,28 @@ export class AppShell {
     if (!template) return null;
     const path = request.url.split('?')[0]!;
     const route = /^\/([\w-]*)/.exec(path)?.[1] ?? '';
-    const requests = [...SHELL_REQUESTS, ...(FIRST_REQUESTS.get(route) ?? [])];
+    const server = request.server;
+    const screen = FIRST_REQUESTS.get(route) ?? NO_REQUESTS;
+    const answers = apiAnswers(server, this.apiPrefix);
+    const facts = { today: romeToday(server.clock()), ask: answers.ask };
     const accept = String(request.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : undefined;
-    const stamp = request.server.revisions.current();
-    // Only a screen's own address comes drawn: any other path under it ("/home/x") is not a page
-    // worth a drawing, and could not fill the cache with drawings of its own.
-    const drawn = DRAWN_SCREENS.has(route) && (path === '/' + route || path === '/' + route + '/');
+    const stamp = server.revisions.current();
+    // What else tells the screen's pages apart (the day on the archive, the default year on the
+    // statistics): a page is only ever the one its first requests answer.
+    const variant = await screen.variant(facts);
+    const address = drawnAddress(route, path);
     const cookies = request.headers.cookie;
-    const notice = drawn ? (noticeSeen(cookies) ? 'seen' : 'shown') : 'undrawn';
-    const dark = drawn && hasCookie(cookies, THEME_COOKIE, 'dark');
-    const textKey = `${template.key}|${drawn ? this.drawing.key() : ''}|${route}|${notice}|${dark ? 'dark' : 'light'}|${stamp}`;
+    const notice = address ? (noticeSeen(cookies) ? 'seen' : 'shown') : 'undrawn';
+    const dark = address !== null && hasCookie(cookies, THEME_COOKIE, 'dark');
+    const textKey = `${template.key}|${address ? this.drawing.key() : ''}|${address ?? route}|${variant}|${notice}|${dark ? 'dark' : 'light'}|${stamp}`;
     const key = `${textKey}|${encoding ?? 'identity'}`;
     let page = this.pages.get(key);
     if (!page) {
       let text = this.texts.get(textKey);
       if (!text) {
-        text = this.build(request.server, template, route, requests, drawn ? { path: '/' + route, noticeSeen: notice === 'seen', dark } : null);
+        const requests = async () => [...SHELL_REQUESTS, ...(await screen.paths(facts))];
+        text = this.build(template, route, requests, answers.text, address ? { path: address, noticeSeen: notice === 'seen', dark, today: facts.today } : null);
         remember(this.texts, textKey, text);
       }
       page = text.then((html) => compressed(html, encoding));
@@ -127,14 +129,14 @@ export class AppShell {
   }
 
   private async build(
-    server: FastifyInstance,
     template: Template,
     route: string,
-    requests: readonly string[],
-    drawing: { path: string; noticeSeen: boolean; dark: boolean } | null,
+    requests: () => Promise<string[]>,
+    answer: (path: string) => Promise<string | null>,
+    drawing: { path: string; noticeSeen: boolean; dark: boolean; today: string } | null,
   ): Promise<string> {
     const preloads = template.preloads.get(route) ?? '';
-    const answers = await this.firstAnswers(server, requests);
+    const answers = await this.firstAnswers(await requests(), answer);
     const carried = answers ? `<script type="application/json" id="${FIRST_ANSWERS_ID}">${answers}</script>` : '';
     const head = preloads + carried;
     let html = head ? template.html.replace('</head>', head + '</head>') : template.html;
@@ -143,7 +145,7 @@ export class AppShell {
       // the page as it starts (the drawing took them out of its copy: they go back in).
       // In the visitor's theme, as the app will show it: the drawing keeps the page's class.
       const page = drawing.dark ? html.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : html;
-      const drawn = await this.drawing.draw(page, drawing.path, drawing.noticeSeen);
+      const drawn = await this.drawing.draw(page, drawing.path, drawing.noticeSeen, drawing.today);
       if (drawn) {
         const withAnswers = drawn.includes(`id="${FIRST_ANSWERS_ID}"`) || !carried ? drawn : drawn.replace('</head>', carried + '</head>');
         // A build without the start script keeps its entry as it is: the app then starts as the page loads.
@@ -154,17 +156,16 @@ export class AppShell {
   }
 
   /**
-   * The answers of `requests` as the API routes give them (the same code, cache and envelope), as
-   * one JSON object of their texts by path (the app parses each text as it parses the network's,
-   * key order included); only served answers (status 200). Written so that no text inside can end
-   * the element early: "<" only occurs inside JSON strings, where "\u003c" reads the same.
+   * The answers of `requests` (only served ones) as one JSON object of their texts by path (the
+   * app parses each text as it parses the network's, key order included). Written so that no text
+   * inside can end the element early: "<" only occurs inside JSON strings, where "\u003c" reads
+   * the same.
    */
-  private async firstAnswers(server: FastifyInstance, requests: readonly string[]): Promise<string> {
+  private async firstAnswers(requests: readonly string[], answer: (path: string) => Promise<string | null>): Promise<string> {
     const parts: string[] = [];
     for (const path of requests) {
-      const res = await server.inject({ method: 'POST', url: this.apiPrefix + path, payload: { version: 'page' } });
-      if (res.statusCode !== 200 || !/^\{\s*"status"\s*:\s*200\s*[,}]/.test(res.body)) continue;
-      parts.push(`${JSON.stringify(path)}:${JSON.stringify(res.body)}`);
+      const text = await answer(path);
+      if (text !== null) parts.push(`${JSON.stringify(path)}:${JSON.stringify(text)}`);
     }
     return parts.length > 0 ? `{${parts.join(',')}}`.replace(/</g, '\\u003c') : '';
   }

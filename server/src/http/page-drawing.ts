@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 
 /** What the app's server build exports for drawing a page (src/main.server.ts in the app). */
 interface DrawingBundle {
-  drawPage(request: { document: string; path: string; noticeSeen: boolean }): Promise<string>;
+  drawPage(request: { document: string; path: string; noticeSeen: boolean; today: string }): Promise<string>;
 }
 
 /** The app's server build, beside the browser build: `<dist>/server/main.server.mjs`. */
@@ -35,14 +35,14 @@ export class PageDrawing {
 
   /**
    * `document` (the page as sent undrawn, with its carried answers) with the screen of `path`
-   * drawn in; null when there is no build or the screen could not be drawn from what the page
-   * carries.
+   * drawn in, as on `today` ("YYYY-MM-DD", the day in Italy); null when there is no build or the
+   * screen could not be drawn from what the page carries.
    */
-  async draw(document: string, path: string, noticeSeen: boolean): Promise<string | null> {
+  async draw(document: string, path: string, noticeSeen: boolean, today: string): Promise<string | null> {
     const bundle = await this.bundle();
     if (!bundle) return null;
     try {
-      return await bundle.drawPage({ document, path, noticeSeen });
+      return await bundle.drawPage({ document, path, noticeSeen, today });
     } catch (failure) {
       this.once(`draw:${path}`, `Pagina ${path} servita senza disegno: ${failure instanceof Error ? failure.message : String(failure)}`);
       return null;

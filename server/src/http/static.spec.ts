@@ -44,7 +44,7 @@ describe('the built app as served', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qnt-static-spec-'));
     writeBuild(dir);
-    ({ app, db } = createTestApp({ staticDir: dir }));
+    ({ app, db } = createTestApp({ staticDir: dir }, undefined, () => new Date('2026-12-24T11:00:00Z')));
     await app.ready();
   });
   afterAll(async () => {
@@ -86,8 +86,8 @@ describe('the built app as served', () => {
   });
 
   it.each([
-    ['/archive', ['/status']],
-    ['/stats-by-method/stats-chart', ['/status']],
+    // The backend's day is 24 December 2026: the archive opens on its month view.
+    ['/archive', ['/status', '/drawingsByRange/2026-11-30/2027-01-10']],
     ['/settings', ['/status']],
     ['/nessuna-pagina', ['/status']],
     ['/latecomers', ['/status', '/analytics/latecomers']],

@@ -18,6 +18,7 @@ import {
   startOfDay,
   weekdayOrder,
 } from './calendar-month';
+import { TODAY } from '../../services/today';
 
 /** The selected day (local midnight) and the events that fall on it. */
 export interface CalendarSelection<E extends CalendarEntry = CalendarEntry> {
@@ -85,7 +86,7 @@ export class CalendarMonthComponent<E extends CalendarEntry = CalendarEntry> {
     equal: (a, b) => a.startTime.getTime() === b.startTime.getTime() && a.endTime.getTime() === b.endTime.getTime(),
   });
 
-  private readonly today = startOfDay(new Date());
+  private readonly today = startOfDay(inject(TODAY)());
 
   protected readonly title = computed(() => this.monthTitle(this.selectedDate()));
   protected readonly canGoBack = computed(() => this.isAllowed(addMonths(this.selectedDate(), -1)));

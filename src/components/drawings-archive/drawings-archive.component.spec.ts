@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
+import { TODAY } from '../../services/today';
 import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
 import { DrawingsArchiveComponent } from './drawings-archive.component';
 import { CalendarEvent, RangeRow } from './calendar-event';
@@ -33,6 +34,7 @@ describe('DrawingsArchiveComponent', () => {
   let fixture: ComponentFixture<DrawingsArchiveComponent>;
   let archive: DrawingsArchiveComponent;
   let host: HTMLElement;
+  let today: Date | null;
 
   beforeEach(async () => {
     // Only Date is faked: "now" is Tuesday 22 December 2026, timers stay real.
@@ -41,7 +43,9 @@ describe('DrawingsArchiveComponent', () => {
     // The month picker is a deferred block: its code is resolved before the test module is built.
     TestBed.configureTestingModule({ imports: [DrawingsArchiveComponent] });
     await TestBed.compileComponents();
-    kit = setupTestKit();
+    today = null;
+    // "Today" is the device's clock unless a test says otherwise.
+    kit = setupTestKit({ providers: [{ provide: TODAY, useValue: () => today ?? new Date() }] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -142,6 +146,18 @@ describe('DrawingsArchiveComponent', () => {
     expect(archive.currentSelectedDate()).toEqual(new Date(2026, 11, 20));
     expect(archive.getPickerDate()).toEqual(new Date(2026, 11, 20));
     expect(paths()).toEqual([DECEMBER]);
+  });
+
+  it("opens on the day it is told is today, not the device's (a drawing on the server is told Italy's)", async () => {
+    today = new Date(2026, 10, 5);
+    kit.backend.answer(NOVEMBER, { status: 200, drawings: [row('2026-11-05', 'Roma', 7)] });
+    await mount();
+    expect(paths()).toEqual([NOVEMBER]);
+    expect([...host.querySelectorAll<HTMLElement>('button.today')].map((b) => b.dataset['date'])).toEqual(['2026-11-05']);
+    expect(heading()).toBe('Estrazione del 05/11/2026');
+    expect(tableRows()).toEqual(['Roma 7 8 9 10 11']);
+    // The calendar ends with the month of that day.
+    expect(host.querySelectorAll<HTMLElement & { disabled: boolean }>('.nav-button')[1].disabled).toBe(true);
   });
 
   it('shows the backend alert for a refused range and no drawing on any day', async () => {

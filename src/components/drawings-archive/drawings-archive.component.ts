@@ -6,6 +6,7 @@ import { IonPopover } from '@ionic/angular/ion-popover';
 import { EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
+import { TODAY } from '../../services/today';
 import { CalendarRange, isSameMonth } from '../calendar-month/calendar-month';
 import { CalendarMonthComponent, CalendarSelection } from '../calendar-month/calendar-month.component';
 import { parseDrawingDate } from '../dates';
@@ -36,8 +37,10 @@ let pickerIds = 0;
   styleUrl: './drawings-archive.component.scss',
 })
 export class DrawingsArchiveComponent extends NetworkableComponent {
+  /** The day the screen opens on. */
+  private readonly openedOn = inject(TODAY)();
   /** What the calendar shows; a new `currentDate` moves it to that date's month. */
-  readonly calendar = signal<{ mode: 'month'; currentDate: Date }>({ mode: 'month', currentDate: new Date() });
+  readonly calendar = signal<{ mode: 'month'; currentDate: Date }>({ mode: 'month', currentDate: new Date(this.openedOn) });
 
   readonly monthNames = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'] as const;
   readonly monthShortNames = ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'] as const;
@@ -63,10 +66,10 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
   protected readonly pickerMounted = computed(() => this.picker() !== undefined);
   protected readonly pickerValue = computed(() => toPickerValue(this.getPickerDate()));
   protected readonly pickerMin = ARCHIVE_FIRST_MONTH;
-  protected readonly pickerMax = toPickerMonth(new Date());
+  protected readonly pickerMax = toPickerMonth(this.openedOn);
   /** The calendar keeps to the picker's months: the first drawing's month to the current one. */
   protected readonly firstMonth = fromPickerValue(ARCHIVE_FIRST_MONTH);
-  protected readonly lastMonth = new Date();
+  protected readonly lastMonth = new Date(this.openedOn);
   /** The month on show as the picker button writes it ("dicembre 2026"). */
   protected readonly pickerMonthText = computed(() => formatDate(this.currentSelectedDate(), 'MMMM y', 'it'));
 

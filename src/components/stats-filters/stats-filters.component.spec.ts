@@ -97,6 +97,23 @@ describe('StatsFiltersComponent', () => {
     expect([...selects()[2].querySelectorAll('ion-select-option')].map((option) => option.textContent!.trim())).toEqual(['5', '10']);
   });
 
+  it('until its selects are made, shows in their places the options selected, as text', async () => {
+    const hostile = '<b id=bold>2025</b>';
+    load([YEARS[0], { id: 6, year: hostile as unknown as number }]);
+    events.publish('period:changed', provider.getSelectedPeriod());
+    fixture.detectChanges();
+    const pending = () => [...fixture.nativeElement.querySelectorAll('.select-pending')] as HTMLElement[];
+    expect(pending().map((option) => [option.closest('ion-col')!.getAttribute('size'), option.textContent])).toEqual([
+      ['3', hostile],
+      ['5', String(PERIODS[0].period)],
+      ['4', String(CAPS[1].stroke_cap)],
+    ]);
+    expect(fixture.nativeElement.querySelector('#bold')).toBeNull();
+    await draw();
+    expect(pending()).toEqual([]);
+    expect(selects()).toHaveLength(3);
+  });
+
   it('publishes each confirmed option and keeps the user selection against its own publication', async () => {
     load();
     events.publish('period:changed', provider.getSelectedPeriod());

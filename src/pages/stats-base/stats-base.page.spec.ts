@@ -5,6 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService, EventTopic } from '../../services/events.service';
+import { LoadsInProgress } from '../../services/loads-in-progress';
 import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { CATALOGS } from '../../services/stats/testing/stats.fixtures';
 import { flush, keptEarlier, setupTestKit, TestKit } from '../../testing/test-kit';
@@ -33,6 +34,22 @@ function stats(prefix: string, winning: string): { status: number; stats: object
 @Component({ selector: 'test-elsewhere', template: '' })
 class ElsewhereComponent {}
 
+/** The loads a screen holds open, as the server's drawing of a page waits for them. */
+class OpenLoads extends LoadsInProgress {
+  open = 0;
+
+  override begin(): () => void {
+    this.open++;
+    let over = false;
+    return () => {
+      if (!over) {
+        over = true;
+        this.open--;
+      }
+    };
+  }
+}
+
 // The first navigation of the file compiles and loads the screens' lazy code (charts included):
 // over a second alone, several under a full parallel run, beyond the default 5 s budget.
 describe('Statistics screens', { timeout: 20_000 }, () => {
@@ -41,8 +58,10 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
   let provider: StatsDataProvider;
   let harness: RouterTestingHarness;
   let published: EventTopic[];
+  let loads: OpenLoads;
 
   beforeEach(async () => {
+    loads = new OpenLoads();
     kit = setupTestKit({
       providers: [
         provideIonicAngular({ mode: 'md' }),
@@ -52,6 +71,7 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
           { path: 'elsewhere', component: ElsewhereComponent },
         ]),
         { provide: CHART_FACTORY, useValue: () => ({ destroy: () => undefined }) },
+        { provide: LoadsInProgress, useValue: loads },
       ],
     });
     events = TestBed.inject(EventsService);
@@ -129,6 +149,26 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     await open('/stats-by-method/stats-text');
     expect(texts('stats-tab-text h4')).toEqual(['2025 - Anno intero']);
     expect(texts('stats-tab-text ion-card-title')).toEqual(['Metodo uno']);
+  });
+
+  it('holds one load open from the catalogs until the statistics are shown, and one for each new selection', async () => {
+    const releaseBest = kit.backend.hold('/bestStatsByMethod/6', BEST);
+    await open('/stats-by-method');
+    expect(paths()).toEqual(['/statsCatalogs', '/bestStatsByMethod/6']);
+    expect(loads.open).toBe(1);
+    releaseBest();
+    await settle();
+    expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
+    expect(loads.open).toBe(0);
+
+    const releaseStats = kit.backend.hold('/statsByMethod/6/3/11', stats('Secondo', '2.5'));
+    choose(1, provider.state().statsPeriods![2]);
+    await settle();
+    expect(loads.open).toBe(1);
+    releaseStats();
+    await settle();
+    expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Secondo uno']);
+    expect(loads.open).toBe(0);
   });
 
   it('the bare screen path leads to the chart tab', async () => {
@@ -227,6 +267,7 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
       kit.backend.fail(failing);
       await open('/stats-by-method');
       expect(banner()).toBe(true);
+      expect(loads.open).toBe(0);
       expect(texts('stats-tab-chart ion-card-title')).toEqual([]);
 
       kit.backend.answer('/statsCatalogs', CATALOGS);

@@ -47,10 +47,20 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
 
   /** The full load: catalogs (under the wait indicator), best statistics, then the statistics. */
   async loadBestStats(): Promise<void> {
-    const provider = this.statsDataProvider;
     if (this.isLoading()) {
       return;
     }
+    // One load from the catalogs to the statistics shown: the server draws the page only then.
+    const settled = this.loads.begin();
+    try {
+      await this.loadSequence();
+    } finally {
+      settled();
+    }
+  }
+
+  private async loadSequence(): Promise<void> {
+    const provider = this.statsDataProvider;
     Logger.log('loadBestStats started');
     this.isLoading.set(true);
     let catalogs: Awaited<ReturnType<StatsDataProvider['loadCatalogs']>>;
@@ -93,10 +103,19 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
    * ran (and was refused by the one-load rule) is loaded as soon as this one ends.
    */
   async updateStats(showLoader = true): Promise<void> {
-    const provider = this.statsDataProvider;
     if (this.isLoading()) {
       return;
     }
+    const settled = this.loads.begin();
+    try {
+      await this.loadSelection(showLoader);
+    } finally {
+      settled();
+    }
+  }
+
+  private async loadSelection(showLoader: boolean): Promise<void> {
+    const provider = this.statsDataProvider;
     Logger.log('updateStats started');
     this.isLoading.set(true);
     const requested = provider.getSelectedPeriod();
