@@ -162,7 +162,8 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     expect(loads.open).toBe(0);
 
     const releaseStats = kit.backend.hold('/statsByMethod/6/3/11', stats('Secondo', '2.5'));
-    choose(1, provider.state().statsPeriods![2]);
+    // A new period, as the filter bar tells it.
+    events.publish('period:changed', { ...provider.getSelectedPeriod(), period: provider.state().statsPeriods![2]! });
     await settle();
     expect(loads.open).toBe(1);
     releaseStats();
