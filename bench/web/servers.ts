@@ -46,7 +46,6 @@ function cpuSecondsOf(pid: number | undefined): number | null {
   }
 }
 
-const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 /** tsx as a loader of the process itself (no launcher process): the child's pid is the server's. */
 const TSX_LOADER = ['--import', 'tsx'];
 
@@ -151,10 +150,23 @@ export async function startBareFastify(answers: Record<string, string>, cpu: num
   return { url: `http://127.0.0.1:${port}`, stop: stopper(child, () => rmSync(dir, { recursive: true, force: true })), cpuSeconds: () => cpuSecondsOf(child.pid) };
 }
 
-/** Runs bench/web/load-worker.ts with `options` in its own process and returns its autocannon result. */
+/**
+ * The cores the load generators run on, when the servers are pinned: the three before the
+ * servers' core, so that a client never takes processor time from the server it measures. Null:
+ * unpinned.
+ */
+export const LOAD_CPUS: string | null = SERVER_CPU === null ? null : `${SERVER_CPU - 3}-${SERVER_CPU - 1}`;
+
+function spawnLoadWorker(args: string[]): ChildProcess {
+  const command = [process.execPath, ...TSX_LOADER, join(ROOT, 'bench/web/load-worker.ts'), ...args];
+  const [file, ...rest] = LOAD_CPUS === null ? command : ['taskset', '-c', LOAD_CPUS, ...command];
+  return spawn(file!, rest, { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'] });
+}
+
+/** Runs bench/web/load-worker.ts with `options` in its own process (on `LOAD_CPUS`) and returns its autocannon result. */
 export function loadInChild<T>(options: object): Promise<T> {
   return new Promise((resolveRun, rejectRun) => {
-    const child = spawn(process.execPath, [TSX, join(ROOT, 'bench/web/load-worker.ts'), JSON.stringify(options)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnLoadWorker([JSON.stringify(options)]);
     let out = '';
     let err = '';
     child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -164,6 +176,40 @@ export function loadInChild<T>(options: object): Promise<T> {
       else rejectRun(new Error(`load worker exited (${code}): ${err}`));
     });
   });
+}
+
+/** A load generator kept for many runs (bench/web/load-worker.ts on `LOAD_CPUS`): one run at a time. */
+export interface LoadClient {
+  run<T>(options: object): Promise<T>;
+  stop(): Promise<void>;
+}
+
+export function startLoadClient(): LoadClient {
+  const child = spawnLoadWorker([]);
+  const waiting: { done: (line: string) => void; failed: (err: Error) => void }[] = [];
+  let err = '';
+  let out = '';
+  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  child.stdout?.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    let end: number;
+    while ((end = out.indexOf('\n')) >= 0) {
+      const line = out.slice(0, end);
+      out = out.slice(end + 1);
+      if (line.startsWith('{')) waiting.shift()?.done(line);
+    }
+  });
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w.failed(new Error(`load client exited (${code}): ${err}`));
+  });
+  return {
+    run: <T>(options: object) =>
+      new Promise<T>((done, failed) => {
+        waiting.push({ done: (line) => done(JSON.parse(line) as T), failed });
+        child.stdin?.write(JSON.stringify(options) + '\n');
+      }),
+    stop: stopper(child),
+  };
 }
 
 /**
