@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
 import type { Drawing } from '../domain/drawing';
 import { callApi, createTestApp } from '../testing/test-app';
-import { Answer, AnswerCache, AnswerLru } from './answers';
+import { Answer, AnswerCache, AnswerLru, PayloadPieces } from './answers';
 import { REVISION_CHECK_MS, type RevisionSource } from './revisions';
 
 const day = (date: string, first: number): Drawing => ({ date, wheels: { BA: [first, first + 1, first + 2, first + 3, first + 4] } });
@@ -89,6 +89,17 @@ describe('AnswerCache', () => {
     const second = cache.get('k', compute, true);
     expect(compute).toHaveBeenCalledTimes(2);
     expect(second!.stamp).toBe(`0:${String(stamp)}`);
+  });
+
+  it.each([
+    ['one piece', ['{"rows":[1,2]}']],
+    ['several pieces', ['{"rows":[', '1', ',', '2', ']}']],
+  ])('serves a payload given in %s as the same text in the envelope', (_name, texts) => {
+    const cache = new AnswerCache(db, manualSource('0:0'));
+    const answer = cache.get('k', () => new PayloadPieces(texts.map((t) => Buffer.from(t))), true)!;
+    expect(answer.body.toString()).toBe('{"status":200,"rows":[1,2]}');
+    expect(answer.length).toBe(answer.body.length);
+    expect(answer.headers.plain['content-length']).toBe(String(answer.body.length));
   });
 
   it('keeps the answers of routes with parameters within its byte bound, dropping the least recently used', () => {

@@ -38,43 +38,57 @@ export class Answer {
   /** Its headers, in one variant per allowed origin (see `PerOrigin`). */
   readonly headers: PerOrigin;
   readonly compressible: boolean;
+  /** Its length in bytes. */
+  readonly length: number;
   /**
    * What goes on the wire when uncompressed. A small answer goes as text, which Node writes in
    * one piece with the headers (a Buffer goes as a second piece); a large one as bytes, not
-   * encoded again for every request.
+   * encoded again for every request; one made of pieces (see `PayloadPieces`) as those pieces,
+   * in one system call.
    */
-  readonly wire: string | Buffer;
+  readonly wire: string | Buffer | readonly Buffer[];
   private readonly encoded = new Map<Encoding, Promise<Encoded>>();
   private extraBytes = 0;
 
   constructor(
     /** The revision stamp the answer was read at. */
     readonly stamp: string,
-    readonly body: Buffer,
+    /** Its bytes, whole or in pieces that follow one another. */
+    private readonly bytesOf: Buffer | readonly Buffer[],
     private readonly onGrow: (bytes: number) => void = () => undefined,
     /**
      * What the ETag is made from: by default the bytes (so an answer a new revision left alone keeps
      * its tag); for the many answers of routes with parameters, the revision and key, which name
      * the bytes as well and cost nothing to hash.
      */
-    tagOf: string | Buffer = body,
+    tagOf?: string | Buffer,
   ) {
-    this.etag = `"${createHash('sha1').update(tagOf).digest('base64url')}"`;
-    this.compressible = body.length >= MIN_COMPRESS_BYTES;
-    this.wire = body.length <= MAX_TEXT_WIRE_BYTES ? body.toString('utf8') : body;
+    const pieces = Buffer.isBuffer(bytesOf) ? null : bytesOf;
+    this.length = pieces ? pieces.reduce((n, piece) => n + piece.length, 0) : (bytesOf as Buffer).length;
+    const hash = createHash('sha1');
+    if (tagOf !== undefined) hash.update(tagOf);
+    else for (const piece of pieces ?? [bytesOf as Buffer]) hash.update(piece);
+    this.etag = `"${hash.digest('base64url')}"`;
+    this.compressible = this.length >= MIN_COMPRESS_BYTES;
+    this.wire = pieces ? (pieces.length === 1 ? pieces[0]! : pieces) : this.length <= MAX_TEXT_WIRE_BYTES ? bytesOf.toString('utf8') : (bytesOf as Buffer);
     // Only a compressible answer varies by Accept-Encoding. Origin is left out of Vary: API answers
     // are POST answers, which no cache stores.
     this.headers = new PerOrigin({
       ...JSON_HEADERS,
       etag: this.etag,
-      'content-length': String(body.length),
+      'content-length': String(this.length),
       ...(this.compressible ? { vary: 'Accept-Encoding' } : {}),
     });
   }
 
+  /** Its bytes in one Buffer (joined when it is made of pieces). */
+  get body(): Buffer {
+    return Buffer.isBuffer(this.bytesOf) ? this.bytesOf : Buffer.concat(this.bytesOf as Buffer[], this.length);
+  }
+
   /** Bytes held: the body and the compressed copies made so far. */
   get bytes(): number {
-    return this.body.length + this.extraBytes;
+    return this.length + this.extraBytes;
   }
 
   /** The compressed copy in `encoding` with its own headers, made once, on first demand. */
@@ -165,8 +179,28 @@ export class AnswerLru {
   }
 }
 
-/** What an answer is computed from: a payload object, its JSON text, or null for "nothing to serve". */
-export type Payload = object | string | null;
+/**
+ * The JSON text of a payload object as bytes in pieces that follow one another, the first
+ * beginning with "{" and the object not empty: slices of bytes kept for the revision travel as they
+ * are, neither copied nor joined into one text (e.g. the days of a range, out of its years).
+ */
+export class PayloadPieces {
+  constructor(readonly pieces: readonly Buffer[]) {}
+}
+
+/** What an answer is computed from: a payload object, its JSON text, its bytes in pieces, or null for "nothing to serve". */
+export type Payload = object | string | PayloadPieces | null;
+
+const ENVELOPE_START = Buffer.from('{"status":200,');
+
+/** The success envelope around a payload, as bytes. */
+function envelopeOf(value: object | string): Buffer | Buffer[] {
+  if (value instanceof PayloadPieces) {
+    const [first, ...rest] = value.pieces;
+    return [ENVELOPE_START, first!.subarray(1), ...rest];
+  }
+  return Buffer.from(okText(typeof value === 'string' ? value : JSON.stringify(value)));
+}
 
 export interface AnswerCacheOptions {
   /** Bound of the answers kept for routes with parameters. */
@@ -260,7 +294,7 @@ export class AnswerCache {
       db = this.database();
       read = readWithStamp(db, () => compute(db));
     }
-    const body = read.value === null ? null : Buffer.from(okText(typeof read.value === 'string' ? read.value : JSON.stringify(read.value)));
+    const body = read.value === null ? null : envelopeOf(read.value);
     const answer = body && (bounded ? new Answer(read.stamp, body, (n) => this.withParameters.grew(key, answer!, n), `${read.stamp}\n${key}`) : new Answer(read.stamp, body));
     if (read.stamp === this.stamp) {
       if (bounded) this.withParameters.set(key, answer);
@@ -348,9 +382,16 @@ export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer:
   return answer.encodedAs(encoding).then((packed) => write(reply, 200, packed.headers.for(headers.origin), packed.body));
 }
 
-function write(reply: FastifyReply, status: number, headers: Readonly<Record<string, string>>, body?: string | Buffer): undefined {
+function write(reply: FastifyReply, status: number, headers: Readonly<Record<string, string>>, body?: string | Buffer | readonly Buffer[]): undefined {
   reply.hijack();
-  reply.raw.writeHead(status, headers);
-  reply.raw.end(body);
+  const raw = reply.raw;
+  raw.writeHead(status, headers);
+  if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
+    raw.end(body);
+  } else {
+    // Queued together, sent with the headers in one write of all the pieces.
+    for (const piece of body) raw.write(piece);
+    raw.end();
+  }
   return undefined;
 }

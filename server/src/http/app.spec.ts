@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WHEEL_CODES, WHEELS } from '../domain/drawing';
 import { importArchive } from '../revisions/writers';
 import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
 import { silentLog } from '../log';
@@ -96,6 +99,70 @@ describe('drawings API', () => {
       cliDb.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('"/drawingsByRange" over several years', () => {
+  // Days at both ends of three years, and a year with a single drawing.
+  const DAYS = ['2024-01-02', '2024-12-31', '2025-06-14', '2026-01-01', '2026-01-03', '2026-12-29'];
+  let app: FastifyInstance;
+  let db: Db;
+  beforeAll(() => {
+    ({ app, db } = createTestApp());
+    insertDrawings(
+      db,
+      DAYS.map((date, i) => ({ date, wheels: Object.fromEntries(WHEEL_CODES.map((code, w) => [code, [i + 10, w + 20, 3, 4, 5]])) })),
+      { replaceAll: true },
+    );
+    app.revisions.check();
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  it.each([
+    ['the last day of a year and the first of the next', '2024-12-31/2025-01-01', ['2024-12-31']],
+    ['three years, ends on drawing days', '2024-12-31/2026-01-01', ['2024-12-31', '2025-06-14', '2026-01-01']],
+    ['ends between drawing days', '2025-12-31/2026-01-02', ['2026-01-01']],
+    ['a year in between with none in range', '2025-07-01/2026-01-03', ['2026-01-01', '2026-01-03']],
+    ['the whole first year', '2024-01-01/2024-12-31', ['2024-01-02', '2024-12-31']],
+    ['a single day', '2026-01-03/2026-01-03', ['2026-01-03']],
+    ['none at all across a new year', '2025-12-30/2025-12-31', []],
+  ])('%s', async (_name, range, dates) => {
+    const res = await callApi(app, '/drawingsByRange/' + range);
+    expect(res.json['status']).toBe(200);
+    const rows = res.json['drawings'] as { drawing_date: string; wheel_name: string; e1: number }[];
+    expect(rows.map((r) => [r.drawing_date, r.wheel_name, r.e1])).toEqual(dates.flatMap((d) => WHEELS.map(({ name }) => [d, name, DAYS.indexOf(d) + 10])));
+  });
+
+  it('sends a range made of several years over a socket whole, its length and ETag as announced', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const ask = (headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: Buffer }>((done, failed) => {
+        const req = httpRequest(
+          { host: '127.0.0.1', port, method: 'POST', path: '/api/qntsrv/drawingsByRange/2024-12-31/2026-01-03', headers: { 'content-type': 'application/json', ...headers } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => done({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
+          },
+        );
+        req.once('error', failed);
+        req.end('{"version":"2.0.0"}');
+      });
+    const plain = await ask();
+    expect(Number(plain.headers['content-length'])).toBe(plain.bytes.length);
+    const answer = JSON.parse(plain.bytes.toString()) as { status: number; drawings: unknown[] };
+    expect(answer.status).toBe(200);
+    expect(answer.drawings).toHaveLength(4 * WHEELS.length);
+    expect((await ask({ 'if-none-match': String(plain.headers['etag']) })).status).toBe(304);
+    // Compressed from the same bytes.
+    const packed = await ask({ 'accept-encoding': 'gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.bytes).equals(plain.bytes)).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { type Drawing, WHEELS } from '../../domain/drawing';
 import { type Db, drawingsInRange, lastDrawing } from '../../db';
 import { daysBetween } from '../../domain/dates';
-import { sendAnswer } from '../answers';
+import { PayloadPieces, sendAnswer } from '../answers';
 import { HeavyGate } from '../gate';
 import { refuse } from '../envelope';
 import { dateRangeParams } from '../params';
@@ -33,33 +33,61 @@ export function wheelRows(d: Drawing): WheelRow[] {
   return out;
 }
 
-/** One drawing day as it appears in a range answer: its date and the JSON text of its rows. */
-interface DayRows {
-  date: string;
-  json: string;
+/**
+ * The drawings of one calendar year as they appear in range answers: the JSON text of every row,
+ * comma-separated, as one piece of bytes, and where each drawing day's rows begin and end in it,
+ * ascending by date. A range within the year is then one slice of those bytes.
+ */
+interface YearRows {
+  bytes: Buffer;
+  dates: string[];
+  starts: number[];
+  ends: number[];
 }
 
-/** The drawings of one calendar year, each day's rows already as JSON text, ascending by date. */
-function yearRows(db: Parameters<typeof drawingsInRange>[0], year: string): DayRows[] {
-  return drawingsInRange(db, `${year}-01-01`, `${year}-12-31`).map((d) => ({
-    date: d.date,
-    json: wheelRows(d)
+function yearRows(db: Parameters<typeof drawingsInRange>[0], year: string): YearRows {
+  const texts: string[] = [];
+  const dates: string[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let at = 0;
+  for (const d of drawingsInRange(db, `${year}-01-01`, `${year}-12-31`)) {
+    const json = wheelRows(d)
       .map((row) => JSON.stringify({ drawing_date: d.date, ...row }))
-      .join(','),
-  }));
+      .join(',');
+    if (!json) continue;
+    if (texts.length > 0) at += 1; // the comma before it
+    dates.push(d.date);
+    starts.push(at);
+    at += Buffer.byteLength(json);
+    ends.push(at);
+    texts.push(json);
+  }
+  return { bytes: Buffer.from(texts.join(',')), dates, starts, ends };
 }
 
 /** Index of the first day on or after `date`. */
-function firstFrom(days: readonly DayRows[], date: string): number {
+function firstFrom(dates: readonly string[], date: string): number {
   let lo = 0;
-  let hi = days.length;
+  let hi = dates.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (days[mid]!.date < date) lo = mid + 1;
+    if (dates[mid]! < date) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
+
+/** The rows of the days from `from` to `to` (both included) of one year, as a slice of its bytes; null when none. */
+function rowsWithin(year: YearRows, from: string, to: string): Buffer | null {
+  const first = firstFrom(year.dates, from);
+  const end = firstFrom(year.dates, to + '\uffff');
+  return end > first ? year.bytes.subarray(year.starts[first]!, year.ends[end - 1]!) : null;
+}
+
+const RANGE_START = Buffer.from('{"drawings":[');
+const RANGE_END = Buffer.from(']}');
+const COMMA = Buffer.from(',');
 
 function lastDrawingPayload(db: Db) {
   const d = lastDrawing(db);
@@ -78,8 +106,8 @@ export const drawingsRoutes: FastifyPluginAsync = async (app) => {
     return sendAnswer(request, reply, answer);
   });
 
-  // A range is joined from the years it spans, each read once per revision, so even a flood of
-  // distinct 400-day ranges costs each little more than copying its text.
+  // A range is made of slices of the years it spans, each read once per revision: even a flood of
+  // distinct 400-day ranges costs each a few lookups, its text neither copied nor joined.
   app.post<{ Params: { from: string; to: string } }>('/drawingsByRange/:from/:to', { schema: { params: RANGE_PARAMS } }, async (request, reply) => {
     const { from, to } = dateRangeParams(request.params.from, request.params.to, MAX_RANGE_DAYS);
     // A client that went away while waiting needs no answer.
@@ -88,14 +116,19 @@ export const drawingsRoutes: FastifyPluginAsync = async (app) => {
     const answer = answers.get(
       `range:${from}:${to}`,
       () => {
-        const parts: string[] = [];
+        const pieces: Buffer[] = [RANGE_START];
         for (let year = Number(from.slice(0, 4)); year <= Number(to.slice(0, 4)); year++) {
-          const days = answers.part(`year:${year}`, () => yearRows(db, String(year).padStart(4, '0')));
-          for (let i = firstFrom(days, from); i < days.length && days[i]!.date <= to; i++) {
-            if (days[i]!.json) parts.push(days[i]!.json);
-          }
+          const rows = rowsWithin(
+            answers.part(`year:${year}`, () => yearRows(db, String(year).padStart(4, '0'))),
+            from,
+            to,
+          );
+          if (!rows) continue;
+          if (pieces.length > 1) pieces.push(COMMA);
+          pieces.push(rows);
         }
-        return `{"drawings":[${parts.join(',')}]}`;
+        pieces.push(RANGE_END);
+        return new PayloadPieces(pieces);
       },
       true,
     )!;
