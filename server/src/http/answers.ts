@@ -1,6 +1,7 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { type Db, readWithStamp } from '../db';
@@ -48,6 +49,7 @@ export class Answer {
    */
   readonly wire: string | Buffer | readonly Buffer[];
   private readonly encoded = new Map<Encoding, Promise<Encoded>>();
+  private readonly made = new Map<Encoding, Encoded>();
   private extraBytes = 0;
 
   constructor(
@@ -91,6 +93,11 @@ export class Answer {
     return this.length + this.extraBytes;
   }
 
+  /** The compressed copy in `encoding` if it is made already. */
+  madeAs(encoding: Encoding): Encoded | undefined {
+    return this.made.get(encoding);
+  }
+
   /** The compressed copy in `encoding` with its own headers, made once, on first demand. */
   encodedAs(encoding: Encoding): Promise<Encoded> {
     let copy = this.encoded.get(encoding);
@@ -99,7 +106,9 @@ export class Answer {
         this.extraBytes += packed.length;
         this.onGrow(packed.length);
         const headers = new PerOrigin({ ...this.headers.plain, 'content-encoding': encoding, 'content-length': String(packed.length) });
-        return { body: packed, headers };
+        const made = { body: packed, headers };
+        this.made.set(encoding, made);
+        return made;
       });
       this.encoded.set(encoding, copy);
     }
@@ -308,6 +317,20 @@ export class AnswerCache {
   }
 
   /**
+   * The answer already made for `key` (of a fixed path) in the current revision, computing
+   * nothing: undefined when there is none yet. Not counted as served (see `noteServed`).
+   */
+  made(key: string): Answer | null | undefined {
+    this.sync();
+    return this.fixed.get(key);
+  }
+
+  /** One answer given without `get` (see `made`). */
+  noteServed(): void {
+    this.served++;
+  }
+
+  /**
    * A value of the current revision that answers are built from (a year of drawings, a catalog),
    * read at most once per revision. Called inside `get`'s `compute`, it reads in the same
    * transaction, so an answer never joins parts of two revisions.
@@ -365,33 +388,56 @@ function matches(ifNoneMatch: string, etag: string): boolean {
   return ifNoneMatch.split(',').some((tag) => tag.trim() === etag);
 }
 
-/**
- * Sends a cached answer: 304 when the client holds it already, otherwise in the best encoding the
- * client accepts. Its status line, headers and bytes are all known, so they go straight to the
- * socket as a static file would, without Fastify's reply (no per-request header merging, length
- * counting or serialising); the request's hooks and logging are Fastify's as for any reply.
- * Resolves (or returns) nothing: the route handler returns that, and the reply is done.
- */
-export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): undefined | Promise<undefined> {
-  const headers = request.headers;
-  const ifNoneMatch = headers['if-none-match'];
-  if (ifNoneMatch !== undefined && matches(ifNoneMatch, answer.etag)) return write(reply, 304, answer.headers.for(headers.origin));
-  const accept = answer.compressible ? headers['accept-encoding'] : undefined;
-  const encoding = accept ? (encodings.negotiate(accept) as Encoding | null) : null;
-  if (!encoding) return write(reply, 200, answer.headers.for(headers.origin), answer.wire);
-  return answer.encodedAs(encoding).then((packed) => write(reply, 200, packed.headers.for(headers.origin), packed.body));
+/** What a cached answer goes out as for a request with `headers`. */
+export interface Reply {
+  status: 200 | 304;
+  headers: Readonly<Record<string, string>>;
+  body?: string | Buffer | readonly Buffer[];
 }
 
-function write(reply: FastifyReply, status: number, headers: Readonly<Record<string, string>>, body?: string | Buffer | readonly Buffer[]): undefined {
-  reply.hijack();
-  const raw = reply.raw;
-  raw.writeHead(status, headers);
+/**
+ * How to answer a request with `headers` from `answer`: 304 when the client holds it already,
+ * otherwise in the best encoding the client accepts. `Encoding` when that compressed copy is not
+ * made yet (see `Answer.encodedAs`).
+ */
+export function replyFor(headers: IncomingHttpHeaders, answer: Answer): Reply | Encoding {
+  const ifNoneMatch = headers['if-none-match'];
+  if (ifNoneMatch !== undefined && matches(ifNoneMatch, answer.etag)) return { status: 304, headers: answer.headers.for(headers.origin) };
+  const accept = answer.compressible ? headers['accept-encoding'] : undefined;
+  const encoding = accept ? (encodings.negotiate(accept) as Encoding | null) : null;
+  if (!encoding) return { status: 200, headers: answer.headers.for(headers.origin), body: answer.wire };
+  const packed = answer.madeAs(encoding);
+  return packed ? { status: 200, headers: packed.headers.for(headers.origin), body: packed.body } : encoding;
+}
+
+/**
+ * Sends a cached answer (see `replyFor`). Its status line, headers and bytes are all known, so
+ * they go straight to the socket as a static file would, without Fastify's reply (no per-request
+ * header merging, length counting or serialising); the request's hooks and logging are Fastify's
+ * as for any reply. Resolves (or returns) nothing: the route handler returns that, and the reply
+ * is done.
+ */
+export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): undefined | Promise<undefined> {
+  const out = replyFor(request.headers, answer);
+  if (typeof out !== 'string') {
+    reply.hijack();
+    return writeReply(reply.raw, out);
+  }
+  return answer.encodedAs(out).then((packed) => {
+    reply.hijack();
+    return writeReply(reply.raw, { status: 200, headers: packed.headers.for(request.headers.origin), body: packed.body });
+  });
+}
+
+/** Writes a reply on the response, headers and body together. */
+export function writeReply(res: ServerResponse, { status, headers, body }: Reply): undefined {
+  res.writeHead(status, headers);
   if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
-    raw.end(body);
+    res.end(body);
   } else {
     // Queued together, sent with the headers in one write of all the pieces.
-    for (const piece of body) raw.write(piece);
-    raw.end();
+    for (const piece of body) res.write(piece);
+    res.end();
   }
   return undefined;
 }

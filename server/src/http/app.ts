@@ -8,6 +8,7 @@ import { sqliteStore } from '../db/sqlite-store';
 import type { Store } from '../db/store';
 import { type AppLogger, createLogger } from '../log';
 import { AnswerCache, type AnswerCacheOptions } from './answers';
+import { AnswerFront } from './front';
 import { apiHeaders, PerOrigin, PHONE_ORIGINS } from './cors';
 import { refusal, TEXTS } from './envelope';
 import { handleError, isApiRequest } from './errors';
@@ -89,6 +90,13 @@ const SITE_CORS = new PerOrigin({ vary: 'Origin' });
 export function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): FastifyInstance {
   const backend = options.backend;
   const logger = options.logger === false ? undefined : options.logger === true || options.logger === undefined ? createLogger(settings) : options.logger;
+  const revisions = options.revisions ?? new DbRevisionSource(db);
+  const currentDb = backend ? () => backend.db() : () => db;
+  const slowMs = options.summary?.slowMs ?? SLOW_MS;
+  const onSlow = logger ? (key: string, ms: number) => logger.warn(`Calcolo lento: ${key} in ${Math.round(ms)} ms`) : undefined;
+  const answers = new AnswerCache(currentDb, revisions, { slowMs, ...(onSlow ? { onSlow } : {}), ...options.cache });
+  // At "debug" every request is Fastify's, to be logged in full.
+  const front = logger?.isLevelEnabled('debug') ? null : new AnswerFront(answers);
   const app = Fastify({
     ...fastifyLogOptions(logger),
     bodyLimit: BODY_LIMIT,
@@ -96,30 +104,28 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
     // Inputs are taken as sent: a number is not a text.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: frameworkError,
+    ...(front ? { serverFactory: front.serverFactory() } : {}),
   });
 
   adoptLogger(app, logger);
 
-  const revisions = options.revisions ?? new DbRevisionSource(db);
-  const currentDb = backend ? () => backend.db() : () => db;
   app.decorate('db', { getter: currentDb });
   app.decorate('store', backend?.store ?? sqliteStore(db));
   app.decorate('settings', settings);
   app.decorate('clock', options.clock ?? (() => new Date()));
   app.decorate('revisions', revisions);
-  const slowMs = options.summary?.slowMs ?? SLOW_MS;
-  const onSlow = logger ? (key: string, ms: number) => logger.warn(`Calcolo lento: ${key} in ${Math.round(ms)} ms`) : undefined;
-  const answers = new AnswerCache(currentDb, revisions, { slowMs, ...(onSlow ? { onSlow } : {}), ...options.cache });
   app.decorate('answers', answers);
   app.addHook('onClose', async () => revisions.close());
 
   app.setErrorHandler(handleError);
   if (logger) registerRequestSummary(app, logger, answers, options.summary);
   // No hook runs for an API request: each answer carries its CORS grant among the headers it was
-  // built with (`PerOrigin`), and the version is checked by the body's compiled schema.
+  // built with (`PerOrigin`), and the version is checked by the body's compiled schema. The fixed
+  // routes' answers, once made, are served by the front before Fastify (see `AnswerFront`).
   app.register(
     async (api) => {
       api.addHook('onRoute', requireVersion);
+      if (front) api.addHook('onRoute', (route) => front.addRoute(route));
       for (const routes of API_ROUTES) await api.register(routes);
       api.setNotFoundHandler((request, reply) => reply.code(200).headers(apiHeaders(request)).send(apiNotFound(request)));
     },

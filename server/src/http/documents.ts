@@ -1,4 +1,4 @@
-import type { FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyRequest, RouteHandlerMethod, RouteShorthandOptionsWithHandler } from 'fastify';
 import { type Db, getDocument } from '../db';
 import { type Answer, sendAnswer } from './answers';
 import { refuse, TEXTS } from './envelope';
@@ -18,8 +18,9 @@ export function documentAnswer(request: FastifyRequest, path: string, bounded = 
  * `path(request)` returns, from the request's validated parameters; those answers are kept in the
  * bounded part of the cache):
  *
- *   app.post('/analytics/latecomers', serveDocument('/analytics/latecomers'));
  *   app.post('/statsBy:kind/:year', { schema }, serveDocument((req) => `/statsBy${...}/...`));
+ *
+ * For a fixed path, `documentRoute` gives the handler with the route's options.
  */
 export function serveDocument(path: string | ((request: FastifyRequest) => string)): RouteHandlerMethod {
   if (typeof path === 'string') {
@@ -37,4 +38,15 @@ export function serveDocument(path: string | ((request: FastifyRequest) => strin
     if (answer === null) documentMissing();
     return sendAnswer(request, reply, answer);
   };
+}
+
+/**
+ * The route that serves the precomputed document stored at the fixed `path`, its answer once made
+ * served by the front (see `AnswerFront`):
+ *
+ *   app.post('/analytics/latecomers', documentRoute('/analytics/latecomers'));
+ */
+export function documentRoute(path: string): RouteShorthandOptionsWithHandler {
+  const key = 'doc:' + path;
+  return { config: { madeAnswer: (answers) => answers.made(key) }, handler: serveDocument(path) };
 }

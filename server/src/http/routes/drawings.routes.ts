@@ -100,7 +100,7 @@ export const drawingsRoutes: FastifyPluginAsync = async (app) => {
   const heavy = new HeavyGate(HEAVY_RANGES_AT_ONCE);
 
   // Handlers that can answer at once are plain functions: no promise per request.
-  app.post('/lastDrawing', (request, reply) => {
+  app.post('/lastDrawing', { config: { madeAnswer: (answers) => answers.made('lastDrawing') } }, (request, reply) => {
     const answer = request.server.answers.get('lastDrawing', lastDrawingPayload);
     if (answer === null) refuse(404, 'Nessuna estrazione', "L'archivio non contiene ancora estrazioni.");
     return sendAnswer(request, reply, answer);

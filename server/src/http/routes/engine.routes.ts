@@ -38,7 +38,7 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
   const catalogKeys = new KeyOfYear('engine:catalogs:');
 
   return async (app) => {
-    app.post('/predictions', (request, reply) => {
+    app.post('/predictions', { config: { madeAnswer: (answers) => answers.made('engine:predictions') } }, (request, reply) => {
       const answer = request.server.answers.get('engine:predictions', predictionsPayload)!;
       return sendAnswer(request, reply, answer);
     });
@@ -49,7 +49,7 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
       return sendAnswer(request, reply, answer);
     });
 
-    app.post('/statsCatalogs', (request, reply) => {
+    app.post('/statsCatalogs', { config: { madeAnswer: (answers) => answers.made(catalogKeys.of(currentYear())) } }, (request, reply) => {
       const year = currentYear();
       const answer = request.server.answers.get(catalogKeys.of(year), (db) => catalogsPayload(db, year))!;
       return sendAnswer(request, reply, answer);
