@@ -190,6 +190,19 @@ describe('the front of the fixed routes', () => {
     expect(text.match(/HTTP\/1\.1 200/g)).toHaveLength(2);
     expect(seen).toEqual([]);
   });
+
+  it('keeps serving after a client that went away in the middle of its body', async () => {
+    await overSocket(app, {});
+    const socket = connect(portOf(app), '127.0.0.1');
+    await new Promise<void>((done) => socket.once('connect', done));
+    await new Promise<void>((done) =>
+      socket.write(`POST ${API}/lastDrawing HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${BODY.length}\r\n\r\n{"ver`, () => done()),
+    );
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.destroy();
+    await closed;
+    expect(JSON.parse((await overSocket(app, {})).bytes.toString())).toMatchObject({ status: 200 });
+  });
 });
 
 describe('isVersionBody', () => {
