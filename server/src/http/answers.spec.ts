@@ -91,15 +91,21 @@ describe('AnswerCache', () => {
     expect(second!.stamp).toBe(`0:${String(stamp)}`);
   });
 
+  const long = 'x'.repeat(70_000);
   it.each([
-    ['one piece', ['{"rows":[1,2]}']],
-    ['several pieces', ['{"rows":[', '1', ',', '2', ']}']],
-  ])('serves a payload given in %s as the same text in the envelope', (_name, texts) => {
+    ['one piece', ['{"rows":[1,2]}'], false],
+    ['several short pieces', ['{"rows":[', '1', ',', '2', ']}'], false],
+    ['several pieces, long', ['{"rows":[', `"${long}"`, ',', '2', ']}'], true],
+  ])('serves a payload given in %s as the same text in the envelope', (_name, texts, inPieces) => {
     const cache = new AnswerCache(db, manualSource('0:0'));
-    const answer = cache.get('k', () => new PayloadPieces(texts.map((t) => Buffer.from(t))), true)!;
-    expect(answer.body.toString()).toBe('{"status":200,"rows":[1,2]}');
+    const pieces = texts.map((t) => Buffer.from(t));
+    const answer = cache.get('k', () => new PayloadPieces(pieces), true)!;
+    expect(answer.body.toString()).toBe('{"status":200,' + texts.join('').slice(1));
     expect(answer.length).toBe(answer.body.length);
     expect(answer.headers.plain['content-length']).toBe(String(answer.body.length));
+    // A long answer goes as its pieces, the given bytes themselves; a short one joined once.
+    expect(Array.isArray(answer.wire)).toBe(inPieces);
+    if (inPieces) expect((answer.wire as Buffer[]).slice(2)).toEqual(pieces.slice(1));
   });
 
   it('keeps the answers of routes with parameters within its byte bound, dropping the least recently used', () => {

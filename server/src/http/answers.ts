@@ -15,6 +15,12 @@ const MIN_COMPRESS_BYTES = 1024;
 export const DEFAULT_PARAM_ANSWER_BYTES = 48 * 1024 * 1024;
 /** Answers up to this size are written as text (see `Answer.wire`). */
 const MAX_TEXT_WIRE_BYTES = 16 * 1024;
+/**
+ * An answer made of pieces up to this size is joined once, when it is made: one piece then costs
+ * less on every send than the pieces would; a larger one (a long range, sent once or twice) goes
+ * as its pieces, never copied.
+ */
+const MAX_JOINED_BYTES = 64 * 1024;
 /** Parts kept per revision (e.g. years of drawings: a range spans one or two). */
 const MAX_PARTS = 64;
 
@@ -44,10 +50,11 @@ export class Answer {
   /**
    * What goes on the wire when uncompressed. A small answer goes as text, which Node writes in
    * one piece with the headers (a Buffer goes as a second piece); a large one as bytes, not
-   * encoded again for every request; one made of pieces (see `PayloadPieces`) as those pieces,
-   * in one system call.
+   * encoded again for every request; a long one made of pieces (see `PayloadPieces`) as those
+   * pieces, in one system call.
    */
   readonly wire: string | Buffer | readonly Buffer[];
+  private readonly bytesOf: Buffer | readonly Buffer[];
   private readonly encoded = new Map<Encoding, Promise<Encoded>>();
   private readonly made = new Map<Encoding, Encoded>();
   private extraBytes = 0;
@@ -56,7 +63,7 @@ export class Answer {
     /** The revision stamp the answer was read at. */
     readonly stamp: string,
     /** Its bytes, whole or in pieces that follow one another. */
-    private readonly bytesOf: Buffer | readonly Buffer[],
+    bytes: Buffer | readonly Buffer[],
     private readonly onGrow: (bytes: number) => void = () => undefined,
     /**
      * What the ETag is made from: by default the bytes (so an answer a new revision left alone keeps
@@ -65,14 +72,15 @@ export class Answer {
      */
     tagOf?: string | Buffer,
   ) {
-    const pieces = Buffer.isBuffer(bytesOf) ? null : bytesOf;
-    this.length = pieces ? pieces.reduce((n, piece) => n + piece.length, 0) : (bytesOf as Buffer).length;
+    this.length = Buffer.isBuffer(bytes) ? bytes.length : bytes.reduce((n, piece) => n + piece.length, 0);
+    if (!Buffer.isBuffer(bytes) && (bytes.length === 1 || this.length <= MAX_JOINED_BYTES)) bytes = Buffer.concat(bytes as Buffer[], this.length);
+    this.bytesOf = bytes;
     const hash = createHash('sha1');
     if (tagOf !== undefined) hash.update(tagOf);
-    else for (const piece of pieces ?? [bytesOf as Buffer]) hash.update(piece);
+    else for (const piece of Buffer.isBuffer(bytes) ? [bytes] : bytes) hash.update(piece);
     this.etag = `"${hash.digest('base64url')}"`;
     this.compressible = this.length >= MIN_COMPRESS_BYTES;
-    this.wire = pieces ? (pieces.length === 1 ? pieces[0]! : pieces) : this.length <= MAX_TEXT_WIRE_BYTES ? bytesOf.toString('utf8') : (bytesOf as Buffer);
+    this.wire = !Buffer.isBuffer(bytes) ? bytes : this.length <= MAX_TEXT_WIRE_BYTES ? bytes.toString('utf8') : bytes;
     // Only a compressible answer varies by Accept-Encoding. Origin is left out of Vary: API answers
     // are POST answers, which no cache stores.
     this.headers = new PerOrigin({

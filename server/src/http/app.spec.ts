@@ -136,33 +136,50 @@ describe('"/drawingsByRange" over several years', () => {
     expect(rows.map((r) => [r.drawing_date, r.wheel_name, r.e1])).toEqual(dates.flatMap((d) => WHEELS.map(({ name }) => [d, name, DAYS.indexOf(d) + 10])));
   });
 
-  it('sends a range made of several years over a socket whole, its length and ETag as announced', async () => {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const ask = (headers: Record<string, string> = {}) =>
-      new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: Buffer }>((done, failed) => {
-        const req = httpRequest(
-          { host: '127.0.0.1', port, method: 'POST', path: '/api/qntsrv/drawingsByRange/2024-12-31/2026-01-03', headers: { 'content-type': 'application/json', ...headers } },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('end', () => done({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
-          },
-        );
-        req.once('error', failed);
-        req.end('{"version":"2.0.0"}');
-      });
-    const plain = await ask();
-    expect(Number(plain.headers['content-length'])).toBe(plain.bytes.length);
-    const answer = JSON.parse(plain.bytes.toString()) as { status: number; drawings: unknown[] };
-    expect(answer.status).toBe(200);
-    expect(answer.drawings).toHaveLength(4 * WHEELS.length);
-    expect((await ask({ 'if-none-match': String(plain.headers['etag']) })).status).toBe(304);
-    // Compressed from the same bytes.
-    const packed = await ask({ 'accept-encoding': 'gzip' });
-    expect(packed.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(packed.bytes).equals(plain.bytes)).toBe(true);
+  it('sends a long range across a new year over a socket whole, its length and ETag as announced', async () => {
+    // Every day from December to the end of the next year: a 400-day answer of over 300 kB.
+    const dense = createTestApp();
+    const start = Date.parse('2024-12-01T00:00:00Z');
+    const days = Array.from({ length: 396 }, (_, i) => new Date(start + i * 86_400_000).toISOString().slice(0, 10));
+    insertDrawings(
+      dense.db,
+      days.map((date, i) => ({ date, wheels: Object.fromEntries(WHEEL_CODES.map((code) => [code, [(i % 80) + 1, 81, 82, 83, 84]])) })),
+      { replaceAll: true },
+    );
+    dense.app.revisions.check();
+    try {
+      await dense.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = dense.app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const ask = (headers: Record<string, string> = {}) =>
+        new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: Buffer }>((done, failed) => {
+          const req = httpRequest(
+            { host: '127.0.0.1', port, method: 'POST', path: '/api/qntsrv/drawingsByRange/2024-12-01/2025-12-31', headers: { 'content-type': 'application/json', ...headers } },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () => done({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
+            },
+          );
+          req.once('error', failed);
+          req.end('{"version":"2.0.0"}');
+        });
+      const plain = await ask();
+      expect(plain.bytes.length).toBeGreaterThan(300_000);
+      expect(Number(plain.headers['content-length'])).toBe(plain.bytes.length);
+      const answer = JSON.parse(plain.bytes.toString()) as { status: number; drawings: { drawing_date: string; e1: number }[] };
+      expect(answer.status).toBe(200);
+      expect(answer.drawings).toHaveLength(days.length * WHEELS.length);
+      expect(answer.drawings.filter((_, i) => i % WHEELS.length === 0).map((r) => [r.drawing_date, r.e1])).toEqual(days.map((d, i) => [d, (i % 80) + 1]));
+      expect((await ask({ 'if-none-match': String(plain.headers['etag']) })).status).toBe(304);
+      // Compressed from the same bytes.
+      const packed = await ask({ 'accept-encoding': 'gzip' });
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(packed.bytes).equals(plain.bytes)).toBe(true);
+    } finally {
+      await dense.app.close();
+      dense.db.close();
+    }
   });
 });
 
