@@ -71,6 +71,8 @@ export class Answer {
      * the bytes as well and cost nothing to hash.
      */
     tagOf?: string | Buffer,
+    /** The cache key of an answer of a route with parameters. */
+    readonly key?: string,
   ) {
     this.length = Buffer.isBuffer(bytes) ? bytes.length : bytes.reduce((n, piece) => n + piece.length, 0);
     if (!Buffer.isBuffer(bytes) && (bytes.length === 1 || this.length <= MAX_JOINED_BYTES)) bytes = Buffer.concat(bytes as Buffer[], this.length);
@@ -312,7 +314,7 @@ export class AnswerCache {
       read = readWithStamp(db, () => compute(db));
     }
     const body = read.value === null ? null : envelopeOf(read.value);
-    const answer = body && (bounded ? new Answer(read.stamp, body, (n) => this.withParameters.grew(key, answer!, n), `${read.stamp}\n${key}`) : new Answer(read.stamp, body));
+    const answer = body && (bounded ? new Answer(read.stamp, body, (n) => this.withParameters.grew(key, answer!, n), `${read.stamp}\n${key}`, key) : new Answer(read.stamp, body));
     if (read.stamp === this.stamp) {
       if (bounded) this.withParameters.set(key, answer);
       else this.fixed.set(key, answer);
@@ -331,6 +333,15 @@ export class AnswerCache {
   made(key: string): Answer | null | undefined {
     this.sync();
     return this.fixed.get(key);
+  }
+
+  /**
+   * The answer of a route with parameters kept for `key` in the current revision, computing
+   * nothing: undefined when there is none. Not counted as served (see `noteServed`).
+   */
+  kept(key: string): Answer | null | undefined {
+    this.sync();
+    return this.withParameters.get(key);
   }
 
   /** One answer given without `get` (see `made`). */
@@ -426,6 +437,7 @@ export function replyFor(headers: IncomingHttpHeaders, answer: Answer): Reply | 
  * is done.
  */
 export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): undefined | Promise<undefined> {
+  if (answer.key !== undefined) request.routeOptions.config.rememberAnswer?.(request.url, answer);
   const out = replyFor(request.headers, answer);
   if (typeof out !== 'string') {
     reply.hijack();

@@ -14,7 +14,7 @@ import { refusal, TEXTS } from './envelope';
 import { handleError, isApiRequest } from './errors';
 import { adoptLogger, fastifyLogOptions, registerRequestSummary, type RequestSummaryOptions, SLOW_MS } from './request-log';
 import { DbRevisionSource, type RevisionSource } from './revisions';
-import { requireVersion } from './schemas';
+import { requireVersion, VERSION_BODY } from './schemas';
 import { API_ROUTES, SITE_ROUTES } from './routes';
 import { hasBuiltApp, isAppRoute, registerStatic, sendAppShell } from './static';
 
@@ -125,7 +125,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   app.register(
     async (api) => {
       api.addHook('onRoute', requireVersion);
-      if (front) api.addHook('onRoute', (route) => front.addRoute(route));
+      if (front) api.addHook('onRoute', (route) => front.addRoute(route, (route.schema as { body?: unknown } | undefined)?.body !== VERSION_BODY));
       for (const routes of API_ROUTES) await api.register(routes);
       api.setNotFoundHandler((request, reply) => reply.code(200).headers(apiHeaders(request)).send(apiNotFound(request)));
     },

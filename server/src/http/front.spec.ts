@@ -3,13 +3,14 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import { brotliDecompressSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
+import { WHEEL_CODES } from '../domain/drawing';
 import { createLogger } from '../log';
 import { createTestApp, testSettings } from '../testing/test-app';
 import { buildApp } from './app';
-import { isVersionBody } from './front';
+import { AnswerFront, isVersionBody } from './front';
 
 interface Sent {
   method?: string;
@@ -202,6 +203,87 @@ describe('the front of the fixed routes', () => {
     socket.destroy();
     await closed;
     expect(JSON.parse((await overSocket(app, {})).bytes.toString())).toMatchObject({ status: 200 });
+  });
+});
+
+describe('the front of the routes with parameters', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  let seen: string[];
+  beforeEach(async () => {
+    ({ app, db } = createTestApp());
+    // Every day of a year and a half on every wheel: a long range is well over 32 kB.
+    const start = Date.parse('2025-01-01T00:00:00Z');
+    const days = Array.from({ length: 540 }, (_, i) => new Date(start + i * 86_400_000).toISOString().slice(0, 10));
+    insertDrawings(
+      db,
+      days.map((date, i) => ({ date, wheels: Object.fromEntries(WHEEL_CODES.map((code) => [code, [(i % 80) + 1, 81, 82, 83, 84]])) })),
+      { replaceAll: true },
+    );
+    app.revisions.check();
+    seen = [];
+    app.addHook('onRequest', async (request) => {
+      seen.push(request.url);
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterEach(async () => {
+    await app.close();
+    db.close();
+  });
+
+  it.each(['/drawingsByRange/2026-05-01/2026-05-10', '/drawingsByRange/2026-5-1/2026-05-10', '/successfulPredictions/0', '/myNumbers/BA/5-17'])(
+    'serves %s again without Fastify, as Fastify answered it',
+    async (path) => {
+      const first = await overSocket(app, { path, headers: { ...JSON_TYPE, origin: 'capacitor://localhost' } });
+      expect(seen).toEqual([API + path]);
+      seen = [];
+      const again = await overSocket(app, { path, headers: { ...JSON_TYPE, origin: 'capacitor://localhost' } });
+      const seenAgain = [...seen];
+      const fastify = await throughFastify(app, { path, headers: { ...JSON_TYPE, origin: 'capacitor://localhost' } });
+      expect(again.status).toBe(fastify.status);
+      expect(answerHeaders(again)).toEqual(answerHeaders(fastify));
+      expect(again.bytes.equals(fastify.bytes)).toBe(true);
+      expect(again.bytes.equals(first.bytes)).toBe(true);
+      // A refusal (the malformed date) is Fastify's every time; an answer only the first time.
+      expect(seenAgain).toEqual((JSON.parse(first.bytes.toString()) as { status: number }).status === 200 ? [] : [API + path]);
+    },
+  );
+
+  it('leaves a long range to Fastify every time (and its turn among the heavy ones)', async () => {
+    const path = '/drawingsByRange/2025-06-01/2026-05-31';
+    for (let i = 0; i < 2; i++) {
+      seen = [];
+      const res = await overSocket(app, { path });
+      expect(res.bytes.length).toBeGreaterThan(32 * 1024);
+      expect(seen).toEqual([API + path]);
+    }
+  });
+
+  it('serves the new revision of an address at once: computed by Fastify, then again by the front', async () => {
+    const path = '/drawingsByRange/2026-06-20/2026-06-30';
+    await overSocket(app, { path });
+    insertDrawings(db, [{ date: '2026-06-25', wheels: { BA: [90, 89, 88, 87, 86] } }], { replaceAll: false });
+    app.revisions.check();
+    seen = [];
+    const changed = await overSocket(app, { path });
+    const bari = (JSON.parse(changed.bytes.toString()) as { drawings: { drawing_date: string; wheel_name: string; e1: number }[] }).drawings.filter(
+      (r) => r.drawing_date === '2026-06-25' && r.wheel_name === 'Bari',
+    );
+    expect(bari).toEqual([expect.objectContaining({ e1: 90 })]);
+    expect(seen).toEqual([API + path]);
+    seen = [];
+    expect((await overSocket(app, { path })).bytes.equals(changed.bytes)).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['no body of its own', false, true],
+    ['a body of its own', true, false],
+  ])('remembers the answers of a route with %s', (_name, bodyOfItsOwn, remembered) => {
+    const route = { method: 'POST', url: API + '/x/:a', config: { answerOfUrl: true }, handler: () => undefined } as unknown as RouteOptions;
+    new AnswerFront(app.answers).addRoute(route, bodyOfItsOwn);
+    expect(typeof route.config?.rememberAnswer === 'function').toBe(remembered);
   });
 });
 

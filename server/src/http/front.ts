@@ -9,6 +9,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** On a route without parameters: its answer once made, which the front may serve (see `AnswerFront`). */
     madeAnswer?: MadeAnswer;
+    /**
+     * On a route with parameters and no body of its own: its answer is the same for the same
+     * address within a revision (its cache key comes from its parameters alone), so the front
+     * may serve it again (see `AnswerFront`).
+     */
+    answerOfUrl?: boolean;
+    /** Set by the front on the routes with `answerOfUrl`: told of each answer sent, with its address. */
+    rememberAnswer?: (url: string, answer: Answer) => void;
   }
 }
 
@@ -16,6 +24,13 @@ declare module 'fastify' {
 const CONTENT_TYPE = 'application/json';
 /** Longer bodies are Fastify's to read and limit. */
 const MAX_BODY_BYTES = 1024;
+/**
+ * Answers of routes with parameters up to this size (a month of drawings is 25 kB) are served
+ * again by the front; longer ones stay Fastify's, where the heavy ones wait their turn.
+ */
+const MAX_AGAIN_BYTES = 32 * 1024;
+/** Addresses whose answer the front knows the key of (an address and a key: a few hundred bytes each). */
+const MAX_ADDRESSES = 4096;
 
 /**
  * Whether `text` is a body every API route takes: a JSON object with a "version" text (what the
@@ -33,23 +48,36 @@ export function isVersionBody(text: string): boolean {
 }
 
 /**
- * The answers already made for the fixed API routes, sent from the HTTP server's request event
- * before Fastify sees the request: a POST of the app's JSON body to such a route, whose answer
- * (in the encoding asked for) is ready, costs a map lookup, reading its few bytes of body and
- * one write, with no routing, request objects, parsing or validation on the way. Anything else,
+ * The answers already made for the fixed API routes, and those already sent for an address of a
+ * route with parameters (short ones), sent from the HTTP server's request event before Fastify
+ * sees the request: a POST of the app's JSON body whose answer (in the encoding asked for) is
+ * ready costs a map lookup, reading its few bytes of body and one write, with no routing,
+ * request objects, parsing or validation on the way. Anything else,
  * and any request the front is not sure of, goes to Fastify exactly as it came: before its body
  * is read, or after, with that body given again (so every refusal is Fastify's own).
  */
 export class AnswerFront {
   private readonly routes = new Map<string, MadeAnswer>();
+  /** Address → cache key of the answers of routes with parameters sent so far, oldest first. */
+  private readonly keys = new Map<string, string>();
+  private readonly remember = (url: string, answer: Answer) => {
+    if (answer.length > MAX_AGAIN_BYTES || this.keys.has(url)) return;
+    if (this.keys.size >= MAX_ADDRESSES) this.keys.delete(this.keys.keys().next().value!);
+    this.keys.set(url, answer.key!);
+  };
 
   constructor(private readonly answers: AnswerCache) {}
 
-  /** The route's answer is served here once made (the `madeAnswer` of its config). */
-  addRoute(route: RouteOptions): void {
-    const made = route.config?.madeAnswer;
+  /**
+   * The route's answer is served here once made (the `madeAnswer` of its config), or once sent
+   * for the same address (`answerOfUrl`: the route must take no body of its own, `bodyOfItsOwn`).
+   */
+  addRoute(route: RouteOptions, bodyOfItsOwn: boolean): void {
+    const config = route.config;
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (made && methods.includes('POST') && !route.url.includes(':') && !route.url.includes('*')) this.routes.set(route.url, made);
+    if (!methods.includes('POST') || route.url.includes('*')) return;
+    if (config?.madeAnswer && !route.url.includes(':')) this.routes.set(route.url, config.madeAnswer);
+    if (config?.answerOfUrl && !bodyOfItsOwn) route.config = { ...config, rememberAnswer: this.remember };
   }
 
   /** A server factory for Fastify whose server serves what it can here, and hands the rest to Fastify. */
@@ -66,10 +94,16 @@ export class AnswerFront {
   }
 
   serve(req: IncomingMessage, res: ServerResponse, fastify: RequestListener): void {
-    const route = req.method === 'POST' ? this.routes.get(req.url ?? '') : undefined;
+    const url = req.url ?? '';
     const headers = req.headers;
     const length = Number(headers['content-length']);
-    if (!route || headers['content-type'] !== CONTENT_TYPE || headers['transfer-encoding'] !== undefined || !(length > 0 && length <= MAX_BODY_BYTES) || !this.ready(route, req)) {
+    if (
+      req.method !== 'POST' ||
+      headers['content-type'] !== CONTENT_TYPE ||
+      headers['transfer-encoding'] !== undefined ||
+      !(length > 0 && length <= MAX_BODY_BYTES) ||
+      !this.ready(url, req)
+    ) {
       fastify(req, res);
       return;
     }
@@ -77,8 +111,8 @@ export class AnswerFront {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.once('end', () => {
       const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
-      // Read again: the revision may have moved on while the body came.
-      const answer = route(this.answers);
+      // Looked up again: the revision may have moved on while the body came.
+      const answer = this.answerFor(url);
       const out = answer && body.length === length && isVersionBody(body.toString('utf8')) ? replyFor(headers, answer) : null;
       if (out && typeof out !== 'string') {
         writeReply(res, out);
@@ -87,9 +121,18 @@ export class AnswerFront {
     });
   }
 
-  /** Whether the answer is made, in the encoding the request asks for. */
-  private ready(route: MadeAnswer, req: IncomingMessage): boolean {
-    const answer = route(this.answers);
+  /** The answer of the current revision the front has for `url`, if any. */
+  private answerFor(url: string): Answer | null | undefined {
+    const made = this.routes.get(url);
+    if (made) return made(this.answers);
+    const key = this.keys.get(url);
+    const kept = key === undefined ? undefined : this.answers.kept(key);
+    return kept && kept.length <= MAX_AGAIN_BYTES ? kept : undefined;
+  }
+
+  /** Whether the answer is there, in the encoding the request asks for. */
+  private ready(url: string, req: IncomingMessage): boolean {
+    const answer = this.answerFor(url);
     return !!answer && typeof replyFor(req.headers, answer) !== 'string';
   }
 }

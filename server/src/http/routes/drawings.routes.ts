@@ -108,7 +108,7 @@ export const drawingsRoutes: FastifyPluginAsync = async (app) => {
 
   // A range is made of slices of the years it spans, each read once per revision: even a flood of
   // distinct 400-day ranges costs each a few lookups, its text neither copied nor joined.
-  app.post<{ Params: { from: string; to: string } }>('/drawingsByRange/:from/:to', { schema: { params: RANGE_PARAMS } }, async (request, reply) => {
+  app.post<{ Params: { from: string; to: string } }>('/drawingsByRange/:from/:to', { schema: { params: RANGE_PARAMS }, config: { answerOfUrl: true } }, async (request, reply) => {
     const { from, to } = dateRangeParams(request.params.from, request.params.to, MAX_RANGE_DAYS);
     // A client that went away while waiting needs no answer.
     if (daysBetween(from, to) + 1 > HEAVY_RANGE_DAYS && !(await heavy.enter(reply))) return reply;

@@ -43,7 +43,7 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
       return sendAnswer(request, reply, answer);
     });
 
-    app.post<{ Params: { offset: string } }>('/successfulPredictions/:offset', { schema: { params: OFFSET_PARAMS } }, (request, reply) => {
+    app.post<{ Params: { offset: string } }>('/successfulPredictions/:offset', { schema: { params: OFFSET_PARAMS }, config: { answerOfUrl: true } }, (request, reply) => {
       const offset = intParam(request.params.offset, "la posizione nell'elenco delle vincite", 0, MAX_WINNINGS_OFFSET);
       const answer = request.server.answers.get(`engine:winnings:${offset}`, (db) => winningsPayload(db, offset), true)!;
       return sendAnswer(request, reply, answer);
@@ -56,7 +56,7 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
     });
 
     for (const kind of STATS_KINDS) {
-      app.post<{ Params: { year: string } }>(`/bestStatsBy${kind}/:year`, { schema: { params: BEST_PARAMS } }, (request, reply) => {
+      app.post<{ Params: { year: string } }>(`/bestStatsBy${kind}/:year`, { schema: { params: BEST_PARAMS }, config: { answerOfUrl: true } }, (request, reply) => {
         const yearId = intParam(request.params.year, "l'anno", 0, 9999);
         const answer = request.server.answers.get(
           `engine:best:${yearId}`,
@@ -69,21 +69,25 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
         return sendAnswer(request, reply, answer);
       });
 
-      app.post<{ Params: { year: string; period: string; cap: string } }>(`/statsBy${kind}/:year/:period/:cap`, { schema: { params: STATS_PARAMS } }, (request, reply) => {
-        const yearId = intParam(request.params.year, "l'anno", 0, 9999);
-        const periodId = intParam(request.params.period, 'il periodo', 0, PERIODS.length - 1);
-        const capId = intParam(request.params.cap, 'il numero massimo di colpi', 0, STROKE_CAPS.length - 1);
-        const key = `engine:stats:${kind}:${yearId}:${periodId}:${capId}`;
-        const answer = request.server.answers.get(
-          key,
-          (db) => {
-            checkYear(request, db, yearId);
-            return statsPayload(db, kind, yearId, periodId, capId);
-          },
-          true,
-        )!;
-        return sendAnswer(request, reply, answer);
-      });
+      app.post<{ Params: { year: string; period: string; cap: string } }>(
+        `/statsBy${kind}/:year/:period/:cap`,
+        { schema: { params: STATS_PARAMS }, config: { answerOfUrl: true } },
+        (request, reply) => {
+          const yearId = intParam(request.params.year, "l'anno", 0, 9999);
+          const periodId = intParam(request.params.period, 'il periodo', 0, PERIODS.length - 1);
+          const capId = intParam(request.params.cap, 'il numero massimo di colpi', 0, STROKE_CAPS.length - 1);
+          const key = `engine:stats:${kind}:${yearId}:${periodId}:${capId}`;
+          const answer = request.server.answers.get(
+            key,
+            (db) => {
+              checkYear(request, db, yearId);
+              return statsPayload(db, kind, yearId, periodId, capId);
+            },
+            true,
+          )!;
+          return sendAnswer(request, reply, answer);
+        },
+      );
     }
   };
 }

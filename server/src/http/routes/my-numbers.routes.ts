@@ -69,6 +69,6 @@ export const myNumbersRoutes: FastifyPluginAsync = async (app) => {
     if (answer === null) refuse(404, 'Nessuna estrazione', "In quella data non c'è stata un'estrazione del Lotto.");
     return sendAnswer(request, reply, answer);
   };
-  app.post<{ Params: Params }>('/myNumbers/:wheel/:numbers', { schema: { params: paramsSchema } }, handler);
-  app.post<{ Params: Params }>('/myNumbers/:wheel/:numbers/:date', { schema: { params: paramsSchema } }, handler);
+  app.post<{ Params: Params }>('/myNumbers/:wheel/:numbers', { schema: { params: paramsSchema }, config: { answerOfUrl: true } }, handler);
+  app.post<{ Params: Params }>('/myNumbers/:wheel/:numbers/:date', { schema: { params: paramsSchema }, config: { answerOfUrl: true } }, handler);
 };

@@ -7,7 +7,9 @@ import { sendAnswer } from '../answers';
  * drawings were generated (the app then labels every screen as demo data). Cached per revision.
  */
 export const statusRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/status', (request, reply) => sendAnswer(request, reply, request.server.answers.get('status', statusPayload)!));
+  app.post('/status', { config: { madeAnswer: (answers) => answers.made('status') } }, (request, reply) =>
+    sendAnswer(request, reply, request.server.answers.get('status', statusPayload)!),
+  );
 };
 
 function statusPayload(db: Db) {
