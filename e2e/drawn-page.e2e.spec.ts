@@ -93,7 +93,10 @@ async function watchLargestPaints(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { qntLargest: LargestPaints['entries']; qntFirstDefine?: number };
     const drawn = new WeakSet<Element>();
-    w.qntLargest = [];
+    // The page may report a paint while it is still being parsed, before the drawn elements are
+    // all known: whether each reported element was drawn is told once they are.
+    const reported: { element: Element | null; entry: Omit<LargestPaints['entries'][number], 'drawn'> }[] = [];
+    Object.defineProperty(w, 'qntLargest', { get: () => reported.map(({ element, entry }) => ({ ...entry, drawn: !!element && drawn.has(element) })) });
     document.addEventListener('readystatechange', () => {
       if (document.readyState === 'interactive') for (const element of Array.from(document.querySelectorAll('*'))) drawn.add(element);
     });
@@ -105,10 +108,12 @@ async function watchLargestPaints(page: Page): Promise<void> {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
         const element = entry.element;
-        w.qntLargest.push({
-          element: element ? element.localName + (element.className ? '.' + String(element.className).trim().split(/\s+/).join('.') : '') : '(gone)',
-          drawn: !!element && drawn.has(element),
-          beforeApp: w.qntFirstDefine === undefined || entry.startTime < w.qntFirstDefine,
+        reported.push({
+          element,
+          entry: {
+            element: element ? element.localName + (element.className ? '.' + String(element.className).trim().split(/\s+/).join('.') : '') : '(gone)',
+            beforeApp: w.qntFirstDefine === undefined || entry.startTime < w.qntFirstDefine,
+          },
         });
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
