@@ -47,6 +47,23 @@ export function initialFiles(outputs: Record<string, MetaOutput>): string[] {
   return [...staticClosure(outputs, main), ...styles];
 }
 
+/** The package of a bundled input ("node_modules/@angular/core/…" → "@angular/core"); the app's own code is "app". */
+function packageOf(input: string): string {
+  return /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? 'app';
+}
+
+/** What the initial files hold, by package, largest first: bytes each put in the output (minified, uncompressed). */
+export function contributors(outputs: Record<string, MetaOutput>, files: string[]): [string, number][] {
+  const bytes = new Map<string, number>();
+  for (const file of files) {
+    for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
+      const name = packageOf(input);
+      bytes.set(name, (bytes.get(name) ?? 0) + bytesInOutput);
+    }
+  }
+  return [...bytes].filter(([, n]) => n > 0).sort((a, b) => b[1] - a[1]);
+}
+
 /**
  * Screen names of the route entries a chunk holds ("src/pages/home/home.page.ts" → "home"). The
  * build's chunk optimizer merges modules, so the inputs tell, not the chunk's entry point.
@@ -84,6 +101,12 @@ export const bundleSection: BenchSection = {
       target: `≤ floor (${kB(floorGzip)} gzip)`,
       ok: total.gzip <= floorGzip,
     });
+    // Where the start-up bytes come from (the framework's modules hold whatever any screen uses of them).
+    const top = contributors(
+      build.outputs,
+      initial.filter((file) => file.endsWith('.js')),
+    ).slice(0, 10);
+    rows.push({ measure: 'initial JS by package (bytes bundled, before the chunk optimizer)', value: top.map(([name, n]) => `${name} ${kB(n)}`).join(' · ') });
     const html = readFileSync(join(build.browserDir, 'index.csr.html'));
     rows.push({ measure: 'page (index.csr.html as built)', value: `${kB(gzipSync(html, { level: 9 }).length)} gzip (${kB(html.length)} raw)` });
 
