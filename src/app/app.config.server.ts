@@ -8,7 +8,8 @@ import { hydrateDocument } from '@ionic/core/hydrate';
 import { menuSharp } from 'ionicons/icons';
 import { Observable, throwError } from 'rxjs';
 import { parseDrawingDate } from '../components/dates';
-import { NO_CONNECTION_ICON, SCREEN_ICONS } from '../components/icons';
+import { iconAddresses } from '../components/icons';
+import { DRAWN_ICON_ATTRIBUTE } from './drawn-icons';
 import { provideServerAdapters } from '../native/server.providers';
 import { APP_HTTP, createAppHttp } from '../services/app-http';
 import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
@@ -133,11 +134,14 @@ function inlineSvg(url: string | undefined): string | null {
  * Stencil's server build of ion-icon draws an empty box: the icon fetches its drawing in the
  * browser. The icons the app carries in its bundle are drawn into the box here, as the browser
  * will draw them (the toolkit's own icons, from the same package; those fetched from the assets
- * stay empty boxes of their size).
+ * stay empty boxes of their size). Each named icon carries the address its name is registered
+ * with, for the browser's start to register before the icon is defined (see drawn-icons.ts).
  */
 function drawIcons(document: Document): void {
-  const icons: Record<string, string> = { ...SCREEN_ICONS, 'qnt-no-connection': NO_CONNECTION_ICON };
+  const icons = iconAddresses();
   for (const icon of Array.from(document.querySelectorAll('ion-icon'))) {
+    const address = icons[icon.getAttribute('name') ?? ''];
+    if (address) icon.setAttribute(DRAWN_ICON_ATTRIBUTE, address);
     const box = Array.from(icon.children).find((child) => child.classList.contains('icon-inner'));
     if (!box) continue;
     // The box as a span: in the browser it sits in the icon's shadow root, here in the page's own

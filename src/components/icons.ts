@@ -74,14 +74,23 @@ export const SCREEN_ICONS: Readonly<Record<string, string>> = {
 /** The offline banner's icon as an address that needs no server (see `registerAppIcons`). */
 export const NO_CONNECTION_ICON = 'data:image/svg+xml;utf8,' + NO_CONNECTION_SVG;
 
+/**
+ * The address (drawing or asset file) of every icon name the screens use. The offline banner's icon
+ * must show when the server that serves the assets is unreachable, so it is carried in the bundle.
+ * Ionicons keeps the first address a name gets (a second one is ignored with a warning): a name
+ * always gets this one.
+ */
+export function iconAddresses(): Record<string, string> {
+  return {
+    ...SCREEN_ICONS,
+    ...Object.fromEntries(APP_ICONS.map((name) => [name, `assets/icons/${name}.svg`])),
+    'qnt-no-connection': NO_CONNECTION_ICON,
+  };
+}
+
 /** Registers every icon name the screens use. */
 export function registerAppIcons(): void {
-  addIcons(SCREEN_ICONS);
-  // The offline banner's icon must show when the server that serves the assets is unreachable,
-  // so it is carried in the bundle. Ionicons keeps the first address a name gets (a second one is
-  // ignored with a warning): the asset address must never be registered for it.
-  addIcons({ 'qnt-no-connection': NO_CONNECTION_ICON });
-  addIcons(Object.fromEntries(APP_ICONS.filter((name) => name !== 'qnt-no-connection').map((name) => [name, `assets/icons/${name}.svg`])));
+  addIcons(iconAddresses());
 }
 
 /**
