@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -117,8 +117,15 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     return kit.backend.calls.map((call) => call.path);
   }
 
-  /** Confirms an option in the filter bar's n-th select, as the dialog's "OK" does. */
-  function choose(select: number, value: unknown): void {
+  /**
+   * Confirms an option in the filter bar's n-th select, as the dialog's "OK" does. The bar makes
+   * its selects once the browser is idle, with code it loads then: they are drawn as they are by
+   * that time (the filter bar's blocks are the screens' only deferred ones).
+   */
+  async function choose(select: number, value: unknown): Promise<void> {
+    for (const block of await harness.fixture.getDeferBlocks()) {
+      await block.render(DeferBlockState.Complete);
+    }
     const element = root().querySelectorAll('stats-filters ion-select')[select];
     element.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
   }
@@ -181,7 +188,7 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
 
   it('second entry, on the games screen: no catalog request, the year returns to the second, best statistics by method, statistics by game', async () => {
     await open('/stats-by-method');
-    choose(0, provider.state().statsYears![0]);
+    await choose(0, provider.state().statsYears![0]);
     kit.backend.answer('/statsByMethod/7/1/11', stats('Metodo', '1'));
     await settle();
     expect(provider.state().selection.year).toBe(provider.state().statsYears![0]);
@@ -218,12 +225,12 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     kit.backend.calls.length = 0;
     kit.backend.answer('/statsByMethod/6/3/11', stats('Secondo', '2.5'));
 
-    choose(1, provider.state().statsPeriods![0]);
-    choose(2, provider.state().statsStrokeCaps![1]);
+    await choose(1, provider.state().statsPeriods![0]);
+    await choose(2, provider.state().statsStrokeCaps![1]);
     await settle();
     expect(kit.backend.calls).toEqual([]);
 
-    choose(1, provider.state().statsPeriods![2]);
+    await choose(1, provider.state().statsPeriods![2]);
     await settle();
     expect(kit.backend.calls).toEqual([{ path: '/statsByMethod/6/3/11', showLoader: true }]);
     expect(texts('stats-tab-text h4')).toEqual(['2025 - Secondo semestre']);
@@ -237,8 +244,8 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
 
     const releaseSecond = kit.backend.hold('/statsByMethod/6/2/11', stats('Primo', '3'));
     kit.backend.answer('/statsByMethod/6/2/12', stats('Primo quindici', '4'));
-    choose(1, provider.state().statsPeriods![1]);
-    choose(2, provider.state().statsStrokeCaps![2]);
+    await choose(1, provider.state().statsPeriods![1]);
+    await choose(2, provider.state().statsStrokeCaps![2]);
     await settle();
     // One load at a time: the new selection waits.
     expect(paths()).toHaveLength(3);
