@@ -77,6 +77,13 @@ export class FakeBackend {
     this.answers.set(path, () => gate.then(() => structuredClone(value)));
     return release;
   }
+  /** Holds a failure until the returned function is called. */
+  holdFailure(path: string, error: unknown = new Error('offline')): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.answers.set(path, () => gate.then(() => Promise.reject(error)));
+    return release;
+  }
   handle(path: string): Promise<unknown> {
     const answer = this.answers.get(path);
     return answer ? answer() : this.fallback(path);

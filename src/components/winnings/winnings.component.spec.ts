@@ -167,6 +167,43 @@ describe('WinningsComponent', () => {
     );
   });
 
+  it.each([
+    ['fails again: one toast for it', false],
+    ['comes', true],
+  ])('a page asked again keeps the control off until it comes, one request; when it %s', async (_, comes) => {
+    const TOAST = 'Errore durante il caricamento delle vincite, controllare la connessione a Internet';
+    kit.backend.answer('/successfulPredictions/0', page(0, 10)).fail('/successfulPredictions/10');
+    const fixture = await create();
+    const component = fixture.componentInstance;
+    const host = fixture.nativeElement as HTMLElement;
+    component.doInfinite(scroll());
+    await flush();
+    const release = comes ? kit.backend.hold('/successfulPredictions/10', page(10, 10)) : kit.backend.holdFailure('/successfulPredictions/10');
+    const control = () => (host.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled;
+    // The user's wheel asks again: the control stays off meanwhile, it cannot ask a second time.
+    host.dispatchEvent(new WheelEvent('wheel', { deltaY: 120, bubbles: true }));
+    await flush();
+    fixture.detectChanges();
+    expect(control()).toBe(true);
+    release();
+    await flush();
+    fixture.detectChanges();
+    expect(kit.backend.calls.map((c) => c.path)).toEqual(['/successfulPredictions/0', '/successfulPredictions/10', '/successfulPredictions/10']);
+    expect(kit.overlays.toasts.map((t) => t.options['message'])).toEqual(comes ? [TOAST] : [TOAST, TOAST]);
+    expect(control()).toBe(!comes);
+    expect(host.querySelectorAll('winning-card')).toHaveLength(comes ? 20 : 10);
+  });
+
+  it('a failed page finishes the control once it is drawn off, so that it cannot fire again first', async () => {
+    kit.backend.answer('/successfulPredictions/0', page(0, 10)).fail('/successfulPredictions/10');
+    const fixture = await create();
+    const control = fixture.nativeElement.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+    const offWhenFinished: boolean[] = [];
+    fixture.componentInstance.doInfinite({ target: { complete: () => void offWhenFinished.push(control.disabled) } });
+    await flush();
+    expect(offWhenFinished).toEqual([true]);
+  });
+
   it('a scroll during a load in flight is finished by that load, and reconnection reloads only a missing first page', async () => {
     const release = kit.backend.hold('/successfulPredictions/0', page(0, 3));
     const fixture = await create();

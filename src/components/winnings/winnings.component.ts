@@ -50,18 +50,24 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
   readonly isOver = signal(false);
   /**
    * True after a later page failed: the end-of-list control stays off until the user scrolls again
-   * or connectivity returns. Re-armed at once, it would fire again at the threshold by itself (the
-   * banner shown above the cards moves the scroll position, and that counts as a scroll).
+   * or connectivity returns, and while that page is asked again, until it comes. Re-armed at once,
+   * it would fire again at the threshold by itself (the banner shown above the cards moves the
+   * scroll position, and that counts as a scroll) and ask a second time.
    */
   readonly pagingPaused = signal(false);
   private readonly userScrolls = new AbortController();
   private readonly injector = inject(Injector);
   /** The first page's cards below the first screenful are drawn in the tasks after the screen's. */
   protected readonly reveal = new GradualReveal(screenPace(this.injector), FIRST_CARDS, MORE_CARDS);
-  private readonly scrollListeners = new Set<{ loaded: EventHandler<'winnings:loaded'>; error: EventHandler<'winnings:error'> }>();
+  /** The page the end-of-list control asked for, while it is on its way: the controls it ends. */
+  private pageAsked: { readonly targets: readonly InfiniteScrollEventLike['target'][] } | null = null;
+  private readonly pageLoaded: EventHandler<'winnings:loaded'> = () => this.endPage(true);
+  private readonly pageFailed: EventHandler<'winnings:error'> = () => this.endPage(false);
 
   constructor() {
     super(inject(NetworkService), inject(EventsService), false);
+    this.events.subscribe('winnings:loaded', this.pageLoaded);
+    this.events.subscribe('winnings:error', this.pageFailed);
     void this.loadWinnings();
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterNextRender(() => this.watchUserScrolls(host.closest('ion-content') ?? host));
@@ -92,7 +98,6 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
     if (!this.pagingPaused() || this.isLoading()) {
       return;
     }
-    this.pagingPaused.set(false);
     this.doInfinite({ target: null });
   }
 
@@ -132,26 +137,14 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
   }
 
   doInfinite(event: InfiniteScrollEventLike): void {
-    const listener = {
-      loaded: () => {
-        this.finishScroll(listener);
-        Logger.log('doInfinite: Scroll complete');
-        // Once the new cards are drawn: completing earlier hides the spinner under a list still
-        // as short as before, the scroll position is clamped to the end, and that scroll would
-        // ask for the next page at once.
-        afterNextRender({ read: () => void event.target?.complete() }, { injector: this.injector });
-      },
-      error: () => {
-        this.finishScroll(listener);
-        Logger.log('doInfinite: Scroll error');
-        this.pagingPaused.set(true);
-        void Logger.toast('Errore durante il caricamento delle vincite, controllare la connessione a Internet', 'middle');
-        void event.target?.complete();
-      },
-    };
-    this.scrollListeners.add(listener);
-    this.events.subscribe('winnings:loaded', listener.loaded);
-    this.events.subscribe('winnings:error', listener.error);
+    const asked = this.pageAsked;
+    if (asked) {
+      // The page is on its way already: this control ends with that one request, and a failure of
+      // it has one toast.
+      this.pageAsked = { targets: [...asked.targets, event.target] };
+      return;
+    }
+    this.pageAsked = { targets: [event.target] };
     void this.loadWinnings(false);
   }
 
@@ -159,9 +152,9 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
     Logger.log('Destroying WinningsComponent');
     super.ngOnDestroy();
     this.userScrolls.abort();
-    for (const listener of [...this.scrollListeners]) {
-      this.finishScroll(listener);
-    }
+    this.pageAsked = null;
+    this.events.unsubscribe('winnings:loaded', this.pageLoaded);
+    this.events.unsubscribe('winnings:error', this.pageFailed);
   }
 
   /**
@@ -203,9 +196,27 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
     );
   }
 
-  private finishScroll(listener: { loaded: EventHandler<'winnings:loaded'>; error: EventHandler<'winnings:error'> }): void {
-    this.scrollListeners.delete(listener);
-    this.events.unsubscribe('winnings:loaded', listener.loaded);
-    this.events.unsubscribe('winnings:error', listener.error);
+  /** The outcome of the page asked for by the end-of-list control: every control waiting on it ends. */
+  private endPage(loaded: boolean): void {
+    const asked = this.pageAsked;
+    if (!asked) {
+      return;
+    }
+    this.pageAsked = null;
+    const complete = () => asked.targets.forEach((target) => void target?.complete());
+    if (loaded) {
+      Logger.log('doInfinite: Scroll complete');
+      this.pagingPaused.set(false);
+      // Once the new cards are drawn: completing earlier hides the spinner under a list still
+      // as short as before, the scroll position is clamped to the end, and that scroll would
+      // ask for the next page at once.
+      afterNextRender({ read: complete }, { injector: this.injector });
+      return;
+    }
+    Logger.log('doInfinite: Scroll error');
+    this.pagingPaused.set(true);
+    void Logger.toast('Errore durante il caricamento delle vincite, controllare la connessione a Internet', 'middle');
+    // Once the control is drawn off: finished before, it would fire again at its threshold.
+    afterNextRender({ read: complete }, { injector: this.injector });
   }
 }
