@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { connectivityReturns, expect, screenshotPath, test } from './support/fixtures';
+import { connectivityReturns, expect, presented, screenshotPath, test } from './support/fixtures';
 import type { DemoBackend } from './support/backend';
 
 /** The app's "now" in these tests: Thursday 16 July 2026, a drawing day of the real archive, 10:00 in Rome. */
@@ -60,11 +60,29 @@ async function expectTable(page: Page, date: string, rows: RangeRow[]): Promise<
 
 const ITALIAN_MONTHS = ['gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre'];
 
+/**
+ * Whether every wheel of the picker rests on its value: the option under the highlight, the one the
+ * wheel takes when it stops, is the option of its value.
+ */
+const wheelsAtRest = (datetime: Locator) =>
+  datetime.evaluate((element) =>
+    [...element.shadowRoot!.querySelectorAll('ion-picker-column')].every((column) => {
+      const box = column.getBoundingClientRect();
+      const centered = element.shadowRoot!.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2).find((found) => found.tagName === 'ION-PICKER-COLUMN-OPTION') as
+        (Element & { value?: unknown }) | undefined;
+      return centered !== undefined && centered.value === (column as Element & { value?: unknown }).value;
+    }),
+  );
+
 /** Opens the month-and-year picker, turns its wheels to the month and year, and confirms. */
 async function pickMonth(page: Page, month: string, year: number): Promise<void> {
   await pickerButton(page).click();
   const datetime = page.locator('ion-popover ion-datetime');
-  await expect(datetime).toBeVisible();
+  // Tapped before the picker is in and its wheels show the month on show, an option is first
+  // scrolled into the wheel's view from wherever the wheel is, and the wheel then takes the option
+  // that scroll left under its highlight.
+  await presented(page.locator('ion-popover'));
+  await expect.poll(() => wheelsAtRest(datetime)).toBe(true);
   await datetime.locator('.year-column ion-picker-column-option', { hasText: new RegExp(`^${year}$`) }).click();
   await datetime.locator('.month-column ion-picker-column-option', { hasText: new RegExp(`^${month}$`) }).click();
   // The wheels scroll to the options tapped and take them once they have stopped there.
