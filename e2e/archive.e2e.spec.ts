@@ -47,7 +47,10 @@ function watchRanges(page: Page): string[] {
 
 const day = (page: Page, date: string) => page.locator(`component-calendar-month button[data-date="${date}"]`);
 const highlighted = (page: Page) => page.locator('component-calendar-month button.has-events').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset['date']));
-const pickerButton = (page: Page) => page.locator('ion-datetime-button');
+/** The picker's button, or the stand-in it replaces at the first reach for it. */
+const pickerButton = (page: Page) => page.locator('ion-datetime-button, button.month-picker-pending');
+/** The element of that button that takes the focus and carries the name. */
+const pickerNative = (page: Page) => page.locator('ion-datetime-button button, button.month-picker-pending');
 
 async function expectTable(page: Page, date: string, rows: RangeRow[]): Promise<void> {
   const [y, m, d] = date.split('-');
@@ -127,7 +130,7 @@ test.describe('drawings archive', () => {
     await expect(page.locator('component-calendar-month button[aria-current="date"]')).toHaveAttribute('data-date', '2026-07-16');
     await expect(page.locator('component-calendar-month button.selected')).toHaveAttribute('data-date', '2026-07-16');
     await expect(page.locator('component-calendar-month .weekday')).toHaveText(['lun', 'mar', 'mer', 'gio', 'ven', 'sab', 'dom']);
-    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
+    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
     await page.screenshot({ path: screenshotPath('archive') });
     expect(pageErrors).toEqual([]);
   });
@@ -143,7 +146,7 @@ test.describe('drawings archive', () => {
     await swipe(page, page.getByRole('grid'), 220);
     await expect(page.getByRole('grid', { name: 'Maggio 2026' })).toBeVisible();
     await expect.poll(() => ranges).toEqual([JULY, JUNE, MAY]);
-    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: maggio 2026$/i);
+    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: maggio 2026$/i);
 
     const rows = await rowsOf(backend, MAY);
     await expect.poll(() => highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
@@ -199,7 +202,7 @@ test.describe('drawings archive', () => {
       '2026-05-16',
       rows.filter((r) => r.drawing_date === '2026-05-16'),
     );
-    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: maggio 2026$/i);
+    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: maggio 2026$/i);
     expect(await highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
     expect(pageErrors).toEqual([]);
   });
@@ -231,7 +234,7 @@ test.describe('drawings archive', () => {
       rows.filter((r) => r.drawing_date === '1871-01-07'),
     );
     await expect(page.locator('component-drawing-single tbody th')).toHaveText(['Firenze', 'Milano', 'Napoli', 'Palermo', 'Roma', 'Torino', 'Venezia']);
-    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
+    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
     await page.screenshot({ path: screenshotPath('archive-1871') });
     // nothing before the first month
     await pickerButton(page).click();
@@ -251,7 +254,7 @@ test.describe('drawings archive', () => {
     await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-popover')).toBeHidden();
     await expect(page.getByRole('grid', { name: 'Luglio 2026' })).toBeVisible();
-    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
+    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
 
     await pickMonth(page, 'gennaio', 1871);
     await expect(page.getByRole('grid', { name: 'Gennaio 1871' })).toBeVisible();
@@ -262,7 +265,7 @@ test.describe('drawings archive', () => {
     await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-popover')).toBeHidden();
     await expect(page.getByRole('grid', { name: 'Gennaio 1871' })).toBeVisible();
-    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
+    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(ranges).toEqual([JULY, JANUARY_1871]);
     await page.screenshot({ path: screenshotPath('archive-first-month') });
@@ -295,7 +298,7 @@ test.describe('drawings archive', () => {
     await expect(day(page, '2026-06-18')).toBeFocused();
     await expect(page.getByRole('grid', { name: 'Giugno 2026' })).toBeVisible();
     await expect(announcement).toHaveText('Giugno 2026');
-    await expect(pickerButton(page).getByRole('button')).toHaveAccessibleName(/^Scegli il mese: giugno 2026$/i);
+    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: giugno 2026$/i);
     await page.keyboard.press('PageDown');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(day(page, '2026-07-18')).toBeFocused();
@@ -307,7 +310,7 @@ test.describe('drawings archive', () => {
 
     // One tab stop for the whole grid: back to the picker, forth to the selected day, then out.
     await page.keyboard.press('Shift+Tab');
-    await expect(pickerButton(page).getByRole('button')).toBeFocused();
+    await expect(pickerNative(page)).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(day(page, '2026-07-31')).toBeFocused();
     await page.keyboard.press('Tab');

@@ -48,7 +48,7 @@ test.describe('a start without connection', () => {
   test('the statistics screens show the catalogs and figures last loaded, dated under the banner; connectivity returning reloads them once', async ({ page, pageErrors }) => {
     const screens = ['/stats-by-method', '/stats-by-game'];
     const detail = page.locator('stats-tab-text');
-    const options = page.locator('stats-filters ion-select [part="text"]');
+    const options = page.locator('stats-filters ion-select [part="text"], stats-filters button.select-pending');
     const chartTitles = page.locator('stats-tab-chart ion-card-title');
     const shown = new Map<string, { options: string[]; detail: string[]; charts: string[] }>();
 

@@ -64,7 +64,7 @@ function detailTitles(rows: Row[], name: (row: Row) => string): string[] {
 
 /** Picks an option in one of the filter bar's dialogs and confirms it with "OK" (or cancels). */
 async function choose(page: Page, select: number, label: string, confirm: 'OK' | 'Annulla' = 'OK', picture?: string): Promise<void> {
-  await page.locator('stats-filters ion-select').nth(select).click();
+  await filterControls(page).nth(select).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toBeVisible();
   await dialog.getByRole('radio', { name: label, exact: true }).click();
@@ -100,9 +100,14 @@ async function chartsStill(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The option text each select shows (inside its shadow root). */
+/** The three selects, or the stand-ins they replace at the first reach for one of them. */
+function filterControls(page: Page) {
+  return page.locator('stats-filters ion-select, stats-filters button.select-pending');
+}
+
+/** The option text each select (inside its shadow root) or its stand-in shows. */
 function shownOptions(page: Page) {
-  return page.locator('stats-filters ion-select [part="text"]');
+  return page.locator('stats-filters ion-select [part="text"], stats-filters button.select-pending');
 }
 
 function label(entry: Entry, member: string): string {
@@ -209,7 +214,7 @@ test('changing year, period and cap reloads the statistics; "Annulla" changes no
   const name = SCREENS[0].name;
   const requests = statsRequests(page);
   await page.goto('/stats-by-method/stats-text');
-  await expect(page.locator('stats-filters ion-select')).toHaveCount(3);
+  await expect(filterControls(page)).toHaveCount(3);
   await expect(page.locator('stats-tab-text ion-content')).not.toBeEmpty();
   requests.length = 0;
 

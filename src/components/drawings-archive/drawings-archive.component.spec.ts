@@ -170,22 +170,35 @@ describe('DrawingsArchiveComponent', () => {
     expect(banner()).toBeNull();
   });
 
-  it('makes the month picker once the screen is up, and its button after it; the month shows meanwhile', async () => {
+  it.each([
+    ['a focus', (el: HTMLElement) => el.dispatchEvent(new FocusEvent('focus')), false],
+    ['a touch', (el: HTMLElement) => el.dispatchEvent(new Event('pointerdown')), false],
+    ['a tap', (el: HTMLElement) => el.click(), true],
+  ])('makes the month picker at %s on its button, and opens it under the button only after a tap', async (_what, reach, opens) => {
     kit.backend.answer(DECEMBER, { status: 200, drawings: ROWS });
-    fixture = TestBed.createComponent(DrawingsArchiveComponent);
-    host = fixture.nativeElement as HTMLElement;
-    fixture.detectChanges();
-    expect([host.querySelector('ion-datetime'), host.querySelector('ion-datetime-button')]).toEqual([null, null]);
-    expect(host.querySelector('component-calendar-month .month-picker-pending')!.textContent!.trim()).toBe('dicembre 2026');
+    await mount();
+    const button = host.querySelector<HTMLButtonElement>('component-calendar-month button.month-picker')!;
+    expect(button.textContent!.replace(/\s+/g, ' ').trim()).toBe('Scegli il mese: dicembre 2026');
+    expect([host.querySelector('ion-popover'), host.querySelector('ion-datetime')]).toEqual([null, null]);
+    // The toolkit's own opening is checked in the browser; here: whether, and where, it is asked.
+    const present = vi.spyOn(customElements.get('ion-popover')!.prototype as HTMLIonPopoverElement, 'present').mockResolvedValue();
+    reach(button);
     await settle();
-    expect(host.querySelector('ion-popover ion-datetime')!.id).toBe((host.querySelector('ion-datetime-button') as HTMLIonDatetimeButtonElement).datetime);
-    expect(host.querySelector('.month-picker-pending')).toBeNull();
+    expect(host.querySelector('ion-popover ion-datetime')!.id).toMatch(/^archive-month-picker-/);
+    const asked = present.mock.calls.map(([event]) => (event as CustomEvent<{ ionShadowTarget: Element }>).detail.ionShadowTarget);
+    expect(asked).toEqual(opens ? [button] : []);
+    // Once it is there, a tap opens it at once, from the tap.
+    const tap = new MouseEvent('click', { bubbles: true });
+    button.dispatchEvent(tap);
+    expect(present.mock.calls.at(-1)).toEqual([tap]);
   });
 
   describe('the month picker', () => {
     beforeEach(async () => {
       kit.backend.answer(DECEMBER, { status: 200, drawings: ROWS }).answer(OCTOBER, { status: 200, drawings: [row('2026-10-22', 'Roma', 7)] });
       await mount();
+      host.querySelector('button.month-picker')!.dispatchEvent(new FocusEvent('focus'));
+      await settle();
     });
     const datetime = () => host.querySelector('ion-datetime')!;
     const confirm = async (value: string) => {
@@ -209,7 +222,7 @@ describe('DrawingsArchiveComponent', () => {
     });
 
     it('names its button for what it does and the month on show, which it follows', async () => {
-      const name = () => host.querySelector('ion-datetime-button [slot="date-target"]')!.textContent!.replace(/\s+/g, ' ').trim();
+      const name = () => host.querySelector('button.month-picker')!.textContent!.replace(/\s+/g, ' ').trim();
       expect(name()).toBe('Scegli il mese: dicembre 2026');
       host.querySelectorAll<HTMLElement>('.nav-button')[0].click();
       await settle();

@@ -1,7 +1,6 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
@@ -25,13 +24,19 @@ const PICKER_COLUMN_NAMES = [
 
 let pickerIds = 0;
 
+/** The toolkit's element behind `ion-popover`, as far as it is used here. */
+interface PopoverElement extends HTMLElement {
+  componentOnReady?(): Promise<unknown>;
+  present(event?: Event): Promise<void>;
+}
+
 /**
  * The archive of drawings: a month-and-year picker, a month calendar whose days carry the drawings
  * of the range it shows (loaded by range), and the table of the selected day's drawing.
  */
 @Component({
   selector: 'component-drawings-archive',
-  imports: [CalendarMonthComponent, IonDatetimeButton, IonPopover, IonDatetime, DrawingSingleComponent],
+  imports: [CalendarMonthComponent, IonPopover, IonDatetime, DrawingSingleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drawings-archive.component.html',
   styleUrl: './drawings-archive.component.scss',
@@ -62,8 +67,14 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
 
   protected readonly pickerId = 'archive-month-picker-' + ++pickerIds;
   private readonly picker = viewChild(IonDatetime);
-  /** Whether the month picker is in the page (it is made once the screen is up). */
-  protected readonly pickerMounted = computed(() => this.picker() !== undefined);
+  private readonly pickerPopover = viewChild(IonPopover, { read: ElementRef<PopoverElement> });
+  private readonly monthButton = viewChild.required<ElementRef<HTMLButtonElement>>('monthButton');
+  /** Whether the picker's code and wheels are wanted: from the user's first reach for the button. */
+  protected readonly pickerWanted = signal(false);
+  /** A tap made before the picker was there, answered by opening it once it is. */
+  private readonly openRequested = signal(false);
+  /** Whether the picker is open, for the button's state. */
+  protected readonly pickerOpen = signal(false);
   protected readonly pickerValue = computed(() => toPickerValue(this.getPickerDate()));
   protected readonly pickerMin = ARCHIVE_FIRST_MONTH;
   protected readonly pickerMax = toPickerMonth(this.openedOn);
@@ -76,6 +87,37 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
   constructor() {
     super(inject(NetworkService), inject(EventsService), true);
     this.watchNetworkState();
+    // A tap that brought the picker in opens it once the picker is there.
+    afterRenderEffect(() => {
+      const popover = this.pickerPopover()?.nativeElement;
+      if (!popover || !this.picker() || !this.openRequested()) {
+        return;
+      }
+      this.openRequested.set(false);
+      void this.presentPicker(popover);
+    });
+  }
+
+  /** Brings in the picker's code and wheels (the user is about to open it). */
+  protected preparePicker(): void {
+    this.pickerWanted.set(true);
+  }
+
+  /** Opens the picker, at once when it is there, else as soon as it is made. */
+  protected openPicker(event: Event): void {
+    const popover = this.pickerPopover()?.nativeElement;
+    if (popover && this.picker()) {
+      void popover.present(event);
+      return;
+    }
+    this.pickerWanted.set(true);
+    this.openRequested.set(true);
+  }
+
+  private async presentPicker(popover: PopoverElement): Promise<void> {
+    await popover.componentOnReady?.();
+    // Placed under the button, as a tap on it places it.
+    await popover.present(new CustomEvent('click', { detail: { ionShadowTarget: this.monthButton().nativeElement } }));
   }
 
   /** One calendar event per range row, in order; rows whose date cannot be read are left out. */

@@ -114,6 +114,28 @@ describe('StatsFiltersComponent', () => {
     expect(selects()).toHaveLength(3);
   });
 
+  it.each([
+    ['a focus on the period', 1, (el: HTMLElement) => el.dispatchEvent(new FocusEvent('focus')), null],
+    ['a touch on the cap', 2, (el: HTMLElement) => el.dispatchEvent(new Event('pointerdown')), null],
+    ['a tap on the year', 0, (el: HTMLElement) => el.click(), 0],
+    ['a tap on the cap', 2, (el: HTMLElement) => el.click(), 2],
+  ])('at %s on a stand-in, makes its selects and opens the dialog only for a tap', async (_what, index, reach, opened) => {
+    load();
+    events.publish('period:changed', provider.getSelectedPeriod());
+    fixture.detectChanges();
+    const standIns = [...fixture.nativeElement.querySelectorAll('button.select-pending')] as HTMLButtonElement[];
+    expect(standIns.map((button) => button.getAttribute('aria-label'))).toEqual([`Anno: ${YEARS[1].year}`, `Periodo: ${PERIODS[0].period}`, `Colpi: ${CAPS[1].stroke_cap}`]);
+    expect(selects()).toEqual([]);
+    // The toolkit's own dialog is checked in the browser; here: whether, and which, is asked.
+    const open = vi.spyOn(customElements.get('ion-select')!.prototype as HTMLIonSelectElement, 'open').mockResolvedValue(undefined);
+    reach(standIns[index]);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(selects()).toHaveLength(opened === null ? 0 : 3);
+    expect(open.mock.contexts.map((select) => selects().indexOf(select as HTMLIonSelectElement))).toEqual(opened === null ? [] : [opened]);
+  });
+
   it('publishes each confirmed option and keeps the user selection against its own publication', async () => {
     load();
     events.publish('period:changed', provider.getSelectedPeriod());

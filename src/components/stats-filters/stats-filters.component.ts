@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterRenderEffect, computed, inject, signal, viewChildren } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -13,6 +13,12 @@ import { PeriodEntry, StatsSelection, StrokeCapEntry, YearEntry } from '../../se
 
 /** Options of the three selects: a dialog with "OK" and "Annulla". */
 const SELECT_DIALOG = { interface: 'alert', okText: 'OK', cancelText: 'Annulla' } as const;
+
+/** The toolkit's element behind `ion-select`, as far as it is used here. */
+interface SelectElement extends HTMLElement {
+  componentOnReady?(): Promise<unknown>;
+  open(event?: Event): Promise<unknown>;
+}
 
 /**
  * The filter bar of the statistics screens: year, period and play-count cap. It shows the
@@ -36,11 +42,39 @@ export class StatsFiltersComponent implements OnDestroy {
 
   protected readonly hasYears = computed(() => (this.statsYears()?.length ?? 0) > 0);
   protected readonly dialog = SELECT_DIALOG;
+  /** Whether the selects are wanted: from the first tap on one of them. */
+  protected readonly selectsWanted = signal(false);
+  /** The select whose stand-in was tapped, to be opened once it is made. */
+  private readonly openRequested = signal<number | null>(null);
+  private readonly selectElements = viewChildren(IonSelect, { read: ElementRef<SelectElement> });
 
   private readonly periodListener: EventHandler<'period:changed'> = (selection) => this.onPeriodChanged(selection);
 
   constructor() {
     this.events.subscribe('period:changed', this.periodListener);
+    // The tap that brought the selects in opens its select's dialog, once that select has started.
+    afterRenderEffect(() => {
+      const index = this.openRequested();
+      const select = index === null ? undefined : this.selectElements()[index]?.nativeElement;
+      if (!select) {
+        return;
+      }
+      this.openRequested.set(null);
+      void this.openSelect(select);
+    });
+  }
+
+  /** A tap on a stand-in: that select's dialog opens as soon as the select is made. */
+  protected openWhenReady(index: number): void {
+    this.selectsWanted.set(true);
+    this.openRequested.set(index);
+  }
+
+  private async openSelect(select: SelectElement): Promise<void> {
+    await select.componentOnReady?.();
+    // The focus goes where the tapped stand-in was, so that it comes back there when the dialog closes.
+    select.shadowRoot?.querySelector('button')?.focus();
+    await select.open();
   }
 
   /** The current option of a select: same id when both are present, otherwise both absent. */
