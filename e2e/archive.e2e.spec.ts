@@ -47,10 +47,8 @@ function watchRanges(page: Page): string[] {
 
 const day = (page: Page, date: string) => page.locator(`component-calendar-month button[data-date="${date}"]`);
 const highlighted = (page: Page) => page.locator('component-calendar-month button.has-events').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset['date']));
-/** The picker's button, or the stand-in it replaces at the first reach for it. */
-const pickerButton = (page: Page) => page.locator('ion-datetime-button, button.month-picker-pending');
-/** The element of that button that takes the focus and carries the name. */
-const pickerNative = (page: Page) => page.locator('ion-datetime-button button, button.month-picker-pending');
+/** The button that shows the month on show and opens the month-and-year picker. */
+const pickerButton = (page: Page) => page.locator('component-drawings-archive button.month-picker');
 
 async function expectTable(page: Page, date: string, rows: RangeRow[]): Promise<void> {
   const [y, m, d] = date.split('-');
@@ -130,7 +128,7 @@ test.describe('drawings archive', () => {
     await expect(page.locator('component-calendar-month button[aria-current="date"]')).toHaveAttribute('data-date', '2026-07-16');
     await expect(page.locator('component-calendar-month button.selected')).toHaveAttribute('data-date', '2026-07-16');
     await expect(page.locator('component-calendar-month .weekday')).toHaveText(['lun', 'mar', 'mer', 'gio', 'ven', 'sab', 'dom']);
-    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
+    await expect(pickerButton(page)).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
     await page.screenshot({ path: screenshotPath('archive') });
     expect(pageErrors).toEqual([]);
   });
@@ -146,7 +144,7 @@ test.describe('drawings archive', () => {
     await swipe(page, page.getByRole('grid'), 220);
     await expect(page.getByRole('grid', { name: 'Maggio 2026' })).toBeVisible();
     await expect.poll(() => ranges).toEqual([JULY, JUNE, MAY]);
-    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: maggio 2026$/i);
+    await expect(pickerButton(page)).toHaveAccessibleName(/^Scegli il mese: maggio 2026$/i);
 
     const rows = await rowsOf(backend, MAY);
     await expect.poll(() => highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
@@ -202,7 +200,7 @@ test.describe('drawings archive', () => {
       '2026-05-16',
       rows.filter((r) => r.drawing_date === '2026-05-16'),
     );
-    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: maggio 2026$/i);
+    await expect(pickerButton(page)).toHaveAccessibleName(/^Scegli il mese: maggio 2026$/i);
     expect(await highlighted(page)).toEqual([...new Set(rows.map((r) => r.drawing_date))]);
     expect(pageErrors).toEqual([]);
   });
@@ -234,7 +232,7 @@ test.describe('drawings archive', () => {
       rows.filter((r) => r.drawing_date === '1871-01-07'),
     );
     await expect(page.locator('component-drawing-single tbody th')).toHaveText(['Firenze', 'Milano', 'Napoli', 'Palermo', 'Roma', 'Torino', 'Venezia']);
-    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
+    await expect(pickerButton(page)).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
     await page.screenshot({ path: screenshotPath('archive-1871') });
     // nothing before the first month
     await pickerButton(page).click();
@@ -254,7 +252,7 @@ test.describe('drawings archive', () => {
     await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-popover')).toBeHidden();
     await expect(page.getByRole('grid', { name: 'Luglio 2026' })).toBeVisible();
-    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
+    await expect(pickerButton(page)).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
 
     await pickMonth(page, 'gennaio', 1871);
     await expect(page.getByRole('grid', { name: 'Gennaio 1871' })).toBeVisible();
@@ -265,10 +263,27 @@ test.describe('drawings archive', () => {
     await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-popover')).toBeHidden();
     await expect(page.getByRole('grid', { name: 'Gennaio 1871' })).toBeVisible();
-    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
+    await expect(pickerButton(page)).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(ranges).toEqual([JULY, JANUARY_1871]);
     await page.screenshot({ path: screenshotPath('archive-first-month') });
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('opens the picker from the keyboard at the first try, and gives the focus back to its button', async ({ page, pageErrors }) => {
+    await page.goto('/archive');
+    await expect(page.getByRole('heading', { name: 'Estrazione del 16/07/2026' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await pickerButton(page).focus();
+    await page.keyboard.press('Enter');
+    const datetime = page.locator('ion-popover ion-datetime');
+    await expect(datetime.getByRole('button', { name: 'ANNULLA' })).toBeVisible();
+    await expect(pickerButton(page)).toHaveAttribute('aria-expanded', 'true');
+    await expect(datetime.locator('ion-picker-column.month-column')).toHaveAttribute('aria-label', 'Scegli il mese');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await expect(pickerButton(page)).toHaveAttribute('aria-expanded', 'false');
+    await expect(pickerButton(page)).toBeFocused();
     expect(pageErrors).toEqual([]);
   });
 
@@ -298,7 +313,7 @@ test.describe('drawings archive', () => {
     await expect(day(page, '2026-06-18')).toBeFocused();
     await expect(page.getByRole('grid', { name: 'Giugno 2026' })).toBeVisible();
     await expect(announcement).toHaveText('Giugno 2026');
-    await expect(pickerNative(page)).toHaveAccessibleName(/^Scegli il mese: giugno 2026$/i);
+    await expect(pickerButton(page)).toHaveAccessibleName(/^Scegli il mese: giugno 2026$/i);
     await page.keyboard.press('PageDown');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(day(page, '2026-07-18')).toBeFocused();
@@ -310,7 +325,7 @@ test.describe('drawings archive', () => {
 
     // One tab stop for the whole grid: back to the picker, forth to the selected day, then out.
     await page.keyboard.press('Shift+Tab');
-    await expect(pickerNative(page)).toBeFocused();
+    await expect(pickerButton(page)).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(day(page, '2026-07-31')).toBeFocused();
     await page.keyboard.press('Tab');
