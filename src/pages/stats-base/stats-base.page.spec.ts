@@ -119,8 +119,8 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
 
   /**
    * Confirms an option in the filter bar's n-th select, as the dialog's "OK" does. The bar makes
-   * its selects once the browser is idle, with code it loads then: they are drawn as they are by
-   * that time (the filter bar's blocks are the screens' only deferred ones).
+   * its selects at the first tap on one of them, with code it loads then: they are drawn as they
+   * are by that time (the filter bar's blocks are the screens' only deferred ones).
    */
   async function choose(select: number, value: unknown): Promise<void> {
     for (const block of await harness.fixture.getDeferBlocks()) {
