@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageHeaderComponent } from './page-header.component';
 import { APP_ICONS, AppIconsDirective, registerAppIcons } from './icons';
 
-/** The name-to-address table that ion-icon reads. */
-function iconMap(): Map<string, string> {
-  return (window as unknown as { Ionicons: { map: Map<string, string> } }).Ionicons.map;
+/** The name-to-address table that ion-icon reads; Ionicons makes it at its first registration. */
+function iconMap(): Map<string, string> | undefined {
+  return (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
 }
 
 describe('registerAppIcons', () => {
@@ -21,7 +21,7 @@ describe('registerAppIcons', () => {
   it.each(APP_ICONS.map((name) => [name]))('resolves %s where ion-icon can load it', (name) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     registerAppIcons();
-    const address = iconMap().get(name);
+    const address = iconMap()?.get(name);
     if (name === 'qnt-no-connection') {
       // Shown exactly when the server of the assets may be unreachable: it must not need it.
       expect(address?.startsWith('data:image/svg+xml;utf8,<svg')).toBe(true);
@@ -41,8 +41,8 @@ describe('where the icon names are registered', () => {
     ['an element marked appIcons', MenuLike],
     ["a screen's header", PageHeaderComponent],
   ])('%s registers every name, legacy ones included, when it is made', (_, type) => {
-    iconMap().clear();
+    iconMap()?.clear();
     TestBed.createComponent(type as new () => unknown);
-    expect(['star', 'qr-scanner', 'md-pie', 'exit', ...APP_ICONS].filter((name) => !iconMap().has(name))).toEqual([]);
+    expect(['star', 'qr-scanner', 'md-pie', 'exit', ...APP_ICONS].filter((name) => !iconMap()?.has(name))).toEqual([]);
   });
 });
