@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
-import { appConfigFor, pageIsDrawn } from './app/app.config';
+import { appConfigFor } from './app/app.config';
+import { takeOverDrawing } from './app/drawn-takeover';
 import { registerDrawnIcons } from './app/drawn-icons';
 import { focusableScrollAreas } from './app/keyboard-scroll';
 import { registerServiceWorker } from './app/service-worker';
@@ -28,8 +29,9 @@ registerDrawnIcons(document);
 // A task of its own for the start: the browser may paint and handle input between the loading
 // of the code and the building of the app.
 setTimeout(() => {
+  const takeover = takeOverDrawing(document);
   loadNativeAdapters()
-    .then((adapters) => bootstrapApplication(AppComponent, appConfigFor(pageIsDrawn(document), adapters)))
+    .then((adapters) => bootstrapApplication(AppComponent, appConfigFor(takeover, adapters)))
     .then((appRef) => {
       Logger.useRegistry(appRef.injector, false);
       whenIdle(() => {

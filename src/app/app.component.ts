@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, Injector, afterNextRender, inject, viewChild } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, Injector, afterNextRender, inject, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,7 @@ import { StatusBarAdapter } from '../native/status-bar.adapter';
 import { ResponsiblePlayService } from '../services/responsible-play.service';
 import { ThemeService } from '../services/theme.service';
 import { Logger } from '../services/logger';
+import { DRAWN_TAKEOVER } from './drawn-takeover';
 import { MenuEntriesComponent } from './menu-entries.component';
 import type { StartUpServices } from './start-up.services';
 
@@ -68,6 +69,9 @@ export class AppComponent {
   private readonly responsiblePlay = inject(ResponsiblePlayService);
   private readonly theme = inject(ThemeService);
   private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly document = inject(DOCUMENT);
+  private readonly takeover = inject(DRAWN_TAKEOVER);
 
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
@@ -82,13 +86,31 @@ export class AppComponent {
   constructor() {
     this.started = this.initializeApp();
     inject(DestroyRef).onDestroy(() => this.onDestroy());
-    const root = inject(DOCUMENT).documentElement;
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => afterNextRender(() => root.setAttribute(STARTED_ATTRIBUTE, ''), { injector: this.injector }));
+      .subscribe(() => void this.firstScreenShown());
+  }
+
+  /**
+   * Once the first screen is drawn: the page is the app's. On a drawn page, the live app replaces
+   * the drawing in the frame where the screen first shows its loaded data (or, should a load go
+   * to the network, its wait indicator), so the page never shows an empty or half-built frame.
+   */
+  private async firstScreenShown(): Promise<void> {
+    const takeover = this.takeover;
+    if (takeover) {
+      await Promise.race([this.appRef.whenStable(), waitIndicatorShown(this.document)]);
+    }
+    afterNextRender(
+      () => {
+        takeover?.finish();
+        this.document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
+      },
+      { injector: this.injector },
+    );
   }
 
   async initializeApp(): Promise<void> {
@@ -188,4 +210,22 @@ export class AppComponent {
     this.backButtonListener?.unsubscribe();
     this.stopServices();
   }
+}
+
+/** Resolves once a wait indicator is in `document` (the live app's, which must never be hidden). */
+function waitIndicatorShown(document: Document): Promise<void> {
+  return new Promise((resolve) => {
+    const shown = () => document.querySelector('ion-loading') !== null;
+    if (shown()) {
+      resolve();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (shown()) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
 }

@@ -2,13 +2,15 @@ import { registerLocaleData } from '@angular/common';
 import localeIt from '@angular/common/locales/it';
 import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, EnvironmentProviders, LOCALE_ID, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withEnabledBlockingInitialNavigation, withNavigationErrorHandler } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withNavigationErrorHandler } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideBrowserAdapters } from '../native/native.providers';
 import { homeWhenNothingShown, routes } from './app.routes';
+import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { yieldToBrowser } from '../services/yield-to-browser';
+import { DRAWN_TAKEOVER, type DrawnTakeover } from './drawn-takeover';
 
 registerLocaleData(localeIt, 'it');
 
@@ -30,12 +32,13 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 }
 
 /**
- * The app's configuration. On a page the server drew (`drawn`), the first screen replaces the
- * drawing in one go once its code is there (the router's blocking first navigation): the drawing
- * stays on show until then, never an empty frame in between. An undrawn page shows the shell at
- * once and the screen when it is ready. `adapters` are the platform's (see loadNativeAdapters).
+ * The app's configuration. On a page the server drew (`takeover`), the app is built beside the
+ * drawing, which stays on show until the first screen shows its data (see drawn-takeover.ts):
+ * the root, the screen's code and the screen then come in tasks of their own, with never an empty
+ * frame. An undrawn page shows the shell at once and the screen when it is ready. `adapters` are
+ * the platform's (see loadNativeAdapters).
  */
-export function appConfigFor(drawn: boolean, adapters: EnvironmentProviders = provideBrowserAdapters()): ApplicationConfig {
+export function appConfigFor(takeover: DrawnTakeover | null, adapters: EnvironmentProviders = provideBrowserAdapters()): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -45,18 +48,18 @@ export function appConfigFor(drawn: boolean, adapters: EnvironmentProviders = pr
       // injectors and Ionic's set-up: two shorter tasks instead of one long one.
       provideAppInitializer(() => yieldToBrowser()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      drawn
-        ? provideRouter(routes, withComponentInputBinding(), withEnabledBlockingInitialNavigation(), withNavigationErrorHandler(homeWhenNothingShown))
-        : provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown)),
+      provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown)),
+      // The drawing gives way once the first screen's loads are over: the app waits for them.
+      ...(takeover
+        ? [
+            { provide: DRAWN_TAKEOVER, useValue: takeover },
+            { provide: LoadsInProgress, useClass: SettlingLoads },
+          ]
+        : []),
       adapters,
     ],
   };
 }
 
 /** The configuration of an undrawn page (and of the server's drawing, which waits for its screen anyway). */
-export const appConfig: ApplicationConfig = appConfigFor(false);
-
-/** Whether the page came drawn by the server: the app's root element already holds the screen. */
-export function pageIsDrawn(document: Document): boolean {
-  return (document.querySelector('app-root')?.childElementCount ?? 0) > 0;
-}
+export const appConfig: ApplicationConfig = appConfigFor(null);

@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LIVE_ROOT_ATTRIBUTE, takeOverDrawing } from './drawn-takeover';
+
+function pageWith(body: string): Document {
+  const page = document.implementation.createHTMLDocument('page');
+  page.body.innerHTML = body;
+  return page;
+}
+
+const DRAWN = '<app-root><ion-app><page-home><button id="drawn-play">Gioca</button></page-home></ion-app></app-root>';
+
+describe('takeOverDrawing', () => {
+  it.each([
+    ['an empty root (a plain page, the phone build)', '<app-root></app-root>'],
+    ['a root holding only text', '<app-root> </app-root>'],
+    ['no root at all', '<main></main>'],
+  ])('leaves %s as it is: %s', (_, body) => {
+    const page = pageWith(body);
+    expect(takeOverDrawing(page)).toBeNull();
+    expect(page.body.innerHTML).toBe(body);
+  });
+
+  it('starts the live app in a fresh root before the drawing, hidden from sight, input and assistive tech', () => {
+    const page = pageWith(DRAWN);
+    const drawn = page.querySelector('app-root')!;
+    const takeover = takeOverDrawing(page)!;
+
+    // The app bootstraps on the first root of the page: the live one, never the drawing.
+    const live = page.querySelector<HTMLElement>('app-root')!;
+    expect(live).not.toBe(drawn);
+    expect(live.childElementCount).toBe(0);
+    expect(live.nextElementSibling).toBe(drawn);
+    expect(live.hasAttribute(LIVE_ROOT_ATTRIBUTE)).toBe(true);
+    expect(live.getAttribute('aria-hidden')).toBe('true');
+    expect(live.hasAttribute('inert')).toBe(true);
+    expect(live.style.visibility).toBe('hidden');
+    // The drawing itself is untouched.
+    expect(drawn.outerHTML).toBe(DRAWN);
+    expect(takeover.finished).toBe(false);
+  });
+
+  it('shows the live root in place of the drawing, once, leaving one root', () => {
+    const page = pageWith(DRAWN);
+    const takeover = takeOverDrawing(page)!;
+    const live = page.querySelector<HTMLElement>('app-root')!;
+    live.innerHTML = '<ion-app><page-home>live</page-home></ion-app>';
+
+    takeover.finish();
+    takeover.finish();
+
+    expect(takeover.finished).toBe(true);
+    expect(page.querySelectorAll('app-root')).toHaveLength(1);
+    expect(page.body.innerHTML).toBe('<app-root><ion-app><page-home>live</page-home></ion-app></app-root>');
+  });
+
+  it('holds a tap on the drawing back and hands it to what the live app shows at that point', () => {
+    const page = pageWith(DRAWN);
+    const takeover = takeOverDrawing(page)!;
+    const live = page.querySelector<HTMLElement>('app-root')!;
+    live.innerHTML = '<button id="live-play">Gioca</button>';
+    const liveButton = page.getElementById('live-play')!;
+    const liveClicks = vi.fn();
+    liveButton.addEventListener('click', liveClicks);
+    const drawnClicks = vi.fn();
+    page.body.addEventListener('click', drawnClicks);
+    const at = vi.fn<(x: number, y: number) => Element | null>(() => liveButton);
+    page.elementFromPoint = at;
+
+    page.getElementById('drawn-play')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 40, clientY: 300 }));
+    // Not seen by the page while the drawing is on show…
+    expect(drawnClicks).not.toHaveBeenCalled();
+    expect(liveClicks).not.toHaveBeenCalled();
+
+    takeover.finish();
+    // …then delivered to the live control at the same point.
+    expect(at).toHaveBeenCalledWith(40, 300);
+    expect(liveClicks).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands nothing on when the drawing was not tapped', () => {
+    const page = pageWith(DRAWN);
+    const takeover = takeOverDrawing(page)!;
+    const at = vi.fn<(x: number, y: number) => Element | null>(() => null);
+    page.elementFromPoint = at;
+    takeover.finish();
+    expect(at).not.toHaveBeenCalled();
+  });
+});
