@@ -159,6 +159,94 @@ for (const firstStart of [false, true]) {
   });
 }
 
+/** What the page showed while the app took the drawing over, read in the page's own frames. */
+interface Takeover {
+  /** Frames painted with no root on show, or with two. */
+  badFrames: string[];
+  /** Whether the drawn root's content was ever changed (wiped, rebuilt) while it was on show. */
+  drawingTouched: boolean;
+  /** The page as it was when the drawing went, before the next paint. */
+  atSwap: { roots: number; liveVisible: boolean; liveInert: boolean; liveHidden: boolean; liveHasData: boolean } | null;
+}
+
+/**
+ * Before any page script: follows the drawn root and the live one the app starts beside it, frame
+ * by frame, and notes the page as it is in the task where the drawing goes (`data` showing `wanted`).
+ */
+async function watchTakeover(page: Page, data: string, wanted: string): Promise<void> {
+  await page.addInitScript(
+    ([data, wanted]) => {
+      const w = window as unknown as { qntTakeover: Takeover };
+      const seen: Takeover = { badFrames: [], drawingTouched: false, atSwap: null };
+      w.qntTakeover = seen;
+      const shown = (root: Element) => {
+        const app = root.querySelector('ion-app');
+        return !!app && getComputedStyle(app).visibility === 'visible';
+      };
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const drawn = document.querySelector('app-root')!;
+        new MutationObserver(() => (seen.drawingTouched = true)).observe(drawn, { childList: true });
+        new MutationObserver((_, observer) => {
+          if (drawn.isConnected) return;
+          observer.disconnect();
+          const live = document.querySelector('app-root')!;
+          seen.atSwap = {
+            roots: document.querySelectorAll('app-root').length,
+            liveVisible: shown(live),
+            liveInert: live.hasAttribute('inert'),
+            liveHidden: live.getAttribute('aria-hidden') === 'true',
+            liveHasData: (live.querySelector(data)?.textContent ?? '').replace(/\s+/g, ' ').includes(wanted),
+          };
+        }).observe(drawn.parentNode!, { childList: true });
+        const frame = () => {
+          const roots = Array.from(document.querySelectorAll('app-root')).filter(shown);
+          if (roots.length !== 1) seen.badFrames.push(`${roots.length} roots on show`);
+          if (!document.documentElement.hasAttribute('data-qnt-started')) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    [data, wanted],
+  );
+}
+
+test.describe('the app taking a drawn page over', () => {
+  test.use({ carriedAnswers: true });
+  for (const { path, data, expected } of SCREENS) {
+    test(`${path}: the drawing stays, untouched, until the live screen shows its data, then one copy`, async ({ backend, page }) => {
+      const wanted = await expected((p) => backend.api(p));
+      await watchTakeover(page, data, wanted);
+      await page.goto(path);
+      const seen = await page.evaluate(() => (window as unknown as { qntTakeover: Takeover }).qntTakeover);
+      expect(seen).toEqual({
+        badFrames: [],
+        drawingTouched: false,
+        atSwap: { roots: 1, liveVisible: true, liveInert: false, liveHidden: false, liveHasData: true },
+      });
+      await expect(page.locator('app-root')).toHaveCount(1);
+      await expect(page.locator(data)).toContainText(wanted);
+    });
+  }
+
+  test('a tap on the drawing before the app has started reaches the live screen', async ({ page }) => {
+    // The drawing shows the header's menu button; the app's code is held back until it was tapped.
+    let release = (): void => undefined;
+    const tapped = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    const opened = page.goto('/home', { waitUntil: 'commit' });
+    const drawnButton = page.locator('app-root ion-menu-button').first();
+    await drawnButton.click();
+    release();
+    await opened;
+    await expect(page.locator('html[data-qnt-started]')).toBeAttached();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  });
+});
+
 test.describe('the page as the backend draws it', () => {
   for (const { path, data, expected } of SCREENS) {
     test(`${path}: the drawn page shows the real data before any script runs, as the started app then does`, async ({ browser, backend, page }) => {

@@ -74,7 +74,22 @@ function startApp() {
   document.body.append(main);
 }
 
+/** Where the drawing was last tapped, for the app to hand on (see src/app/drawn-takeover.ts). */
+const TAP_ATTRIBUTE = 'data-qnt-tap';
+
 if (start) {
+  // The drawing's controls are only pictures of the app's: a tap on one is held back, and its
+  // point kept on the drawn root, until the app replaces the drawing with what it stands for.
+  const drawn = document.querySelector('app-root');
+  drawn?.addEventListener(
+    'click',
+    (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      drawn.setAttribute(TAP_ATTRIBUTE, `${event.clientX} ${event.clientY}`);
+    },
+    { capture: true },
+  );
   contentfulPaint()
     .then(() => loadedWithin(IMAGES_WAIT_MS))
     .then(framePainted)

@@ -13,7 +13,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Subscription, filter, take } from 'rxjs';
+import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { DemoBannerComponent } from '../components/demo-banner.component';
 import { AppIconsDirective } from '../components/icons';
 import { ResponsiblePlayNoticeComponent } from '../components/responsible-play-notice.component';
@@ -23,7 +23,9 @@ import { SplashScreenAdapter } from '../native/splash-screen.adapter';
 import { StatusBarAdapter } from '../native/status-bar.adapter';
 import { ResponsiblePlayService } from '../services/responsible-play.service';
 import { ThemeService } from '../services/theme.service';
+import { FirstAnswers } from '../services/first-answers';
 import { Logger } from '../services/logger';
+import { yieldToBrowser } from '../services/yield-to-browser';
 import { DRAWN_TAKEOVER } from './drawn-takeover';
 import { MenuEntriesComponent } from './menu-entries.component';
 import type { StartUpServices } from './start-up.services';
@@ -72,6 +74,7 @@ export class AppComponent {
   private readonly appRef = inject(ApplicationRef);
   private readonly document = inject(DOCUMENT);
   private readonly takeover = inject(DRAWN_TAKEOVER);
+  private readonly firstAnswers = inject(FirstAnswers);
 
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
@@ -96,13 +99,14 @@ export class AppComponent {
 
   /**
    * Once the first screen is drawn: the page is the app's. On a drawn page, the live app replaces
-   * the drawing in the frame where the screen first shows its loaded data (or, should a load go
-   * to the network, its wait indicator), so the page never shows an empty or half-built frame.
+   * the drawing in the frame where the screen first shows its loaded data, so the page never shows
+   * an empty or half-built frame; should a load go to the network instead of taking the page's
+   * answers, at once, so that its wait indicator is seen.
    */
   private async firstScreenShown(): Promise<void> {
     const takeover = this.takeover;
     if (takeover) {
-      await Promise.race([this.appRef.whenStable(), waitIndicatorShown(this.document)]);
+      await Promise.race([this.firstLoadsOver(), this.firstAnswers.networkAwaited]);
     }
     afterNextRender(
       () => {
@@ -111,6 +115,17 @@ export class AppComponent {
       },
       { injector: this.injector },
     );
+  }
+
+  /**
+   * Resolves once the app has nothing left in progress (navigation, loads, a pending render)
+   * after a turn of the browser's: a load a screen begins right after it is built counts too.
+   */
+  private async firstLoadsOver(): Promise<void> {
+    do {
+      await this.appRef.whenStable();
+      await yieldToBrowser();
+    } while (!(await firstValueFrom(this.appRef.isStable)));
   }
 
   async initializeApp(): Promise<void> {
@@ -210,22 +225,4 @@ export class AppComponent {
     this.backButtonListener?.unsubscribe();
     this.stopServices();
   }
-}
-
-/** Resolves once a wait indicator is in `document` (the live app's, which must never be hidden). */
-function waitIndicatorShown(document: Document): Promise<void> {
-  return new Promise((resolve) => {
-    const shown = () => document.querySelector('ion-loading') !== null;
-    if (shown()) {
-      resolve();
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (shown()) {
-        observer.disconnect();
-        resolve();
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
 }

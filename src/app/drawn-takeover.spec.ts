@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LIVE_ROOT_ATTRIBUTE, takeOverDrawing } from './drawn-takeover';
+import { LIVE_ROOT_ATTRIBUTE, TAP_ATTRIBUTE, takeOverDrawing } from './drawn-takeover';
 
 function pageWith(body: string): Document {
   const page = document.implementation.createHTMLDocument('page');
@@ -53,32 +53,32 @@ describe('takeOverDrawing', () => {
     expect(page.body.innerHTML).toBe('<app-root><ion-app><page-home>live</page-home></ion-app></app-root>');
   });
 
-  it('holds a tap on the drawing back and hands it to what the live app shows at that point', () => {
+  it.each([
+    ['a tap held back by the drawing', '40 300', [40, 300]],
+    ['a tap at a fractional point', '12.5 0', [12.5, 0]],
+  ])('hands %s to what the live app shows at that point', (_, held, point) => {
     const page = pageWith(DRAWN);
+    page.querySelector('app-root')!.setAttribute(TAP_ATTRIBUTE, held);
     const takeover = takeOverDrawing(page)!;
-    const live = page.querySelector<HTMLElement>('app-root')!;
+    const live = page.querySelector('app-root')!;
     live.innerHTML = '<button id="live-play">Gioca</button>';
     const liveButton = page.getElementById('live-play')!;
     const liveClicks = vi.fn();
     liveButton.addEventListener('click', liveClicks);
-    const drawnClicks = vi.fn();
-    page.body.addEventListener('click', drawnClicks);
     const at = vi.fn<(x: number, y: number) => Element | null>(() => liveButton);
     page.elementFromPoint = at;
 
-    page.getElementById('drawn-play')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 40, clientY: 300 }));
-    // Not seen by the page while the drawing is on show…
-    expect(drawnClicks).not.toHaveBeenCalled();
-    expect(liveClicks).not.toHaveBeenCalled();
-
     takeover.finish();
-    // …then delivered to the live control at the same point.
-    expect(at).toHaveBeenCalledWith(40, 300);
+    expect(at).toHaveBeenCalledWith(...point);
     expect(liveClicks).toHaveBeenCalledTimes(1);
   });
 
-  it('hands nothing on when the drawing was not tapped', () => {
+  it.each([
+    ['not tapped', null],
+    ['holding a malformed point', '40;300'],
+  ])('hands nothing on when the drawing was %s', (_, held) => {
     const page = pageWith(DRAWN);
+    if (held !== null) page.querySelector('app-root')!.setAttribute(TAP_ATTRIBUTE, held);
     const takeover = takeOverDrawing(page)!;
     const at = vi.fn<(x: number, y: number) => Element | null>(() => null);
     page.elementFromPoint = at;

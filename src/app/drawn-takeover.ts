@@ -1,5 +1,8 @@
 import { InjectionToken } from '@angular/core';
 
+/** Where the drawing was last tapped, "x y" in the viewport, kept on the drawn root by the page's start. */
+export const TAP_ATTRIBUTE = 'data-qnt-tap';
+
 /** Set on the live app's root while the drawing is shown in its place. */
 export const LIVE_ROOT_ATTRIBUTE = 'data-qnt-live';
 
@@ -12,7 +15,7 @@ export const LIVE_ROOT_ATTRIBUTE = 'data-qnt-live';
 export interface DrawnTakeover {
   /** Whether the live app is on show (and the drawing gone). */
   readonly finished: boolean;
-  /** Shows the live root and removes the drawing; a tap the drawing received goes to the live app. */
+  /** Shows the live root and removes the drawing; a tap the drawing held back goes to the live app. */
   finish(): void;
 }
 
@@ -36,16 +39,6 @@ export function takeOverDrawing(document: Document): DrawnTakeover | null {
   live.style.visibility = 'hidden';
   drawn.before(live);
 
-  // A tap on the drawing is held back (the drawing's own controls are only pictures) and handed
-  // to what the live app shows at the same point once it is on show.
-  let tap: { x: number; y: number } | null = null;
-  const holdTap = (event: MouseEvent) => {
-    event.preventDefault();
-    event.stopPropagation();
-    tap = { x: event.clientX, y: event.clientY };
-  };
-  drawn.addEventListener('click', holdTap as EventListener, { capture: true });
-
   let finished = false;
   return {
     get finished() {
@@ -56,7 +49,6 @@ export function takeOverDrawing(document: Document): DrawnTakeover | null {
         return;
       }
       finished = true;
-      drawn.removeEventListener('click', holdTap as EventListener, { capture: true });
       live.style.removeProperty('visibility');
       if (live.getAttribute('style') === '') {
         live.removeAttribute('style');
@@ -65,11 +57,11 @@ export function takeOverDrawing(document: Document): DrawnTakeover | null {
       live.removeAttribute('aria-hidden');
       live.removeAttribute(LIVE_ROOT_ATTRIBUTE);
       drawn.remove();
-      if (tap) {
-        const target = document.elementFromPoint?.(tap.x, tap.y);
-        if (target instanceof HTMLElement) {
-          target.click();
-        }
+      // A tap the drawing held back (see drawn-page-start.js) goes to what the app shows there.
+      const tap = /^(-?[\d.]+) (-?[\d.]+)$/.exec(drawn.getAttribute(TAP_ATTRIBUTE) ?? '');
+      const target = tap ? document.elementFromPoint?.(Number(tap[1]), Number(tap[2])) : null;
+      if (target instanceof HTMLElement) {
+        target.click();
       }
     },
   };

@@ -1,10 +1,10 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpContext, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from './config';
-import { FIRST_ANSWERS_ID, firstAnswersInterceptor } from './first-answers';
+import { FIRST_ANSWERS_ID, FirstAnswers, SHOWS_WAIT_INDICATOR, firstAnswersInterceptor } from './first-answers';
 import { parseOrderedJson, textKeys } from './ordered-json';
 
 /** The page as the backend serves it: the answers' texts by path, in their element. */
@@ -27,8 +27,14 @@ function setup(content: string | null): { http: HttpClient; network: HttpTesting
   return { http: TestBed.inject(HttpClient), network: TestBed.inject(HttpTestingController) };
 }
 
-const post = (http: HttpClient, path: string, responseType: 'json' | 'text' = 'json') =>
-  firstValueFrom(http.post(ApiConfig.url + path, { version: '2.0.0' }, { responseType: responseType as 'json' }));
+/** Whether the page's answers have told of a waited-for request that went to the network, as of now. */
+async function networkAsked(): Promise<boolean> {
+  const asked = TestBed.inject(FirstAnswers).networkAwaited.then(() => true);
+  return Promise.race([asked, Promise.resolve().then(() => Promise.resolve(false))]);
+}
+
+const post = (http: HttpClient, path: string, responseType: 'json' | 'text' = 'json', waitShown = true) =>
+  firstValueFrom(http.post(ApiConfig.url + path, { version: '2.0.0' }, { responseType: responseType as 'json', context: new HttpContext().set(SHOWS_WAIT_INDICATOR, waitShown) }));
 
 describe('answers carried by the page', () => {
   afterEach(() => {
@@ -44,9 +50,11 @@ describe('answers carried by the page', () => {
     expect(await post(http, '/lastDrawing', responseType)).toEqual(expected);
     // Read once and taken out of the page.
     expect(document.getElementById(FIRST_ANSWERS_ID)).toBeNull();
+    expect(await networkAsked()).toBe(false);
 
     const again = post(http, '/lastDrawing', responseType);
     network.expectOne(ApiConfig.url + '/lastDrawing').flush(responseType === 'text' ? '{"status":200,"drawing_date":"2026-12-22"}' : { status: 200, drawing_date: '2026-12-22' });
+    expect(await networkAsked()).toBe(true);
     expect(await again).toEqual(responseType === 'text' ? '{"status":200,"drawing_date":"2026-12-22"}' : { status: 200, drawing_date: '2026-12-22' });
   });
 
@@ -67,6 +75,7 @@ describe('answers carried by the page', () => {
     const answer = post(http, path);
     network.expectOne(ApiConfig.url + path).flush({ status: 200, from: 'network' });
     expect(await answer).toEqual({ status: 200, from: 'network' });
+    expect(await networkAsked()).toBe(true);
   });
 
   it('only backend POSTs are answered from the page', async () => {
@@ -79,5 +88,13 @@ describe('answers carried by the page', () => {
     expect(await get).toEqual({ from: 'network' });
     // Still there for the screen's own request.
     expect(await post(http, '/lastDrawing')).toEqual(JSON.parse(DRAWING));
+  });
+
+  it('a request without a wait indicator that goes to the network is not one the user waits for', async () => {
+    const { http, network } = setup(null);
+    const answer = post(http, '/status', 'json', false);
+    network.expectOne(ApiConfig.url + '/status').flush({ status: 200 });
+    await answer;
+    expect(await networkAsked()).toBe(false);
   });
 });

@@ -1,8 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import { HttpContextToken, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { of } from 'rxjs';
 import { ApiConfig } from './config';
+
+/** Whether a request's wait indicator is on show while it is under way. */
+export const SHOWS_WAIT_INDICATOR = new HttpContextToken<boolean>(() => false);
 
 /** The element in which the backend's page carries them (server/src/http/app-shell.ts). */
 export const FIRST_ANSWERS_ID = 'qnt-first-answers';
@@ -17,6 +20,12 @@ export const FIRST_ANSWERS_ID = 'qnt-first-answers';
 @Injectable({ providedIn: 'root' })
 export class FirstAnswers {
   private readonly answers: Map<string, string>;
+  private noteWaiting: () => void = () => undefined;
+  /**
+   * Resolves once a request with a wait indicator had no carried answer and went to the network:
+   * from then on the user has to see that the screen waits.
+   */
+  readonly networkAwaited = new Promise<void>((resolve) => (this.noteWaiting = resolve));
 
   constructor() {
     const element = inject(DOCUMENT).getElementById(FIRST_ANSWERS_ID);
@@ -52,6 +61,11 @@ export class FirstAnswers {
     this.answers.delete(path);
     return text;
   }
+
+  /** Notes that a request with a wait indicator goes to the network, the page carrying no answer for it. */
+  awaitingNetwork(): void {
+    this.noteWaiting();
+  }
 }
 
 /**
@@ -60,8 +74,12 @@ export class FirstAnswers {
  * Everything above the HTTP client (indicator, envelope check, bus, screen state) runs as usual.
  */
 export const firstAnswersInterceptor: HttpInterceptorFn = (request, next) => {
-  const text = request.method === 'POST' ? inject(FirstAnswers).take(request.url) : null;
+  const answers = inject(FirstAnswers);
+  const text = request.method === 'POST' ? answers.take(request.url) : null;
   if (text === null) {
+    if (request.context.get(SHOWS_WAIT_INDICATOR)) {
+      answers.awaitingNetwork();
+    }
     return next(request);
   }
   const body: unknown = request.responseType === 'text' ? text : JSON.parse(text);

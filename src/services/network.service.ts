@@ -1,4 +1,4 @@
-import { HttpHeaders } from '@angular/common/http';
+import { HttpContext, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, firstValueFrom } from 'rxjs';
@@ -7,6 +7,7 @@ import { NativeHttpAdapter } from '../native/native-http.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { APP_HTTP } from './app-http';
 import { ApiConfig, AppSettings, AppTexts } from './config';
+import { SHOWS_WAIT_INDICATOR } from './first-answers';
 import { LeavingOverlays } from './leaving-overlays';
 import { Logger } from './logger';
 import { parseOrderedJson } from './ordered-json';
@@ -105,7 +106,7 @@ export class NetworkService {
         pending =
           this.platform.isNative() && (this.platform.is('android') || this.platform.is('ios'))
             ? this.nativePost<T>(url, headers, body, options)
-            : this.browserPost<T>(url, headers, body, options);
+            : this.browserPost<T>(url, headers, body, showLoader, options);
       } catch (issueError) {
         Logger.error('genericPost HTTP error', issueError);
         pending = Promise.resolve(null as T);
@@ -184,15 +185,16 @@ export class NetworkService {
     });
   }
 
-  private browserPost<T>(url: string, headers: Record<string, string>, body: object, options: HttpCallOptions = {}): Promise<T> {
+  private browserPost<T>(url: string, headers: Record<string, string>, body: object, showLoader: boolean, options: HttpCallOptions = {}): Promise<T> {
+    const context = new HttpContext().set(SHOWS_WAIT_INDICATOR, showLoader);
     Logger.log('Using browser http');
     Logger.log('genericPost - url: ' + url + ' - body: ' + JSON.stringify(body) + ' - headers: ' + JSON.stringify(headers));
     if (options.keyOrder) {
       // The text is parsed here, the way the 'json' response type would (an empty body is null).
-      return firstValueFrom(this.http.post(url, body, { headers: new HttpHeaders(headers), responseType: 'text' })).then(
+      return firstValueFrom(this.http.post(url, body, { headers: new HttpHeaders(headers), responseType: 'text', context })).then(
         (text) => (text === '' ? null : parseOrderedJson(text)) as T,
       );
     }
-    return firstValueFrom(this.http.post<T>(url, body, { headers: new HttpHeaders(headers), responseType: 'json' }));
+    return firstValueFrom(this.http.post<T>(url, body, { headers: new HttpHeaders(headers), responseType: 'json', context }));
   }
 }
