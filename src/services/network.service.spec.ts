@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { Logger } from './logger';
 import { NetworkService } from './network.service';
+import { SHOWS_WAIT_INDICATOR } from './first-answers';
 import { textKeys } from './ordered-json';
 
 describe('NetworkService', () => {
@@ -107,6 +108,19 @@ describe('NetworkService', () => {
       await expect(pending).resolves.toEqual({ status: 200 });
       expect(loaders).toHaveLength(1);
       expect(loaders[0].dismissed).toBe(true);
+    });
+
+    it.each([
+      ['its own indicator', async (network: NetworkService) => network.httpCall('/predictions'), true],
+      ['an indicator a screen put up', async (network: NetworkService) => (await network.showLoader(), network.httpCall('/predictions', false)), true],
+      ['no indicator', async (network: NetworkService) => network.httpCall('/predictions', false), false],
+    ])('tells the HTTP stack whether the request is waited for under a wait indicator: %s', async (_, call, waited) => {
+      const pending = call(service);
+      await flush();
+      const request = http.expectOne('/api/qntsrv/predictions');
+      expect(request.request.context.get(SHOWS_WAIT_INDICATOR)).toBe(waited);
+      request.flush({ status: 200 });
+      await pending;
     });
 
     it('shows and dismisses nothing when the flag is false', async () => {

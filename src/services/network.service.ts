@@ -186,7 +186,8 @@ export class NetworkService {
   }
 
   private browserPost<T>(url: string, headers: Record<string, string>, body: object, showLoader: boolean, options: HttpCallOptions = {}): Promise<T> {
-    const context = new HttpContext().set(SHOWS_WAIT_INDICATOR, showLoader);
+    // Its own indicator, or one a screen put up around its loads.
+    const context = new HttpContext().set(SHOWS_WAIT_INDICATOR, showLoader || this.currentLoader !== null);
     Logger.log('Using browser http');
     Logger.log('genericPost - url: ' + url + ' - body: ' + JSON.stringify(body) + ' - headers: ' + JSON.stringify(headers));
     if (options.keyOrder) {
