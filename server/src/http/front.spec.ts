@@ -65,22 +65,30 @@ async function throughFastify(app: FastifyInstance, sent: Sent): Promise<Got> {
 
 const answerHeaders = (got: Got) => Object.fromEntries(ANSWER_HEADERS.map((name) => [name, got.headers[name]]));
 
+/** A test server seeded by `seed`, listening, with the list of the requests Fastify itself saw. */
+async function listeningApp(seed: (db: Db) => void): Promise<{ app: FastifyInstance; db: Db; seen: string[] }> {
+  const { app, db } = createTestApp();
+  seed(db);
+  app.revisions.check();
+  const seen: string[] = [];
+  app.addHook('onRequest', async (request) => {
+    seen.push(request.url);
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, db, seen };
+}
+
 describe('the front of the fixed routes', () => {
   let app: FastifyInstance;
   let db: Db;
   /** Requests Fastify itself saw. */
   let seen: string[];
   beforeEach(async () => {
-    ({ app, db } = createTestApp());
-    insertDrawings(db, [{ date: '2026-08-01', wheels: { BA: [1, 2, 3, 4, 5] } }], { replaceAll: true });
-    // Large enough to be sent compressed.
-    putDocument(db, '/analytics/latecomers', { analytics: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`row${i}`, { a: i, b: i * 2 }])) });
-    app.revisions.check();
-    seen = [];
-    app.addHook('onRequest', async (request) => {
-      seen.push(request.url);
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
+    ({ app, db, seen } = await listeningApp((db) => {
+      insertDrawings(db, [{ date: '2026-08-01', wheels: { BA: [1, 2, 3, 4, 5] } }], { replaceAll: true });
+      // Large enough to be sent compressed.
+      putDocument(db, '/analytics/latecomers', { analytics: Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`row${i}`, { a: i, b: i * 2 }])) });
+    }));
   });
   afterEach(async () => {
     await app.close();
@@ -98,7 +106,7 @@ describe('the front of the fixed routes', () => {
     ['the body in another spacing', { body: ' { "version" : "2.0.0" }\n' }],
   ])('serves %s as Fastify would, without Fastify once the answer is made', async (_name, sent) => {
     const first = await overSocket(app, sent);
-    seen = [];
+    seen.length = 0;
     const again = await overSocket(app, sent);
     expect(seen).toEqual([]);
     const fastify = await throughFastify(app, sent);
@@ -112,7 +120,7 @@ describe('the front of the fixed routes', () => {
 
   it('answers 304 to the answer’s own ETag without Fastify', async () => {
     const etag = String((await overSocket(app, {})).headers['etag']);
-    seen = [];
+    seen.length = 0;
     const res = await overSocket(app, { headers: { ...JSON_TYPE, 'if-none-match': etag } });
     expect(res.status).toBe(304);
     expect(res.bytes.length).toBe(0);
@@ -134,7 +142,7 @@ describe('the front of the fixed routes', () => {
     ['a body over 1 kB', { body: JSON.stringify({ version: 'x'.repeat(2000) }) }],
   ])('hands %s to Fastify, which answers it as it always does', async (_name, sent) => {
     await overSocket(app, {}); // the answer is made
-    seen = [];
+    seen.length = 0;
     const res = await overSocket(app, sent);
     expect(seen).toHaveLength(1);
     const fastify = await throughFastify(app, sent);
@@ -147,7 +155,7 @@ describe('the front of the fixed routes', () => {
     const sent = { path: '/analytics/latecomers', headers: { ...JSON_TYPE, 'accept-encoding': 'gzip' } };
     const first = await overSocket(app, sent);
     expect(seen).toEqual([API + '/analytics/latecomers']);
-    seen = [];
+    seen.length = 0;
     const again = await overSocket(app, sent);
     expect(seen).toEqual([]);
     expect(again.headers['content-encoding']).toBe('gzip');
@@ -161,7 +169,7 @@ describe('the front of the fixed routes', () => {
     app.revisions.check();
     const changed = await overSocket(app, {});
     expect(JSON.parse(changed.bytes.toString())).toMatchObject({ drawing_date: '2026-08-04', drawings: [{ wheel_name: 'Roma', e1: 5 }] });
-    seen = [];
+    seen.length = 0;
     expect((await overSocket(app, {})).bytes.equals(changed.bytes)).toBe(true);
     expect(seen).toEqual([]);
     expect(app.answers.takeActivity().served).toBe(2);
@@ -172,7 +180,7 @@ describe('the front of the fixed routes', () => {
     ['split in two', [BODY.slice(0, 5), BODY.slice(5)]],
   ])('reads a body sent %s on a kept connection, request after request', async (_name, parts) => {
     await overSocket(app, {});
-    seen = [];
+    seen.length = 0;
     const socket = connect(portOf(app), '127.0.0.1');
     const head = `POST ${API}/lastDrawing HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${BODY.length}\r\n\r\n`;
     let received = '';
@@ -211,21 +219,16 @@ describe('the front of the routes with parameters', () => {
   let db: Db;
   let seen: string[];
   beforeEach(async () => {
-    ({ app, db } = createTestApp());
-    // Every day of a year and a half on every wheel: a long range is well over 32 kB.
-    const start = Date.parse('2025-01-01T00:00:00Z');
-    const days = Array.from({ length: 540 }, (_, i) => new Date(start + i * 86_400_000).toISOString().slice(0, 10));
-    insertDrawings(
-      db,
-      days.map((date, i) => ({ date, wheels: Object.fromEntries(WHEEL_CODES.map((code) => [code, [(i % 80) + 1, 81, 82, 83, 84]])) })),
-      { replaceAll: true },
-    );
-    app.revisions.check();
-    seen = [];
-    app.addHook('onRequest', async (request) => {
-      seen.push(request.url);
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
+    ({ app, db, seen } = await listeningApp((db) => {
+      // Every day of a year and a half on every wheel: a long range is well over 32 kB.
+      const start = Date.parse('2025-01-01T00:00:00Z');
+      const days = Array.from({ length: 540 }, (_, i) => new Date(start + i * 86_400_000).toISOString().slice(0, 10));
+      insertDrawings(
+        db,
+        days.map((date, i) => ({ date, wheels: Object.fromEntries(WHEEL_CODES.map((code) => [code, [(i % 80) + 1, 81, 82, 83, 84]])) })),
+        { replaceAll: true },
+      );
+    }));
   });
   afterEach(async () => {
     await app.close();
@@ -237,7 +240,7 @@ describe('the front of the routes with parameters', () => {
     async (path) => {
       const first = await overSocket(app, { path, headers: { ...JSON_TYPE, origin: 'capacitor://localhost' } });
       expect(seen).toEqual([API + path]);
-      seen = [];
+      seen.length = 0;
       const again = await overSocket(app, { path, headers: { ...JSON_TYPE, origin: 'capacitor://localhost' } });
       const seenAgain = [...seen];
       const fastify = await throughFastify(app, { path, headers: { ...JSON_TYPE, origin: 'capacitor://localhost' } });
@@ -253,7 +256,7 @@ describe('the front of the routes with parameters', () => {
   it('leaves a long range to Fastify every time (and its turn among the heavy ones)', async () => {
     const path = '/drawingsByRange/2025-06-01/2026-05-31';
     for (let i = 0; i < 2; i++) {
-      seen = [];
+      seen.length = 0;
       const res = await overSocket(app, { path });
       expect(res.bytes.length).toBeGreaterThan(32 * 1024);
       expect(seen).toEqual([API + path]);
@@ -265,14 +268,14 @@ describe('the front of the routes with parameters', () => {
     await overSocket(app, { path });
     insertDrawings(db, [{ date: '2026-06-25', wheels: { BA: [90, 89, 88, 87, 86] } }], { replaceAll: false });
     app.revisions.check();
-    seen = [];
+    seen.length = 0;
     const changed = await overSocket(app, { path });
     const bari = (JSON.parse(changed.bytes.toString()) as { drawings: { drawing_date: string; wheel_name: string; e1: number }[] }).drawings.filter(
       (r) => r.drawing_date === '2026-06-25' && r.wheel_name === 'Bari',
     );
     expect(bari).toEqual([expect.objectContaining({ e1: 90 })]);
     expect(seen).toEqual([API + path]);
-    seen = [];
+    seen.length = 0;
     expect((await overSocket(app, { path })).bytes.equals(changed.bytes)).toBe(true);
     expect(seen).toEqual([]);
   });
