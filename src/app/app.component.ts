@@ -106,7 +106,7 @@ export class AppComponent {
   private async firstScreenShown(): Promise<void> {
     const takeover = this.takeover;
     if (takeover) {
-      await Promise.race([this.firstLoadsOver(), this.firstAnswers.networkAwaited]);
+      await Promise.race([this.firstLoadsOver().then(() => takeover.pagesShown()), this.firstAnswers.networkAwaited]);
     }
     afterNextRender(
       () => {

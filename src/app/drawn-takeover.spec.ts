@@ -85,4 +85,43 @@ describe('takeOverDrawing', () => {
     takeover.finish();
     expect(at).not.toHaveBeenCalled();
   });
+
+  describe('pagesShown', () => {
+    /** Whether the promise has settled once the pending microtasks (mutation records among them) have run. */
+    async function settled(promise: Promise<void>): Promise<boolean> {
+      let done = false;
+      void promise.then(() => (done = true));
+      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+      return done;
+    }
+
+    function liveWith(markup: string): { takeover: ReturnType<typeof takeOverDrawing> & object; live: HTMLElement } {
+      const page = pageWith(DRAWN);
+      const takeover = takeOverDrawing(page)!;
+      const live = page.querySelector<HTMLElement>('app-root')!;
+      live.innerHTML = markup;
+      return { takeover, live };
+    }
+
+    it('resolves at once when no page waits for its entrance', async () => {
+      const { takeover } = liveWith('<ion-app><page-home class="ion-page">Ultima Estrazione</page-home></ion-app>');
+      expect(await settled(takeover.pagesShown())).toBe(true);
+    });
+
+    it.each([
+      ['its class is taken off', (page: Element) => page.classList.remove('ion-page-invisible')],
+      ['it leaves the page', (page: Element) => page.remove()],
+    ])('waits for a nested entering page until %s', async (_, enter) => {
+      const { takeover, live } = liveWith(
+        '<ion-app><page-stats class="ion-page"><ion-tabs><stats-tab class="ion-page ion-page-invisible">Globale</stats-tab></ion-tabs></page-stats></ion-app>',
+      );
+      const shown = takeover.pagesShown();
+      expect(await settled(shown)).toBe(false);
+      // Another page changing leaves it waiting.
+      live.querySelector('page-stats')!.classList.add('can-go-back');
+      expect(await settled(shown)).toBe(false);
+      enter(live.querySelector('stats-tab')!);
+      expect(await settled(shown)).toBe(true);
+    });
+  });
 });

@@ -15,9 +15,18 @@ export const LIVE_ROOT_ATTRIBUTE = 'data-qnt-live';
 export interface DrawnTakeover {
   /** Whether the live app is on show (and the drawing gone). */
   readonly finished: boolean;
+  /**
+   * Resolves once no page of the live root is kept out of sight for its entrance: the toolkit's
+   * outlets keep an entering page invisible until its transition has begun, a nested outlet (the
+   * statistics tabs) after its parent's, so a screen can be built, loaded and still not shown.
+   */
+  pagesShown(): Promise<void>;
   /** Shows the live root and removes the drawing; a tap the drawing held back goes to the live app. */
   finish(): void;
 }
+
+/** The class the toolkit's outlets give an entering page until it is shown. */
+const ENTERING_PAGE = 'ion-page-invisible';
 
 /** The takeover of a drawn page, for the root component; null on an undrawn page. */
 export const DRAWN_TAKEOVER = new InjectionToken<DrawnTakeover | null>('DRAWN_TAKEOVER', { factory: () => null });
@@ -43,6 +52,21 @@ export function takeOverDrawing(document: Document): DrawnTakeover | null {
   return {
     get finished() {
       return finished;
+    },
+    pagesShown() {
+      const entering = () => live.getElementsByClassName(ENTERING_PAGE).length > 0;
+      if (!entering()) {
+        return Promise.resolve();
+      }
+      return new Promise((done) => {
+        const observer = new MutationObserver(() => {
+          if (!entering()) {
+            observer.disconnect();
+            done();
+          }
+        });
+        observer.observe(live, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      });
     },
     finish() {
       if (finished) {
