@@ -46,12 +46,12 @@ const SCREENS: { path: string; data: string; expected: (api: (path: string) => P
   },
   {
     path: '/latecomers',
-    data: 'page-latecomers ion-content',
+    data: 'page-latecomers :is(ion-content, drawn-ion-content)',
     expected: async (api) => Object.keys(((await api('/analytics/latecomers')) as { analytics: Record<string, unknown> }).analytics)[0]!,
   },
   {
     path: '/predictions',
-    data: 'page-predictions ion-content',
+    data: 'page-predictions :is(ion-content, drawn-ion-content)',
     expected: async () => 'Previsioni del',
   },
   {
@@ -166,7 +166,7 @@ interface Takeover {
   /** Whether the drawn root's content was ever changed (wiped, rebuilt) while it was on show. */
   drawingTouched: boolean;
   /** The page as it was when the drawing went, before the next paint. */
-  atSwap: { roots: number; liveVisible: boolean; liveInert: boolean; liveHidden: boolean; liveHasData: boolean } | null;
+  atSwap: { roots: number; liveVisible: boolean; liveInert: boolean; liveHidden: boolean; liveHasData: boolean; drawingTakenOver: boolean } | null;
 }
 
 /**
@@ -180,7 +180,7 @@ async function watchTakeover(page: Page, data: string, wanted: string): Promise<
       const seen: Takeover = { badFrames: [], drawingTouched: false, atSwap: null };
       w.qntTakeover = seen;
       const shown = (root: Element) => {
-        const app = root.querySelector('ion-app');
+        const app = root.querySelector('ion-app, drawn-ion-app');
         return !!app && getComputedStyle(app).visibility === 'visible';
       };
       document.addEventListener('readystatechange', () => {
@@ -197,6 +197,8 @@ async function watchTakeover(page: Page, data: string, wanted: string): Promise<
             liveInert: live.hasAttribute('inert'),
             liveHidden: live.getAttribute('aria-hidden') === 'true',
             liveHasData: (live.querySelector(data)?.textContent ?? '').replace(/\s+/g, ' ').includes(wanted),
+            // Whether any drawn element became a component (the toolkit's definitions upgrading it).
+            drawingTakenOver: Array.from(drawn.querySelectorAll('*')).some((element) => !!element.shadowRoot || !!customElements.get(element.localName)),
           };
         }).observe(drawn.parentNode!, { childList: true });
         const frame = () => {
@@ -222,7 +224,7 @@ test.describe('the app taking a drawn page over', () => {
       expect(seen).toEqual({
         badFrames: [],
         drawingTouched: false,
-        atSwap: { roots: 1, liveVisible: true, liveInert: false, liveHidden: false, liveHasData: true },
+        atSwap: { roots: 1, liveVisible: true, liveInert: false, liveHidden: false, liveHasData: true, drawingTakenOver: false },
       });
       await expect(page.locator('app-root')).toHaveCount(1);
       await expect(page.locator(data)).toContainText(wanted);
@@ -238,7 +240,7 @@ test.describe('the app taking a drawn page over', () => {
       await route.continue();
     });
     const opened = page.goto('/home', { waitUntil: 'commit' });
-    const drawnButton = page.locator('app-root ion-menu-button').first();
+    const drawnButton = page.locator('app-root drawn-ion-menu-button').first();
     await drawnButton.click();
     release();
     await opened;
@@ -257,7 +259,7 @@ test.describe('the page as the backend draws it', () => {
         const content = drawn.page.locator(data);
         await expect(content).toContainText(wanted);
         // Drawn, not waiting: no wait indicator, no failure notice.
-        await expect(drawn.page.locator('ion-loading')).toHaveCount(0);
+        await expect(drawn.page.locator('ion-loading, drawn-ion-loading')).toHaveCount(0);
         await expect(drawn.page.locator('no-connection [role="alert"]')).toHaveCount(0);
         const drawnText = await content.innerText();
         await drawn.page.screenshot({ path: screenshotPath('drawn' + path.replaceAll('/', '-') + '-noscript') });
@@ -282,7 +284,7 @@ test.describe('the page as the backend draws it', () => {
   });
 
   for (const path of ['/settings', '/winnings']) {
-    test(`${path}: the browser's icons take the drawn ones over by their names, none unknown`, async ({ page }) => {
+    test(`${path}: the started app's icons are drawn from their registered names, none unknown`, async ({ page }) => {
       const warnings: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());

@@ -2,7 +2,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfigFor } from './app/app.config';
 import { takeOverDrawing } from './app/drawn-takeover';
-import { registerDrawnIcons } from './app/drawn-icons';
 import { focusableScrollAreas } from './app/keyboard-scroll';
 import { registerServiceWorker } from './app/service-worker';
 import { environment } from './environments/environment';
@@ -20,11 +19,6 @@ function whenIdle(work: () => void): void {
     setTimeout(work, 500);
   }
 }
-
-// The icon names, before any icon of a drawn page is shown: its icons are defined with this code
-// and look their names up as soon as they are in view (an unknown name fails, at some cost, and
-// leaves the drawn icon empty until the app replaces it).
-registerDrawnIcons(document);
 
 // A task of its own for the start: the browser may paint and handle input between the loading
 // of the code and the building of the app.

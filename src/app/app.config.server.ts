@@ -9,7 +9,7 @@ import { menuSharp } from 'ionicons/icons';
 import { Observable, throwError } from 'rxjs';
 import { parseDrawingDate } from '../components/dates';
 import { iconAddresses } from '../components/icons';
-import { DRAWN_ICON_ATTRIBUTE } from './drawn-icons';
+import { renameDrawnElements, withDrawnTags } from './drawn-tags';
 import { provideServerAdapters } from '../native/server.providers';
 import { APP_HTTP, createAppHttp } from '../services/app-http';
 import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
@@ -111,6 +111,12 @@ function settleDrawing(document: Document, hidden: ReadonlySet<Element>): void {
     button.removeAttribute('aria-hidden');
   }
   drawIcons(document);
+  // Last: the drawing's toolkit elements take their drawn tags (see drawn-tags.ts), and every
+  // style of the page, the global one and the components' alike, styles them as well.
+  renameDrawnElements(document, document.body);
+  for (const style of Array.from(head.querySelectorAll('style'))) {
+    style.textContent = withDrawnTags(style.textContent ?? '');
+  }
 }
 
 /**
@@ -134,14 +140,11 @@ function inlineSvg(url: string | undefined): string | null {
  * Stencil's server build of ion-icon draws an empty box: the icon fetches its drawing in the
  * browser. The icons the app carries in its bundle are drawn into the box here, as the browser
  * will draw them (the toolkit's own icons, from the same package; those fetched from the assets
- * stay empty boxes of their size). Each named icon carries the address its name is registered
- * with, for the browser's start to register before the icon is defined (see drawn-icons.ts).
+ * stay empty boxes of their size).
  */
 function drawIcons(document: Document): void {
   const icons = iconAddresses();
   for (const icon of Array.from(document.querySelectorAll('ion-icon'))) {
-    const address = icons[icon.getAttribute('name') ?? ''];
-    if (address) icon.setAttribute(DRAWN_ICON_ATTRIBUTE, address);
     const box = Array.from(icon.children).find((child) => child.classList.contains('icon-inner'));
     if (!box) continue;
     // The box as a span: in the browser it sits in the icon's shadow root, here in the page's own
