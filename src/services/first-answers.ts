@@ -50,16 +50,23 @@ export class FirstAnswers {
 
   /** The carried answer text for a POST to `url`, once; null when there is none (left). */
   take(url: string): string | null {
-    if (!url.startsWith(ApiConfig.url)) {
-      return null;
-    }
-    const path = url.slice(ApiConfig.url.length);
-    const text = this.answers.get(path);
+    const path = this.pathOf(url);
+    const text = path === null ? undefined : this.answers.get(path);
     if (text === undefined) {
       return null;
     }
-    this.answers.delete(path);
+    this.answers.delete(path!);
     return text;
+  }
+
+  /** Whether a POST to `url` would be answered from the page (its answer is not taken yet). */
+  carries(url: string): boolean {
+    const path = this.pathOf(url);
+    return path !== null && this.answers.has(path);
+  }
+
+  private pathOf(url: string): string | null {
+    return url.startsWith(ApiConfig.url) ? url.slice(ApiConfig.url.length) : null;
   }
 
   /** Notes that a request with a wait indicator goes to the network, the page carrying no answer for it. */

@@ -1,12 +1,12 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { Logger } from './logger';
 import { NetworkService } from './network.service';
-import { SHOWS_WAIT_INDICATOR } from './first-answers';
+import { FIRST_ANSWERS_ID, SHOWS_WAIT_INDICATOR, firstAnswersInterceptor } from './first-answers';
 import { textKeys } from './ordered-json';
 
 describe('NetworkService', () => {
@@ -257,5 +257,31 @@ describe('NetworkService', () => {
       kit.fakes.connectivity.report(false);
       expect(seen).toEqual([false, true]);
     });
+  });
+});
+
+describe('NetworkService with answers the page carries', () => {
+  afterEach(() => document.getElementById(FIRST_ANSWERS_ID)?.remove());
+
+  it('shows no indicator for a request the page answers, and one for the next request, which goes to the network', async () => {
+    const carried = document.createElement('script');
+    carried.type = 'application/json';
+    carried.id = FIRST_ANSWERS_ID;
+    carried.textContent = JSON.stringify({ '/predictions': '{"status":200,"from":"page"}' });
+    document.head.append(carried);
+    const kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(withInterceptors([firstAnswersInterceptor])), provideHttpClientTesting()] });
+    const service = TestBed.inject(NetworkService);
+    const http = TestBed.inject(HttpTestingController);
+
+    expect(await service.httpCall('/predictions')).toEqual({ status: 200, from: 'page' });
+    expect(kit.overlays.loaders).toHaveLength(0);
+
+    const again = service.httpCall('/predictions');
+    await flush();
+    http.expectOne('/api/qntsrv/predictions').flush({ status: 200, from: 'network' });
+    expect(await again).toEqual({ status: 200, from: 'network' });
+    expect(kit.overlays.loaders).toHaveLength(1);
+    expect(kit.overlays.loaders[0].dismissed).toBe(true);
+    http.verify();
   });
 });

@@ -7,7 +7,7 @@ import { NativeHttpAdapter } from '../native/native-http.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { APP_HTTP } from './app-http';
 import { ApiConfig, AppSettings, AppTexts } from './config';
-import { SHOWS_WAIT_INDICATOR } from './first-answers';
+import { FirstAnswers, SHOWS_WAIT_INDICATOR } from './first-answers';
 import { LeavingOverlays } from './leaving-overlays';
 import { Logger } from './logger';
 import { parseOrderedJson } from './ordered-json';
@@ -40,6 +40,7 @@ export class NetworkService {
   private readonly connectivity = inject(ConnectivityAdapter);
   private readonly injector = inject(Injector);
   private readonly leavingOverlays = inject(LeavingOverlays);
+  private readonly firstAnswers = inject(FirstAnswers);
   /** The wait indicator's code, fetched at creation but kept out of the start-up bundle. */
   private readonly loadingCtrl: Promise<LoadingController> = import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
 
@@ -92,10 +93,13 @@ export class NetworkService {
    *
    * The request leaves while the indicator is being presented, not after its entrance animation:
    * the answer comes a round trip sooner, and the caller still goes on only once the indicator
-   * (fully presented first) has been dismissed.
+   * (fully presented first) has been dismissed. A request that the page's carried answers answer
+   * (see first-answers.ts) waits for nothing: it shows no indicator.
    */
   async genericPost<T = unknown>(url: string, headers: Record<string, string>, body: object, showLoader = true, options: HttpCallOptions = {}): Promise<T | null> {
-    const presenting = showLoader ? this.presentIndicator() : null;
+    const native = this.platform.isNative() && (this.platform.is('android') || this.platform.is('ios'));
+    const waits = showLoader && (native || !this.firstAnswers.carries(url));
+    const presenting = waits ? this.presentIndicator() : null;
     // A failure to show the indicator must not lose the request's own outcome.
     presenting?.catch((indicatorError: unknown) => Logger.error('showLoader error', indicatorError));
     let result: T | null = null;
@@ -103,10 +107,7 @@ export class NetworkService {
     try {
       let pending: Promise<T>;
       try {
-        pending =
-          this.platform.isNative() && (this.platform.is('android') || this.platform.is('ios'))
-            ? this.nativePost<T>(url, headers, body, options)
-            : this.browserPost<T>(url, headers, body, showLoader, options);
+        pending = native ? this.nativePost<T>(url, headers, body, options) : this.browserPost<T>(url, headers, body, showLoader, options);
       } catch (issueError) {
         Logger.error('genericPost HTTP error', issueError);
         pending = Promise.resolve(null as T);
