@@ -26,7 +26,7 @@ test.describe('winning plays', () => {
     await page.goto('/winnings');
     const cards = page.locator('winning-card');
     await expect(cards).toHaveCount(10);
-    await expect(cards.first().locator('ion-card-title')).toHaveText(first.winnings[0].method);
+    await expect(cards.first().locator('.title')).toHaveText(first.winnings[0].method);
     await expect(cards.first()).toContainText('% della giocata (1\u00a0€ = ');
 
     await scrollToEnd(page);
@@ -51,7 +51,7 @@ test.describe('winning plays', () => {
     }
     test.skip((await loss.count()) === 0, 'the demo history has no losing prediction in the first pages');
     await loss.scrollIntoViewIfNeeded();
-    await expect(loss.locator('ion-chip').first()).toHaveClass(/ion-color-danger/);
+    await expect(loss.locator('.chip').first()).toHaveClass(/ion-color-danger/);
     await loss.screenshot({ path: screenshotPath('winnings-loss-card') });
   });
 });

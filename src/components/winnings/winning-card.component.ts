@@ -1,14 +1,6 @@
 import { DatePipe, DecimalPipe, CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonText } from '@ionic/angular/ion-text';
 import { parseDrawingDate } from '../dates';
 import { NetGainPipe, isWonPlay } from '../net-gain.pipe';
 import { NumbersPipe } from '../numbers.pipe';
@@ -20,7 +12,7 @@ const NBSP = '\u00a0';
 /** One prediction that came true, with its net result and the plays that won. */
 @Component({
   selector: 'winning-card',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonIcon, IonText, IonChip, IonLabel, DatePipe, DecimalPipe, CurrencyPipe, NumbersPipe, OddsPipe],
+  imports: [IonIcon, DatePipe, DecimalPipe, CurrencyPipe, NumbersPipe, OddsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './winning-card.component.html',
   styleUrl: './winning-card.component.scss',

@@ -284,7 +284,7 @@ describe('WinningCardComponent', () => {
       expect(text).not.toContain(word);
     }
     expect(text).not.toMatch(/undefined|null|NaN|max 0/);
-    const chips = [...card.querySelectorAll('ion-chip')].map((chip) => chip.textContent?.trim());
+    const chips = [...card.querySelectorAll('.chip')].map((chip) => chip.textContent?.trim());
     // The stake is always known (one euro per play); the age only when the answer gives it.
     expect(chips).toEqual(detail.strokes === 7 || !('strokes' in detail) ? ['max 7\u00a0colpi', '1 euro/colpo'] : ['1 euro/colpo']);
   });
