@@ -43,7 +43,7 @@ const SCREENS: Screen[] = [
   { path: '/home', api: /\/lastDrawing$/, good: 'component-drawing-single table tbody tr', again: 'pull' },
   // A month of the real archive, which ends on 1 August 2026.
   { path: '/archive', api: /\/drawingsByRange\//, good: 'component-calendar-month .has-events', again: 'visit', now: '2026-07-16T10:00:00+02:00' },
-  { path: '/predictions', api: /\/predictions$/, good: 'component-predictions ion-card, component-predictions .info', again: 'pull' },
+  { path: '/predictions', api: /\/predictions$/, good: 'component-predictions .card, component-predictions .info', again: 'pull' },
   { path: '/winnings', api: /\/successfulPredictions\//, good: 'winning-card', again: 'visit' },
   { path: '/cashout', api: /\/cashout$/, good: 'web-content p, web-content li, web-content h2, web-content h3', again: 'visit', markupPage: true },
   { path: '/latecomers', api: /\/analytics\/latecomers$/, good: 'analytics-table tbody tr', again: 'pull' },

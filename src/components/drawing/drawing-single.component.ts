@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonText } from '@ionic/angular/ion-text';
 import { NoConnectionComponent } from '../no-connection.component';
 import { parseDrawingDate } from '../dates';
 import { DrawingRecord } from './drawing.model';
@@ -8,7 +7,7 @@ import { DrawingRecord } from './drawing.model';
 /** The table of one day's drawing, wheel by wheel. */
 @Component({
   selector: 'component-drawing-single',
-  imports: [NoConnectionComponent, IonText, DatePipe],
+  imports: [NoConnectionComponent, DatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drawing-single.component.html',
   styleUrl: './drawing-single.component.scss',

@@ -1,9 +1,7 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonText } from '@ionic/angular/ion-text';
 import { AppTexts } from '../../services/config';
 import { EventHandler, EventsService, RefresherEventLike } from '../../services/events.service';
 import { Logger } from '../../services/logger';
@@ -24,7 +22,7 @@ function listOf<T>(value: T[] | null | undefined): T[] {
 /** The active predictions: one accordion per computation date, wheel by wheel, method by method. */
 @Component({
   selector: 'component-predictions',
-  imports: [NoConnectionComponent, AccordionListComponent, IonButton, IonIcon, IonCard, IonText, NumbersPipe, OddsPipe],
+  imports: [NoConnectionComponent, AccordionListComponent, IonButton, IonIcon, NumbersPipe, OddsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './predictions.component.html',
   styleUrl: './predictions.component.scss',
