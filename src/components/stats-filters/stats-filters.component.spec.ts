@@ -87,8 +87,8 @@ describe('StatsFiltersComponent', () => {
     expect(selects()).toEqual([]);
     await draw();
     expect(filters.isSameStats()).toBe(true);
-    expect([...fixture.nativeElement.querySelectorAll('.captions ion-col')].map((col) => (col as HTMLElement).textContent!.trim())).toEqual(['Anno', 'Periodo', 'Colpi']);
-    expect(selects().map((select) => select.closest('ion-col')!.getAttribute('size'))).toEqual(['3', '5', '4']);
+    expect([...fixture.nativeElement.querySelectorAll('.captions .col')].map((col) => (col as HTMLElement).textContent!.trim())).toEqual(['Anno', 'Periodo', 'Colpi']);
+    expect(selects().map((select) => select.closest('.col')!.getAttribute('data-size'))).toEqual(['3', '5', '4']);
     for (const select of selects()) {
       expect([select.interface, select.okText, select.cancelText]).toEqual(['alert', 'OK', 'Annulla']);
       expect(select.disabled).toBeFalsy();
@@ -103,7 +103,7 @@ describe('StatsFiltersComponent', () => {
     events.publish('period:changed', provider.getSelectedPeriod());
     fixture.detectChanges();
     const pending = () => [...fixture.nativeElement.querySelectorAll('.select-pending')] as HTMLElement[];
-    expect(pending().map((option) => [option.closest('ion-col')!.getAttribute('size'), option.textContent])).toEqual([
+    expect(pending().map((option) => [option.closest('.col')!.getAttribute('data-size'), option.textContent])).toEqual([
       ['3', hostile],
       ['5', String(PERIODS[0].period)],
       ['4', String(CAPS[1].stroke_cap)],

@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterRenderEffect, computed, inject, signal, viewChildren } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -26,7 +23,7 @@ interface SelectElement extends HTMLElement {
  */
 @Component({
   selector: 'stats-filters',
-  imports: [IonToolbar, IonGrid, IonRow, IonCol, IonSelect, IonSelectOption],
+  imports: [IonToolbar, IonSelect, IonSelectOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './stats-filters.component.html',
   styleUrl: './stats-filters.component.scss',

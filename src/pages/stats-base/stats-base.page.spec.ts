@@ -137,7 +137,7 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     // The loader covered the catalogs only and is gone while the best statistics are awaited.
     expect(kit.overlays.loaders).toHaveLength(1);
     expect(kit.overlays.loaders[0].dismissed).toBe(true);
-    expect(texts('stats-filters ion-col')).toEqual([]);
+    expect(texts('stats-filters .col')).toEqual([]);
     releaseBest();
     await settle();
 
@@ -149,7 +149,7 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     expect(kit.overlays.loaders).toHaveLength(1);
     expect(published.filter((topic) => topic !== 'network:resumed')).toEqual(['period:changed', 'stats:updated']);
     expect(texts('page-header ion-title')).toEqual(['Statistiche Metodi']);
-    expect(texts('stats-filters .captions ion-col')).toEqual(['Anno', 'Periodo', 'Colpi']);
+    expect(texts('stats-filters .captions .col')).toEqual(['Anno', 'Periodo', 'Colpi']);
     expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
     expect(texts('ion-tab-button')).toEqual(['Grafico', 'Dettagli']);
 
@@ -371,7 +371,7 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
       await open('/stats-by-method');
       expect(bannerText()).toContain('Nessuna connessione');
       expect(bannerText()).toContain('Aggiornato al 22/12/2026 alle 21:05');
-      expect(texts('stats-filters .captions ion-col')).toEqual(['Anno', 'Periodo', 'Colpi']);
+      expect(texts('stats-filters .captions .col')).toEqual(['Anno', 'Periodo', 'Colpi']);
       expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
       await open('/stats-by-method/stats-text');
       expect(texts('stats-tab-text h4')).toEqual(['2025 - Anno intero']);
