@@ -2,6 +2,7 @@ import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, OnDestroy, afterNextRender, inject, input, viewChild } from '@angular/core';
 import { ArcElement, Chart, ChartConfiguration, ChartOptions, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { Logger } from '../../services/logger';
+import { yieldToBrowser } from '../../services/yield-to-browser';
 import { ThemeService } from '../../services/theme.service';
 import { CANVAS_COLORS } from '../../theme/canvas-colors';
 import { ChartEntry } from '../../services/stats/stats.model';
@@ -32,24 +33,37 @@ export const CHART_FACTORY = new InjectionToken<ChartFactory>('CHART_FACTORY', {
  */
 export type InViewWatch = (element: Element, shown: () => void) => () => void;
 
-export function whenInView(element: Element, shown: () => void): () => void {
+/**
+ * The watch of the screen: an element coming into view is told after `pause`, in a task of its
+ * own. The browser reports every doughnut of a screenful in one task, and drawing them all there
+ * would block the page for as long as they take together.
+ */
+export function whenInView(element: Element, shown: () => void, pause: () => Promise<void> = yieldToBrowser): () => void {
   if (typeof IntersectionObserver !== 'function') {
     shown();
     return () => undefined;
   }
+  let stopped = false;
   const observer = new IntersectionObserver((entries) => {
     if (entries.some((entry) => entry.isIntersecting)) {
       observer.disconnect();
-      shown();
+      void pause().then(() => {
+        if (!stopped) {
+          shown();
+        }
+      });
     }
   });
   observer.observe(element);
-  return () => observer.disconnect();
+  return () => {
+    stopped = true;
+    observer.disconnect();
+  };
 }
 
 export const CHART_IN_VIEW = new InjectionToken<InViewWatch>('CHART_IN_VIEW', {
   providedIn: 'root',
-  factory: () => whenInView,
+  factory: () => (element, shown) => whenInView(element, shown),
 });
 
 /**

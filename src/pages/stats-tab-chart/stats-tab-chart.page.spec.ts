@@ -121,6 +121,28 @@ describe('StatsTabChartPage', () => {
       expect(drawn.map((chart) => chart.config.data.datasets[0].data)).toEqual(charts.map((chart) => chart.data));
     });
 
+    it('builds two rows with the data and the rows below in the tasks after', async () => {
+      const titles = () =>
+        ([...fixture.nativeElement.querySelectorAll('ion-row')] as HTMLElement[]).map((row) =>
+          [...row.querySelectorAll('ion-card-title')].map((title) => title.textContent!.trim()),
+        );
+      provider.put({ chartsData: ['Globale', 'A', 'B', 'C', 'D', 'E', 'F'].map((title, at) => entry(title, at + 1, at)) });
+      events.publish('stats:updated');
+      fixture.detectChanges();
+      expect(titles()).toEqual([
+        ['Globale', 'A'],
+        ['B', 'C'],
+      ]);
+      await flush();
+      fixture.detectChanges();
+      expect(titles()).toEqual([['Globale', 'A'], ['B', 'C'], ['D', 'E'], ['F']]);
+      // A later load on a screen already filled shows its rows at once, the screen never shrinking.
+      provider.put({ chartsData: ['Globale', 'G', 'H', 'I', 'J'].map((title, at) => entry(title, at + 1, at)) });
+      events.publish('stats:updated');
+      fixture.detectChanges();
+      expect(titles()).toEqual([['Globale', 'G'], ['H', 'I'], ['J']]);
+    });
+
     it('hands each doughnut its data, labels, colours and the options, on a 250-unit-high canvas', async () => {
       const first = entry('Globale', 12, 3.5);
       await update([first]);
@@ -225,20 +247,51 @@ describe('whenInView', () => {
     expect(shown).toHaveBeenCalledTimes(1);
   });
 
+  /** A pause the test ends by hand, one waiting telling at a time. */
+  function handPause() {
+    const waiting: (() => void)[] = [];
+    const pause = () => new Promise<void>((resolve) => waiting.push(resolve));
+    const end = async () => {
+      waiting.shift()!();
+      await flush();
+    };
+    return { pause, end, waiting };
+  }
+
   it.each([
     ['a report of an element out of view', [[false]], 0, false],
     ['the first report of it in view', [[false], [true]], 1, true],
     ['an element in view among others', [[false, true]], 1, true],
-  ])('%s: told %i time(s)', (_, reports, times, disconnected) => {
+  ])('%s: told %i time(s), once its pause is over', async (_, reports, times, disconnected) => {
     observeWith(FakeObserver);
     const element = document.createElement('canvas');
     const shown = vi.fn();
-    whenInView(element, shown);
+    const { pause, end, waiting } = handPause();
+    whenInView(element, shown, pause);
     const observer = FakeObserver.last!;
     expect(observer.observed).toEqual([element]);
     for (const report of reports) observer.report(report.map((isIntersecting) => ({ isIntersecting })));
-    expect(shown).toHaveBeenCalledTimes(times);
     expect(observer.disconnected).toBe(disconnected);
+    expect(waiting).toHaveLength(times);
+    await flush();
+    expect(shown).not.toHaveBeenCalled();
+    if (times > 0) await end();
+    expect(shown).toHaveBeenCalledTimes(times);
+  });
+
+  it('elements reported in view together are told each after a pause of its own', async () => {
+    observeWith(FakeObserver);
+    const { pause, end } = handPause();
+    const told: string[] = [];
+    const observers = ['first', 'second'].map((name) => {
+      whenInView(document.createElement('canvas'), () => told.push(name), pause);
+      return FakeObserver.last!;
+    });
+    for (const observer of observers) observer.report([{ isIntersecting: true }]);
+    await end();
+    expect(told).toEqual(['first']);
+    await end();
+    expect(told).toEqual(['first', 'second']);
   });
 
   it('stopping disconnects the observer', () => {
@@ -246,5 +299,16 @@ describe('whenInView', () => {
     const stop = whenInView(document.createElement('canvas'), vi.fn());
     stop();
     expect(FakeObserver.last!.disconnected).toBe(true);
+  });
+
+  it('stopped while its pause runs, it is never told', async () => {
+    observeWith(FakeObserver);
+    const shown = vi.fn();
+    const { pause, end } = handPause();
+    const stop = whenInView(document.createElement('canvas'), shown, pause);
+    FakeObserver.last!.report([{ isIntersecting: true }]);
+    stop();
+    await end();
+    expect(shown).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, untracked } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -9,9 +9,15 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import type { ChartOptions } from 'chart.js';
+import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { inPairs } from '../../services/stats/stats-figures';
 import { statsUpdates } from '../../services/stats/stats-updates';
 import { chartValue, DoughnutChartComponent } from './doughnut-chart.component';
+
+/** Rows of doughnuts built with the tab's data: two rows of two fill a phone's screen and more. */
+const FIRST_ROWS = 2;
+/** Rows built in each later task. */
+const MORE_ROWS = 1;
 
 /** The chart tab: one doughnut per method or kind of win, "Globale" first, two to a row. */
 @Component({
@@ -43,5 +49,15 @@ export class StatsTabChartPage {
   readonly chartDataLoaded = computed(() => this.chartsData() !== null);
   readonly hasChartData = computed(() => (this.chartsData()?.length ?? 0) > 0);
   /** Entries two by two, in list order; the last row may hold one. */
-  protected readonly chartRows = computed(() => inPairs(this.chartsData() ?? []));
+  private readonly rows = computed(() => inPairs(this.chartsData() ?? []));
+  /** The rows below the first screenful are built in the tasks after the tab's. */
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_ROWS, MORE_ROWS);
+  protected readonly chartRows = computed(() => this.rows().slice(0, this.reveal.count()));
+
+  constructor() {
+    effect(() => {
+      const total = this.rows().length;
+      untracked(() => void this.reveal.reveal(total));
+    });
+  }
 }
