@@ -4,7 +4,7 @@ import { EventsService } from '../../services/events.service';
 import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { provideStatsDataStub, StatsDataStub } from '../../services/stats/testing/stats-data.stub';
 import { StatsRow } from '../../services/stats/stats.model';
-import { setupTestKit } from '../../testing/test-kit';
+import { flush, setupTestKit } from '../../testing/test-kit';
 import { StatsTabTextPage } from './stats-tab-text.page';
 
 const YEAR = { id: 6, year: 2025 };
@@ -133,6 +133,19 @@ describe('StatsTabTextPage', () => {
     expect(fixture.nativeElement.querySelector('h4').textContent.trim()).toBe('2025 - Primo semestre');
     update(fixture, [row('ambo', 5, 1)]);
     expect(fixture.nativeElement.querySelector('h4').textContent.trim()).toBe('2026 - Primo semestre');
+  });
+
+  it('builds three cards with the data and the cards below in the tasks after', async () => {
+    const fixture = create();
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'];
+    update(
+      fixture,
+      names.map((name) => row(name, 5, 1)),
+    );
+    expect(titles(fixture)).toEqual(['Metodo a', 'Metodo b', 'Metodo c']);
+    await flush();
+    fixture.detectChanges();
+    expect(titles(fixture)).toEqual(names.map((name) => 'Metodo ' + name));
   });
 
   it('stops listening when destroyed', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, untracked } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -6,8 +6,14 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
+import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { detailCards, isShownRow } from '../../services/stats/stats-figures';
 import { statsUpdates } from '../../services/stats/stats-updates';
+
+/** Cards built with the tab's data: more than a phone's screen shows. */
+const FIRST_CARDS = 3;
+/** Cards built in each later task. */
+const MORE_CARDS = 2;
 
 /** The detail tab: the selection as a heading and one card of figures per row with plays and wins. */
 @Component({
@@ -31,5 +37,15 @@ export class StatsTabTextPage {
     const { year, period } = this.selectedPeriod();
     return (year?.year ?? '') + ' - ' + (period?.period ?? '');
   });
-  protected readonly cards = computed(() => detailCards(this.textData() ?? [], this.chartType()));
+  private readonly allCards = computed(() => detailCards(this.textData() ?? [], this.chartType()));
+  /** The cards below the first screenful are built in the tasks after the tab's. */
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_CARDS, MORE_CARDS);
+  protected readonly cards = computed(() => this.allCards().slice(0, this.reveal.count()));
+
+  constructor() {
+    effect(() => {
+      const total = this.allCards().length;
+      untracked(() => void this.reveal.reveal(total));
+    });
+  }
 }
