@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { DrawingComponent } from '../../components/drawing/drawing.component';
+import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { REFRESHER } from '../../components/refresher';
 import { EventsService, RefresherEventLike } from '../../services/events.service';
@@ -16,14 +17,16 @@ import { Logger } from '../../services/logger';
   template: `
     <page-header color="drawings" icon="star" title="Ultima Estrazione"></page-header>
     <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-        <ion-refresher-content
-          [pullingIcon]="refresher.pullingIcon"
-          [pullingText]="refresher.pullingText"
-          [refreshingSpinner]="refresher.refreshingSpinner"
-          [refreshingText]="refresher.refreshingText"
-        ></ion-refresher-content>
-      </ion-refresher>
+      @if (pullControl.count() > 0) {
+        <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+          <ion-refresher-content
+            [pullingIcon]="refresher.pullingIcon"
+            [pullingText]="refresher.pullingText"
+            [refreshingSpinner]="refresher.refreshingSpinner"
+            [refreshingText]="refresher.refreshingText"
+          ></ion-refresher-content>
+        </ion-refresher>
+      }
       <component-drawing></component-drawing>
     </ion-content>
   `,
@@ -31,6 +34,15 @@ import { Logger } from '../../services/logger';
 export class HomePage {
   private readonly events = inject(EventsService);
   protected readonly refresher = REFRESHER;
+  /**
+   * The pull-to-refresh control, drawn in a task after the screen's: it is not seen before a pull,
+   * and its toolkit components would lengthen the task that shows the screen.
+   */
+  protected readonly pullControl = new GradualReveal(screenPace(inject(Injector)), 0, 1);
+
+  constructor() {
+    void this.pullControl.reveal(1);
+  }
 
   doRefresh(event: RefresherEventLike): void {
     Logger.log('HomePage: pull to refresh');

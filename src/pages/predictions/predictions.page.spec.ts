@@ -69,6 +69,22 @@ describe('PredictionsPage and its interstitial gate', () => {
   const VEIL: Seen = { veil: 'Caricamento pubblicità in corso', refresher: false, list: false, accordions: 0 };
   const CONTENT: Seen = { veil: null, refresher: true, list: true, accordions: 1 };
 
+  it('builds the pull control in a task after the list\'s; its pull publishes "predictions:refresh"', async () => {
+    const published = vi.fn();
+    events.subscribe('predictions:refresh', published);
+    fixture = TestBed.createComponent(PredictionsPage);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('component-predictions')).not.toBeNull();
+    expect(root.querySelector('ion-refresher')).toBeNull();
+    await settle();
+    const refresher = root.querySelector('ion-refresher');
+    expect(refresher?.querySelector('ion-refresher-content')).not.toBeNull();
+    const pull = { target: { complete: vi.fn() } };
+    refresher!.dispatchEvent(new CustomEvent('ionRefresh', { detail: pull }));
+    expect(published).toHaveBeenCalledWith(expect.objectContaining({ detail: pull }));
+  });
+
   it('in a browser shows the content at once and asks for no ad', async () => {
     const page = await open();
     expect(page.isNative).toBe(false);

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { Subscription } from 'rxjs';
+import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { PredictionsComponent } from '../../components/predictions/predictions.component';
 import { REFRESHER } from '../../components/refresher';
@@ -25,14 +26,16 @@ import { NetworkService } from '../../services/network.service';
     <page-header color="predictions" icon="disc" title="Previsioni Attive"></page-header>
     <ion-content>
       @if (isAdProcessed()) {
-        <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-          <ion-refresher-content
-            [pullingIcon]="refresher.pullingIcon"
-            [pullingText]="refresher.pullingText"
-            [refreshingSpinner]="refresher.refreshingSpinner"
-            [refreshingText]="refresher.refreshingText"
-          ></ion-refresher-content>
-        </ion-refresher>
+        @if (pullControl.count() > 0) {
+          <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+            <ion-refresher-content
+              [pullingIcon]="refresher.pullingIcon"
+              [pullingText]="refresher.pullingText"
+              [refreshingSpinner]="refresher.refreshingSpinner"
+              [refreshingText]="refresher.refreshingText"
+            ></ion-refresher-content>
+          </ion-refresher>
+        }
         <component-predictions></component-predictions>
       } @else {
         <div class="veil" slot="fixed" role="status">
@@ -77,6 +80,11 @@ export class PredictionsPage implements OnDestroy {
   private readonly events = inject(EventsService);
   private readonly network = inject(NetworkService);
   protected readonly refresher = REFRESHER;
+  /**
+   * The pull-to-refresh control, drawn in a task after the screen's: it is not seen before a pull,
+   * and its toolkit components would lengthen the task that shows the screen.
+   */
+  protected readonly pullControl = new GradualReveal(screenPace(inject(Injector)), 0, 1);
 
   /** Advertising is active (the app runs with the native bridge). */
   readonly isNative = inject(PlatformAdapter).isNative();
@@ -98,6 +106,7 @@ export class PredictionsPage implements OnDestroy {
   private connected: boolean | null = null;
 
   constructor() {
+    void this.pullControl.reveal(1);
     if (!this.isNative) {
       return;
     }
