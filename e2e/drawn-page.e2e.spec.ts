@@ -50,6 +50,18 @@ const SCREENS: { path: string; data: string; expected: (api: (path: string) => P
     expected: async (api) => Object.keys(((await api('/analytics/latecomers')) as { analytics: Record<string, unknown> }).analytics)[0]!,
   },
   {
+    // A screenful of rows: the table's twentieth row, drawn tasks after the first ones.
+    path: '/terni-consecutivi',
+    data: 'page-terni-consecutivi :is(ion-content, drawn-ion-content) tbody tr:nth-child(20)',
+    expected: async (api) => Object.keys(((await api('/analytics/terni_consecutivi')) as { analytics: Record<string, unknown> }).analytics)[19]!.replace(/[[\]]/g, ''),
+  },
+  {
+    // Built in parts, the theme choice last.
+    path: '/settings',
+    data: 'page-settings :is(ion-content, drawn-ion-content)',
+    expected: async () => 'Scuro',
+  },
+  {
     path: '/predictions',
     data: 'page-predictions :is(ion-content, drawn-ion-content)',
     expected: async () => 'Previsioni del',

@@ -1,25 +1,42 @@
-import { Injector, afterNextRender, signal } from '@angular/core';
+import { Injector, PLATFORM_ID, afterNextRender, signal } from '@angular/core';
+import { isPlatformServer } from '@angular/common';
+import { LoadsInProgress } from '../services/loads-in-progress';
 import { yieldToBrowser } from '../services/yield-to-browser';
 
 /** How a reveal waits: for the screen to have drawn what it shows, then for the browser's turn. */
 export interface RevealPace {
   drawn(): Promise<void>;
   pause(): Promise<void>;
+  /**
+   * Counts the reveal as work in progress until the function returned is called: a drawn page
+   * gives way to the live screen only once its first screenful is in. None: nothing waits.
+   */
+  hold?(): () => void;
+  /**
+   * True where nothing is drawn step by step (the server's drawing of a page, written out once):
+   * the first screenful is drawn at once and the rest left to the live screen.
+   */
+  readonly atOnce?: boolean;
 }
 
-/** The pace of a screen: after its next render, then a task of the browser's. */
+/** The pace of a screen: after its next render, then a task of the browser's; on the server, at once. */
 export function screenPace(injector: Injector): RevealPace {
+  const loads = injector.get(LoadsInProgress);
   return {
     drawn: () => new Promise<void>((resolve) => afterNextRender({ read: () => resolve() }, { injector })),
     pause: () => yieldToBrowser(),
+    hold: () => loads.begin(),
+    atOnce: isPlatformServer(injector.get(PLATFORM_ID)),
   };
 }
 
 /**
- * How many items of a long list are drawn: a first screenful at once, the rest a few at a time,
- * each step in a task of its own once the previous one is on screen. Building every item of the
- * list in the task that shows the screen would block the page for long; the items below the
- * first screenful are not seen before then anyway.
+ * How many items of a long list (or parts of a screen) are drawn: `first` at once, the rest
+ * `step` at a time, each step in a task of its own once the previous one is on screen. Building
+ * every item in the task that shows the screen would block the page for long; the items below the
+ * first screenful are not seen before then anyway. When the first screenful itself is more than
+ * one task's work, `screenful` names it: it is drawn in steps too, and a drawn page waits for it
+ * (see RevealPace.hold) so that the live screen takes over complete.
  */
 export class GradualReveal {
   /** The number of items drawn. */
@@ -32,22 +49,36 @@ export class GradualReveal {
     private readonly pace: RevealPace,
     private readonly first: number,
     private readonly step: number,
+    private readonly screenful = 0,
   ) {}
 
-  /** Draws `total` items, the first screenful at once and the rest step by step. */
+  /** Draws `total` items, the first ones at once and the rest step by step. */
   async reveal(total: number): Promise<void> {
     const run = ++this.run;
-    this.count.set(Math.min(total, Math.max(this.first, Math.min(this.count(), total))));
+    const screenful = Math.min(total, Math.max(this.first, this.screenful));
+    this.count.set(Math.min(total, Math.max(this.pace.atOnce ? screenful : this.first, Math.min(this.count(), total))));
     this.pending.set(this.count() < total);
-    while (this.count() < total) {
-      await this.pace.drawn();
-      await this.pace.pause();
-      if (run !== this.run) {
-        return;
-      }
-      this.count.set(Math.min(total, this.count() + this.step));
+    if (this.pace.atOnce) {
+      return;
     }
-    this.pending.set(false);
+    let release = this.count() < screenful ? this.pace.hold?.() : undefined;
+    try {
+      while (this.count() < total) {
+        await this.pace.drawn();
+        await this.pace.pause();
+        if (run !== this.run) {
+          return;
+        }
+        this.count.set(Math.min(total, this.count() + this.step));
+        if (this.count() >= screenful) {
+          release?.();
+          release = undefined;
+        }
+      }
+      this.pending.set(false);
+    } finally {
+      release?.();
+    }
   }
 
   /** Draws `total` items at once (a list that grows at the user's request). */

@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonText } from '@ionic/angular/ion-text';
 
 /** The two-colour key above a table: what the "calm" part and the "energized" part of a cell mean. */
 @Component({
   selector: 'analytics-legend',
-  imports: [IonIcon, IonText],
+  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-text color="calm" class="half"><ion-icon name="information-circle" aria-hidden="true"></ion-icon>&nbsp;{{ calm() }}</ion-text>
-    <ion-text color="energized" class="half end"><ion-icon name="information-circle" aria-hidden="true"></ion-icon>&nbsp;{{ energized() }}</ion-text>
+    <span class="half calm"><ion-icon name="information-circle" aria-hidden="true"></ion-icon>&nbsp;{{ calm() }}</span>
+    <span class="half energized end"><ion-icon name="information-circle" aria-hidden="true"></ion-icon>&nbsp;{{ energized() }}</span>
   `,
   styles: `
     :host {
@@ -24,6 +23,13 @@ import { IonText } from '@ionic/angular/ion-text';
     }
     .end {
       text-align: right;
+    }
+    /* The palette's colours, as the toolkit's coloured text has them. */
+    .calm {
+      color: var(--ion-color-calm);
+    }
+    .energized {
+      color: var(--ion-color-energized);
     }
     ion-icon {
       vertical-align: -2px;

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonText } from '@ionic/angular/ion-text';
 import { RefresherEventLike } from '../../services/events.service';
+import { GradualReveal, screenPace } from '../gradual-reveal';
 import { NoConnectionComponent } from '../no-connection.component';
 import { PageHeaderComponent } from '../page-header.component';
 import { REFRESHER } from '../refresher';
@@ -17,19 +17,22 @@ import { AnalyticsTableComponent } from './analytics-table.component';
  */
 @Component({
   selector: 'analytics-screen',
-  imports: [PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonText, NoConnectionComponent, AnalyticsTableComponent],
+  imports: [PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, NoConnectionComponent, AnalyticsTableComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header color="energized" [icon]="icon()" [title]="title()"></page-header>
     <ion-content class="ion-padding">
-      <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($any($event))">
-        <ion-refresher-content
-          [pullingIcon]="refresher.pullingIcon"
-          [pullingText]="refresher.pullingText"
-          [refreshingSpinner]="refresher.refreshingSpinner"
-          [refreshingText]="refresher.refreshingText"
-        ></ion-refresher-content>
-      </ion-refresher>
+      <!-- Out of sight until pulled: built in the task after the screen's, not with it. -->
+      @if (parts.count() >= 2) {
+        <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($any($event))">
+          <ion-refresher-content
+            [pullingIcon]="refresher.pullingIcon"
+            [pullingText]="refresher.pullingText"
+            [refreshingSpinner]="refresher.refreshingSpinner"
+            [refreshingText]="refresher.refreshingText"
+          ></ion-refresher-content>
+        </ion-refresher>
+      }
       <no-connection></no-connection>
       @if (analytics(); as analytics) {
         <div class="data-area">
@@ -37,7 +40,7 @@ import { AnalyticsTableComponent } from './analytics-table.component';
           @if (hasData()) {
             <analytics-table [analytics]="analytics" [columns]="columns()" [layout]="layout()" [smallHeaders]="smallHeaders()"></analytics-table>
           } @else {
-            <ion-text color="positive"><h2 class="ion-text-center no-data">Nessun dato al momento</h2></ion-text>
+            <h2 class="ion-text-center no-data">Nessun dato al momento</h2>
           }
         </div>
       }
@@ -48,6 +51,7 @@ import { AnalyticsTableComponent } from './analytics-table.component';
       display: contents;
     }
     .no-data {
+      color: var(--ion-color-positive);
       font-size: 1.15rem;
       margin-top: 24px;
     }
@@ -66,4 +70,10 @@ export class AnalyticsScreenComponent {
   readonly refresh = output<RefresherEventLike>();
 
   protected readonly refresher = REFRESHER;
+  /** The screen's parts drawn so far: the screen, then its pull-to-refresh control. */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1);
+
+  constructor() {
+    void this.parts.reveal(2);
+  }
 }

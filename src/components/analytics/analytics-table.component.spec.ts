@@ -1,5 +1,7 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { LoadsInProgress, SettlingLoads } from '../../services/loads-in-progress';
 import { flush, setupTestKit } from '../../testing/test-kit';
 import { AnalyticsTable } from './analytics.model';
 import { AnalyticsTableComponent } from './analytics-table.component';
@@ -10,8 +12,8 @@ function table(count: number): AnalyticsTable {
   return Object.fromEntries(Array.from({ length: count }, (_, i) => [`[${i + 1}]`, { BA: i, CA: i * 1000 }])) as AnalyticsTable;
 }
 
-async function render(analytics: AnalyticsTable) {
-  setupTestKit();
+async function render(analytics: AnalyticsTable, drawnPage = false) {
+  setupTestKit({ providers: drawnPage ? [{ provide: LoadsInProgress, useClass: SettlingLoads }] : [] });
   const fixture = TestBed.createComponent(AnalyticsTableComponent);
   fixture.componentRef.setInput('analytics', analytics);
   fixture.componentRef.setInput('columns', ['BA', 'CA']);
@@ -24,11 +26,11 @@ async function render(analytics: AnalyticsTable) {
 describe('AnalyticsTableComponent', () => {
   it.each([
     ['a short table, whole at once', 7],
-    ['a long table, a screenful first and every row in the end', 65],
+    ['a long table, its first rows first and every row in the end', 65],
   ])('%s', async (_, count) => {
     const { fixture, labels } = await render(table(count));
     const first = labels();
-    expect(first).toEqual(Array.from({ length: Math.min(count, 20) }, (_, i) => String(i + 1)));
+    expect(first).toEqual(Array.from({ length: Math.min(count, 8) }, (_, i) => String(i + 1)));
     for (let i = 0; i < 10 && labels().length < count; i++) {
       await flush(1);
       fixture.detectChanges();
@@ -37,5 +39,22 @@ describe('AnalyticsTableComponent', () => {
     // The cells of the last row too, in the table's number format.
     const last = (fixture.nativeElement as HTMLElement).querySelector('tbody tr:last-child');
     expect(Array.from(last!.querySelectorAll('td.delay-cell')).map((cell) => cell.textContent?.trim())).toEqual([String(count - 1), italianNumber((count - 1) * 1000)]);
+  });
+
+  it('on a drawn page, keeps the app busy until a screenful of rows is drawn, and no longer', async () => {
+    const { fixture, labels } = await render(table(65), true);
+    let settled = false;
+    void TestBed.inject(ApplicationRef)
+      .whenStable()
+      .then(() => (settled = true));
+    const seen: [number, boolean][] = [];
+    for (let i = 0; i < 10 && labels().length < 65; i++) {
+      seen.push([labels().length, settled]);
+      await flush(1);
+      fixture.detectChanges();
+    }
+    // Busy while fewer than 20 rows are drawn; settled before every row is.
+    expect(seen.filter(([rows]) => rows < 20).every(([, done]) => !done)).toBe(true);
+    expect(seen.some(([rows, done]) => done && rows < 65)).toBe(true);
   });
 });

@@ -10,9 +10,13 @@ interface CellView {
   value: unknown;
 }
 
-/** Rows drawn with the screen (a screenful and more), then how many more each task draws. */
-const FIRST_ROWS = 20;
-const MORE_ROWS = 20;
+/**
+ * Rows drawn in the task that shows the data, then how many more each later task draws; a drawn
+ * page gives way once the rows of a screenful (and more) are in.
+ */
+const FIRST_ROWS = 8;
+const MORE_ROWS = 12;
+const SCREEN_ROWS = 20;
 
 interface RowView {
   label: string;
@@ -55,8 +59,8 @@ export class AnalyticsTableComponent {
     });
   });
 
-  /** The rows below the first screenful are drawn in the tasks after the screen's. */
-  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_ROWS, MORE_ROWS);
+  /** The rows after the first few are drawn in the tasks after the data's. */
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_ROWS, MORE_ROWS, SCREEN_ROWS);
   protected readonly shownRows = computed(() => this.rows().slice(0, Math.max(FIRST_ROWS, this.reveal.count())));
 
   constructor() {

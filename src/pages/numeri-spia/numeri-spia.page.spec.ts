@@ -29,12 +29,12 @@ describe('NumeriSpiaPage texts', () => {
     const screen = new ScreenHarness(definition);
     await screen.answer(ok('{"Bari":{"[1-2-3-4-5]":12}}'));
     const paragraph = (screen.fixture.nativeElement as HTMLElement).querySelector('.data-area p')!;
-    const coloured = [...paragraph.querySelectorAll('ion-text')].map((text) => [text.getAttribute('color'), text.textContent]);
+    const coloured = [...paragraph.querySelectorAll('span')].map((text) => [text.className, text.textContent]);
     expect(coloured).toEqual([
       ['energized', 'numero spia'],
       ['calm-900', 'numeri spiati'],
     ]);
-    expect(paragraph.innerHTML).toMatch(/altri\.<br>/);
+    expect(paragraph.innerHTML).toMatch(/altri\.<br[^>]*>/);
     expect(paragraph.textContent).toContain('per ogni "numero spia" estratto');
     screen.fixture.destroy();
   });

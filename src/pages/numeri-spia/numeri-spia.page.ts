@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonText } from '@ionic/angular/ion-text';
 import { AnalyticsLegendComponent } from '../../components/analytics/analytics-legend.component';
 import { AnalyticsPage } from '../../components/analytics/analytics-page';
 import { AnalyticsScreenComponent } from '../../components/analytics/analytics-screen.component';
@@ -8,7 +7,7 @@ import { RefresherEventLike } from '../../services/events.service';
 /** Per wheel, the spy numbers of the latest drawing and the numbers each of them announces. */
 @Component({
   selector: 'page-numeri-spia',
-  imports: [AnalyticsScreenComponent, AnalyticsLegendComponent, IonText],
+  imports: [AnalyticsScreenComponent, AnalyticsLegendComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <analytics-screen
@@ -22,11 +21,19 @@ import { RefresherEventLike } from '../../services/events.service';
     >
       <p class="ion-text-justify">
         Sembra che l'estrazione di alcuni numeri "preannunci" l'uscita di altri.<br />
-        Nella tabella che segue trovate, per ogni "<ion-text color="energized">numero spia</ion-text>" estratto, i cosiddetti 5 "<ion-text color="calm-900">numeri spiati</ion-text
-        >" che avrebbero la maggiore probabilità di uscire all'estrazione successiva, e che sono pertanto da giocare.
+        Nella tabella che segue trovate, per ogni "<span class="energized">numero spia</span>" estratto, i cosiddetti 5 "<span class="calm-900">numeri spiati</span>" che avrebbero
+        la maggiore probabilità di uscire all'estrazione successiva, e che sono pertanto da giocare.
       </p>
       <analytics-legend calm="Numeri da giocare" energized="Numero spia"></analytics-legend>
     </analytics-screen>
+  `,
+  styles: `
+    .energized {
+      color: var(--ion-color-energized);
+    }
+    .calm-900 {
+      color: var(--ion-color-calm-900);
+    }
   `,
 })
 export class NumeriSpiaPage extends AnalyticsPage {

@@ -1,9 +1,11 @@
+import { ApplicationRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeHttpResponse } from '../../native/native-http.adapter';
 import { PushAdapter } from '../../native/push.adapter';
 import { FakePush } from '../../native/testing/push.fake';
 import { ApiConfig, AppTexts } from '../../services/config';
+import { LoadsInProgress, SettlingLoads } from '../../services/loads-in-progress';
 import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
 import { SETTINGS_TEXTS, SettingsPage } from './settings.page';
 
@@ -329,5 +331,39 @@ describe('SettingsPage', () => {
     fixture.detectChanges();
     expect(offer.prompt).toHaveBeenCalledTimes(1);
     expect(root.querySelector('.install')).toBeNull();
+  });
+});
+
+describe('SettingsPage on a drawn page', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is built in parts, the header first; on a drawn page the app settles only once every part is drawn', async () => {
+    setupTestKit({
+      providers: [
+        { provide: PushAdapter, useValue: new FakePush() },
+        { provide: LoadsInProgress, useClass: SettlingLoads },
+      ],
+    });
+    const fixture = TestBed.createComponent(SettingsPage);
+    fixture.detectChanges();
+    let settled = false;
+    void TestBed.inject(ApplicationRef)
+      .whenStable()
+      .then(() => (settled = true));
+    const root = fixture.nativeElement as HTMLElement;
+    const parts = () => ['page-header', 'ion-toggle', 'ion-segment'].map((part) => root.querySelector(part) !== null);
+    const seen: [boolean[], boolean][] = [];
+    for (let i = 0; i < 10 && !settled; i++) {
+      seen.push([parts(), settled]);
+      await flush(1);
+      fixture.detectChanges();
+    }
+    expect(seen.slice(0, 3)).toEqual([
+      [[true, false, false], false],
+      [[true, true, false], false],
+      [[true, true, true], false],
+    ]);
+    expect([parts(), settled]).toEqual([[true, true, true], true]);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { AppTexts } from '../../services/config';
 import { FcmProvider, PUSH_SETTING_KEY } from '../../services/fcm.provider';
@@ -43,40 +44,45 @@ function isAccepted(response: unknown): boolean {
   template: `
     <page-header color="calm" icon="settings" title="Impostazioni"></page-header>
     <ion-content>
-      <ion-list>
-        <ion-item lines="none">
-          <ion-icon slot="start" name="md-notifications" color="calm" aria-hidden="true"></ion-icon>
-          <ion-label>Notifiche Push</ion-label>
-          <ion-button slot="end" fill="clear" class="help-button" aria-label="Informazioni sulle notifiche push" (click)="showHelp()">
-            <ion-icon slot="icon-only" name="md-help-circle" color="calm" aria-hidden="true"></ion-icon>
-          </ion-button>
-          <ion-toggle
-            #toggle
-            slot="end"
-            color="secondary"
-            aria-label="Notifiche Push"
-            [checked]="notificationsEnabled() === true"
-            (ionChange)="onNotificationsEnabledChanged($event.detail.checked)"
-          ></ion-toggle>
-        </ion-item>
-      </ion-list>
-      <section class="theme" aria-labelledby="theme-label">
-        <h2 id="theme-label" class="theme-title"><ion-icon name="contrast" color="calm" aria-hidden="true"></ion-icon> Tema</h2>
-        <ion-segment aria-labelledby="theme-label" [value]="theme.choice()" (ionChange)="chooseTheme($event.detail.value)">
-          @for (option of themeOptions; track option.value) {
-            <ion-segment-button [value]="option.value">
-              <ion-label>{{ option.label }}</ion-label>
-            </ion-segment-button>
-          }
-        </ion-segment>
-      </section>
-      @if (installer.available()) {
-        <section class="install">
-          <ion-button expand="block" fill="outline" color="calm" (click)="installApp()">
-            <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>
-            Installa Quintora sul dispositivo
-          </ion-button>
+      <!-- Its parts come in tasks of their own, the header first: each is much of a task's work. -->
+      @if (parts.count() >= 2) {
+        <ion-list>
+          <ion-item lines="none">
+            <ion-icon slot="start" name="md-notifications" color="calm" aria-hidden="true"></ion-icon>
+            <ion-label>Notifiche Push</ion-label>
+            <ion-button slot="end" fill="clear" class="help-button" aria-label="Informazioni sulle notifiche push" (click)="showHelp()">
+              <ion-icon slot="icon-only" name="md-help-circle" color="calm" aria-hidden="true"></ion-icon>
+            </ion-button>
+            <ion-toggle
+              #toggle
+              slot="end"
+              color="secondary"
+              aria-label="Notifiche Push"
+              [checked]="notificationsEnabled() === true"
+              (ionChange)="onNotificationsEnabledChanged($event.detail.checked)"
+            ></ion-toggle>
+          </ion-item>
+        </ion-list>
+      }
+      @if (parts.count() >= 3) {
+        <section class="theme" aria-labelledby="theme-label">
+          <h2 id="theme-label" class="theme-title"><ion-icon name="contrast" color="calm" aria-hidden="true"></ion-icon> Tema</h2>
+          <ion-segment aria-labelledby="theme-label" [value]="theme.choice()" (ionChange)="chooseTheme($event.detail.value)">
+            @for (option of themeOptions; track option.value) {
+              <ion-segment-button [value]="option.value">
+                <ion-label>{{ option.label }}</ion-label>
+              </ion-segment-button>
+            }
+          </ion-segment>
         </section>
+        @if (installer.available()) {
+          <section class="install">
+            <ion-button expand="block" fill="outline" color="calm" (click)="installApp()">
+              <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>
+              Installa Quintora sul dispositivo
+            </ion-button>
+          </section>
+        }
       }
     </ion-content>
   `,
@@ -109,6 +115,8 @@ export class SettingsPage {
   private readonly fcm = inject(FcmProvider);
   protected readonly theme = inject(ThemeService);
   protected readonly installer = inject(InstallPromptService);
+  /** The screen's parts drawn so far: the header, the push setting, then the theme and the rest. */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 3);
   protected readonly themeOptions: readonly { value: ThemeChoice; label: string }[] = [
     { value: 'system', label: 'Sistema' },
     { value: 'light', label: 'Chiaro' },
@@ -129,6 +137,7 @@ export class SettingsPage {
 
   constructor() {
     this.queue = this.readSettings();
+    void this.parts.reveal(3);
   }
 
   /** Every change of the switch by the user; resolves once this change has been dealt with. */
