@@ -147,6 +147,31 @@ for (const screen of SCREENS) {
   });
 }
 
+// Screen width, whether two doughnuts share a row, and each card's width: the grid's and the
+// column's 5px paddings and the card's 4px side and 6px top and bottom margins around it.
+for (const [width, sideBySide, cardWidth] of [
+  [390, false, 362],
+  [767, false, 739],
+  [768, true, 361],
+  [820, true, 387],
+] as const) {
+  test(`${width} px wide, the doughnuts stand ${sideBySide ? 'two to a row' : 'one above the other'}`, async ({ page, backend, pageErrors }) => {
+    await page.setViewportSize({ width, height: 900 });
+    const { rows } = await defaults(backend, 'Method');
+    await page.goto('/stats-by-method');
+    await expectCharts(page, chartTitles(rows, SCREENS[0].name));
+    const cards = page.locator('stats-tab-chart ion-card');
+    const [first, second] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
+    expect([first.x, first.width, second.width]).toEqual([14, cardWidth, cardWidth]);
+    if (sideBySide) {
+      expect([second.y, second.x]).toEqual([first.y, first.x + first.width + 18]);
+    } else {
+      expect([second.x, second.y]).toEqual([first.x, first.y + first.height + 22]);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+}
+
 /** The layout shifts since the navigation, with the elements that moved (collected in the page). */
 interface Shift {
   value: number;

@@ -110,20 +110,22 @@ describe('StatsTabChartPage', () => {
       expect(fixture.nativeElement.querySelector('ion-text')?.getAttribute('color') ?? null).toBe(shown ? 'calm' : null);
     });
 
-    it('seven entries give four rows of two, "Globale" first, half width from the medium screen on', async () => {
+    it('seven entries give four rows of two, "Globale" first, each card in a column of its own', async () => {
       const charts = ['Globale', 'A', 'B', 'C', 'D', 'E', 'F'].map((title, at) => entry(title, at + 1, at));
       await update(charts);
-      const rows = [...fixture.nativeElement.querySelectorAll('ion-row')] as HTMLElement[];
+      const rows = [...fixture.nativeElement.querySelectorAll('.grid > .row')] as HTMLElement[];
       expect(rows.map((row) => [...row.querySelectorAll('ion-card-title')].map((title) => title.textContent!.trim()))).toEqual([['Globale', 'A'], ['B', 'C'], ['D', 'E'], ['F']]);
-      for (const col of fixture.nativeElement.querySelectorAll('ion-col')) {
-        expect([col.getAttribute('size'), col.getAttribute('size-md')]).toEqual(['12', '6']);
+      for (const row of rows) {
+        expect([...row.children].map((col) => [col.className, col.children.length, col.firstElementChild!.localName])).toEqual(
+          [...row.querySelectorAll('ion-card')].map(() => ['col', 1, 'ion-card']),
+        );
       }
       expect(drawn.map((chart) => chart.config.data.datasets[0].data)).toEqual(charts.map((chart) => chart.data));
     });
 
     it('builds two rows with the data and the rows below in the tasks after', async () => {
       const titles = () =>
-        ([...fixture.nativeElement.querySelectorAll('ion-row')] as HTMLElement[]).map((row) =>
+        ([...fixture.nativeElement.querySelectorAll('.grid > .row')] as HTMLElement[]).map((row) =>
           [...row.querySelectorAll('ion-card-title')].map((title) => title.textContent!.trim()),
         );
       provider.put({ chartsData: ['Globale', 'A', 'B', 'C', 'D', 'E', 'F'].map((title, at) => entry(title, at + 1, at)) });

@@ -3,10 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import type { ChartOptions } from 'chart.js';
 import { GradualReveal, screenPace } from '../../components/gradual-reveal';
@@ -22,7 +19,7 @@ const MORE_ROWS = 1;
 /** The chart tab: one doughnut per method or kind of win, "Globale" first, two to a row. */
 @Component({
   selector: 'stats-tab-chart',
-  imports: [IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonText, DoughnutChartComponent],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonText, DoughnutChartComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './stats-tab-chart.page.html',
   styleUrl: './stats-tab-chart.page.scss',
