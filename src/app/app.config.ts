@@ -1,8 +1,19 @@
 import { registerLocaleData } from '@angular/common';
 import localeIt from '@angular/common/locales/it';
 import { DOCUMENT } from '@angular/common';
-import { ApplicationConfig, EnvironmentProviders, LOCALE_ID, inject, makeEnvironmentProviders, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withNavigationErrorHandler } from '@angular/router';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  ApplicationConfig,
+  EnvironmentProviders,
+  LOCALE_ID,
+  PendingTasks,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
@@ -32,6 +43,21 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 }
 
 /**
+ * The router's first navigation, begun in a task after the one that builds the root: the matching
+ * of the address and the start of the screen's load then make a task of their own. The app is not
+ * stable before it has begun (a server's drawing waits for it).
+ */
+const navigationAfterRoot: Provider = {
+  provide: APP_BOOTSTRAP_LISTENER,
+  multi: true,
+  useFactory: () => {
+    const router = inject(Router);
+    const pendingTasks = inject(PendingTasks);
+    return () => void pendingTasks.run(() => yieldToBrowser().then(() => router.initialNavigation()));
+  },
+};
+
+/**
  * The app's configuration. On a page the server drew (`takeover`), the app is built beside the
  * drawing, which stays on show until the first screen shows its data (see drawn-takeover.ts):
  * the root, the screen's code and the screen then come in tasks of their own, with never an empty
@@ -44,11 +70,12 @@ export function appConfigFor(takeover: DrawnTakeover | null, adapters: Environme
       provideZonelessChangeDetection(),
       { provide: LOCALE_ID, useValue: 'it' },
       provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
-      // The root layout and the first navigation are built in a task of their own, after the
-      // injectors and Ionic's set-up: two shorter tasks instead of one long one.
+      // The root layout is built in a task of its own, after the injectors and Ionic's set-up, and
+      // the first navigation in the next one: shorter tasks instead of one long one.
       provideAppInitializer(() => yieldToBrowser()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown)),
+      provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown), withDisabledInitialNavigation()),
+      navigationAfterRoot,
       // The drawing gives way once the first screen's loads are over: the app waits for them.
       ...(takeover
         ? [
