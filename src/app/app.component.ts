@@ -1,33 +1,25 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, Injector, afterNextRender, inject, viewChild } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { menuController } from '@ionic/core/components';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { DemoBannerComponent } from '../components/demo-banner.component';
-import { AppIconsDirective } from '../components/icons';
 import { ResponsiblePlayNoticeComponent } from '../components/responsible-play-notice.component';
 import { AppAdapter } from '../native/app.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { SplashScreenAdapter } from '../native/splash-screen.adapter';
 import { StatusBarAdapter } from '../native/status-bar.adapter';
 import { ResponsiblePlayService } from '../services/responsible-play.service';
+import { SideMenu } from '../services/side-menu';
 import { ThemeService } from '../services/theme.service';
 import { FirstAnswers } from '../services/first-answers';
 import { Logger } from '../services/logger';
 import { yieldToBrowser } from '../services/yield-to-browser';
 import { DRAWN_TAKEOVER } from './drawn-takeover';
-import { MenuEntriesComponent } from './menu-entries.component';
+import { SideMenuComponent } from './side-menu.component';
 import type { StartUpServices } from './start-up.services';
 
 /**
@@ -39,24 +31,7 @@ export const STARTED_ATTRIBUTE = 'data-qnt-started';
 /** The root: side menu beside the one navigation outlet, start-up on the phone, the back button. */
 @Component({
   selector: 'app-root',
-  imports: [
-    AppIconsDirective,
-    MenuEntriesComponent,
-    DemoBannerComponent,
-    ResponsiblePlayNoticeComponent,
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonFooter,
-    IonRouterOutlet,
-  ],
+  imports: [SideMenuComponent, DemoBannerComponent, ResponsiblePlayNoticeComponent, IonApp, IonSplitPane, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -75,12 +50,16 @@ export class AppComponent {
   private readonly document = inject(DOCUMENT);
   private readonly takeover = inject(DRAWN_TAKEOVER);
   private readonly firstAnswers = inject(FirstAnswers);
+  private readonly sideMenu = inject(SideMenu);
+  /** Whether the first screen is on show. */
+  private readonly firstScreenUp = signal(false);
+  /** Whether the side menu is built: see SideMenu. */
+  protected readonly menuDue = computed(() => this.sideMenu.inlineAtStart || this.sideMenu.wanted() || this.firstScreenUp());
 
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
 
   private readonly outlet = viewChild(IonRouterOutlet);
-  private readonly sideMenu = viewChild(IonMenu);
   private backButtonListener: Subscription | null = null;
   private services: StartUpServices | null = null;
   /** Resolves when the start-up sequence has run (at once in a browser). */
@@ -112,6 +91,7 @@ export class AppComponent {
       () => {
         takeover?.finish();
         this.document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
+        this.firstScreenUp.set(true);
       },
       { injector: this.injector },
     );
@@ -163,11 +143,10 @@ export class AppComponent {
   onBackButtonPressed(): void {
     const pressedAt = Date.now();
     // A press while the side menu slides over the screen only closes the menu.
-    const menu = this.sideMenu();
-    if (menu) {
-      void menu.isOpen().then((open) => {
+    if (this.sideMenu.ready()) {
+      void menuController.isOpen().then((open) => {
         if (open) {
-          void menu.close();
+          void menuController.close();
         } else {
           this.handleBackPress(pressedAt);
         }

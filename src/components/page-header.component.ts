@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SideMenu } from '../services/side-menu';
 import { AppIconsDirective } from './icons';
 
 /**
@@ -20,7 +21,9 @@ import { AppIconsDirective } from './icons';
     <ion-header>
       <ion-toolbar [color]="color()">
         <ion-buttons slot="start">
-          <ion-menu-button aria-label="Apri il menu"></ion-menu-button>
+          <!-- Until the side menu has come (see SideMenu) the button shows as on a phone, and a tap
+               on it is kept for the menu. -->
+          <ion-menu-button aria-label="Apri il menu" [autoHide]="sideMenu.ready()" (click)="sideMenu.buttonTapped()"></ion-menu-button>
         </ion-buttons>
         <ion-title>
           <span class="title">
@@ -49,6 +52,7 @@ import { AppIconsDirective } from './icons';
   `,
 })
 export class PageHeaderComponent {
+  protected readonly sideMenu = inject(SideMenu);
   readonly color = input<string>('primary');
   readonly icon = input<string>('');
   readonly title = input<string>('');

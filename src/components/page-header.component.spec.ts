@@ -1,0 +1,27 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SideMenu } from '../services/side-menu';
+import { setupTestKit } from '../testing/test-kit';
+import { PageHeaderComponent } from './page-header.component';
+
+describe('PageHeaderComponent', () => {
+  beforeEach(() => setupTestKit());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows its title, and its menu button shows and keeps a tap until the menu has come, then hides with it', async () => {
+    const fixture = TestBed.createComponent(PageHeaderComponent);
+    fixture.componentRef.setInput('title', 'Impostazioni');
+    fixture.componentRef.setInput('icon', 'settings');
+    await fixture.whenStable();
+    const host = fixture.nativeElement as HTMLElement;
+    const button = host.querySelector('ion-menu-button') as HTMLIonMenuButtonElement;
+    expect(host.querySelector('ion-title')?.textContent?.trim()).toBe('Impostazioni');
+    expect(button.autoHide).toBe(false);
+    button.click();
+    const menu = TestBed.inject(SideMenu);
+    expect(menu.wanted()).toBe(true);
+    await menu.arrived({ open: async () => true });
+    await fixture.whenStable();
+    expect(button.autoHide).toBe(true);
+  });
+});

@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SideMenu } from './side-menu';
+
+describe('SideMenu', () => {
+  let menu: SideMenu;
+  const open = vi.fn(async () => true);
+
+  beforeEach(() => {
+    open.mockClear();
+    menu = TestBed.inject(SideMenu);
+  });
+
+  it.each([
+    ['before the menu is in the page: kept, and the menu opens once it has come', [], true, 1],
+    ['while the menu is being taken over: left to the button, which waits for it', ['placed'], false, 0],
+  ] as const)('a tap %s', async (_, before, wanted, opens) => {
+    for (const step of before) menu[step]();
+    menu.buttonTapped();
+    expect(menu.wanted()).toBe(wanted);
+    expect(menu.ready()).toBe(false);
+    await menu.arrived({ open });
+    expect(open).toHaveBeenCalledTimes(opens);
+    expect(menu.ready()).toBe(true);
+    expect(menu.wanted()).toBe(false);
+  });
+
+  it("no tap: the menu comes closed, and later taps are the button's own", async () => {
+    await menu.arrived({ open });
+    menu.buttonTapped();
+    expect(open).not.toHaveBeenCalled();
+    expect(menu.wanted()).toBe(false);
+  });
+});
+
+describe('SideMenu at start', () => {
+  it.each([
+    [true, 'a wide window: shown inline, built at start'],
+    [false, 'a phone: off screen, built later'],
+  ])('matches %s: %s', (matches) => {
+    const query = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches } as MediaQueryList);
+    expect(TestBed.inject(SideMenu).inlineAtStart).toBe(matches);
+    expect(query).toHaveBeenCalledWith('(min-width: 992px)');
+    query.mockRestore();
+  });
+});

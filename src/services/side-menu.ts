@@ -1,0 +1,55 @@
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+
+/** Where the split pane shows the side menu inline, beside the screen (the root's `when="lg"`). */
+export const INLINE_MENU_QUERY = '(min-width: 992px)';
+
+/** What the side menu hands over once it is built. */
+export interface BuiltMenu {
+  open(): Promise<unknown>;
+}
+
+/**
+ * The side menu's arrival. On a phone the menu is off screen until it opens, so the root builds it
+ * (and fetches its code) only once the first screen is up; where the split pane shows it inline it
+ * is built at start. The toolkit's menu button opens a menu that is there; a tap on it before the
+ * menu has come is kept here, and the menu opens as soon as it is built.
+ */
+@Injectable({ providedIn: 'root' })
+export class SideMenu {
+  private readonly view = inject(DOCUMENT).defaultView;
+  private readonly built = signal(false);
+  private readonly asked = signal(false);
+  /** Whether the menu is built and taken over by the toolkit. */
+  readonly ready = this.built.asReadonly();
+  /** Whether the menu button was tapped before the menu was there: it is wanted at once. */
+  readonly wanted = this.asked.asReadonly();
+  /** Whether the menu is shown inline at start (a wide window): then it is part of the first frame. */
+  readonly inlineAtStart = this.view?.matchMedia?.(INLINE_MENU_QUERY).matches ?? false;
+  /** Whether the menu is in the page, built or on its way to be. */
+  private present = false;
+
+  /**
+   * A tap on the menu button. The button's own toggle goes to the menu in the page at the tap
+   * (waiting for it to be ready): a tap is kept only when there was none.
+   */
+  buttonTapped(): void {
+    if (!this.present) {
+      this.asked.set(true);
+    }
+  }
+
+  /** Called by the menu as it is put in the page. */
+  placed(): void {
+    this.present = true;
+  }
+
+  /** Called by the menu once the toolkit has taken it over; a tap kept meanwhile opens it. */
+  async arrived(menu: BuiltMenu): Promise<void> {
+    this.present = true;
+    this.built.set(true);
+    if (this.asked()) {
+      this.asked.set(false);
+      await menu.open();
+    }
+  }
+}
