@@ -13,6 +13,7 @@ import { FakeRating } from '../native/testing/rating.fake';
 import { AdsService } from '../services/ads.service';
 import { ApiConfig, AppSettings } from '../services/config';
 import { NOTICE_COOKIE, RESPONSIBLE_PLAY_KEY, ResponsiblePlayService } from '../services/responsible-play.service';
+import { SideMenu } from '../services/side-menu';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { AppComponent } from './app.component';
 import { StartUpServices } from './start-up.services';
@@ -100,6 +101,20 @@ describe('AppComponent', () => {
     bare.onBackButtonPressed();
     await flush();
     expect(kit.fakes.app.exits).toBe(1);
+  });
+
+  it.each([
+    ['open: the press only closes it', true, 1, 0],
+    ['closed: the press goes back', false, 0, 1],
+  ])('with the side menu built and %s', async (_, open, closes, pops) => {
+    const close = vi.fn(async () => true);
+    await TestBed.inject(SideMenu).arrived({ open: async () => true, close, isOpen: async () => open });
+    const pop = vi.fn(async () => true);
+    const app = create({ canGoBack: () => true, pop });
+    app.onBackButtonPressed();
+    await flush();
+    expect(close).toHaveBeenCalledTimes(closes);
+    expect(pop).toHaveBeenCalledTimes(pops);
   });
 
   it('opens a menu entry as the new root and stays put when the path has no route', async () => {

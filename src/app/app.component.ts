@@ -4,7 +4,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
-import { menuController } from '@ionic/core/components';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { DemoBannerComponent } from '../components/demo-banner.component';
 import { ResponsiblePlayNoticeComponent } from '../components/responsible-play-notice.component';
@@ -143,10 +142,11 @@ export class AppComponent {
   onBackButtonPressed(): void {
     const pressedAt = Date.now();
     // A press while the side menu slides over the screen only closes the menu.
-    if (this.sideMenu.ready()) {
-      void menuController.isOpen().then((open) => {
+    const menu = this.sideMenu.menu();
+    if (menu) {
+      void menu.isOpen().then((open) => {
         if (open) {
-          void menuController.close();
+          void menu.close();
         } else {
           this.handleBackPress(pressedAt);
         }

@@ -20,7 +20,7 @@ describe('PageHeaderComponent', () => {
     button.click();
     const menu = TestBed.inject(SideMenu);
     expect(menu.wanted()).toBe(true);
-    await menu.arrived({ open: async () => true });
+    await menu.arrived({ open: async () => true, close: async () => true, isOpen: async () => false });
     await fixture.whenStable();
     expect(button.autoHide).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 
 /** Where the split pane shows the side menu inline, beside the screen (the root's `when="lg"`). */
 export const INLINE_MENU_QUERY = '(min-width: 992px)';
@@ -6,6 +6,8 @@ export const INLINE_MENU_QUERY = '(min-width: 992px)';
 /** What the side menu hands over once it is built. */
 export interface BuiltMenu {
   open(): Promise<unknown>;
+  close(): Promise<unknown>;
+  isOpen(): Promise<boolean>;
 }
 
 /**
@@ -17,10 +19,12 @@ export interface BuiltMenu {
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
   private readonly view = inject(DOCUMENT).defaultView;
-  private readonly built = signal(false);
+  private readonly built = signal<BuiltMenu | null>(null);
   private readonly asked = signal(false);
+  /** The menu, once built and taken over by the toolkit. */
+  readonly menu = this.built.asReadonly();
   /** Whether the menu is built and taken over by the toolkit. */
-  readonly ready = this.built.asReadonly();
+  readonly ready = computed(() => this.built() !== null);
   /** Whether the menu button was tapped before the menu was there: it is wanted at once. */
   readonly wanted = this.asked.asReadonly();
   /** Whether the menu is shown inline at start (a wide window): then it is part of the first frame. */
@@ -46,7 +50,7 @@ export class SideMenu {
   /** Called by the menu once the toolkit has taken it over; a tap kept meanwhile opens it. */
   async arrived(menu: BuiltMenu): Promise<void> {
     this.present = true;
-    this.built.set(true);
+    this.built.set(menu);
     if (this.asked()) {
       this.asked.set(false);
       await menu.open();
