@@ -123,7 +123,7 @@ describe('StatsTabChartPage', () => {
       expect(drawn.map((chart) => chart.config.data.datasets[0].data)).toEqual(charts.map((chart) => chart.data));
     });
 
-    it('builds two rows with the data and the rows below in the tasks after', async () => {
+    it('builds one row with the data and the rows below in the tasks after', async () => {
       const titles = () =>
         ([...fixture.nativeElement.querySelectorAll('.grid > .row')] as HTMLElement[]).map((row) =>
           [...row.querySelectorAll('ion-card-title')].map((title) => title.textContent!.trim()),
@@ -131,10 +131,7 @@ describe('StatsTabChartPage', () => {
       provider.put({ chartsData: ['Globale', 'A', 'B', 'C', 'D', 'E', 'F'].map((title, at) => entry(title, at + 1, at)) });
       events.publish('stats:updated');
       fixture.detectChanges();
-      expect(titles()).toEqual([
-        ['Globale', 'A'],
-        ['B', 'C'],
-      ]);
+      expect(titles()).toEqual([['Globale', 'A']]);
       await flush();
       fixture.detectChanges();
       expect(titles()).toEqual([['Globale', 'A'], ['B', 'C'], ['D', 'E'], ['F']]);

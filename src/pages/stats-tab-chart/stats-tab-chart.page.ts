@@ -11,10 +11,12 @@ import { inPairs } from '../../services/stats/stats-figures';
 import { statsUpdates } from '../../services/stats/stats-updates';
 import { chartValue, DoughnutChartComponent } from './doughnut-chart.component';
 
-/** Rows of doughnuts built with the tab's data: two rows of two fill a phone's screen and more. */
-const FIRST_ROWS = 2;
+/** Rows of doughnuts built with the tab's data, in its task. */
+const FIRST_ROWS = 1;
 /** Rows built in each later task. */
 const MORE_ROWS = 1;
+/** Rows that fill a phone's screen and more: a drawn page gives way once they are built. */
+const SCREEN_ROWS = 2;
 
 /** The chart tab: one doughnut per method or kind of win, "Globale" first, two to a row. */
 @Component({
@@ -47,8 +49,8 @@ export class StatsTabChartPage {
   readonly hasChartData = computed(() => (this.chartsData()?.length ?? 0) > 0);
   /** Entries two by two, in list order; the last row may hold one. */
   private readonly rows = computed(() => inPairs(this.chartsData() ?? []));
-  /** The rows below the first screenful are built in the tasks after the tab's. */
-  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_ROWS, MORE_ROWS);
+  /** The rows after the first are built in the tasks after the tab's. */
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_ROWS, MORE_ROWS, SCREEN_ROWS);
   protected readonly chartRows = computed(() => this.rows().slice(0, this.reveal.count()));
 
   constructor() {

@@ -93,9 +93,11 @@ describe('StatsTabTextPage', () => {
     ['plays and winnings sent as the text "0.00" is shown', row('a', 10, '0.00'), true],
     ['no plays is left out', row('a', 0, '3.00'), false],
     ['plays and winnings is shown', row('a', 10, 2), true],
-  ])('a row with %s', (_, shown, expected) => {
+  ])('a row with %s', async (_, shown, expected) => {
     const fixture = create();
     update(fixture, [row('sempre', 5, 1), shown]);
+    await flush();
+    fixture.detectChanges();
     expect(titles(fixture)).toEqual(expected ? ['Metodo sempre', 'Metodo a'] : ['Metodo sempre']);
   });
 
@@ -135,14 +137,14 @@ describe('StatsTabTextPage', () => {
     expect(fixture.nativeElement.querySelector('h4').textContent.trim()).toBe('2026 - Primo semestre');
   });
 
-  it('builds three cards with the data and the cards below in the tasks after', async () => {
+  it('builds one card with the data and the cards below in the tasks after', async () => {
     const fixture = create();
     const names = ['a', 'b', 'c', 'd', 'e', 'f'];
     update(
       fixture,
       names.map((name) => row(name, 5, 1)),
     );
-    expect(titles(fixture)).toEqual(['Metodo a', 'Metodo b', 'Metodo c']);
+    expect(titles(fixture)).toEqual(['Metodo a']);
     await flush();
     fixture.detectChanges();
     expect(titles(fixture)).toEqual(names.map((name) => 'Metodo ' + name));

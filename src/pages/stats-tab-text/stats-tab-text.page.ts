@@ -10,10 +10,12 @@ import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { detailCards, isShownRow } from '../../services/stats/stats-figures';
 import { statsUpdates } from '../../services/stats/stats-updates';
 
-/** Cards built with the tab's data: more than a phone's screen shows. */
-const FIRST_CARDS = 3;
+/** Cards built with the tab's data, in its task. */
+const FIRST_CARDS = 1;
 /** Cards built in each later task. */
 const MORE_CARDS = 2;
+/** Cards that fill a phone's screen and more: a drawn page gives way once they are built. */
+const SCREEN_CARDS = 3;
 
 /** The detail tab: the selection as a heading and one card of figures per row with plays and wins. */
 @Component({
@@ -38,8 +40,8 @@ export class StatsTabTextPage {
     return (year?.year ?? '') + ' - ' + (period?.period ?? '');
   });
   private readonly allCards = computed(() => detailCards(this.textData() ?? [], this.chartType()));
-  /** The cards below the first screenful are built in the tasks after the tab's. */
-  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_CARDS, MORE_CARDS);
+  /** The cards after the first are built in the tasks after the tab's. */
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_CARDS, MORE_CARDS, SCREEN_CARDS);
   protected readonly cards = computed(() => this.allCards().slice(0, this.reveal.count()));
 
   constructor() {
