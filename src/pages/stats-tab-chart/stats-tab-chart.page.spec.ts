@@ -258,10 +258,10 @@ describe('whenInView', () => {
   }
 
   it.each([
-    ['a report of an element out of view', [[false]], 0, false],
-    ['the first report of it in view', [[false], [true]], 1, true],
-    ['an element in view among others', [[false, true]], 1, true],
-  ])('%s: told %i time(s), once its pause is over', async (_, reports, times, disconnected) => {
+    ['a report of an element out of view', 0, [[false]], false],
+    ['the first report of it in view', 1, [[false], [true]], true],
+    ['an element in view among others', 1, [[false, true]], true],
+  ])('%s: told %i time(s), once its pause is over', async (_, times, reports, disconnected) => {
     observeWith(FakeObserver);
     const element = document.createElement('canvas');
     const shown = vi.fn();
