@@ -163,4 +163,23 @@ describe('GradualReveal', () => {
       expect([reveal.count(), reveal.pending(), holds.taken, waiting.length]).toEqual([6, true, 0, 0]);
     });
   });
+
+  it('ends, letting its hold go, once the screen is gone', async () => {
+    let gone = false;
+    let held = 0;
+    const { pace, step } = steppedPace({
+      over: () => gone,
+      hold: () => {
+        held++;
+        return () => held--;
+      },
+    });
+    const reveal = new GradualReveal(pace, 2, 2, 6);
+    const done = reveal.reveal(10);
+    expect(held).toBe(1);
+    gone = true;
+    await step();
+    await done;
+    expect([reveal.count(), held]).toEqual([2, 0]);
+  });
 });

@@ -1,4 +1,4 @@
-import { Injector, PLATFORM_ID, afterNextRender, signal } from '@angular/core';
+import { DestroyRef, Injector, PLATFORM_ID, afterNextRender, signal } from '@angular/core';
 import { isPlatformServer } from '@angular/common';
 import { LoadsInProgress } from '../services/loads-in-progress';
 import { yieldToBrowser } from '../services/yield-to-browser';
@@ -12,6 +12,8 @@ export interface RevealPace {
    * gives way to the live screen only once its first screenful is in. None: nothing waits.
    */
   hold?(): () => void;
+  /** True once the screen is gone: the reveal ends there (and lets its hold go). */
+  over?(): boolean;
   /**
    * True where nothing is drawn step by step (the server's drawing of a page, written out once):
    * the first screenful is drawn at once and the rest left to the live screen.
@@ -19,12 +21,39 @@ export interface RevealPace {
   readonly atOnce?: boolean;
 }
 
-/** The pace of a screen: after its next render, then a task of the browser's; on the server, at once. */
+/**
+ * The pace of a screen: after its next render, then a task of the browser's; on the server, at
+ * once. A screen destroyed meanwhile renders no more: a wait for its render ends then.
+ */
 export function screenPace(injector: Injector): RevealPace {
   const loads = injector.get(LoadsInProgress);
+  let gone = false;
+  const waiting = new Set<() => void>();
+  injector.get(DestroyRef).onDestroy(() => {
+    gone = true;
+    waiting.forEach((resolve) => resolve());
+    waiting.clear();
+  });
   return {
-    drawn: () => new Promise<void>((resolve) => afterNextRender({ read: () => resolve() }, { injector })),
+    drawn: () =>
+      new Promise<void>((resolve) => {
+        if (gone) {
+          resolve();
+          return;
+        }
+        waiting.add(resolve);
+        afterNextRender(
+          {
+            read: () => {
+              waiting.delete(resolve);
+              resolve();
+            },
+          },
+          { injector },
+        );
+      }),
     pause: () => yieldToBrowser(),
+    over: () => gone,
     hold: () => loads.begin(),
     atOnce: isPlatformServer(injector.get(PLATFORM_ID)),
   };
@@ -66,7 +95,7 @@ export class GradualReveal {
       while (this.count() < total) {
         await this.pace.drawn();
         await this.pace.pause();
-        if (run !== this.run) {
+        if (run !== this.run || this.pace.over?.()) {
           return;
         }
         this.count.set(Math.min(total, this.count() + this.step));

@@ -40,7 +40,7 @@ export function firstRowKeys(analytics: unknown): string[] {
 
 /**
  * Base of the five special-numbers screens: each loads one "/analytics/..." document through the
- * common load, keeps its `analytics` and the first row's keys, reloads when it has nothing and the
+ * common load once its frame is built, keeps its `analytics` and the first row's keys, reloads when it has nothing and the
  * network returns. The document is parsed keeping the text's member order, which the tables follow.
  */
 @Directive()
@@ -52,6 +52,10 @@ export abstract class AnalyticsPage extends NetworkableComponent {
 
   protected constructor(private readonly source: AnalyticsSource) {
     super(inject(NetworkService), inject(EventsService));
+  }
+
+  /** The screen's frame is built (see AnalyticsScreenComponent.opened): the first load begins. */
+  open(): void {
     void this.loadAnalytics();
   }
 

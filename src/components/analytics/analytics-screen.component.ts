@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, effect, inject, input, output, untracked } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -21,30 +21,33 @@ import { AnalyticsTableComponent } from './analytics-table.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header color="energized" [icon]="icon()" [title]="title()"></page-header>
-    <ion-content class="ion-padding">
-      <!-- Out of sight until pulled: built in the task after the screen's, not with it. -->
-      @if (parts.count() >= 2) {
-        <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($any($event))">
-          <ion-refresher-content
-            [pullingIcon]="refresher.pullingIcon"
-            [pullingText]="refresher.pullingText"
-            [refreshingSpinner]="refresher.refreshingSpinner"
-            [refreshingText]="refresher.refreshingText"
-          ></ion-refresher-content>
-        </ion-refresher>
-      }
-      <no-connection></no-connection>
-      @if (analytics(); as analytics) {
-        <div class="data-area">
-          <ng-content></ng-content>
-          @if (hasData()) {
-            <analytics-table [analytics]="analytics" [columns]="columns()" [layout]="layout()" [smallHeaders]="smallHeaders()"></analytics-table>
-          } @else {
-            <h2 class="ion-text-center no-data">Nessun dato al momento</h2>
-          }
-        </div>
-      }
-    </ion-content>
+    <!-- The header, then the content in a task of its own: each is much of a task's work. -->
+    @if (parts.count() >= 2) {
+      <ion-content class="ion-padding">
+        <!-- Out of sight until pulled: built in the task after the screen's, not with it. -->
+        @if (parts.count() >= 3) {
+          <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($any($event))">
+            <ion-refresher-content
+              [pullingIcon]="refresher.pullingIcon"
+              [pullingText]="refresher.pullingText"
+              [refreshingSpinner]="refresher.refreshingSpinner"
+              [refreshingText]="refresher.refreshingText"
+            ></ion-refresher-content>
+          </ion-refresher>
+        }
+        <no-connection></no-connection>
+        @if (analytics(); as analytics) {
+          <div class="data-area">
+            <ng-content></ng-content>
+            @if (hasData()) {
+              <analytics-table [analytics]="analytics" [columns]="columns()" [layout]="layout()" [smallHeaders]="smallHeaders()"></analytics-table>
+            } @else {
+              <h2 class="ion-text-center no-data">Nessun dato al momento</h2>
+            }
+          </div>
+        }
+      </ion-content>
+    }
   `,
   styles: `
     :host {
@@ -68,12 +71,26 @@ export class AnalyticsScreenComponent {
   readonly smallHeaders = input(false);
   /** A completed pull, with the control's event. */
   readonly refresh = output<RefresherEventLike>();
+  /**
+   * The content is there, the offline banner with it: the screen's load begins, and its outcome
+   * finds the banner listening. Once.
+   */
+  readonly opened = output<void>();
 
   protected readonly refresher = REFRESHER;
-  /** The screen's parts drawn so far: the screen, then its pull-to-refresh control. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1);
+  /**
+   * The screen's parts drawn so far: the header, the content, then the pull-to-refresh control
+   * (out of sight until pulled). A drawn page waits for the content.
+   */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 2);
+  private readonly contentShown = computed(() => this.parts.count() >= 2);
 
   constructor() {
-    void this.parts.reveal(2);
+    void this.parts.reveal(3);
+    effect(() => {
+      if (this.contentShown()) {
+        untracked(() => this.opened.emit());
+      }
+    });
   }
 }

@@ -18,6 +18,7 @@ import { RefresherEventLike } from '../../services/events.service';
       [columns]="wheels()"
       [hasData]="hasData()"
       (refresh)="doRefresh($event)"
+      (opened)="open()"
     >
       <p class="ion-text-justify">
         Ruota per ruota, sono riportate le estrazioni di ritardo di ciascun ambo "gemello". Sono detti "ambi gemelli" quelli formati con gli 8 numeri di due cifre uguali: 11, 22,

@@ -18,6 +18,7 @@ import { RefresherEventLike } from '../../services/events.service';
       [columns]="columns()"
       [hasData]="hasData()"
       (refresh)="doRefresh($event)"
+      (opened)="open()"
     >
       <analytics-legend calm="Numero frequente" energized="Numero di estrazioni in cui è presente"></analytics-legend>
     </analytics-screen>

@@ -18,6 +18,7 @@ import { RefresherEventLike } from '../../services/events.service';
       [columns]="columns()"
       [hasData]="hasData()"
       (refresh)="doRefresh($event)"
+      (opened)="open()"
     >
       <analytics-legend calm="Numero ritardatario" energized="Numero di estrazioni da cui manca"></analytics-legend>
     </analytics-screen>

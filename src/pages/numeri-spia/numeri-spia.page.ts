@@ -18,6 +18,7 @@ import { RefresherEventLike } from '../../services/events.service';
       [columns]="columns()"
       [hasData]="hasData()"
       (refresh)="doRefresh($event)"
+      (opened)="open()"
     >
       <p class="ion-text-justify">
         Sembra che l'estrazione di alcuni numeri "preannunci" l'uscita di altri.<br />

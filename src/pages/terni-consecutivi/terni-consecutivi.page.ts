@@ -17,6 +17,7 @@ import { RefresherEventLike } from '../../services/events.service';
       [columns]="wheels()"
       [hasData]="hasData()"
       (refresh)="doRefresh($event)"
+      (opened)="open()"
     >
       <p class="ion-text-justify">Ruota per ruota, da quante estrazioni non escono gli ambi appartenenti allo stesso terno "consecutivo".</p>
       <!-- Each example triple stays on one line: the browser would break a line after its hyphens. -->

@@ -286,6 +286,14 @@ export function describeAnalyticsScreen(definition: ScreenDefinition): void {
       expect(screen.field<string[]>(definition.columns)()).toHaveLength(head.length - 1);
     });
 
+    it('builds its header first, then its content, and loads once the offline banner there can tell the outcome', async () => {
+      const root = screen.fixture.nativeElement as HTMLElement;
+      const built = () => ['page-header', 'ion-content', 'ion-content no-connection'].map((part) => root.querySelector(part) !== null);
+      expect([built(), screen.requests()]).toEqual([[true, false, false], []]);
+      await screen.answer(null);
+      expect([built(), screen.seen().banner]).toEqual([[true, true, true], true]);
+    });
+
     it('loads at once with the wait indicator and sends the version body', async () => {
       await flush();
       const [request] = screen.requests();
