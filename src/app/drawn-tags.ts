@@ -5,7 +5,7 @@
  * again every drawn element of its kind, in the start-up's longest tasks, only for the drawing to
  * give way to the live app moments later): the drawing stays the static markup it was painted as.
  */
-export const DRAWN_TAG_PREFIX = 'drawn-';
+const DRAWN_TAG_PREFIX = 'drawn-';
 
 /** Whether `localName` is one of the toolkit's tags (the drawing renames those). */
 function toolkitTag(localName: string): boolean {
