@@ -1,7 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdsAdapter } from '../native/ads.adapter';
@@ -142,6 +144,19 @@ describe('AppComponent', () => {
     await second.started;
     await flush();
     expect(notice.showing()).toBe(false);
+  });
+
+  it('in a browser builds the notice and reads its store in the task after the root, the app unstable until then', async () => {
+    kit.fakes.preferences.values.set(RESPONSIBLE_PLAY_KEY, 'true');
+    const reads = vi.spyOn(kit.fakes.preferences, 'get');
+    const noticeReads = () => reads.mock.calls.filter(([key]) => key === RESPONSIBLE_PLAY_KEY).length;
+    const appRef = TestBed.inject(ApplicationRef);
+    const app = create();
+    const noticeDue = (app as never as { noticeDue: () => boolean }).noticeDue;
+    await app.started;
+    expect([noticeDue(), noticeReads(), await firstValueFrom(appRef.isStable)]).toEqual([false, 0, false]);
+    await appRef.whenStable();
+    expect([noticeDue(), noticeReads(), TestBed.inject(ResponsiblePlayService).showing()]).toEqual([true, 1, false]);
   });
 
   describe('start-up services', () => {

@@ -1,4 +1,17 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  Injector,
+  PendingTasks,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -42,7 +55,6 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreenAdapter);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
-  private readonly responsiblePlay = inject(ResponsiblePlayService);
   private readonly theme = inject(ThemeService);
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
@@ -54,6 +66,8 @@ export class AppComponent {
   private readonly firstScreenUp = signal(false);
   /** Whether the side menu is built: see SideMenu. */
   protected readonly menuDue = computed(() => this.sideMenu.inlineAtStart || this.sideMenu.wanted() || this.firstScreenUp());
+  /** Whether the responsible-play notice is built: see buildNotice. */
+  protected readonly noticeDue = signal(false);
 
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
@@ -61,6 +75,7 @@ export class AppComponent {
   private readonly outlet = viewChild(IonRouterOutlet);
   private backButtonListener: Subscription | null = null;
   private services: StartUpServices | null = null;
+  private destroyed = false;
   /** Resolves when the start-up sequence has run (at once in a browser). */
   readonly started: Promise<void>;
 
@@ -73,6 +88,29 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => void this.firstScreenShown());
+    void inject(PendingTasks).run(() => this.buildNotice());
+  }
+
+  /**
+   * The responsible-play notice and its service are built in the task after the root's: the
+   * first frame does not wait for them (the notice lies over the foot of a screen that comes in
+   * later tasks), and built with the root they made its task long. The app is not stable before
+   * the notice is in and, in a browser, its store read: a drawn page that shows the notice gives
+   * way to a live app that shows it too.
+   */
+  private async buildNotice(): Promise<void> {
+    await yieldToBrowser();
+    if (this.destroyed) {
+      return;
+    }
+    this.noticeDue.set(true);
+    if (!this.platform.isNative()) {
+      await this.responsiblePlay().start();
+    }
+  }
+
+  private responsiblePlay(): ResponsiblePlayService {
+    return this.injector.get(ResponsiblePlayService);
   }
 
   /**
@@ -109,18 +147,17 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    // The first-start notice does not hold up the rest of the start; on the phone it waits for
-    // the splash screen to go.
+    // The first-start notice does not hold up the rest of the start (see buildNotice); on the
+    // phone it waits for the splash screen to go.
     if (!this.platform.isNative()) {
       void this.theme.start();
-      void this.responsiblePlay.start();
       return;
     }
     await this.statusBar.setLightContent().catch((failure: unknown) => Logger.error('statusBar error', failure));
     await this.splashScreen.hide().catch((failure: unknown) => Logger.error('splashScreen error', failure));
     // The stored theme (the system's is on already), with the status bar following from here.
     await this.theme.start();
-    void this.responsiblePlay.start();
+    void this.responsiblePlay().start();
     await this.startServices().catch((failure: unknown) => Logger.error('startServices error', failure));
     this.backButtonListener = this.app.backButton().subscribe(() => this.onBackButtonPressed());
   }
@@ -201,6 +238,7 @@ export class AppComponent {
 
   private onDestroy(): void {
     Logger.log('Destroying AppComponent');
+    this.destroyed = true;
     this.backButtonListener?.unsubscribe();
     this.stopServices();
   }
