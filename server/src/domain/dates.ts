@@ -37,22 +37,3 @@ export function romeToday(now: Date = new Date()): string {
 export function weekday(date: string): number {
   return new Date(date + 'T00:00:00Z').getUTCDay();
 }
-
-/**
- * The current year by the system clock (UTC), a new Date made only once the year it knows has
- * ended (or the clock went back before it began): for code that asks on every request.
- */
-export function utcYearClock(): () => number {
-  let year = 0;
-  let from = 0;
-  let until = -1;
-  return () => {
-    const t = Date.now();
-    if (t < from || t >= until) {
-      year = new Date(t).getUTCFullYear();
-      from = Date.UTC(year, 0, 1);
-      until = Date.UTC(year + 1, 0, 1);
-    }
-    return year;
-  };
-}

@@ -149,13 +149,15 @@ describe('engine documents over the hand-built archive', () => {
     expect(await get('/successfulPredictions/1')).toMatchObject({ winnings: [{ method: 'Isotopo' }] });
   });
 
-  it('"/statsCatalogs": "Tutti", then the current year first; eight periods; caps unlimited and 1..10', async () => {
+  it('"/statsCatalogs": "Tutti", then the latest drawing\'s year first, not a later calendar year; eight periods; caps unlimited and 1..10', async () => {
     const body = await get('/statsCatalogs');
-    const years = body['years'] as { id: number; year: string }[];
-    expect(years[0]).toEqual({ id: 0, year: 'Tutti' });
-    expect(years[1]).toEqual({ id: CURRENT_YEAR, year: String(CURRENT_YEAR) });
-    expect(years.at(-1)).toEqual({ id: 2025, year: '2025' });
-    expect(years).toHaveLength(CURRENT_YEAR - 2025 + 2);
+    // The archive's drawings are all of 2025, the clock's year later: the app starts on 2025,
+    // whose statistics there are, not on an empty year.
+    expect(CURRENT_YEAR).toBeGreaterThan(2025);
+    expect(body['years']).toEqual([
+      { id: 0, year: 'Tutti' },
+      { id: 2025, year: '2025' },
+    ]);
     expect((body['periods'] as unknown[]).length).toBe(8);
     expect(body['strokeCaps']).toEqual([{ id: 0, stroke_cap: 'Illimitati' }, ...Array.from({ length: 10 }, (_, i) => ({ id: i + 1, stroke_cap: String(i + 1) }))]);
   });
@@ -168,9 +170,8 @@ describe('engine documents over the hand-built archive', () => {
       expect((catalogs['strokeCaps'] as { stroke_cap: string }[])[stats.strokes_cap + 1]!.stroke_cap).toBe('5');
       expect((catalogs['periods'] as { period: string }[])[stats.period_id]!.period).toBe('Ultimo anno');
     }
-    if (CURRENT_YEAR > 2025) {
-      expect((await get(`/bestStatsByMethod/${CURRENT_YEAR}`))['stats']).toEqual({ period_id: 7, strokes_cap: -1 });
-    }
+    // A year the catalog does not offer, as any other id outside it.
+    expect((await get(`/bestStatsByMethod/${CURRENT_YEAR}`))['status']).toBe(404);
   });
 
   it('"/statsByMethod" and "/statsByGame": one row per method / kind, euros with two decimals', async () => {

@@ -170,15 +170,18 @@ export function firstDrawingYear(db: Db): number | undefined {
   return row.d ? Number(row.d.slice(0, 4)) : undefined;
 }
 
-/** The year catalog as of `currentYear` (never before the latest drawing's year). */
-export function yearsFor(db: Db, currentYear: number): YearEntry[] {
+/**
+ * The year catalog: "Tutti", then the latest drawing's year down to the first year with drawings.
+ * A calendar year with no drawing yet (the archive not updated since, or the first days of January)
+ * is not offered: its statistics would be empty, and the app starts on the catalog's first year.
+ */
+export function yearsFor(db: Db): YearEntry[] {
   const latest = calendar(db).latest;
-  const current = latest ? Math.max(currentYear, Number(latest.slice(0, 4))) : currentYear;
-  return yearCatalog(firstDrawingYear(db), current);
+  return yearCatalog(firstDrawingYear(db), latest === undefined ? 0 : Number(latest.slice(0, 4)));
 }
 
-export function catalogsPayload(db: Db, currentYear: number) {
-  return { years: yearsFor(db, currentYear), periods: PERIODS, strokeCaps: STROKE_CAPS };
+export function catalogsPayload(db: Db) {
+  return { years: yearsFor(db), periods: PERIODS, strokeCaps: STROKE_CAPS };
 }
 
 function units(db: Db, kind: StatsKind, from: string, to: string): StatsUnit[] {

@@ -347,7 +347,7 @@ describe('periods', () => {
 });
 
 describe('catalogs', () => {
-  it('years: "Tutti" first, then the current year down to the first; the second entry is the current year', () => {
+  it('years: "Tutti" first, then the last year down to the first; the second entry is the last year', () => {
     const years = yearCatalog(2023, 2026);
     expect(years).toEqual([
       { id: 0, year: 'Tutti' },

@@ -45,13 +45,13 @@ export interface YearEntry {
 }
 
 /**
- * The years offered: "Tutti" first, then the current year down to the first year with drawings.
- * The app starts on the second entry, the current year.
+ * The years offered: "Tutti" first, then `lastYear` down to the first year with drawings. The app
+ * starts on the second entry, the most recent year.
  */
-export function yearCatalog(firstYear: number | undefined, currentYear: number): YearEntry[] {
+export function yearCatalog(firstYear: number | undefined, lastYear: number): YearEntry[] {
   const years: YearEntry[] = [{ id: ALL_YEARS_ID, year: ALL_YEARS_LABEL }];
   if (firstYear === undefined) return years;
-  for (let y = Math.max(currentYear, firstYear); y >= firstYear; y--) years.push({ id: y, year: String(y) });
+  for (let y = Math.max(lastYear, firstYear); y >= firstYear; y--) years.push({ id: y, year: String(y) });
   return years;
 }
 
@@ -94,7 +94,7 @@ export interface CalendarFacts {
 /**
  * The computation dates a period stands for, both ends included, or null when it holds none.
  *
- * Every period ends at the reference day R: the latest drawing for the current year and for
+ * Every period ends at the reference day R: the latest drawing for its own year and for
  * "Tutti", the 31st of December for a past year. "Giorno precedente" is the last drawing day
  * before R; the others are the last 7 days, 1, 2, 3, 4, 6 or 12 months up to R. A calendar
  * year's windows are clipped to that year; "Tutti" is not clipped.

@@ -269,16 +269,21 @@ describe('pages drawn by the app on the server', () => {
       expect(drawnFrom((await get('/stats-by-game')).body)?.answers).toEqual(['/status', '/statsCatalogs']);
     });
 
-    it('a new calendar year moves the default year: the next statistics page is drawn for it, with no new revision', async () => {
+    it("the default year is the latest drawing's: a new calendar year moves it with its first drawing, not before", async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-31T22:00:00Z') });
       serve(BUNDLE);
       insertDrawings(db, [DRAWING as never], { replaceAll: true });
       app.revisions.check();
       const stamp = app.revisions.current();
       expect(drawnFrom((await get('/stats-by-method')).body)?.answers[2]).toBe('/bestStatsByMethod/2026');
+      // A year without drawings would open on empty statistics.
       vi.setSystemTime(new Date('2027-01-01T01:00:00Z'));
-      const html = (await get('/stats-by-method')).body;
+      expect(drawnFrom((await get('/stats-by-method')).body)?.answers[2]).toBe('/bestStatsByMethod/2026');
       expect(app.revisions.current()).toBe(stamp);
+
+      insertDrawings(db, [{ ...DRAWING, date: '2027-01-02' } as never], { replaceAll: false });
+      app.revisions.check();
+      const html = (await get('/stats-by-method')).body;
       expect(drawnFrom(html)?.answers).toEqual(await statsRequests('Method'));
       expect(drawnFrom(html)?.answers[2]).toBe('/bestStatsByMethod/2027');
     });

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bestStatsPayload, catalogsPayload, predictionsPayload, statsPayload, winningsPayload, yearsFor } from '../../engine/documents';
 import { PERIODS, STATS_KINDS, STROKE_CAPS } from '../../engine/stats';
 import type { Db } from '../../db';
-import { utcYearClock } from '../../domain/dates';
 import { sendAnswer } from '../answers';
 import { refuse, TEXTS } from '../envelope';
 import { intParam } from '../params';
@@ -11,31 +10,21 @@ import { digitsSchema, pathParams } from '../schemas';
 /** Largest item offset accepted by "/successfulPredictions/{offset}". */
 export const MAX_WINNINGS_OFFSET = 1_000_000;
 
-export interface EngineRoutesOptions {
-  /** The clock that tells the current year (the last entry of the year catalog). */
-  now?: () => Date;
-}
-
 const YEAR = digitsSchema("l'anno");
 const OFFSET_PARAMS = pathParams({ offset: digitsSchema("la posizione nell'elenco delle vincite") });
 const BEST_PARAMS = pathParams({ year: YEAR });
 const STATS_PARAMS = pathParams({ year: YEAR, period: digitsSchema('il periodo'), cap: digitsSchema('il numero massimo di colpi') });
 
 /** The predictions, the predictions that came true and their statistics. */
-export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAsync {
-  const currentYear = options.now ? () => options.now!().getUTCFullYear() : utcYearClock();
-
+export function engineRoutes(): FastifyPluginAsync {
   /**
    * Refuses a year id that is not in the catalog (read once per revision). Checked where an answer
    * is computed: an answer kept for an id was computed for a valid one, so a hit needs no check.
    */
   function checkYear(request: FastifyRequest, db: Db, id: number): void {
-    const year = currentYear();
-    const years = request.server.answers.part(`years:${year}`, () => yearsFor(db, year));
+    const years = request.server.answers.part('years', () => yearsFor(db));
     if (!years.some((y) => y.id === id)) refuse(404, TEXTS.badRequestTitle, "L'anno indicato non è tra quelli disponibili.");
   }
-
-  const catalogKeys = new KeyOfYear('engine:catalogs:');
 
   return async (app) => {
     app.post('/predictions', { config: { madeAnswer: (answers) => answers.made('engine:predictions') } }, (request, reply) => {
@@ -49,9 +38,8 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
       return sendAnswer(request, reply, answer);
     });
 
-    app.post('/statsCatalogs', { config: { madeAnswer: (answers) => answers.made(catalogKeys.of(currentYear())) } }, (request, reply) => {
-      const year = currentYear();
-      const answer = request.server.answers.get(catalogKeys.of(year), (db) => catalogsPayload(db, year))!;
+    app.post('/statsCatalogs', { config: { madeAnswer: (answers) => answers.made('engine:catalogs') } }, (request, reply) => {
+      const answer = request.server.answers.get('engine:catalogs', catalogsPayload)!;
       return sendAnswer(request, reply, answer);
     });
 
@@ -90,20 +78,4 @@ export function engineRoutes(options: EngineRoutesOptions = {}): FastifyPluginAs
       );
     }
   };
-}
-
-/** A cache key per year, made once for the year in use rather than on every request. */
-class KeyOfYear {
-  private year = NaN;
-  private key = '';
-
-  constructor(private readonly prefix: string) {}
-
-  of(year: number): string {
-    if (year !== this.year) {
-      this.year = year;
-      this.key = this.prefix + year;
-    }
-    return this.key;
-  }
 }
