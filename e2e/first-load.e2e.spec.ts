@@ -24,6 +24,14 @@ function holdRequests(page: Page, path: string): { release: () => void; held: Pr
   return { release, held };
 }
 
+/** The archive's request for a month (1–12, or 13 for January of the next year): six whole weeks from its first Monday on or before the 1st. */
+function monthRange(year: number, month: number): string {
+  const first = new Date(Date.UTC(year, month - 1, 1));
+  const start = new Date(first.getTime() - ((first.getUTCDay() + 6) % 7) * 86_400_000);
+  const end = new Date(start.getTime() + 41 * 86_400_000);
+  return `/drawingsByRange/${start.toISOString().slice(0, 10)}/${end.toISOString().slice(0, 10)}`;
+}
+
 /** Each screen, the requests of its first load (API paths) and where its data shows. */
 const FIRST_SCREENS = [
   { path: '/home', api: /^\/lastDrawing$/, drawn: 'component-drawing-single table tbody tr' },
@@ -67,6 +75,20 @@ test.describe('the first screen of a page load', () => {
     await asked;
     await expect(page.getByRole('heading', { name: 'Estrazione del 16/07/2026' })).toBeVisible();
     expect(await page.locator('component-calendar-month button.has-events').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset['date']))).toEqual(days);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the month the page carried but the first screen did not show is asked of the network when the user goes there: it is as old as the page', async ({ page, pageErrors }) => {
+    // The page carries the month of the backend's day in Italy; the visitor's clock is a month on.
+    const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit' }).format(new Date()).split('-').map(Number);
+    await page.clock.setFixedTime(new Date(Date.UTC(year!, month!, 15, 9)));
+    const opened = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/qntsrv' + monthRange(year!, month! + 1)));
+    await page.goto('/archive');
+    await opened;
+
+    const carriedMonth = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/qntsrv' + monthRange(year!, month!)));
+    await page.getByRole('button', { name: /^Mese precedente/ }).click();
+    await carriedMonth;
     expect(pageErrors).toEqual([]);
   });
 

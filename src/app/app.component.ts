@@ -117,7 +117,8 @@ export class AppComponent {
    * Once the first screen is drawn: the page is the app's. On a drawn page, the live app replaces
    * the drawing in the frame where the screen first shows its loaded data, so the page never shows
    * an empty or half-built frame; should a load go to the network instead of taking the page's
-   * answers, at once, so that its wait indicator is seen.
+   * answers, at once, so that its wait indicator is seen. The page's answers serve that first
+   * screen only.
    */
   private async firstScreenShown(): Promise<void> {
     const takeover = this.takeover;
@@ -127,6 +128,7 @@ export class AppComponent {
     afterNextRender(
       () => {
         takeover?.finish();
+        this.firstAnswers.dropUntaken();
         this.document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
         this.firstScreenUp.set(true);
       },

@@ -90,6 +90,17 @@ describe('answers carried by the page', () => {
     expect(await post(http, '/lastDrawing')).toEqual(JSON.parse(DRAWING));
   });
 
+  it('once the first screen is up, the answers it did not take are dropped: they are as old as the page', async () => {
+    const { http, network } = setup(JSON.stringify({ '/lastDrawing': DRAWING, '/drawingsByRange/2026-11-30/2027-01-10': ANALYTICS }));
+    const answers = TestBed.inject(FirstAnswers);
+    expect(await post(http, '/lastDrawing')).toEqual(JSON.parse(DRAWING));
+    answers.dropUntaken();
+    expect(answers.carries(ApiConfig.url + '/drawingsByRange/2026-11-30/2027-01-10')).toBe(false);
+    const later = post(http, '/drawingsByRange/2026-11-30/2027-01-10', 'text');
+    network.expectOne(ApiConfig.url + '/drawingsByRange/2026-11-30/2027-01-10').flush('{"status":200,"drawings":[]}');
+    expect(await later).toBe('{"status":200,"drawings":[]}');
+  });
+
   it('a request without a wait indicator that goes to the network is not one the user waits for', async () => {
     const { http, network } = setup(null);
     const answer = post(http, '/status', 'json', false);

@@ -15,7 +15,10 @@ export const FIRST_ANSWERS_ID = 'qnt-first-answers';
  * first requests (by path, each the answer's own text) into the page it serves, so that the
  * first load need not wait a round trip after the app's code has started. Each answer is given
  * once, to the first request for its path; later requests (a pull, a second visit) go to the
- * network. A page without them (the phone build, a plain static host) changes nothing.
+ * network. They are as old as the page: once the first screen is up, those its loads did not take
+ * (the archive's month of the server's day, for a browser whose clock shows another) are dropped,
+ * so a later visit to that month asks the network. A page without them (the phone build, a plain
+ * static host) changes nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstAnswers {
@@ -67,6 +70,11 @@ export class FirstAnswers {
 
   private pathOf(url: string): string | null {
     return url.startsWith(ApiConfig.url) ? url.slice(ApiConfig.url.length) : null;
+  }
+
+  /** The first screen is up: from now on every request goes to the network. */
+  dropUntaken(): void {
+    this.answers.clear();
   }
 
   /** Notes that a request with a wait indicator goes to the network, the page carrying no answer for it. */
