@@ -14,12 +14,12 @@ import {
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { DemoBannerComponent } from '../components/demo-banner.component';
 import { ResponsiblePlayNoticeComponent } from '../components/responsible-play-notice.component';
+import { RouterOutletComponent } from '../components/router-outlet.component';
 import { AppAdapter } from '../native/app.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { SplashScreenAdapter } from '../native/splash-screen.adapter';
@@ -43,7 +43,7 @@ export const STARTED_ATTRIBUTE = 'data-qnt-started';
 /** The root: side menu beside the one navigation outlet, start-up on the phone, the back button. */
 @Component({
   selector: 'app-root',
-  imports: [SideMenuComponent, DemoBannerComponent, ResponsiblePlayNoticeComponent, IonApp, IonSplitPane, IonRouterOutlet],
+  imports: [SideMenuComponent, DemoBannerComponent, ResponsiblePlayNoticeComponent, IonApp, IonSplitPane, RouterOutletComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -72,7 +72,7 @@ export class AppComponent {
   lastTimeBackPress = 0;
   readonly timePeriodToExit = 2000;
 
-  private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly outlet = viewChild(RouterOutletComponent);
   private backButtonListener: Subscription | null = null;
   private services: StartUpServices | null = null;
   private destroyed = false;
@@ -217,7 +217,7 @@ export class AppComponent {
   }
 
   /** The navigation outlet, once the layout is drawn. */
-  protected currentOutlet(): Pick<IonRouterOutlet, 'canGoBack' | 'pop'> | undefined {
+  protected currentOutlet(): Pick<RouterOutletComponent, 'canGoBack' | 'pop'> | undefined {
     return this.outlet();
   }
 
