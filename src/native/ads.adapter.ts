@@ -18,6 +18,7 @@ export interface AdFailure {
  * The ad network: one banner that lives with the app and one interstitial at a time, their events,
  * and the device's orientation changes (the banner is re-created for the new width).
  */
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserAds() })
 export abstract class AdsAdapter {
   /** Removes the current banner; resolves at once when there is none. */
   abstract removeBanner(): Promise<void>;

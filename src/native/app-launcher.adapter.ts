@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** Other apps and the system browser. */
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserAppLauncher() })
 export abstract class AppLauncherAdapter {
   /** Whether an app answers this URL scheme (iOS) or has this package installed (Android). */
   abstract canOpen(schemeOrPackage: string): Promise<boolean>;

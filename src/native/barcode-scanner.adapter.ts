@@ -18,6 +18,7 @@ export interface BarcodeScanResult {
 }
 
 /** The camera barcode scanner. `scan` fails when there is no scanner or the scan went wrong. */
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserBarcodeScanner() })
 export abstract class BarcodeScannerAdapter {
   abstract scan(options: BarcodeScannerOptions): Promise<BarcodeScanResult>;
 }

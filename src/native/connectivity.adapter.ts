@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable, fromEvent, map, merge, defer, of } from 'rxjs';
 
 /** Connectivity reports: true for connected, false for disconnected. */
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserConnectivity() })
 export abstract class ConnectivityAdapter {
   abstract changes(): Observable<boolean>;
 }

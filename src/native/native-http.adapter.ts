@@ -7,6 +7,7 @@ export interface NativeHttpResponse {
 }
 
 /** The phone's own HTTP stack, used instead of the web view's when the native bridge is present. */
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserNativeHttp() })
 export abstract class NativeHttpAdapter {
   /** Server certificates are validated against the platform's trusted authorities. */
   abstract setServerTrustMode(mode: 'default'): Promise<void>;

@@ -8,6 +8,7 @@ export type PushMessage = Record<string, unknown>;
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
 /** The phone's push-messaging bridge to Firebase Cloud Messaging. */
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserPush() })
 export abstract class PushAdapter {
   /** The device's push token; fails when the bridge cannot give one. */
   abstract getToken(): Promise<string>;

@@ -8,6 +8,7 @@ export function playStoreLinks(appPackage: string): { app: string; web: string }
 }
 
 /** The platform side of the rating prompt: the installed version, the store's review, a mail. */
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserRating() })
 export abstract class RatingAdapter {
   /** The version of the installed app, as the store knows it. */
   abstract appVersion(): Promise<string>;
