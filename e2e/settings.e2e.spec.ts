@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { AppTexts } from '../src/services/config';
+import { ScreenTexts } from '../src/services/screen-texts';
 import { DemoBackend } from './support/backend';
 import { animationsDone, expect, noticesLoaded, presented, screenshotPath, test } from './support/fixtures';
 
@@ -72,7 +72,7 @@ test.describe('settings screen', () => {
     await expect(toggle(page)).toHaveJSProperty('checked', false);
     await page.getByRole('button', { name: 'Informazioni sulle notifiche push' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText(AppTexts.pushNotificationsTitle);
+    await expect(alert.locator('.alert-title')).toHaveText(ScreenTexts.pushNotificationsTitle);
     await expect(alert.locator('.alert-message li')).toHaveText([
       'si svolge una nuova estrazione;',
       'viene calcolata una nuova previsione;',

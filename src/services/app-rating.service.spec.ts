@@ -4,7 +4,7 @@ import { RatingAdapter } from '../native/rating.adapter';
 import { FakeRating } from '../native/testing/rating.fake';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { AppRatingService } from './app-rating.service';
-import { AppTexts } from './config';
+import { ScreenTexts } from './screen-texts';
 
 const QUESTION = 'Ti piace usare Quintora';
 const FEEDBACK = 'Ti dispiacerebbe fornirci un feedback?';
@@ -68,7 +68,11 @@ describe('AppRatingService', () => {
     await starts(4);
     await press('Sì');
     const dialog = lastAlert();
-    expect([dialog.header, dialog.message, dialog.buttons.map((b) => b.text)]).toEqual([AppTexts.appRateTitle, AppTexts.appRateMessage, ['No, Grazie', 'Più Tardi', 'Valuta App']]);
+    expect([dialog.header, dialog.message, dialog.buttons.map((b) => b.text)]).toEqual([
+      ScreenTexts.appRateTitle,
+      ScreenTexts.appRateMessage,
+      ['No, Grazie', 'Più Tardi', 'Valuta App'],
+    ]);
     await press('Valuta App');
     expect(log.mock.calls).toContainEqual(['QNT: Selected rate dialog index', [3]]);
   });

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { RatingAdapter } from '../native/rating.adapter';
-import { AppTexts, DeploymentSettings } from './config';
+import { DeploymentSettings } from './config';
+import { ScreenTexts } from './screen-texts';
 import { Logger } from './logger';
 import { KeyValueStore } from './store.service';
 
@@ -20,11 +21,11 @@ export const APP_RATE_PREFERENCES = {
   appPackage: DeploymentSettings.appPackage,
   supportEmail: DeploymentSettings.supportEmail,
   texts: {
-    title: AppTexts.appRateTitle,
-    message: AppTexts.appRateMessage,
-    cancelButtonLabel: AppTexts.appRateCancelButton,
-    laterButtonLabel: AppTexts.appRateLaterButton,
-    rateButtonLabel: AppTexts.appRateRateButton,
+    title: ScreenTexts.appRateTitle,
+    message: ScreenTexts.appRateMessage,
+    cancelButtonLabel: ScreenTexts.appRateCancelButton,
+    laterButtonLabel: ScreenTexts.appRateLaterButton,
+    rateButtonLabel: ScreenTexts.appRateRateButton,
     yesButtonLabel: 'Sì',
     noButtonLabel: 'No',
     appRatePromptTitle: 'Ti piace usare %@',

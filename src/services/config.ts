@@ -21,29 +21,11 @@ export const AppSettings = {
 /** Deployment settings that are not part of the two tables above. */
 export const DeploymentSettings = deployment;
 
-/** Italian texts that more than one screen needs. The rich texts are shown only inside alerts. */
+/**
+ * The shell's own Italian texts: the responsible-play notice, which the first screen may show. The
+ * screens' texts are in screen-texts.ts, which comes with the screens.
+ */
 export const AppTexts = {
-  noPredictionsText: 'Perché non ci sono previsioni?',
-  oldPredictionsText: 'Perché le previsioni sono vecchie?',
-  // Alerts drop inline styles from their messages: the paragraph is justified by Ionic's class.
-  oldPredictionsDialogText:
-    '<p class="ion-text-justify">Le previsioni vengono calcolate <b>automaticamente a partire dall&#39;ultima estrazione</b>, ' +
-    'ma soltanto quando i numeri estratti consentono una previsione affidabile: ' +
-    'per questo possono trascorrere anche diverse settimane senza nuove previsioni.</p>',
-  oldPredictionsDialogButton: 'Ok, capito',
-  appRateTitle: 'Quintora',
-  appRateMessage: 'Se ti è piaciuta questa app, dedicaci pochi istanti del tuo tempo per valutarla',
-  appRateCancelButton: 'No, Grazie',
-  appRateLaterButton: 'Più Tardi',
-  appRateRateButton: 'Valuta App',
-  loadingText: 'Attendere...',
-  pushNotificationsTitle: 'Notifiche Push',
-  pushNotificationsText:
-    '<p>Con questa impostazione attiva riceverai una notifica sul dispositivo quando:</p>' +
-    '<ul><li>si svolge una nuova estrazione;</li>' +
-    '<li>viene calcolata una nuova previsione;</li>' +
-    '<li>una previsione calcolata risulta vincente.</li></ul>' +
-    '<p>L&#39;invio delle notifiche è completamente gratuito.</p>',
   responsiblePlayTitle: 'Gioco responsabile',
   responsiblePlayText:
     '<p>Il gioco è <strong>vietato ai minori di 18 anni</strong> e può causare <strong>dipendenza patologica</strong>. Gioca con moderazione.</p>' +

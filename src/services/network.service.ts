@@ -6,7 +6,8 @@ import { ConnectivityAdapter } from '../native/connectivity.adapter';
 import { NativeHttpAdapter } from '../native/native-http.adapter';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { APP_HTTP } from './app-http';
-import { ApiConfig, AppSettings, AppTexts } from './config';
+import { ApiConfig, AppSettings } from './config';
+import { ScreenTexts } from './screen-texts';
 import { FirstAnswers, SHOWS_WAIT_INDICATOR } from './first-answers';
 import { LeavingOverlays } from './leaving-overlays';
 import { Logger } from './logger';
@@ -152,7 +153,7 @@ export class NetworkService {
     const loadingCtrl = await this.loadingCtrl;
     const loader = await loadingCtrl.create({
       spinner: 'circles',
-      message: message ? message : AppTexts.loadingText,
+      message: message ? message : ScreenTexts.loadingText,
       translucent: true,
       animated: false,
     });

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTexts } from '../../services/config';
+import { ScreenTexts } from '../../services/screen-texts';
 import { EventsService } from '../../services/events.service';
 import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
 import { PredictionsComponent } from './predictions.component';
@@ -95,7 +95,7 @@ describe('PredictionsComponent', () => {
     [
       'an empty list: no accordions, the "no predictions" label',
       (k) => k.backend.answer('/predictions', { status: 200, predictions: [] }),
-      { banner: false, info: AppTexts.noPredictionsText, accordions: [] },
+      { banner: false, info: ScreenTexts.noPredictionsText, accordions: [] },
     ],
     ['an answer without the list: nothing, no label, no banner', (k) => k.backend.answer('/predictions', { status: 200 }), { banner: false, info: null, accordions: [] }],
     ['a failed load (null): the offline banner only', (k) => k.backend.fail('/predictions'), { banner: true, info: null, accordions: [] }],
@@ -104,7 +104,7 @@ describe('PredictionsComponent', () => {
       (k) => k.backend.answer('/predictions', { status: 200, predictions: [group('2017-01-05', 1, wheel('TUTTE', method('Metodo delle Decine', play('Ambo', [12, 45], 250))))] }),
       {
         banner: false,
-        info: AppTexts.oldPredictionsText,
+        info: ScreenTexts.oldPredictionsText,
         accordions: [
           {
             title: 'Previsioni del 5 gennaio 2017',
@@ -120,7 +120,7 @@ describe('PredictionsComponent', () => {
       (k) => k.backend.answer('/predictions', TWO_DATES),
       {
         banner: false,
-        info: AppTexts.oldPredictionsText,
+        info: ScreenTexts.oldPredictionsText,
         accordions: [
           {
             title: 'Previsioni del 5 gennaio 2017',
@@ -242,7 +242,7 @@ describe('PredictionsComponent', () => {
     events.publish('predictions:refresh', { target: { complete } });
     await settle(fixture);
     expect(fixture.componentInstance.predictions()).toBeNull();
-    expect(seen(fixture.nativeElement)).toEqual({ banner: true, info: AppTexts.oldPredictionsText, accordions: [] });
+    expect(seen(fixture.nativeElement)).toEqual({ banner: true, info: ScreenTexts.oldPredictionsText, accordions: [] });
     expect(complete).toHaveBeenCalledTimes(1);
 
     // Losing connectivity now publishes the null list: the banner stays.
@@ -251,7 +251,7 @@ describe('PredictionsComponent', () => {
     kit.fakes.connectivity.report(true);
     await settle(fixture);
     expect(kit.backend.calls.map((c) => c.showLoader)).toEqual([true, false, true]);
-    expect(seen(fixture.nativeElement)).toEqual({ banner: false, info: AppTexts.noPredictionsText, accordions: [] });
+    expect(seen(fixture.nativeElement)).toEqual({ banner: false, info: ScreenTexts.noPredictionsText, accordions: [] });
   });
 
   it('reconnection does not reload a screen that has its list', async () => {
@@ -285,8 +285,8 @@ describe('PredictionsComponent', () => {
   });
 
   it.each([
-    ['old predictions', TWO_DATES, AppTexts.oldPredictionsText],
-    ['no predictions', { status: 200, predictions: [] }, AppTexts.noPredictionsText],
+    ['old predictions', TWO_DATES, ScreenTexts.oldPredictionsText],
+    ['no predictions', { status: 200, predictions: [] }, ScreenTexts.noPredictionsText],
   ])('the info button (%s) opens the explanation alert under its own label', async (_, document, label) => {
     kit.backend.answer('/predictions', document);
     const fixture = await create();
@@ -296,8 +296,8 @@ describe('PredictionsComponent', () => {
     expect(kit.overlays.alerts[0].options).toMatchObject({
       header: label,
       subHeader: '',
-      message: AppTexts.oldPredictionsDialogText,
-      buttons: [AppTexts.oldPredictionsDialogButton],
+      message: ScreenTexts.oldPredictionsDialogText,
+      buttons: [ScreenTexts.oldPredictionsDialogButton],
     });
     expect(kit.overlays.alerts[0].presented).toBe(true);
   });
@@ -305,7 +305,7 @@ describe('PredictionsComponent', () => {
   it('the explanation is one justified paragraph that survives the alert, which keeps only a few attributes', () => {
     // The attributes an Ionic alert leaves on the elements of its message (inline styles go).
     const kept = new Set(['class', 'id', 'href', 'src', 'name', 'slot']);
-    const body = new DOMParser().parseFromString(AppTexts.oldPredictionsDialogText, 'text/html').body;
+    const body = new DOMParser().parseFromString(ScreenTexts.oldPredictionsDialogText, 'text/html').body;
     const attributes = [...body.querySelectorAll('*')].flatMap((element) => [...element.attributes].map((attribute) => attribute.name));
     expect(attributes.filter((name) => !kept.has(name))).toEqual([]);
     expect([...body.children].map((element) => [element.tagName, element.className])).toEqual([['P', 'ion-text-justify']]);

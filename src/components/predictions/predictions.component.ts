@@ -2,7 +2,7 @@ import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { AppTexts } from '../../services/config';
+import { ScreenTexts } from '../../services/screen-texts';
 import { EventHandler, EventsService, RefresherEventLike } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
@@ -69,7 +69,7 @@ export class PredictionsComponent extends NetworkableComponent implements OnDest
         const list = answer.predictions;
         this.predictions.set(list);
         if (Array.isArray(list)) {
-          this.infoTextTitle.set(list.length === 0 ? AppTexts.noPredictionsText : AppTexts.oldPredictionsText);
+          this.infoTextTitle.set(list.length === 0 ? ScreenTexts.noPredictionsText : ScreenTexts.oldPredictionsText);
         }
       },
       clear: () => this.predictions.set(null),
@@ -109,7 +109,7 @@ export class PredictionsComponent extends NetworkableComponent implements OnDest
   }
 
   showInfo(): void {
-    void Logger.alert(AppTexts.oldPredictionsDialogText, this.infoTextTitle(), '', AppTexts.oldPredictionsDialogButton);
+    void Logger.alert(ScreenTexts.oldPredictionsDialogText, this.infoTextTitle(), '', ScreenTexts.oldPredictionsDialogButton);
   }
 
   override ngOnDestroy(): void {

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeHttpResponse } from '../../native/native-http.adapter';
 import { PushAdapter } from '../../native/push.adapter';
 import { FakePush } from '../../native/testing/push.fake';
-import { ApiConfig, AppTexts } from '../../services/config';
+import { ApiConfig } from '../../services/config';
+import { ScreenTexts } from '../../services/screen-texts';
 import { LoadsInProgress, SettlingLoads } from '../../services/loads-in-progress';
 import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
 import { SETTINGS_TEXTS, SettingsPage } from './settings.page';
@@ -268,7 +269,7 @@ describe('SettingsPage', () => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button')!.click();
     await settle();
     expect(kit.overlays.alerts.map((a) => a.options)).toEqual([
-      { header: 'Notifiche Push', subHeader: '', message: AppTexts.pushNotificationsText, animated: true, buttons: ['Ok, capito'] },
+      { header: 'Notifiche Push', subHeader: '', message: ScreenTexts.pushNotificationsText, animated: true, buttons: ['Ok, capito'] },
     ]);
     expect(requests()).toEqual([]);
     expect(page.notificationsEnabled()).toBe(false);

@@ -10,7 +10,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { PageHeaderComponent } from '../../components/page-header.component';
-import { AppTexts } from '../../services/config';
+import { ScreenTexts } from '../../services/screen-texts';
 import { FcmProvider, PUSH_SETTING_KEY } from '../../services/fcm.provider';
 import { Logger } from '../../services/logger';
 import { NetworkService, ResponseEnvelope } from '../../services/network.service';
@@ -231,7 +231,7 @@ export class SettingsPage {
 
   showHelp(): void {
     Logger.log('showHelp');
-    void Logger.alert(AppTexts.pushNotificationsText, AppTexts.pushNotificationsTitle, '', AppTexts.oldPredictionsDialogButton);
+    void Logger.alert(ScreenTexts.pushNotificationsText, ScreenTexts.pushNotificationsTitle, '', ScreenTexts.oldPredictionsDialogButton);
   }
 
   /** The switch goes back to what the backend accepted, and that value is stored again. */
