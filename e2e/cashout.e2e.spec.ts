@@ -87,7 +87,7 @@ test.describe('cash-out guide screen', () => {
       }
     });
     await page.goto('/cashout');
-    await expect(page.locator('page-header ion-title')).toHaveText('Come Incassare');
+    await expect(page.locator('page-header .page-title')).toHaveText('Come Incassare');
     const block = page.locator('web-content .web-content-page');
     await expect(block.locator('h1, h2, h3, h4, h5, h6')).toHaveText(headings);
     await expect(block.locator('ul li').first()).toBeVisible();

@@ -336,7 +336,7 @@ test.describe('the page as the backend draws it', () => {
     const html = await (await request.get('/latecomers')).text();
     const head = html.slice(0, html.indexOf('</head>'));
     // The components' scoped rules are there for the drawing…
-    expect(head).toMatch(/<style>[^<]*\.sc-ion-toolbar-md-h/);
+    expect(head).toMatch(/<style>[^<]*\.sc-ion-menu-button-md-h/);
     // …without the mark the browser's components read at each definition.
     expect(head).not.toContain('sty-id');
   });

@@ -35,7 +35,7 @@ async function scrollHelp(page: Page, to: 'top' | 'middle' | 'bottom'): Promise<
 test.describe('help screen', () => {
   test('explains every feature under a logo strip that stays in place', async ({ page, pageErrors }) => {
     await page.goto('/help');
-    await expect(page.locator('page-header ion-title')).toHaveText('Aiuto');
+    await expect(page.locator('page-header .page-title')).toHaveText('Aiuto');
     await expect(page.locator('page-help .features > li > h2')).toHaveText(HEADINGS);
     // The badge speaks Italian, like the rest of the screen.
     await expect(page.locator('page-help h2 ion-icon.new svg text')).toHaveText('NUOVO');

@@ -40,7 +40,7 @@ test.describe('installable, offline-capable browser app', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.locator('page-home page-header ion-title')).toHaveText('Ultima Estrazione');
+    await expect(page.locator('page-home page-header .page-title')).toHaveText('Ultima Estrazione');
     await expect(page.locator('page-home [role="alert"]')).toContainText('Nessuna connessione');
     await expect(page.locator('page-home [role="alert"] .updated')).toHaveText(/^Aggiornato al \d{2}\/\d{2}\/\d{4} alle \d{2}:\d{2}$/);
     await expect(table.locator('tbody tr')).toHaveCount(rows);

@@ -82,7 +82,7 @@ test.describe('"I miei numeri" over the real archive', () => {
     const day = withHits.filter((x) => x.hits.length >= 2).at(-1)!;
 
     await page.goto(archiveBackend.url + '/miei-numeri');
-    await expect(page.locator('page-header ion-title')).toHaveText('I miei numeri');
+    await expect(page.locator('page-header .page-title')).toHaveText('I miei numeri');
     for (const n of numbers) await page.getByRole('button', { name: String(n), exact: true }).click();
     await expect(page.locator('.count')).toHaveText('3 di 10 scelti');
     await page.locator('ion-select').click();

@@ -296,7 +296,7 @@ test.describe('tapped notifications', () => {
     await expect(page.locator('page-home component-drawing-single table')).toBeVisible();
     expect(await phone.emit('FirebaseMessaging', 'notificationActionPerformed', winningTap)).toBe(1);
     await expect(page).toHaveURL(`${WEB_VIEW_ORIGIN}/winnings`);
-    await expect(page.locator('page-winnings page-header ion-title')).toHaveText('Giocate Vincenti');
+    await expect(page.locator('page-winnings page-header .page-title')).toHaveText('Giocate Vincenti');
     await expect.poll(() => phone.http().some((h) => h.url === API + '/successfulPredictions/0' && h.status === 200)).toBe(true);
     // As a new root: the back button does not lead back to the home screen.
     await phone.pressBack();
@@ -309,7 +309,7 @@ test.describe('tapped notifications', () => {
     expect(await phone.emit('FirebaseMessaging', 'notificationActionPerformed', winningTap, true)).toBe(0);
     await launch(page, phone);
     await expect(page).toHaveURL(`${WEB_VIEW_ORIGIN}/winnings`);
-    await expect(page.locator('page-winnings page-header ion-title')).toHaveText('Giocate Vincenti');
+    await expect(page.locator('page-winnings page-header .page-title')).toHaveText('Giocate Vincenti');
   });
 });
 

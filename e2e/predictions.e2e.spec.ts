@@ -42,7 +42,7 @@ test.describe('active predictions screen', () => {
     expect(groups.length).toBeGreaterThan(0);
 
     await page.goto('/predictions');
-    await expect(page.locator('page-predictions page-header ion-title')).toHaveText('Previsioni Attive');
+    await expect(page.locator('page-predictions page-header .page-title')).toHaveText('Previsioni Attive');
     // In a browser there is no advertising: no veil, the list at once.
     await expect(page.getByText('Caricamento pubblicità in corso')).toHaveCount(0);
 

@@ -37,7 +37,7 @@ test.describe('settings screen', () => {
       if (['/subscribe', '/unsubscribe'].includes(path)) registrations.push(path);
     });
     await page.goto('/settings');
-    await expect(page.locator('page-header ion-title')).toHaveText('Impostazioni');
+    await expect(page.locator('page-header .page-title')).toHaveText('Impostazioni');
     await expect(page.locator('page-settings ion-item ion-label')).toHaveText('Notifiche Push');
     // Nothing is stored in a fresh browser, and a browser makes no start-up registration.
     await expect(toggle(page)).toHaveJSProperty('checked', false);

@@ -100,7 +100,7 @@ for (const screen of SCREENS) {
       expect(columns.length).toBeGreaterThan(0);
 
       await page.goto(screen.route);
-      await expect(page.locator('ion-title')).toContainText(screen.title);
+      await expect(page.locator('page-header .page-title')).toContainText(screen.title);
       await expect(table(page).locator('thead th')).toHaveText([screen.corner, ...screen.headers(columns)]);
       await expect(table(page).locator('tbody tr')).toHaveCount(rowKeys.length);
       await expect(table(page).locator('tbody tr td:first-child')).toHaveText(rowKeys.map(screen.label));

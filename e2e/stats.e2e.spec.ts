@@ -119,7 +119,7 @@ for (const screen of SCREENS) {
     const { year, period, cap, rows } = await defaults(backend, screen.kind);
     await page.goto(screen.path);
     await expect(page).toHaveURL(new RegExp(screen.path + '/stats-chart$'));
-    await expect(page.locator('page-header ion-title')).toHaveText(screen.title);
+    await expect(page.locator('page-header .page-title')).toHaveText(screen.title);
     await expect(page.locator('stats-filters .captions .col')).toHaveText(['Anno', 'Periodo', 'Colpi']);
     await expect(shownOptions(page)).toHaveText([label(year, 'year'), label(period, 'period'), label(cap, 'stroke_cap')]);
     await expectCharts(page, chartTitles(rows, screen.name));

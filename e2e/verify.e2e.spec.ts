@@ -16,7 +16,7 @@ test.describe('ticket verification screen', () => {
     await page.locator('ion-menu').getByText('Verifica Vincite').click();
     await expect(page).toHaveURL(/\/verify$/);
 
-    await expect(page.locator('app-verify page-header ion-title')).toHaveText('Verifica Vincite');
+    await expect(page.locator('app-verify page-header .page-title')).toHaveText('Verifica Vincite');
     const picture = page.locator('app-verify img.help-picture');
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

@@ -148,7 +148,7 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     ]);
     expect(kit.overlays.loaders).toHaveLength(1);
     expect(published.filter((topic) => topic !== 'network:resumed')).toEqual(['period:changed', 'stats:updated']);
-    expect(texts('page-header ion-title')).toEqual(['Statistiche Metodi']);
+    expect(texts('page-header .page-title')).toEqual(['Statistiche Metodi']);
     expect(texts('stats-filters .captions .col')).toEqual(['Anno', 'Periodo', 'Colpi']);
     expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
     expect(texts('ion-tab-button')).toEqual(['Grafico', 'Dettagli']);
@@ -199,7 +199,7 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     expect(provider.state().selection.year).toBe(provider.state().statsYears![1]);
     // The methods screen is gone: only the games screen and its filter bar hear selections.
     expect(events.count('period:changed')).toBe(2);
-    expect(texts('page-header ion-title')).toEqual(['Statistiche Vincite']);
+    expect(texts('page-header .page-title')).toEqual(['Statistiche Vincite']);
     expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Vincita gioco uno']);
     await open('/stats-by-game/stats-text');
     expect(texts('stats-tab-text ion-card-title')).toEqual(['Vincita gioco uno']);
