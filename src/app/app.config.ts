@@ -13,9 +13,8 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { AngularDelegate } from '@ionic/angular/common/angular-delegate';
-import { provideComponentInputBinding } from '@ionic/angular/common/router-outlet';
 import { ConfigToken } from '@ionic/angular/config';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
@@ -30,6 +29,8 @@ registerLocaleData(localeIt, 'it');
 /**
  * What `provideIonicAngular` sets up, less its modal and popover controllers: the app uses
  * neither, and providing them would pull both overlays (about 70 kB) into the start-up bundle.
+ * Less its binding of the address to a screen's inputs too, as the router's: no screen takes
+ * inputs from its route, and the binder's code would only weigh on the start.
  */
 function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -39,7 +40,6 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
@@ -76,7 +76,7 @@ export function appConfigFor(takeover: DrawnTakeover | null, adapters: Environme
       // the first navigation in the next one: shorter tasks instead of one long one.
       provideAppInitializer(() => yieldToBrowser()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(homeWhenNothingShown), withDisabledInitialNavigation()),
+      provideRouter(routes, withNavigationErrorHandler(homeWhenNothingShown), withDisabledInitialNavigation()),
       navigationAfterRoot,
       // The drawing gives way once the first screen's loads are over: the app waits for them.
       ...(takeover

@@ -1,8 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { Router, Routes, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { homeWhenNothingShown } from './app.routes';
+import { homeWhenNothingShown, routes } from './app.routes';
 
 @Component({ template: '' })
 class BlankScreen {}
@@ -34,5 +34,27 @@ describe('homeWhenNothingShown', () => {
     await subject.navigateByUrl('/archive');
     await expect(subject.navigateByUrl('/nowhere')).rejects.toThrow(/NG04002/);
     expect(subject.url).toBe('/archive');
+  });
+});
+
+describe('routes', () => {
+  /** Every screen a route shows, with its path, the child routes' included. */
+  async function screens(table: Routes, prefix = ''): Promise<[string, Type<unknown>][]> {
+    const found: [string, Type<unknown>][] = [];
+    for (const route of table) {
+      const path = prefix + '/' + (route.path ?? '');
+      const component = route.component ?? ((await route.loadComponent?.()) as Type<unknown> | undefined);
+      if (component) found.push([path, component]);
+      const children = route.children ?? ((await route.loadChildren?.()) as Routes | undefined);
+      if (children) found.push(...(await screens(children, path)));
+    }
+    return found;
+  }
+
+  // The app leaves the router's binding of the address to a screen's inputs off (see app.config.ts).
+  it('show screens that take no inputs: nothing would set them from the address', async () => {
+    const shown = await screens(routes);
+    expect(shown.length).toBeGreaterThanOrEqual(18);
+    expect(shown.filter(([, screen]) => reflectComponentType(screen)!.inputs.length > 0).map(([path]) => path)).toEqual([]);
   });
 });
