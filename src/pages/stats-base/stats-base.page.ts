@@ -1,8 +1,9 @@
-import { Directive, OnDestroy, inject } from '@angular/core';
+import { Directive, Injector, OnDestroy, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { RouterTabsComponent } from '../../components/router-tabs.component';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
@@ -11,7 +12,7 @@ import { StatsFiltersComponent } from '../../components/stats-filters/stats-filt
 import { EventHandler, EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
-import { StatsDataProvider } from '../../services/stats/stats-data.provider';
+import { CATALOGS_PATH, StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { StatsSelection } from '../../services/stats/stats.model';
 
 /** What the two statistics screens put in their shared layout (stats-base.page.html). */
@@ -30,12 +31,19 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
   abstract readonly pageIcon: string;
   abstract readonly pageTitle: string;
 
+  /**
+   * The screen's parts drawn so far: the header with the filter bar, then the tabs with the tab
+   * on show. A drawn page waits for both.
+   */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 2);
+
   private readonly periodListener: EventHandler<'period:changed'> = (selection) => this.onPeriodChanged(selection);
   private destroyed = false;
 
   constructor() {
     super(inject(NetworkService), inject(EventsService));
     this.events.subscribe('period:changed', this.periodListener);
+    void this.parts.reveal(2);
   }
 
   /** The screen's constants are set once every constructor has run: its loading starts here. */
@@ -45,7 +53,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
     void this.loadBestStats();
   }
 
-  /** The full load: catalogs (under the wait indicator), best statistics, then the statistics. */
+  /** The full load: catalogs (under the wait indicator, unless the page carries them), best statistics, then the statistics. */
   async loadBestStats(): Promise<void> {
     if (this.isLoading()) {
       return;
@@ -65,7 +73,8 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
     this.isLoading.set(true);
     let catalogs: Awaited<ReturnType<StatsDataProvider['loadCatalogs']>>;
     try {
-      await this.networkService.showLoader();
+      // No indicator when the page carries the catalogs: nothing is awaited then.
+      await this.networkService.showLoaderFor(CATALOGS_PATH);
       catalogs = await provider.loadCatalogs();
     } catch (failure) {
       Logger.error('loadCatalogs error', failure);
