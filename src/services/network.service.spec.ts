@@ -284,4 +284,18 @@ describe('NetworkService with answers the page carries', () => {
     expect(kit.overlays.loaders[0].dismissed).toBe(true);
     http.verify();
   });
+
+  it.each([
+    { path: '/statsCatalogs', loaders: 0 },
+    { path: '/predictions', loaders: 1 },
+  ])("a screen's indicator for loads that begin at $path: $loaders shown", async ({ path, loaders }) => {
+    const carried = document.createElement('script');
+    carried.type = 'application/json';
+    carried.id = FIRST_ANSWERS_ID;
+    carried.textContent = JSON.stringify({ '/statsCatalogs': '{"status":200}' });
+    document.head.append(carried);
+    const kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(withInterceptors([firstAnswersInterceptor])), provideHttpClientTesting()] });
+    await TestBed.inject(NetworkService).showLoaderFor(path);
+    expect(kit.overlays.loaders.map((loader) => loader.presented)).toEqual(Array(loaders).fill(true));
+  });
 });

@@ -72,6 +72,16 @@ export class NetworkService {
     this.currentLoader = await this.presentIndicator(message);
   }
 
+  /**
+   * Shows the indicator for loads that begin with a request to the backend `path`, unless the
+   * page's carried answers answer that request: the load then waits for nothing.
+   */
+  async showLoaderFor(path: string): Promise<void> {
+    if (this.waitsFor(ApiConfig.url + path)) {
+      await this.showLoader();
+    }
+  }
+
   async hideLoader(): Promise<void> {
     const loader = this.currentLoader;
     if (!loader) {
@@ -98,8 +108,8 @@ export class NetworkService {
    * (see first-answers.ts) waits for nothing: it shows no indicator.
    */
   async genericPost<T = unknown>(url: string, headers: Record<string, string>, body: object, showLoader = true, options: HttpCallOptions = {}): Promise<T | null> {
-    const native = this.platform.isNative() && (this.platform.is('android') || this.platform.is('ios'));
-    const waits = showLoader && (native || !this.firstAnswers.carries(url));
+    const native = this.isNativeShell();
+    const waits = showLoader && this.waitsFor(url);
     const presenting = waits ? this.presentIndicator() : null;
     // A failure to show the indicator must not lose the request's own outcome.
     presenting?.catch((indicatorError: unknown) => Logger.error('showLoader error', indicatorError));
@@ -147,6 +157,15 @@ export class NetworkService {
         void Logger.alert(envelope.message, Object.prototype.hasOwnProperty.call(envelope, 'title') ? (envelope.title ?? null) : undefined);
       }
     }
+  }
+
+  private isNativeShell(): boolean {
+    return this.platform.isNative() && (this.platform.is('android') || this.platform.is('ios'));
+  }
+
+  /** Whether a POST to `url` goes to the network (the phone shell's always does). */
+  private waitsFor(url: string): boolean {
+    return this.isNativeShell() || !this.firstAnswers.carries(url);
   }
 
   private async presentIndicator(message?: string): Promise<Indicator> {

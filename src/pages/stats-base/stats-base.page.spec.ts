@@ -5,6 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService, EventTopic } from '../../services/events.service';
+import { FirstAnswers } from '../../services/first-answers';
 import { LoadsInProgress } from '../../services/loads-in-progress';
 import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { CATALOGS } from '../../services/stats/testing/stats.fixtures';
@@ -158,6 +159,14 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     expect(texts('stats-tab-text ion-card-title')).toEqual(['Metodo uno']);
   });
 
+  it('shows no loader for catalogs the page carries: nothing is awaited', async () => {
+    const carries = vi.spyOn(TestBed.inject(FirstAnswers), 'carries').mockImplementation((url) => url.endsWith('/statsCatalogs'));
+    await open('/stats-by-method');
+    expect(carries).toHaveBeenCalledWith(expect.stringMatching(/\/statsCatalogs$/));
+    expect(kit.overlays.loaders).toHaveLength(0);
+    expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
+  });
+
   it('holds one load open from the catalogs until the statistics are shown, and one for each new selection', async () => {
     const releaseBest = kit.backend.hold('/bestStatsByMethod/6', BEST);
     await open('/stats-by-method');
@@ -177,6 +186,15 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     await settle();
     expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Secondo uno']);
     expect(loads.open).toBe(0);
+  });
+
+  it('builds its header and filter bar, then its tabs in a task of their own; its load stays open until the tabs are there', async () => {
+    const built = () => ['page-header', 'stats-filters', 'ion-tabs', 'ion-tab-bar', 'stats-tab-chart'].map((part) => root().querySelector(part) !== null);
+    await harness.navigateByUrl('/stats-by-game');
+    expect(built()).toEqual([true, true, false, false, false]);
+    await settle();
+    expect([built(), loads.open]).toEqual([[true, true, true, true, true], 0]);
+    expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Vincita gioco uno']);
   });
 
   it('the bare screen path leads to the chart tab', async () => {

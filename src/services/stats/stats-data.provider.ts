@@ -17,6 +17,9 @@ export class StatsRequestError extends Error {
   }
 }
 
+/** The backend path of the filter catalogs, the first request of a statistics screen. */
+export const CATALOGS_PATH = '/statsCatalogs';
+
 const EMPTY: StatsState = {
   statsYears: null,
   statsPeriods: null,
@@ -95,7 +98,7 @@ export class StatsDataProvider {
     let response: StatsCatalogsResponse;
     let keptAt: Date | null;
     try {
-      ({ response, keptAt } = await this.request<StatsCatalogsResponse>('loadCatalogs', '/statsCatalogs', false));
+      ({ response, keptAt } = await this.request<StatsCatalogsResponse>('loadCatalogs', CATALOGS_PATH, false));
     } catch (failure) {
       this.change({ statsYears: null, statsPeriods: null, statsStrokeCaps: null });
       this.keep('catalogs', null);
