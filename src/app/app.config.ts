@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localeIt from '@angular/common/locales/it';
 import { DOCUMENT } from '@angular/common';
 import {
   APP_BOOTSTRAP_LISTENER,
@@ -23,8 +21,6 @@ import { homeWhenNothingShown, routes } from './app.routes';
 import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { yieldToBrowser } from '../services/yield-to-browser';
 import { DRAWN_TAKEOVER, type DrawnTakeover } from './drawn-takeover';
-
-registerLocaleData(localeIt, 'it');
 
 /**
  * What `provideIonicAngular` sets up, less its modal and popover controllers: the app uses

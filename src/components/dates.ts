@@ -1,4 +1,5 @@
 import { formatDate } from '@angular/common';
+import '../services/italian-locale';
 
 /**
  * Parses the backend's date text ("YYYY-MM-DD", optionally followed by a time) to the local

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { AnswerCacheService } from '../services/answer-cache.service';
 import { EventHandler, EventsService } from '../services/events.service';
 import { Logger } from '../services/logger';
+import '../services/italian-locale';
 
 /** The offline banner: shown when a screen failed to get its data, hidden when the network answers. */
 @Component({

@@ -1,6 +1,4 @@
-import { registerLocaleData } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import localeIt from '@angular/common/locales/it';
 import { EnvironmentProviders, Injector, LOCALE_ID, Provider, Type, inject, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -12,8 +10,6 @@ import { AnswerCacheService } from '../services/answer-cache.service';
 import { APP_HTTP } from '../services/app-http';
 import { Logger } from '../services/logger';
 import { NetworkService } from '../services/network.service';
-
-registerLocaleData(localeIt, 'it');
 
 /** A recorded overlay (toast, alert or wait indicator) with its options. */
 export interface RecordedOverlay {

@@ -1,9 +1,5 @@
-import { registerLocaleData } from '@angular/common';
-import localeIt from '@angular/common/locales/it';
 import { describe, expect, it } from 'vitest';
 import { ItalianNumberPipe } from './italian-number.pipe';
-
-registerLocaleData(localeIt, 'it');
 
 describe('ItalianNumberPipe', () => {
   const pipe = new ItalianNumberPipe();

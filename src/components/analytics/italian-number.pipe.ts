@@ -1,5 +1,6 @@
 import { formatNumber } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
+import '../../services/italian-locale';
 
 /**
  * A table value in the Italian number format: thousands grouped by ".", "," before the decimals,

@@ -19,6 +19,7 @@ import {
   weekdayOrder,
 } from './calendar-month';
 import { TODAY } from '../../services/today';
+import '../../services/italian-locale';
 
 /** The selected day (local midnight) and the events that fall on it. */
 export interface CalendarSelection<E extends CalendarEntry = CalendarEntry> {

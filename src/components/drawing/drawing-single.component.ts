@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { NoConnectionComponent } from '../no-connection.component';
 import { parseDrawingDate } from '../dates';
 import { DrawingRecord } from './drawing.model';
+import '../../services/italian-locale';
 
 /** The table of one day's drawing, wheel by wheel. */
 @Component({

@@ -1,9 +1,5 @@
-import { registerLocaleData } from '@angular/common';
-import localeIt from '@angular/common/locales/it';
 import { describe, expect, it } from 'vitest';
 import { fromPickerValue, rangePath, toPickerMonth, toPickerValue } from './archive-dates';
-
-registerLocaleData(localeIt, 'it');
 
 /*
  * These dates sit at the edges of local days: a range starts at local midnight and ends at

@@ -1,6 +1,7 @@
 import { formatDate } from '@angular/common';
 import { localDay } from '../calendar-month/calendar-month';
 import { toLocalDateText } from '../dates';
+import '../../services/italian-locale';
 
 /** The first month of the archive (first drawing: 7 January 1871). */
 export const ARCHIVE_FIRST_MONTH = '1871-01';

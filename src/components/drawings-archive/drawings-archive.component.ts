@@ -14,6 +14,7 @@ import { DrawingSingleComponent } from '../drawing/drawing-single.component';
 import { NetworkableComponent } from '../networkable.component';
 import { ARCHIVE_FIRST_MONTH, fromPickerValue, rangePath, toPickerMonth, toPickerValue } from './archive-dates';
 import { CalendarEvent, DrawingsRangeAnswer, RangeRow } from './calendar-event';
+import '../../services/italian-locale';
 
 const HOUR_MS = 3_600_000;
 

@@ -1,10 +1,6 @@
-import { registerLocaleData } from '@angular/common';
-import localeIt from '@angular/common/locales/it';
 import { describe, expect, it } from 'vitest';
 import { choose, oddsText, playOdds, sorteSize, winProbability, wheelsPlayed } from './odds';
 import { OddsPipe } from './odds.pipe';
-
-registerLocaleData(localeIt, 'it');
 
 describe('odds', () => {
   it.each([

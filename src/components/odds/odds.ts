@@ -1,4 +1,5 @@
 import { formatNumber } from '@angular/common';
+import '../../services/italian-locale';
 
 /**
  * The chance of winning a sorte of the Lotto, computed from the draw itself: five numbers out of

@@ -13,6 +13,7 @@ import { NoConnectionComponent } from '../no-connection.component';
 import { NumbersPipe } from '../numbers.pipe';
 import { OddsPipe } from '../odds/odds.pipe';
 import { PredictedPlay, PredictionGroup, PredictionsResponse } from './predictions.model';
+import '../../services/italian-locale';
 
 /** A list member of the answer, or an empty list when the member is missing or not a list. */
 function listOf<T>(value: T[] | null | undefined): T[] {

@@ -6,6 +6,7 @@ import { NetGainPipe, isWonPlay } from '../net-gain.pipe';
 import { NumbersPipe } from '../numbers.pipe';
 import { OddsPipe } from '../odds/odds.pipe';
 import { Winning, WinningDetail } from './winning.model';
+import '../../services/italian-locale';
 
 const NBSP = '\u00a0';
 

@@ -19,6 +19,7 @@ import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
 import { KeyValueStore } from '../../services/store.service';
 import { ALL_WHEELS, MAX_NUMBERS, MyNumbersAnswer, MyNumbersQuery, queryPath, readQuery, WHEEL_CHOICES } from './my-numbers.model';
+import '../../services/italian-locale';
 
 /** Where the last set asked about is kept. */
 export const LAST_SET_KEY = 'my_numbers.last_set';

@@ -6,6 +6,7 @@ import { yieldToBrowser } from '../../services/yield-to-browser';
 import { ThemeService } from '../../services/theme.service';
 import { CANVAS_COLORS } from '../../theme/canvas-colors';
 import { ChartEntry } from '../../services/stats/stats.model';
+import '../../services/italian-locale';
 
 // Only what a doughnut with a legend and tooltips needs.
 Chart.register(DoughnutController, ArcElement, Legend, Tooltip);

@@ -15,6 +15,7 @@ import { DeploymentSettings } from '../../services/config';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
 import { textKeys } from '../../services/ordered-json';
+import '../../services/italian-locale';
 
 /**
  * The longest QR text a Lotto ticket carries: the operator refuses longer ones outright, so a longer

@@ -1,12 +1,7 @@
-import { registerLocaleData } from '@angular/common';
-import localeIt from '@angular/common/locales/it';
 import { describe, expect, it } from 'vitest';
 import { bestSelection, chartEntries, detailLines, euro, inPairs, isShownRow, netResultCents, startSelection, statsPath } from './stats-figures';
 import { StatsRow, StatsSelection } from './stats.model';
 import { CATALOGS, statsRow } from './testing/stats.fixtures';
-
-// Amounts read as in the app, in the Italian locale.
-registerLocaleData(localeIt, 'it');
 
 const row = statsRow;
 const YEARS = CATALOGS.years.slice(0, 2);

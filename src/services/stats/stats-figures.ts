@@ -1,5 +1,6 @@
 import { formatCurrency } from '@angular/common';
 import { BestStats, ChartColours, ChartEntry, DetailCard, DetailLine, PeriodEntry, StatsRow, StatsSelection, StrokeCapEntry, YearEntry } from './stats.model';
+import '../italian-locale';
 
 /**
  * The statistics' own arithmetic, as pure functions of plain values: the default selection, the
