@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DrawingsArchiveComponent } from '../../components/drawings-archive/drawings-archive.component';
+import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { PageHeaderComponent } from '../../components/page-header.component';
 
 /** Any past drawing, found through a month calendar. */
@@ -10,9 +11,19 @@ import { PageHeaderComponent } from '../../components/page-header.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header color="drawings" icon="calendar" title="Archivio Estrazioni"></page-header>
-    <ion-content>
-      <component-drawings-archive></component-drawings-archive>
-    </ion-content>
+    <!-- The header, then the calendar in a task of its own: each is much of a task's work. -->
+    @if (parts.count() >= 2) {
+      <ion-content>
+        <component-drawings-archive></component-drawings-archive>
+      </ion-content>
+    }
   `,
 })
-export class ArchivePage {}
+export class ArchivePage {
+  /** The screen's parts drawn so far: the header, then the calendar. A drawn page waits for both. */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 2);
+
+  constructor() {
+    void this.parts.reveal(2);
+  }
+}
