@@ -295,7 +295,7 @@ describe('NetworkService with answers the page carries', () => {
     carried.textContent = JSON.stringify({ '/statsCatalogs': '{"status":200}' });
     document.head.append(carried);
     const kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(withInterceptors([firstAnswersInterceptor])), provideHttpClientTesting()] });
-    await TestBed.inject(NetworkService).showLoaderFor(path);
+    expect(await TestBed.inject(NetworkService).showLoaderFor(path)).toBe(loaders === 1);
     expect(kit.overlays.loaders.map((loader) => loader.presented)).toEqual(Array(loaders).fill(true));
   });
 });

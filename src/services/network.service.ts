@@ -74,12 +74,15 @@ export class NetworkService {
 
   /**
    * Shows the indicator for loads that begin with a request to the backend `path`, unless the
-   * page's carried answers answer that request: the load then waits for nothing.
+   * page's carried answers answer that request: the load then waits for nothing. Tells whether it
+   * showed one, for the caller to take it down.
    */
-  async showLoaderFor(path: string): Promise<void> {
-    if (this.waitsFor(ApiConfig.url + path)) {
-      await this.showLoader();
+  async showLoaderFor(path: string): Promise<boolean> {
+    if (!this.waitsFor(ApiConfig.url + path)) {
+      return false;
     }
+    await this.showLoader();
+    return true;
   }
 
   async hideLoader(): Promise<void> {

@@ -5,6 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService, EventTopic } from '../../services/events.service';
+import { NetworkService } from '../../services/network.service';
 import { FirstAnswers } from '../../services/first-answers';
 import { LoadsInProgress } from '../../services/loads-in-progress';
 import { StatsDataProvider } from '../../services/stats/stats-data.provider';
@@ -159,11 +160,13 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     expect(texts('stats-tab-text ion-card-title')).toEqual(['Metodo uno']);
   });
 
-  it('shows no loader for catalogs the page carries: nothing is awaited', async () => {
+  it('shows no loader for catalogs the page carries: nothing is awaited, nor taken down', async () => {
     const carries = vi.spyOn(TestBed.inject(FirstAnswers), 'carries').mockImplementation((url) => url.endsWith('/statsCatalogs'));
+    const hide = vi.spyOn(TestBed.inject(NetworkService), 'hideLoader');
     await open('/stats-by-method');
     expect(carries).toHaveBeenCalledWith(expect.stringMatching(/\/statsCatalogs$/));
     expect(kit.overlays.loaders).toHaveLength(0);
+    expect(hide).not.toHaveBeenCalled();
     expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
   });
 

@@ -72,18 +72,19 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
     Logger.log('loadBestStats started');
     this.isLoading.set(true);
     let catalogs: Awaited<ReturnType<StatsDataProvider['loadCatalogs']>>;
+    // No indicator when the page carries the catalogs: nothing is awaited then.
+    let indicator = false;
     try {
-      // No indicator when the page carries the catalogs: nothing is awaited then.
-      await this.networkService.showLoaderFor(CATALOGS_PATH);
+      indicator = await this.networkService.showLoaderFor(CATALOGS_PATH);
       catalogs = await provider.loadCatalogs();
     } catch (failure) {
       Logger.error('loadCatalogs error', failure);
-      this.endCatalogStep();
+      this.endCatalogStep(indicator);
       this.events.publish('network:error', provider.state().statsPeriods);
       return;
     }
     // The indicator covers the catalogs only; what follows runs without it.
-    this.endCatalogStep();
+    this.endCatalogStep(indicator);
     if (this.destroyed) {
       return;
     }
@@ -211,8 +212,10 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
     }
   }
 
-  private endCatalogStep(): void {
+  private endCatalogStep(indicator: boolean): void {
     this.isLoading.set(false);
-    void this.networkService.hideLoader();
+    if (indicator) {
+      void this.networkService.hideLoader();
+    }
   }
 }
