@@ -261,14 +261,18 @@ describe('NetworkService', () => {
 });
 
 describe('NetworkService with answers the page carries', () => {
+  /** The page as the backend serves it, with the answers' texts by path. */
+  const carry = (answers: Record<string, string>) => {
+    const element = document.createElement('script');
+    element.type = 'application/json';
+    element.id = FIRST_ANSWERS_ID;
+    element.textContent = JSON.stringify(answers);
+    document.head.append(element);
+  };
   afterEach(() => document.getElementById(FIRST_ANSWERS_ID)?.remove());
 
   it('shows no indicator for a request the page answers, and one for the next request, which goes to the network', async () => {
-    const carried = document.createElement('script');
-    carried.type = 'application/json';
-    carried.id = FIRST_ANSWERS_ID;
-    carried.textContent = JSON.stringify({ '/predictions': '{"status":200,"from":"page"}' });
-    document.head.append(carried);
+    carry({ '/predictions': '{"status":200,"from":"page"}' });
     const kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(withInterceptors([firstAnswersInterceptor])), provideHttpClientTesting()] });
     const service = TestBed.inject(NetworkService);
     const http = TestBed.inject(HttpTestingController);
@@ -289,11 +293,7 @@ describe('NetworkService with answers the page carries', () => {
     { path: '/statsCatalogs', loaders: 0 },
     { path: '/predictions', loaders: 1 },
   ])("a screen's indicator for loads that begin at $path: $loaders shown", async ({ path, loaders }) => {
-    const carried = document.createElement('script');
-    carried.type = 'application/json';
-    carried.id = FIRST_ANSWERS_ID;
-    carried.textContent = JSON.stringify({ '/statsCatalogs': '{"status":200}' });
-    document.head.append(carried);
+    carry({ '/statsCatalogs': '{"status":200}' });
     const kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(withInterceptors([firstAnswersInterceptor])), provideHttpClientTesting()] });
     expect(await TestBed.inject(NetworkService).showLoaderFor(path)).toBe(loaders === 1);
     expect(kit.overlays.loaders.map((loader) => loader.presented)).toEqual(Array(loaders).fill(true));

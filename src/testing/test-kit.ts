@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { EnvironmentProviders, Injector, LOCALE_ID, Provider, Type, inject, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, EnvironmentProviders, Injector, LOCALE_ID, Provider, Type, inject, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -156,4 +156,29 @@ export async function flush(times = 5): Promise<void> {
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
+}
+
+/** Which of the parts (selectors) a screen shows, and whether the app has settled, at one moment. */
+export type BuildStep = [shown: boolean[], settled: boolean];
+
+/**
+ * Follows a screen built in parts: creates it, then notes which parts it shows, task after task,
+ * until the app settles (ten tasks at most). Returns each step before it settled, and the last.
+ */
+export async function buildSteps(type: Type<unknown>, parts: readonly string[]): Promise<{ steps: BuildStep[]; last: BuildStep }> {
+  const fixture = TestBed.createComponent(type);
+  fixture.detectChanges();
+  let settled = false;
+  void TestBed.inject(ApplicationRef)
+    .whenStable()
+    .then(() => (settled = true));
+  const root = fixture.nativeElement as HTMLElement;
+  const shown = () => parts.map((part) => root.querySelector(part) !== null);
+  const steps: BuildStep[] = [];
+  for (let i = 0; i < 10 && !settled; i++) {
+    steps.push([shown(), settled]);
+    await flush(1);
+    fixture.detectChanges();
+  }
+  return { steps, last: [shown(), settled] };
 }

@@ -1,4 +1,3 @@
-import { ApplicationRef } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeHttpResponse } from '../../native/native-http.adapter';
@@ -7,7 +6,7 @@ import { FakePush } from '../../native/testing/push.fake';
 import { ApiConfig } from '../../services/config';
 import { ScreenTexts } from '../../services/screen-texts';
 import { LoadsInProgress, SettlingLoads } from '../../services/loads-in-progress';
-import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { buildSteps, flush, setupTestKit, TestKit } from '../../testing/test-kit';
 import { SETTINGS_TEXTS, SettingsPage } from './settings.page';
 
 const KEY = 'settings.push_notifications';
@@ -346,25 +345,12 @@ describe('SettingsPage on a drawn page', () => {
         { provide: LoadsInProgress, useClass: SettlingLoads },
       ],
     });
-    const fixture = TestBed.createComponent(SettingsPage);
-    fixture.detectChanges();
-    let settled = false;
-    void TestBed.inject(ApplicationRef)
-      .whenStable()
-      .then(() => (settled = true));
-    const root = fixture.nativeElement as HTMLElement;
-    const parts = () => ['page-header', 'ion-toggle', 'ion-segment'].map((part) => root.querySelector(part) !== null);
-    const seen: [boolean[], boolean][] = [];
-    for (let i = 0; i < 10 && !settled; i++) {
-      seen.push([parts(), settled]);
-      await flush(1);
-      fixture.detectChanges();
-    }
-    expect(seen.slice(0, 3)).toEqual([
+    const { steps, last } = await buildSteps(SettingsPage, ['page-header', 'ion-toggle', 'ion-segment']);
+    expect(steps.slice(0, 3)).toEqual([
       [[true, false, false], false],
       [[true, true, false], false],
       [[true, true, true], false],
     ]);
-    expect([parts(), settled]).toEqual([[true, true, true], true]);
+    expect(last).toEqual([[true, true, true], true]);
   });
 });
