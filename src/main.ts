@@ -31,7 +31,7 @@ setTimeout(() => {
       whenIdle(() => {
         // The toast and alert code must be there before the network may be lost (its fetch would
         // fail too); a notice asked for before then waits for it.
-        Logger.preload();
+        void Logger.preload();
         focusableScrollAreas();
         // Registered once the app is idle, so the first load pays nothing for it.
         if (environment.serviceWorker && 'serviceWorker' in navigator) {

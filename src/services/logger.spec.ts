@@ -1,3 +1,5 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { AppSettings } from './config';
@@ -54,6 +56,13 @@ describe('Logger', () => {
   it.each(['', null, undefined])('an alert with message %j shows nothing', async (message) => {
     await Logger.alert(message);
     expect(kit.overlays.alerts).toHaveLength(0);
+  });
+
+  it('prepares the notices without failing when its registry was destroyed before their code came', async () => {
+    const registry = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    Logger.useRegistry(registry, false);
+    registry.destroy();
+    await expect(Logger.preload()).resolves.toBeUndefined();
   });
 
   it('shows nothing and does not fail before the UI registry exists', async () => {

@@ -22,15 +22,25 @@ export class Logger {
   static useRegistry(registry: Injector | null, preload = true): void {
     Logger.registry = registry;
     if (preload) {
-      Logger.preload();
+      void Logger.preload();
     }
   }
 
-  /** Starts loading the notices' code (a notice asked for before it is there waits for it). */
-  static preload(): void {
+  /**
+   * Starts loading the notices' code (a notice asked for before it is there waits for it). Never
+   * fails: should the registry be gone by the time the code is there (the app torn down, a
+   * test's injector destroyed), nothing is prepared and a later notice builds what it needs.
+   */
+  static async preload(): Promise<void> {
     const registry = Logger.registry;
-    if (registry) {
-      void Logger.notices().then((notices) => notices?.prepareNotices(registry));
+    if (!registry) {
+      return;
+    }
+    const notices = await Logger.notices();
+    try {
+      notices?.prepareNotices(registry);
+    } catch (failure) {
+      Logger.log('prepareNotices skipped', failure);
     }
   }
 
