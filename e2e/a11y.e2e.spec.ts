@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CANVAS_COLORS } from '../src/theme/canvas-colors';
 import { ROOT } from './support/backend';
-import { animationsDone, expect, presented, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, presented, test, screenshot } from './support/fixtures';
 
 /**
  * Every screen, by the path its menu entry opens (the statistics screens with both tabs), with
@@ -95,7 +95,7 @@ test.describe('accessibility', () => {
       if (now) await page.clock.setFixedTime(now);
       await page.goto(path);
       await settle(page, loaded);
-      await page.screenshot({ path: screenshotPath('a11y' + path.replaceAll('/', '-')) });
+      await screenshot(page, 'a11y' + path.replaceAll('/', '-'));
       expect(await seriousViolations(page)).toEqual([]);
       expect(await unlabelledIconButtons(page)).toEqual([]);
       expect(pageErrors).toEqual([]);
@@ -111,7 +111,7 @@ test.describe('accessibility', () => {
         await page.goto(path);
         await settle(page, loaded);
         await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-        await page.screenshot({ path: screenshotPath('a11y-dark' + path.replaceAll('/', '-')) });
+        await screenshot(page, 'a11y-dark' + path.replaceAll('/', '-'));
         expect(await seriousViolations(page)).toEqual([]);
         expect(pageErrors).toEqual([]);
       });

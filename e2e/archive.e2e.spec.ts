@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { connectivityReturns, expect, presented, screenshotPath, test } from './support/fixtures';
+import { connectivityReturns, expect, presented, test, screenshot } from './support/fixtures';
 import type { DemoBackend } from './support/backend';
 
 /** The app's "now" in these tests: Thursday 16 July 2026, a drawing day of the real archive, 10:00 in Rome. */
@@ -129,7 +129,7 @@ test.describe('drawings archive', () => {
     await expect(page.locator('component-calendar-month button.selected')).toHaveAttribute('data-date', '2026-07-16');
     await expect(page.locator('component-calendar-month .weekday')).toHaveText(['lun', 'mar', 'mer', 'gio', 'ven', 'sab', 'dom']);
     await expect(pickerButton(page)).toHaveAccessibleName(/^Scegli il mese: luglio 2026$/i);
-    await page.screenshot({ path: screenshotPath('archive') });
+    await screenshot(page, 'archive');
     expect(pageErrors).toEqual([]);
   });
 
@@ -161,7 +161,7 @@ test.describe('drawings archive', () => {
       rows.filter((r) => r.drawing_date === '2026-05-05'),
     );
     expect(ranges).toHaveLength(3);
-    await page.screenshot({ path: screenshotPath('archive-calendar-back') });
+    await screenshot(page, 'archive-calendar-back');
 
     await swipe(page, page.getByRole('grid'), -220);
     await expect(page.getByRole('grid', { name: 'Giugno 2026' })).toBeVisible();
@@ -187,7 +187,7 @@ test.describe('drawings archive', () => {
     // Its wheels are named in Italian for screen readers, as everything else.
     await expect(page.locator('ion-popover ion-picker-column.month-column')).toHaveAttribute('aria-label', 'Scegli il mese');
     await expect(page.locator('ion-popover ion-picker-column.year-column')).toHaveAttribute('aria-label', "Scegli l'anno");
-    await page.screenshot({ path: screenshotPath('archive-picker') });
+    await screenshot(page, 'archive-picker');
     await page.locator('ion-popover ion-datetime').getByRole('button', { name: 'ANNULLA' }).click();
     await expect(page.locator('ion-popover')).toBeHidden();
 
@@ -212,7 +212,7 @@ test.describe('drawings archive', () => {
     await expect(page.getByRole('heading', { name: 'Nessuna estrazione in questa data' })).toBeVisible();
     await expect(page.locator('component-drawing-single table')).toHaveCount(0);
     await expect(day(page, '2026-07-13')).toHaveClass(/selected/);
-    await page.screenshot({ path: screenshotPath('archive-no-drawing') });
+    await screenshot(page, 'archive-no-drawing');
     expect(pageErrors).toEqual([]);
   });
 
@@ -233,7 +233,7 @@ test.describe('drawings archive', () => {
     );
     await expect(page.locator('component-drawing-single tbody th')).toHaveText(['Firenze', 'Milano', 'Napoli', 'Palermo', 'Roma', 'Torino', 'Venezia']);
     await expect(pickerButton(page)).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
-    await page.screenshot({ path: screenshotPath('archive-1871') });
+    await screenshot(page, 'archive-1871');
     // nothing before the first month
     await pickerButton(page).click();
     await expect(page.locator('ion-popover .year-column ion-picker-column-option').first()).toHaveText('1871');
@@ -266,7 +266,7 @@ test.describe('drawings archive', () => {
     await expect(pickerButton(page)).toHaveAccessibleName(/^Scegli il mese: gennaio 1871$/i);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(ranges).toEqual([JULY, JANUARY_1871]);
-    await page.screenshot({ path: screenshotPath('archive-first-month') });
+    await screenshot(page, 'archive-first-month');
     expect(pageErrors).toEqual([]);
   });
 
@@ -331,7 +331,7 @@ test.describe('drawings archive', () => {
     await page.keyboard.press('Tab');
     await expect(page.locator('component-calendar-month button:focus')).toHaveCount(0);
     await day(page, '2026-07-31').focus();
-    await page.screenshot({ path: screenshotPath('archive-keyboard') });
+    await screenshot(page, 'archive-keyboard');
     expect(pageErrors).toEqual([]);
   });
 
@@ -350,7 +350,7 @@ test.describe('drawings archive', () => {
       await expect(day(page, target)).toHaveClass(/selected/);
       await expect(page.locator('component-drawing-single h2')).toHaveCount(0);
       await expect(page.locator('component-drawing-single table')).toHaveCount(0);
-      await page.screenshot({ path: screenshotPath('archive-offline') });
+      await screenshot(page, 'archive-offline');
     } finally {
       await backend.start();
     }

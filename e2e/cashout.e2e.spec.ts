@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { animationsDone, expect, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, test, screenshot } from './support/fixtures';
 import { nextFrame } from './support/gestures';
 
 declare global {
@@ -94,7 +94,7 @@ test.describe('cash-out guide screen', () => {
     await expect(block.locator('strong').first()).toHaveCSS('font-weight', '700');
     expect(requests).toBe(1);
     await animationsDone(page);
-    await page.screenshot({ path: screenshotPath('cashout') });
+    await screenshot(page, 'cashout');
 
     const link = block.locator('a').first();
     const href = await link.getAttribute('href');
@@ -129,7 +129,7 @@ test.describe('cash-out guide screen', () => {
     const cells = await block.locator('table tbody tr').evaluateAll((rows) => rows.map((row) => (row.children[1] as HTMLElement).getBoundingClientRect().left));
     expect(cells[0]).toBe(cells[1]);
     await animationsDone(page);
-    await page.screenshot({ path: screenshotPath('cashout-formatted') });
+    await screenshot(page, 'cashout-formatted');
   });
 
   test('the test set-up would run an unsanitised payload', async ({ page }) => {

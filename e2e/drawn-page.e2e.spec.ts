@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, NOTICE_COOKIE, screenshotPath, test } from './support/fixtures';
+import { expect, NOTICE_COOKIE, test, screenshot } from './support/fixtures';
 
 /** The page as the backend serves it, in a browser that runs no script: only what the server drew. */
 async function withoutScripts(browser: Browser, url: string, colorScheme: 'light' | 'dark'): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -274,13 +274,13 @@ test.describe('the page as the backend draws it', () => {
         await expect(drawn.page.locator('ion-loading, drawn-ion-loading')).toHaveCount(0);
         await expect(drawn.page.locator('no-connection [role="alert"]')).toHaveCount(0);
         const drawnText = await content.innerText();
-        await drawn.page.screenshot({ path: screenshotPath('drawn' + path.replaceAll('/', '-') + '-noscript') });
+        await screenshot(drawn.page, 'drawn' + path.replaceAll('/', '-') + '-noscript');
 
         await page.goto(path);
         const live = page.locator(data);
         await expect(live).toContainText(wanted);
         expect(await live.innerText()).toBe(drawnText);
-        await page.screenshot({ path: screenshotPath('drawn' + path.replaceAll('/', '-') + '-started') });
+        await screenshot(page, 'drawn' + path.replaceAll('/', '-') + '-started');
       } finally {
         await drawn.close();
       }

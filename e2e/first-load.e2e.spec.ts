@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { expect, test, screenshot } from './support/fixtures';
 import { pull } from './support/gestures';
 
 type Latest = { drawing_date: string; drawings: { wheel_name: string; e1: number; e2: number; e3: number; e4: number; e5: number }[] };
@@ -118,7 +118,7 @@ test.describe('the first screen without carried answers (a static host, the phon
     await expect(indicator).toContainText('Attendere...');
     // Nothing on the page passes for the drawing while it is being fetched.
     await expect(page.locator('table')).toHaveCount(0);
-    await page.screenshot({ path: screenshotPath('home-slow-first-load') });
+    await screenshot(page, 'home-slow-first-load');
     const box = await indicator.locator('.loading-wrapper').boundingBox();
     expect(box).not.toBeNull();
     const topmost = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('ion-loading') !== null, [box!.x + box!.width / 2, box!.y + box!.height / 2]);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEPLOYMENT } from '../src/environments/deployment';
-import { animationsDone, expect, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, test, screenshot } from './support/fixtures';
 import { nextFrame } from './support/gestures';
 
 // The "new" badge of "Verifica Vincite" is an icon whose drawing holds the word NUOVO.
@@ -45,20 +45,20 @@ test.describe('help screen', () => {
       expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     }
     await animationsDone(page);
-    await page.screenshot({ path: screenshotPath('help') });
+    await screenshot(page, 'help');
 
     const before = (await logo.boundingBox())!;
     await page.locator('page-help .features > li', { hasText: 'Giocate Vincenti' }).evaluate((item) => item.scrollIntoView({ block: 'center' }));
     await nextFrame(page);
     await expect(page.locator('page-help .example i')).toContainText('11,23');
-    await page.screenshot({ path: screenshotPath('help-winnings') });
+    await screenshot(page, 'help-winnings');
     await scrollHelp(page, 'middle');
-    await page.screenshot({ path: screenshotPath('help-middle') });
+    await screenshot(page, 'help-middle');
     expect((await logo.boundingBox())!.y).toBe(before.y);
     await scrollHelp(page, 'bottom');
     expect((await logo.boundingBox())!.y).toBe(before.y);
     await expect(page.getByRole('heading', { name: 'Vieni a trovarci su' })).toBeVisible();
-    await page.screenshot({ path: screenshotPath('help-bottom') });
+    await screenshot(page, 'help-bottom');
     expect(pageErrors).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { expect, presented, screenshotPath, test } from './support/fixtures';
+import { expect, presented, test, screenshot } from './support/fixtures';
 import { pull } from './support/gestures';
 
 test.describe('home screen', () => {
@@ -13,7 +13,7 @@ test.describe('home screen', () => {
     await expect(page.locator('component-drawing-single thead th')).toHaveText(['Ruota', '1°', '2°', '3°', '4°', '5°']);
     await expect(rows.first().locator('th')).toHaveText(latest.drawings[0].wheel_name);
     await expect(rows.first().locator('td').first()).toHaveText(String(latest.drawings[0].e1));
-    await page.screenshot({ path: screenshotPath('home') });
+    await screenshot(page, 'home');
     expect(pageErrors).toEqual([]);
   });
 
@@ -28,7 +28,7 @@ test.describe('home screen', () => {
       // The banner's icon draws although the server of the assets is down.
       await expect(page.getByRole('alert').locator('ion-icon svg')).toBeVisible();
       await expect(table).toHaveCount(0);
-      await page.screenshot({ path: screenshotPath('home-offline') });
+      await screenshot(page, 'home-offline');
     } finally {
       await backend.start();
     }
@@ -62,6 +62,6 @@ test.describe('home screen', () => {
     ]);
     await expect(menu.getByText('Esci')).toBeVisible();
     await presented(menu);
-    await page.screenshot({ path: screenshotPath('menu') });
+    await screenshot(page, 'menu');
   });
 });

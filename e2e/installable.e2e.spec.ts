@@ -1,4 +1,4 @@
-import { expect, screenshotPath, test } from './support/fixtures';
+import { expect, test, screenshot } from './support/fixtures';
 
 test.describe('installable, offline-capable browser app', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -45,7 +45,7 @@ test.describe('installable, offline-capable browser app', () => {
     await expect(page.locator('page-home [role="alert"] .updated')).toHaveText(/^Aggiornato al \d{2}\/\d{2}\/\d{4} alle \d{2}:\d{2}$/);
     await expect(table.locator('tbody tr')).toHaveCount(rows);
     await expect(page.locator('.qnt-shell')).toHaveCount(0);
-    await page.screenshot({ path: screenshotPath('offline-start-service-worker') });
+    await screenshot(page, 'offline-start-service-worker');
     await context.setOffline(false);
     expect(pageErrors).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DemoBackend, ROOT, runDir } from './support/backend';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { expect, test, screenshot } from './support/fixtures';
 
 /** The real drawings archive, read in place. */
 const ARCHIVE = process.env['QNT_BENCH_ARCHIVE'] ?? '/work/shared/data/lotto/archive-1871-2026.txt';
@@ -108,11 +108,11 @@ test.describe('"I miei numeri" over the real archive', () => {
     await expect(page.locator('.prizes-table tbody td.amount')).toHaveText(
       SORTI.map(([, size, prize]) => euro(Math.round((choose(day.hits.length, size) * prize * 100) / choose(3, size)) / 100)),
     );
-    await page.screenshot({ path: screenshotPath('my-numbers') });
+    await screenshot(page, 'my-numbers');
     await page.locator('.numbers-table').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: screenshotPath('my-numbers-set') });
+    await screenshot(page, 'my-numbers-set');
     await page.locator('.prizes-table').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: screenshotPath('my-numbers-day') });
+    await screenshot(page, 'my-numbers-day');
 
     // Back later: the same set and wheel, asked again at once.
     const again = page.waitForResponse((r) => r.url().endsWith('/myNumbers/BA/5-17-23'));

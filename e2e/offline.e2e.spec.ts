@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { animationsDone, connectivityReturns, expect, screenshotPath, statsRequests, test } from './support/fixtures';
+import { animationsDone, connectivityReturns, expect, statsRequests, test, screenshot } from './support/fixtures';
 
 /** Every call to the backend's API fails, as without a connection; the app's own files still load. */
 async function cutTheBackend(page: Page): Promise<void> {
@@ -29,7 +29,7 @@ test.describe('a start without connection', () => {
     await expect(table.locator('tbody tr')).toHaveCount(last.drawings.length);
     await expect(table.locator('tbody tr').first().locator('th')).toHaveText(last.drawings[0]!.wheel_name);
     await expect(page.locator('.qnt-shell')).toHaveCount(0);
-    await page.screenshot({ path: screenshotPath('offline-home-from-cache') });
+    await screenshot(page, 'offline-home-from-cache');
 
     await page.goto('/predictions');
     await expect(page.locator('component-predictions accordion-list').first()).toBeVisible();
@@ -80,7 +80,7 @@ test.describe('a start without connection', () => {
       await expect(detail.locator('.heading, ion-card')).toHaveText(earlier.detail);
     }
     await animationsDone(page);
-    await page.screenshot({ path: screenshotPath('offline-stats-from-cache') });
+    await screenshot(page, 'offline-stats-from-cache');
 
     // Connectivity returns: the games screen asks for its catalogs, best statistics and statistics once, and the banner goes.
     await page.unroute('**/api/qntsrv/**');

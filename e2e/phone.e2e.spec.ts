@@ -6,7 +6,7 @@ import { issueTicket } from '../server/src/operator/issue';
 import { DEPLOYMENT } from '../src/environments/deployment';
 import { PHONE_DEPLOYMENT } from '../src/environments/deployment.phone';
 import { ROOT } from './support/backend';
-import { animationsDone, test as base, expect, presented, screenshotPath } from './support/fixtures';
+import { animationsDone, test as base, expect, presented, screenshot } from './support/fixtures';
 import { nextFrame, pull } from './support/gestures';
 import { ANDROID_WEBVIEW_UA, NativeCall, NativeError, Phone, WEB_VIEW_ORIGIN, interstitialNotFilled, scanned } from './support/native-bridge';
 
@@ -330,7 +330,7 @@ test.describe('active predictions behind the interstitial', () => {
     await expect(veil(page)).toBeVisible();
     await expect(page.locator('page-predictions component-predictions')).toHaveCount(0);
     expect(predictionRequests(phone)).toEqual([]);
-    await page.screenshot({ path: screenshotPath('phone-predictions-veil') });
+    await screenshot(page, 'phone-predictions-veil');
 
     expect(await phone.emit('AdMob', 'interstitialAdDismissed')).toBeGreaterThan(0);
     await expect(veil(page)).toHaveCount(0);
@@ -340,7 +340,7 @@ test.describe('active predictions behind the interstitial', () => {
     await phone.roundTrip();
     expect(phone.calls('AdMob', 'prepareInterstitial')).toHaveLength(1);
     await animationsDone(page);
-    await page.screenshot({ path: screenshotPath('phone-predictions-after-ad') });
+    await screenshot(page, 'phone-predictions-after-ad');
     expect(pageErrors).toEqual([]);
   });
 
@@ -525,7 +525,7 @@ test.describe('ticket verification with the camera scanner', () => {
     await expect(value('Ruote')).toHaveText('Napoli');
     await expect(value('Puntate')).toHaveText(/^Ambo: 1,00\s€$/);
     await animationsDone(page);
-    await page.screenshot({ path: screenshotPath('phone-verify-result') });
+    await screenshot(page, 'phone-verify-result');
   });
 });
 
@@ -695,6 +695,6 @@ test.describe("the page's own policy", () => {
     await expect.poll(violations).toContainEqual({ blocked: 'https://elsewhere.example.com/collect', directive: 'connect-src' });
     // Blocked in the page, before any request left it: the web view asked nobody.
     expect(phone.webRequests()).toEqual([]);
-    await page.screenshot({ path: screenshotPath('phone-cashout-policy') });
+    await screenshot(page, 'phone-cashout-policy');
   });
 });

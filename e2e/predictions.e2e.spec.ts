@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, presented, screenshotPath, test } from './support/fixtures';
+import { expect, presented, test, screenshot } from './support/fixtures';
 import { pull } from './support/gestures';
 
 interface Play {
@@ -83,7 +83,7 @@ test.describe('active predictions screen', () => {
     }
 
     await expect(page.getByRole('button', { name: 'Perché le previsioni sono vecchie?' })).toBeVisible();
-    await page.screenshot({ path: screenshotPath('predictions') });
+    await screenshot(page, 'predictions');
 
     // A tap opens and closes a section.
     if (groups.length > 1) {
@@ -122,7 +122,7 @@ test.describe('active predictions screen', () => {
     await expect(page.getByText('Napoli', { exact: true })).toBeVisible();
     // Fully open (its height follows its content from then on) before the picture.
     await expect(page.getByRole('region', { name: /Previsioni del 19 dicembre 2026/ })).toHaveAttribute('style', /height: auto/);
-    await page.screenshot({ path: screenshotPath('predictions-both-open') });
+    await screenshot(page, 'predictions-both-open');
 
     await open.click();
     await expect(open).toHaveAttribute('aria-expanded', 'false');
@@ -157,7 +157,7 @@ test.describe('active predictions screen', () => {
       await expect(accordions).toHaveCount(0);
       // The info button keeps its last label.
       await expect(page.getByRole('button', { name: 'Perché le previsioni sono vecchie?' })).toBeVisible();
-      await page.screenshot({ path: screenshotPath('predictions-offline') });
+      await screenshot(page, 'predictions-offline');
     } finally {
       await backend.start();
     }
@@ -180,7 +180,7 @@ test.describe('active predictions screen', () => {
     await expect(alert.locator('.alert-message b')).toHaveCount(1);
     await expect(alert.locator('.alert-message p')).toHaveCSS('text-align', 'justify');
     await presented(alert);
-    await page.screenshot({ path: screenshotPath('predictions-info') });
+    await screenshot(page, 'predictions-info');
     await alert.getByRole('button', { name: 'Ok, capito' }).click();
     await expect(alert).toHaveCount(0);
   });

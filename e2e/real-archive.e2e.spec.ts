@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { DemoBackend, ROOT } from './support/backend';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { expect, test, screenshot } from './support/fixtures';
 
 const WHEELS: [code: string, name: string][] = [
   ['BA', 'Bari'],
@@ -57,7 +57,7 @@ test.describe('the drawings a fresh installation serves', () => {
         await expect(rows.nth(index).locator('td')).toHaveText(numbers);
       }
       await expect(page.getByText(DEMO_TEXT)).toHaveCount(0);
-      await page.screenshot({ path: screenshotPath('home-real-archive') });
+      await screenshot(page, 'home-real-archive');
       expect(pageErrors).toEqual([]);
     } finally {
       await cleanUp();
@@ -82,7 +82,7 @@ test.describe('the drawings a fresh installation serves', () => {
       }
       await expect(page.locator('analytics-table tbody tr').first()).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await page.screenshot({ path: screenshotPath('demo-history-label') });
+      await screenshot(page, 'demo-history-label');
       expect(pageErrors).toEqual([]);
     } finally {
       await cleanUp();

@@ -1,4 +1,4 @@
-import { expect, NOTICE_COOKIE, screenshotPath, test } from './support/fixtures';
+import { expect, NOTICE_COOKIE, test, screenshot } from './support/fixtures';
 
 const C = (n: number, k: number): number => (k < 0 || k > n ? 0 : k === 0 ? 1 : (C(n - 1, k - 1) * n) / k);
 const SIZES: Record<string, number> = { Ambata: 1, Estratto: 1, Ambo: 2, Terno: 3, Quaterna: 4, Cinquina: 5 };
@@ -31,7 +31,7 @@ test.describe('responsible play', () => {
       await expect(notice).toContainText("dell'Istituto Superiore di Sanità: 800 558 822");
       // A screen under it still works.
       await expect(page.locator('table.plays').first()).toBeVisible();
-      await page.screenshot({ path: screenshotPath('responsible-play-notice') });
+      await screenshot(page, 'responsible-play-notice');
       await notice.getByRole('button', { name: 'Ho capito' }).click();
       await expect(notice).toHaveCount(0);
       expect((await context.cookies()).filter((c) => c.name === NOTICE_COOKIE).map((c) => c.value)).toEqual(['1']);
@@ -53,7 +53,7 @@ test.describe('responsible play', () => {
     await expect(section).toContainText('dipendenza patologica');
     await expect(section.getByRole('link', { name: '800 558 822' })).toHaveAttribute('href', 'tel:800558822');
     await section.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: screenshotPath('help-responsible-play') });
+    await screenshot(page, 'help-responsible-play');
   });
 
   test('every suggested play shows its chance of winning, for its numbers and wheels', async ({ page, backend }) => {
@@ -72,6 +72,6 @@ test.describe('responsible play', () => {
     // Every group's table is in the page, folded or not.
     await expect(page.locator('table.plays tbody tr')).toHaveCount(expected.length);
     expect((await page.locator('table.plays tbody td .odds').allTextContents()).map((t) => t.trim())).toEqual(expected);
-    await page.screenshot({ path: screenshotPath('predictions-odds') });
+    await screenshot(page, 'predictions-odds');
   });
 });

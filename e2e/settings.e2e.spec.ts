@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { ScreenTexts } from '../src/services/screen-texts';
 import { DemoBackend } from './support/backend';
-import { animationsDone, expect, noticesLoaded, presented, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, noticesLoaded, presented, test, screenshot } from './support/fixtures';
 
 interface Registration {
   token: string;
@@ -42,11 +42,11 @@ test.describe('settings screen', () => {
     // Nothing is stored in a fresh browser, and a browser makes no start-up registration.
     await expect(toggle(page)).toHaveJSProperty('checked', false);
     await animationsDone(page);
-    await page.screenshot({ path: screenshotPath('settings') });
+    await screenshot(page, 'settings');
 
     await toggle(page).click();
     await expect(toast(page, 'Notifiche push attivate')).toBeVisible();
-    await page.screenshot({ path: screenshotPath('settings-on') });
+    await screenshot(page, 'settings-on');
     const subscribed = registration(backend);
     expect(subscribed).toMatchObject({ token: 'dummy', fcm: 1, subscribed: 1, version: '2.0.0' });
     expect(Array.isArray(JSON.parse(subscribed!.platforms))).toBe(true);
@@ -79,7 +79,7 @@ test.describe('settings screen', () => {
       'una previsione calcolata risulta vincente.',
     ]);
     await presented(alert);
-    await page.screenshot({ path: screenshotPath('settings-help') });
+    await screenshot(page, 'settings-help');
     // The whole explanation is readable at once on a phone: nothing to scroll, all on screen.
     const message = alert.locator('.alert-message');
     expect(await message.evaluate((element) => element.scrollHeight - element.clientHeight)).toBeLessThanOrEqual(0);
@@ -102,7 +102,7 @@ test.describe('settings screen', () => {
       await toggle(page).click();
       await expect(toast(page, "Errore durante l'attivazione")).toBeVisible();
       await expect(toggle(page)).toHaveJSProperty('checked', false);
-      await page.screenshot({ path: screenshotPath('settings-error') });
+      await screenshot(page, 'settings-error');
     } finally {
       await backend.start();
     }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { orderedKeys } from '../src/components/analytics/key-order';
 import { parseOrderedJson } from '../src/services/ordered-json';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { expect, test, screenshot } from './support/fixtures';
 import { pull } from './support/gestures';
 
 type Rows = Record<string, Record<string, unknown> | null>;
@@ -110,7 +110,7 @@ for (const screen of SCREENS) {
         await expect(page.locator('.data-area').getByText(text, { exact: false }).first()).toBeVisible();
       }
       await expect(page.getByRole('alert')).toHaveCount(0);
-      await page.screenshot({ path: screenshotPath(`special-${screen.route.slice(1)}`) });
+      await screenshot(page, `special-${screen.route.slice(1)}`);
 
       const scroller = page.locator('analytics-table .table-scroll');
       const box = await scroller.evaluate((element) => ({
@@ -124,7 +124,7 @@ for (const screen of SCREENS) {
       await page.mouse.move(area.x + area.width / 2, area.y + Math.min(area.height / 2, 120));
       await page.mouse.wheel(400, 0);
       await expect.poll(() => scroller.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
-      await page.screenshot({ path: screenshotPath(`special-${screen.route.slice(1)}-scrolled`) });
+      await screenshot(page, `special-${screen.route.slice(1)}-scrolled`);
       expect(pageErrors).toEqual([]);
     });
 
@@ -134,7 +134,7 @@ for (const screen of SCREENS) {
       await expect(page.getByRole('alert').getByText('Nessuna connessione')).toBeVisible();
       await expect(page.locator('.data-area')).toHaveCount(0);
       if (screen.route === '/latecomers') {
-        await page.screenshot({ path: screenshotPath('special-latecomers-offline') });
+        await screenshot(page, 'special-latecomers-offline');
       }
       await page.unroute('**/api/qntsrv' + screen.path);
       await pull(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { animationsDone, expect, presented, screenshotPath, statsRequests, test } from './support/fixtures';
+import { animationsDone, expect, presented, statsRequests, test, screenshot } from './support/fixtures';
 import { nextFrame } from './support/gestures';
 import { DemoBackend } from './support/backend';
 
@@ -71,7 +71,7 @@ async function choose(page: Page, select: number, label: string, confirm: 'OK' |
   if (picture) {
     await presented(dialog);
     await animationsDone(page);
-    await page.screenshot({ path: screenshotPath(picture) });
+    await screenshot(page, picture);
   }
   await dialog.getByRole('button', { name: confirm }).click();
   await expect(dialog).toHaveCount(0);
@@ -126,7 +126,7 @@ for (const screen of SCREENS) {
     await expect(page.locator('ion-tab-button')).toHaveText(['Grafico', 'Dettagli']);
     // The doughnuts have drawn their animation to the end before the picture.
     await chartsStill(page);
-    await page.screenshot({ path: screenshotPath(`stats-${screen.kind.toLowerCase()}-chart`) });
+    await screenshot(page, `stats-${screen.kind.toLowerCase()}-chart`);
 
     await page.getByRole('tab', { name: 'Dettagli' }).click();
     await expect(page).toHaveURL(new RegExp(screen.path + '/stats-text$'));
@@ -142,7 +142,7 @@ for (const screen of SCREENS) {
     } else {
       await expect(detail.getByText('Nessuna statistica in questo periodo')).toBeVisible();
     }
-    await page.screenshot({ path: screenshotPath(`stats-${screen.kind.toLowerCase()}-detail`) });
+    await screenshot(page, `stats-${screen.kind.toLowerCase()}-detail`);
     expect(pageErrors).toEqual([]);
   });
 }
@@ -297,7 +297,7 @@ test("a refused statistics answer shows the backend's title and message; the tab
   await expect(alert).toBeVisible();
   await expect(alert.locator('.alert-title')).toHaveText('Statistiche');
   await expect(alert.locator('.alert-message')).toHaveText('Nessun dato per questa selezione');
-  await page.screenshot({ path: screenshotPath('stats-refused') });
+  await screenshot(page, 'stats-refused');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 

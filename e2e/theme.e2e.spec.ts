@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshotPath, test } from './support/fixtures';
+import { expect, test, screenshot } from './support/fixtures';
 
 /** The page background the theme gives, as the browser computes it. */
 const background = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
@@ -37,7 +37,7 @@ test.describe('theme', () => {
     await expect(table).toHaveCSS('background-color', 'rgb(30, 30, 30)');
     await expect(table.locator('thead th').first()).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(page.locator('.qnt-shell')).toHaveCount(0);
-    await page.screenshot({ path: screenshotPath('theme-dark-home') });
+    await screenshot(page, 'theme-dark-home');
     expect(pageErrors).toEqual([]);
   });
 });

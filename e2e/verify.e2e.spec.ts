@@ -1,4 +1,4 @@
-import { animationsDone, expect, presented, screenshotPath, test } from './support/fixtures';
+import { animationsDone, expect, presented, test, screenshot } from './support/fixtures';
 
 const INSTRUCTIONS = 'Clicca su "Scansiona e Verifica" e inquadra con la fotocamera del dispositivo il QR Code del tuo biglietto del Lotto, come indicato nella figura in alto';
 
@@ -28,14 +28,14 @@ test.describe('ticket verification screen', () => {
     const bar = (await page.locator('app-verify ion-footer').boundingBox())!;
     expect(Math.round(bar.y + bar.height)).toBe(844);
     await animationsDone(page);
-    await page.screenshot({ path: screenshotPath('verify') });
+    await screenshot(page, 'verify');
 
     await button.click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Attenzione');
     await expect(alert.locator('.alert-message')).toHaveText('Errore durante la scansione del QR Code');
     await presented(alert);
-    await page.screenshot({ path: screenshotPath('verify-scan-error') });
+    await screenshot(page, 'verify-scan-error');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
 

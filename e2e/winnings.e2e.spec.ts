@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { connectivityReturns, expect, screenshotPath, test } from './support/fixtures';
+import { connectivityReturns, expect, screenshotPath, test, screenshot } from './support/fixtures';
 
 /** Scrolls the list to its end, as a user's fling does, so the end-of-list control fires. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -41,7 +41,7 @@ test.describe('winning plays', () => {
     const gain = page.locator('winning-card:has(.gain)').first();
     await gain.scrollIntoViewIfNeeded();
     await gain.screenshot({ path: screenshotPath('winnings-gain-card') });
-    await page.screenshot({ path: screenshotPath('winnings') });
+    await screenshot(page, 'winnings');
     // Losses are rarer: scroll through pages until one shows up (or the list ends).
     const loss = page.locator('winning-card:has(.loss)').first();
     for (let i = 0; i < 8 && (await loss.count()) === 0; i++) {
@@ -111,7 +111,7 @@ test.describe('a later page that fails', () => {
     expect(await requests()).toBe(1);
     expect(await toasts()).toEqual([TOAST]);
     await expect(cards).toHaveCount(10);
-    await page.screenshot({ path: screenshotPath('winnings-page-failed') });
+    await screenshot(page, 'winnings-page-failed');
 
     // A scroll of the user asks again; that failure has its own toast.
     const again = page.waitForResponse('**/api/qntsrv/successfulPredictions/10');

@@ -9,6 +9,23 @@ export function screenshotPath(name: string): string {
   return join(ROOT, 'e2e/screenshots', name + '.png');
 }
 
+/**
+ * A screenshot of the page as the user sees it once the transitions under way have ended (an
+ * alert or a toast coming in, a screen sliding): what is looked at afterwards is the settled
+ * screen, not a frame of its fade. Endless animations (spinners) are not waited for.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: screenshotPath(name) });
+}
+
 /** Records the app's statistics requests from now on (paths after "/api/qntsrv"). */
 export function statsRequests(page: Page): string[] {
   const seen: string[] = [];
