@@ -14,46 +14,45 @@ const day = (iso: string) => iso.split('-').reverse().join('/');
 /** The day in Italy now, "YYYY-MM-DD": the day the backend draws the archive for. */
 const italyToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
 
-/** The six Monday-first weeks that show the month of a day, computed on calendar dates alone. */
-function monthView(iso: string): string {
-  const first = Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, 1);
-  const lead = (new Date(first).getUTCDay() + 6) % 7;
-  const at = (offset: number) => new Date(first + offset * 86_400_000).toISOString().slice(0, 10);
-  return at(-lead) + '/' + at(41 - lead);
-}
+/**
+ * The answer a served page carries for the request whose path starts with `prefix` (the one the
+ * server's render of the screen made), checked to be the API's own current answer.
+ */
+type Carried = (prefix: string) => Promise<unknown>;
 
-type Api = (path: string) => Promise<unknown>;
 type Row = { method: string; game: string; tot_strokes: number; tot_winning: number | string };
 
-/**
- * The rows a statistics screen shows at first, worked out from the API as the screen does: the
- * catalogs' second year, the period and the cap (one past) the best statistics of that year name.
- */
-async function firstStats(api: Api, kind: 'Method' | 'Game'): Promise<Row[]> {
-  const catalogs = (await api('/statsCatalogs')) as { years: { id: number }[]; periods: { id: number }[]; strokeCaps: { id: number }[] };
-  const year = catalogs.years[1]!.id;
-  const best = ((await api(`/bestStatsByMethod/${year}`)) as { stats: { period_id: number; strokes_cap: number } }).stats;
-  const path = `/statsBy${kind}/${year}/${catalogs.periods[best.period_id]!.id}/${catalogs.strokeCaps[best.strokes_cap + 1]!.id}`;
-  return ((await api(path)) as { stats: Row[] }).stats;
+/** `Carried` for the page of `path`, as `backend` serves it. */
+async function carriedBy(backend: { url: string; api(path: string): Promise<unknown> }, path: string): Promise<Carried> {
+  const html = await (await fetch(backend.url + path)).text();
+  const block = /<script type="application\/json" id="qnt-first-answers">([^<]*)<\/script>/.exec(html);
+  const answers = JSON.parse(block?.[1] ?? '{}') as Record<string, string>;
+  return async (prefix) => {
+    const key = Object.keys(answers).find((request) => request.startsWith(prefix));
+    expect(key, `${path} carries an answer for ${prefix}`).toBeDefined();
+    const answer = JSON.parse(answers[key!]!) as unknown;
+    expect(answer).toEqual(await backend.api(key!));
+    return answer;
+  };
 }
 
 /** Each screen: where its data is drawn, and a text of the backend's current answer it must show. */
-const SCREENS: { path: string; data: string; expected: (api: (path: string) => Promise<unknown>) => Promise<string> }[] = [
+const SCREENS: { path: string; data: string; expected: (carried: Carried) => Promise<string> }[] = [
   {
     path: '/home',
     data: 'page-home component-drawing-single',
-    expected: async (api) => `Estrazione del ${day(((await api('/lastDrawing')) as { drawing_date: string }).drawing_date)}`,
+    expected: async (carried) => `Estrazione del ${day(((await carried('/lastDrawing')) as { drawing_date: string }).drawing_date)}`,
   },
   {
     path: '/latecomers',
     data: 'page-latecomers :is(ion-content, drawn-ion-content)',
-    expected: async (api) => Object.keys(((await api('/analytics/latecomers')) as { analytics: Record<string, unknown> }).analytics)[0]!,
+    expected: async (carried) => Object.keys(((await carried('/analytics/latecomers')) as { analytics: Record<string, unknown> }).analytics)[0]!,
   },
   {
     // A screenful of rows: the table's twentieth row, drawn tasks after the first ones.
     path: '/terni-consecutivi',
     data: 'page-terni-consecutivi :is(ion-content, drawn-ion-content) tbody tr:nth-child(20)',
-    expected: async (api) => Object.keys(((await api('/analytics/terni_consecutivi')) as { analytics: Record<string, unknown> }).analytics)[19]!.replace(/[[\]]/g, ''),
+    expected: async (carried) => Object.keys(((await carried('/analytics/terni_consecutivi')) as { analytics: Record<string, unknown> }).analytics)[19]!.replace(/[[\]]/g, ''),
   },
   {
     // Built in parts, the theme choice last.
@@ -70,9 +69,9 @@ const SCREENS: { path: string; data: string; expected: (api: (path: string) => P
     // Opened on today in Italy: its drawing, or the words for a day without one.
     path: '/archive',
     data: 'page-archive component-drawing-single',
-    expected: async (api) => {
+    expected: async (carried) => {
       const today = italyToday();
-      const rows = ((await api('/drawingsByRange/' + monthView(today))) as { drawings: { drawing_date: string }[] }).drawings;
+      const rows = ((await carried('/drawingsByRange/')) as { drawings: { drawing_date: string }[] }).drawings;
       return rows.some((row) => row.drawing_date === today) ? `Estrazione del ${day(today)}` : 'Nessuna estrazione in questa data';
     },
   },
@@ -80,13 +79,13 @@ const SCREENS: { path: string; data: string; expected: (api: (path: string) => P
     // The first doughnut after the overall one: the first method with plays or winnings.
     path: '/stats-by-method',
     data: 'page-stats-base stats-tab-chart',
-    expected: async (api) => (await firstStats(api, 'Method')).find((row) => row.tot_strokes !== 0 || Number(row.tot_winning) !== 0)!.method,
+    expected: async (carried) => ((await carried('/statsByMethod/')) as { stats: Row[] }).stats.find((row) => row.tot_strokes !== 0 || Number(row.tot_winning) !== 0)!.method,
   },
   {
     // The first detail card: the first kind of win with plays and winnings.
     path: '/stats-by-game/stats-text',
     data: 'page-stats-base stats-tab-text',
-    expected: async (api) => (await firstStats(api, 'Game')).find((row) => row.tot_strokes !== 0 && row.tot_winning !== 0)!.game,
+    expected: async (carried) => ((await carried('/statsByGame/')) as { stats: Row[] }).stats.find((row) => row.tot_strokes !== 0 && row.tot_winning !== 0)!.game,
   },
 ];
 
@@ -229,7 +228,7 @@ test.describe('the app taking a drawn page over', () => {
   test.use({ carriedAnswers: true });
   for (const { path, data, expected } of SCREENS) {
     test(`${path}: the drawing stays, untouched, until the live screen shows its data, then one copy`, async ({ backend, page }) => {
-      const wanted = await expected((p) => backend.api(p));
+      const wanted = await expected(await carriedBy(backend, path));
       await watchTakeover(page, data, wanted);
       await page.goto(path);
       const seen = await page.evaluate(() => (window as unknown as { qntTakeover: Takeover }).qntTakeover);
@@ -264,7 +263,7 @@ test.describe('the app taking a drawn page over', () => {
 test.describe('the page as the backend draws it', () => {
   for (const { path, data, expected } of SCREENS) {
     test(`${path}: the drawn page shows the real data before any script runs, as the started app then does`, async ({ browser, backend, page }) => {
-      const wanted = await expected((p) => backend.api(p));
+      const wanted = await expected(await carriedBy(backend, path));
       const drawn = await withoutScripts(browser, backend.url, 'light');
       try {
         await drawn.page.goto(backend.url + path);

@@ -81,7 +81,7 @@ export function takeOverDrawing(document: Document): DrawnTakeover | null {
       live.removeAttribute('aria-hidden');
       live.removeAttribute(LIVE_ROOT_ATTRIBUTE);
       drawn.remove();
-      // A tap the drawing held back (see drawn-page-start.js) goes to what the app shows there.
+      // A tap the drawing held back (see prerendered-page-start.js) goes to what the app shows there.
       const tap = /^(-?[\d.]+) (-?[\d.]+)$/.exec(drawn.getAttribute(TAP_ATTRIBUTE) ?? '');
       const target = tap ? document.elementFromPoint?.(Number(tap[1]), Number(tap[2])) : null;
       if (target instanceof HTMLElement) {

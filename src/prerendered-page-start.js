@@ -1,6 +1,6 @@
-// The start of a page the server drew (see server/src/http/app-shell.ts, which points the page's
-// script here): the app's code is asked for only once the drawing is on screen, images included.
-// The drawing's first paint then waits for no script, nothing of the app's code competes with it
+// The start of a page the server prerendered (see server/src/http/app-shell.ts, which points the page's
+// script here): the app's code is asked for only once the page is on screen, images included.
+// The page's first paint then waits for no script, nothing of the app's code competes with it
 // for the network, and the app's components, which take the drawn markup over as soon as they are
 // defined, never move a part of the drawing whose paint the browser has yet to report.
 // Plain JavaScript, copied into the build as it is: it runs before, and without, the app's bundle.
