@@ -9,7 +9,6 @@ import { parseCalendarDay } from '../components/dates';
 import { provideServerAdapters } from '../native/server.providers';
 import { APP_HTTP, createAppHttp } from '../services/app-http';
 import { ApiConfig } from '../services/config';
-import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { FIRST_ANSWERS_ID } from '../services/first-answers';
 import { NOTICE_SEEN_AT_START } from '../services/responsible-play.service';
 import { TODAY } from '../services/today';
@@ -111,8 +110,6 @@ export function serverConfig(request: RenderRequest): ApplicationConfig {
       ...renderDay(request.today),
       { provide: LoadingController, useClass: RenderedLoadingController },
       { provide: APP_HTTP, useFactory: () => createAppHttp(inject(EnvironmentInjector), [{ provide: HttpBackend, useClass: InProcessBackend }]) },
-      // The render is written out once the screens show what they loaded.
-      { provide: LoadsInProgress, useClass: SettlingLoads },
       {
         provide: BEFORE_APP_SERIALIZED,
         multi: true,

@@ -18,7 +18,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideBrowserAdapters } from '../native/native.providers';
 import { homeWhenNothingShown, routes } from './app.routes';
-import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { yieldToBrowser } from '../services/yield-to-browser';
 import { DRAWN_TAKEOVER, type DrawnTakeover } from './drawn-takeover';
 
@@ -74,13 +73,8 @@ export function appConfigFor(takeover: DrawnTakeover | null, adapters: Environme
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes, withNavigationErrorHandler(homeWhenNothingShown), withDisabledInitialNavigation()),
       navigationAfterRoot,
-      // The drawing gives way once the first screen's loads are over: the app waits for them.
-      ...(takeover
-        ? [
-            { provide: DRAWN_TAKEOVER, useValue: takeover },
-            { provide: LoadsInProgress, useClass: SettlingLoads },
-          ]
-        : []),
+      // The rendered page gives way once the first screen's loads are over (see AppComponent).
+      ...(takeover ? [{ provide: DRAWN_TAKEOVER, useValue: takeover }] : []),
       adapters,
     ],
   };

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../services/events.service';
-import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { flush, renderComponent, setupTestKit, TestKit } from '../testing/test-kit';
 import { DemoBannerComponent } from './demo-banner.component';
 
@@ -10,7 +9,7 @@ const TEXT = 'Dati dimostrativi: non sono estrazioni reali';
 describe('DemoBannerComponent', () => {
   let kit: TestKit;
   // The strip's load keeps the app unsettled until it shows the answer: the tests wait for that.
-  beforeEach(() => (kit = setupTestKit({ providers: [{ provide: LoadsInProgress, useClass: SettlingLoads }] })));
+  beforeEach(() => (kit = setupTestKit()));
   afterEach(() => vi.restoreAllMocks());
 
   async function shown(): Promise<{ text: string; hostShown: boolean }> {

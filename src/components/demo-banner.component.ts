@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, PendingTasks, inject, signal } from '@angular/core';
 import { EventHandler, EventsService } from '../services/events.service';
-import { LoadsInProgress } from '../services/loads-in-progress';
 import { Logger } from '../services/logger';
 
 /** The backend's "/status" answer, as far as the app reads it. */
@@ -54,7 +53,7 @@ interface StatusAnswer {
 export class DemoBannerComponent {
   private readonly injector = inject(Injector);
   private readonly events = inject(EventsService);
-  private readonly loads = inject(LoadsInProgress);
+  private readonly pendingTasks = inject(PendingTasks);
   protected readonly demo = signal(false);
   private known = false;
   private asking = false;
@@ -72,7 +71,7 @@ export class DemoBannerComponent {
     if (this.asking) return;
     this.asking = true;
     // Over once the strip shows the answer (see NetworkableComponent.load).
-    const settled = this.loads.begin();
+    const settled = this.pendingTasks.add();
     try {
       const { NetworkService } = await import('../services/network.service');
       const answer = await this.injector.get(NetworkService).httpCall<StatusAnswer>('/status', false);

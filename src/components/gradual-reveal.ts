@@ -1,6 +1,5 @@
-import { DestroyRef, Injector, PLATFORM_ID, afterNextRender, signal } from '@angular/core';
+import { DestroyRef, Injector, PLATFORM_ID, PendingTasks, afterNextRender, signal } from '@angular/core';
 import { isPlatformServer } from '@angular/common';
-import { LoadsInProgress } from '../services/loads-in-progress';
 import { yieldToBrowser } from '../services/yield-to-browser';
 
 /** How a reveal waits: for the screen to have drawn what it shows, then for the browser's turn. */
@@ -26,7 +25,7 @@ export interface RevealPace {
  * once. A screen destroyed meanwhile renders no more: a wait for its render ends then.
  */
 export function screenPace(injector: Injector): RevealPace {
-  const loads = injector.get(LoadsInProgress);
+  const pendingTasks = injector.get(PendingTasks);
   let gone = false;
   const waiting = new Set<() => void>();
   injector.get(DestroyRef).onDestroy(() => {
@@ -54,7 +53,7 @@ export function screenPace(injector: Injector): RevealPace {
       }),
     pause: () => yieldToBrowser(),
     over: () => gone,
-    hold: () => loads.begin(),
+    hold: () => pendingTasks.add(),
     atOnce: isPlatformServer(injector.get(PLATFORM_ID)),
   };
 }

@@ -1,8 +1,7 @@
-import { Directive, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Directive, OnDestroy, OnInit, PendingTasks, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { AnswerCacheService } from '../services/answer-cache.service';
 import { EventsService, RefresherEventLike } from '../services/events.service';
-import { LoadsInProgress } from '../services/loads-in-progress';
 import { Logger } from '../services/logger';
 import { HttpCallOptions, NetworkService } from '../services/network.service';
 
@@ -38,8 +37,8 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
   /** False until Angular initialises the screen, that is once every constructor has run. */
   private initialised = false;
   private readonly answerCache = inject(AnswerCacheService);
-  /** Loads in progress, for the server's drawing to wait for. */
-  protected readonly loads = inject(LoadsInProgress);
+  /** The app's work in progress: a render on the server, or a takeover, waits until the loads are over. */
+  protected readonly pendingTasks = inject(PendingTasks);
   /** This visit's requests, through the kept answers. */
   private readonly answers = this.answerCache.visit();
   /** While the screen shows kept answers: how it loads the real thing, once, when connectivity returns. */
@@ -123,8 +122,8 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
       return;
     }
     this.isLoading.set(true);
-    // Over once the data is taken: the server draws the page only once the screen shows it.
-    const settled = this.loads.begin();
+    // Over once the data is taken: the server renders the page only once the screen shows it.
+    const settled = this.pendingTasks.add();
     try {
       const showLoader = request.showLoader ?? !request.event;
       const { answer, kept } = await this.answers.fetch<T>(
