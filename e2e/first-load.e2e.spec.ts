@@ -44,7 +44,6 @@ const FIRST_SCREENS = [
 ];
 
 test.describe('the first screen of a page load', () => {
-  test.use({ carriedAnswers: true });
 
   for (const screen of FIRST_SCREENS) {
     test(`${screen.path} takes its first answer from the page, through the usual load: no round trip for it`, async ({ page, pageErrors }) => {

@@ -7,14 +7,14 @@ export interface RevealPace {
   drawn(): Promise<void>;
   pause(): Promise<void>;
   /**
-   * Counts the reveal as work in progress until the function returned is called: a drawn page
+   * Counts the reveal as work in progress until the function returned is called: a prerendered page
    * gives way to the live screen only once its first screenful is in. None: nothing waits.
    */
   hold?(): () => void;
   /** True once the screen is gone: the reveal ends there (and lets its hold go). */
   over?(): boolean;
   /**
-   * True where nothing is drawn step by step (the server's drawing of a page, written out once):
+   * True where nothing is drawn step by step (the server's render of a page, written out once):
    * the first screenful is drawn at once and the rest left to the live screen.
    */
   readonly atOnce?: boolean;
@@ -63,7 +63,7 @@ export function screenPace(injector: Injector): RevealPace {
  * `step` at a time, each step in a task of its own once the previous one is on screen. Building
  * every item in the task that shows the screen would block the page for long; the items below the
  * first screenful are not seen before then anyway. When the first screenful itself is more than
- * one task's work, `screenful` names it: it is drawn in steps too, and a drawn page waits for it
+ * one task's work, `screenful` names it: it is drawn in steps too, and a prerendered page waits for it
  * (see RevealPace.hold) so that the live screen takes over complete.
  */
 export class GradualReveal {

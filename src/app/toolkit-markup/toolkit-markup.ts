@@ -2,6 +2,7 @@ import { hydrateDocument } from '@ionic/core/hydrate';
 import { menuSharp } from 'ionicons/icons';
 import { iconAddresses } from '../../components/icons';
 import { renameDrawnElements, withDrawnTags } from './drawn-tags';
+import { ENTERING_PAGE_CLASS } from './toolkit-classes';
 
 /**
  * What the toolkit's (Ionic's) server build leaves to adjust in a page the app rendered on the
@@ -15,8 +16,8 @@ import { renameDrawnElements, withDrawnTags } from './drawn-tags';
  * (text, number, true) is written as its attribute unless the template wrote one.
  */
 function propertiesAsAttributes(document: Document): void {
-  // What every element has of its own is the DOM's, not the app's.
-  const own = new Set(Object.keys(document.createElement('ion-any')));
+  // What every element has of its own (a created one, a parsed one) is the DOM's, not the app's.
+  const own = new Set([...Object.keys(document.createElement('ion-any')), ...Object.keys(document.body)]);
   for (const element of Array.from(document.querySelectorAll('*'))) {
     if (!element.localName.startsWith('ion-')) continue;
     for (const [name, value] of Object.entries(element)) {
@@ -34,8 +35,8 @@ function propertiesAsAttributes(document: Document): void {
  * browser shows: only what was `hidden` before stays hidden.
  */
 function settleMarkup(document: Document, hidden: ReadonlySet<Element>): void {
-  for (const page of Array.from(document.querySelectorAll('.ion-page-invisible'))) {
-    page.classList.remove('ion-page-invisible');
+  for (const page of Array.from(document.querySelectorAll('.' + ENTERING_PAGE_CLASS))) {
+    page.classList.remove(ENTERING_PAGE_CLASS);
   }
   for (const element of Array.from(document.querySelectorAll('[hidden]'))) {
     if (!hidden.has(element)) element.removeAttribute('hidden');
@@ -52,7 +53,7 @@ function settleMarkup(document: Document, hidden: ReadonlySet<Element>): void {
   // where the page's rules (".ion-padding" on a content) win over them. They go out as plain page
   // styles: marked as the components' own, every component definition in the browser (some 60 at
   // start) would read and parse all of them again; unmarked, each component registers its own
-  // sheet once, as on an undrawn page, and these style the rendered page until the app replaces it.
+  // sheet once, as on an unrendered page, and these style the rendered page until the app replaces it.
   const head = document.head;
   for (const style of Array.from(head.querySelectorAll('style[sty-id]')).reverse()) {
     head.insertBefore(style, head.querySelector('style, link[rel="stylesheet"]'));
@@ -105,7 +106,7 @@ function drawIcons(document: Document): void {
     const inner = document.createElement('span');
     for (const attribute of Array.from(box.attributes)) inner.setAttribute(attribute.name, attribute.value);
     while (box.firstChild) inner.appendChild(box.firstChild);
-    box.replaceWith(inner);
+    icon.replaceChild(inner, box);
     const name = icon.getAttribute('name');
     const svg = inlineSvg(name ? icons[name] : icon.closest('ion-menu-button') ? menuSharp : undefined);
     if (!svg || inner.querySelector('svg')) continue;

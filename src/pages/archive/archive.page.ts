@@ -20,7 +20,7 @@ import { PageHeaderComponent } from '../../components/page-header.component';
   `,
 })
 export class ArchivePage {
-  /** The screen's parts drawn so far: the header, then the calendar. A drawn page waits for both. */
+  /** The screen's parts drawn so far: the header, then the calendar. A prerendered page waits for both. */
   protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 2);
 
   constructor() {

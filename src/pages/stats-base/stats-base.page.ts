@@ -33,7 +33,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
 
   /**
    * The screen's parts drawn so far: the header with the filter bar, then the tabs with the tab
-   * on show. A drawn page waits for both.
+   * on show. A prerendered page waits for both.
    */
   protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 2);
 

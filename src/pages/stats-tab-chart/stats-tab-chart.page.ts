@@ -15,7 +15,7 @@ import { chartValue, DoughnutChartComponent } from './doughnut-chart.component';
 const FIRST_ROWS = 1;
 /** Rows built in each later task. */
 const MORE_ROWS = 1;
-/** Rows that fill a phone's screen and more: a drawn page gives way once they are built. */
+/** Rows that fill a phone's screen and more: a prerendered page gives way once they are built. */
 const SCREEN_ROWS = 2;
 
 /** The chart tab: one doughnut per method or kind of win, "Globale" first, two to a row. */

@@ -14,7 +14,7 @@ import { statsUpdates } from '../../services/stats/stats-updates';
 const FIRST_CARDS = 1;
 /** Cards built in each later task. */
 const MORE_CARDS = 2;
-/** Cards that fill a phone's screen and more: a drawn page gives way once they are built. */
+/** Cards that fill a phone's screen and more: a prerendered page gives way once they are built. */
 const SCREEN_CARDS = 3;
 
 /** The detail tab: the selection as a heading and one card of figures per row with plays and wins. */

@@ -149,10 +149,10 @@ const DRAWN = [
 ];
 
 for (const firstStart of [false, true]) {
-  test.describe(`the largest paint of a drawn page ${firstStart ? 'with' : 'without'} the first-start notice`, () => {
+  test.describe(`the largest paint of a prerendered page ${firstStart ? 'with' : 'without'} the first-start notice`, () => {
     test.use({ firstStart });
     for (const path of DRAWN) {
-      test(`${path}: is the drawing's own, painted before the app's components take the page over`, async ({ page }) => {
+      test(`${path}: is the rendered page's own, painted before the app's components take the page over`, async ({ page }) => {
         await watchLargestPaints(page);
         // A phone's processor (4× slower): the page's parsing and painting then take as long
         // beside the network as they do on one.
@@ -224,10 +224,9 @@ async function watchTakeover(page: Page, data: string, wanted: string): Promise<
   );
 }
 
-test.describe('the app taking a drawn page over', () => {
-  test.use({ carriedAnswers: true });
+test.describe('the app taking a prerendered page over', () => {
   for (const { path, data, expected } of SCREENS) {
-    test(`${path}: the drawing stays, untouched, until the live screen shows its data, then one copy`, async ({ backend, page }) => {
+    test(`${path}: the rendered page stays, untouched, until the live screen shows its data, then one copy`, async ({ backend, page }) => {
       const wanted = await expected(await carriedBy(backend, path));
       await watchTakeover(page, data, wanted);
       await page.goto(path);
@@ -242,8 +241,8 @@ test.describe('the app taking a drawn page over', () => {
     });
   }
 
-  test('a tap on the drawing before the app has started reaches the live screen', async ({ page }) => {
-    // The drawing shows the header's menu button; the app's code is held back until it was tapped.
+  test('a tap on the rendered page before the app has started reaches the live screen', async ({ page }) => {
+    // The rendered page shows the header's menu button; the app's code is held back until it was tapped.
     let release = (): void => undefined;
     const tapped = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/main-[^/]*\.js$/, async (route) => {
@@ -260,9 +259,9 @@ test.describe('the app taking a drawn page over', () => {
   });
 });
 
-test.describe('the page as the backend draws it', () => {
+test.describe('the page as the backend renders it', () => {
   for (const { path, data, expected } of SCREENS) {
-    test(`${path}: the drawn page shows the real data before any script runs, as the started app then does`, async ({ browser, backend, page }) => {
+    test(`${path}: the prerendered page shows the real data before any script runs, as the started app then does`, async ({ browser, backend, page }) => {
       const wanted = await expected(await carriedBy(backend, path));
       const drawn = await withoutScripts(browser, backend.url, 'light');
       try {
@@ -286,7 +285,7 @@ test.describe('the page as the backend draws it', () => {
     });
   }
 
-  test('the drawn page runs no inline script and keeps its answers for the app', async ({ request }) => {
+  test('the prerendered page runs no inline script and keeps its answers for the app', async ({ request }) => {
     const html = await (await request.get('/latecomers')).text();
     const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]!);
     expect(scripts.every((attributes) => /type="application\/json"|\bsrc=/.test(attributes))).toBe(true);
@@ -308,7 +307,7 @@ test.describe('the page as the backend draws it', () => {
     });
   }
 
-  test('the app starts on a drawn page whose pictures come after its first paint, with the clock under the test', async ({ page }) => {
+  test('the app starts on a prerendered page whose pictures come after its first paint, with the clock under the test', async ({ page }) => {
     // The test's clock stands in for the page's timeline of paints, which then lists none: the
     // start learns of the first paint from the browser's report of it alone.
     await page.clock.install();
@@ -331,7 +330,7 @@ test.describe('the page as the backend draws it', () => {
     await expect(page.locator('html[data-qnt-started]')).toBeAttached();
   });
 
-  test("the drawn page's component styles are plain page styles, which the browser's components do not parse again", async ({ request }) => {
+  test("the prerendered page's component styles are plain page styles, which the browser's components do not parse again", async ({ request }) => {
     const html = await (await request.get('/latecomers')).text();
     const head = html.slice(0, html.indexOf('</head>'));
     // The components' scoped rules are there for the drawing…
