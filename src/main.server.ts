@@ -1,3 +1,4 @@
+import { ApplicationConfig } from '@angular/core';
 import { BootstrapContext, bootstrapApplication } from '@angular/platform-browser';
 import { renderApplication } from '@angular/platform-server';
 import { AppComponent } from './app/app.component';
@@ -15,26 +16,22 @@ export interface RenderPageRequest extends RenderRequest {
 
 const HOST = 'quintora.page';
 
-/** The app started for one render. */
-function bootstrap(request: RenderRequest, context: BootstrapContext) {
-  return bootstrapApplication(AppComponent, serverConfig(request), context);
-}
-
 /** The build's own entry (a first visit's render, with no backend); the backend calls `renderPage`. */
-export default (context: BootstrapContext) => bootstrap({ noticeSeen: false }, context);
+export default (context: BootstrapContext) => bootstrapApplication(AppComponent, serverConfig({ noticeSeen: false }), context);
 
 /**
  * Renders the app's page for `path` on the server with the app's own components, Ionic's
  * included, the screen's requests answered by `request.answer`: the document comes back with the
  * screen inside it and the answers it took carried for the browser. The render is over once the
  * app has nothing in progress. Fails when the screen asked for something the backend did not
- * serve (nothing is rendered from a failure).
+ * serve (nothing is rendered from a failure). `config` is the app's server configuration for
+ * the request, or one built on it (a test's, with a route of its own).
  */
-export async function renderPage(request: RenderPageRequest): Promise<string> {
+export async function renderPage(request: RenderPageRequest, config: ApplicationConfig = serverConfig(request)): Promise<string> {
   let answers: RenderAnswers | null = null;
   const html = await renderApplication(
     async (context: BootstrapContext) => {
-      const appRef = await bootstrap(request, context);
+      const appRef = await bootstrapApplication(AppComponent, config, context);
       answers = appRef.injector.get(RenderAnswers);
       return appRef;
     },

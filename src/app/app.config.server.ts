@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpResponse } from '@angular/common/http';
-import { ApplicationConfig, EnvironmentInjector, Injectable, InjectionToken, Provider, inject, mergeApplicationConfig } from '@angular/core';
+import { ApplicationConfig, EnvironmentInjector, Injectable, InjectionToken, Provider, inject, mergeApplicationConfig, provideAppInitializer } from '@angular/core';
 import { BEFORE_APP_SERIALIZED, provideServerRendering } from '@angular/platform-server';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -9,6 +9,7 @@ import { parseCalendarDay } from '../components/dates';
 import { provideServerAdapters } from '../native/server.providers';
 import { APP_HTTP, createAppHttp } from '../services/app-http';
 import { ApiConfig } from '../services/config';
+import { DemoStatus } from '../services/demo-status';
 import { FIRST_ANSWERS_ID } from '../services/first-answers';
 import { NOTICE_SEEN_AT_START } from '../services/responsible-play.service';
 import { TODAY } from '../services/today';
@@ -109,6 +110,9 @@ export function serverConfig(request: RenderRequest): ApplicationConfig {
       { provide: NOTICE_SEEN_AT_START, useValue: request.noticeSeen },
       ...renderDay(request.today),
       { provide: LoadingController, useClass: RenderedLoadingController },
+      // The shell's strip is deferred, so never built here: what it asks at start is asked as the
+      // app starts, and travels with the screen's answers.
+      provideAppInitializer(() => inject(DemoStatus).start()),
       { provide: APP_HTTP, useFactory: () => createAppHttp(inject(EnvironmentInjector), [{ provide: HttpBackend, useClass: InProcessBackend }]) },
       {
         provide: BEFORE_APP_SERIALIZED,

@@ -50,13 +50,15 @@ describe('DemoBannerComponent', () => {
     expect(kit.backend.calls.map((c) => c.path)).toEqual(['/status', '/status']);
   });
 
-  it('stops listening when destroyed', async () => {
-    kit.backend.fail('/status');
-    const fixture = await renderComponent(DemoBannerComponent);
-    await fixture.whenStable();
-    fixture.destroy();
-    TestBed.inject(EventsService).publish('network:resumed', null);
-    await flush();
+  it("asks once for the whole run, however many strips show the answer: it is the app's, not a strip's", async () => {
+    kit.backend.answer('/status', { status: 200, demo_history: true });
+    const first = await renderComponent(DemoBannerComponent);
+    await first.whenStable();
+    first.destroy();
+    const second = await renderComponent(DemoBannerComponent);
+    await second.whenStable();
+    second.detectChanges();
+    expect((second.nativeElement as HTMLElement).textContent?.trim()).toBe(TEXT);
     expect(kit.backend.calls).toHaveLength(1);
   });
 });

@@ -58,6 +58,13 @@ export function screenPace(injector: Injector): RevealPace {
   };
 }
 
+/** How a reveal draws its items: `first` at once, then `step` at a time; `screenful` the first screenful, waited for. */
+export interface RevealSteps {
+  first: number;
+  step: number;
+  screenful?: number;
+}
+
 /**
  * How many items of a long list (or parts of a screen) are drawn: `first` at once, the rest
  * `step` at a time, each step in a task of its own once the previous one is on screen. Building
@@ -73,12 +80,18 @@ export class GradualReveal {
   readonly pending = signal(false);
   private run = 0;
 
+  private readonly first: number;
+  private readonly step: number;
+  private readonly screenful: number;
+
   constructor(
     private readonly pace: RevealPace,
-    private readonly first: number,
-    private readonly step: number,
-    private readonly screenful = 0,
-  ) {}
+    { first, step, screenful = 0 }: RevealSteps,
+  ) {
+    this.first = first;
+    this.step = step;
+    this.screenful = screenful;
+  }
 
   /** Draws `total` items, the first ones at once and the rest step by step. */
   async reveal(total: number): Promise<void> {

@@ -21,7 +21,7 @@ import { PageHeaderComponent } from '../../components/page-header.component';
 })
 export class ArchivePage {
   /** The screen's parts drawn so far: the header, then the calendar. A prerendered page waits for both. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 2);
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
 
   constructor() {
     void this.parts.reveal(2);

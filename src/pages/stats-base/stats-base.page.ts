@@ -35,7 +35,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
    * The screen's parts drawn so far: the header with the filter bar, then the tabs with the tab
    * on show. A prerendered page waits for both.
    */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 2);
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
 
   private readonly periodListener: EventHandler<'period:changed'> = (selection) => this.onPeriodChanged(selection);
   private destroyed = false;

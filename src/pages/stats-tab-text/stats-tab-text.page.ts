@@ -41,7 +41,7 @@ export class StatsTabTextPage {
   });
   private readonly allCards = computed(() => detailCards(this.textData() ?? [], this.chartType()));
   /** The cards after the first are built in the tasks after the tab's. */
-  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_CARDS, MORE_CARDS, SCREEN_CARDS);
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), { first: FIRST_CARDS, step: MORE_CARDS, screenful: SCREEN_CARDS });
   protected readonly cards = computed(() => this.allCards().slice(0, this.reveal.count()));
 
   constructor() {
