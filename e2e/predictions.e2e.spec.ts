@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, presented, test, screenshot } from './support/fixtures';
+import { expect, presented, test, screenshot, withoutCarriedAnswers } from './support/fixtures';
 import { pull } from './support/gestures';
 
 interface Play {
@@ -103,6 +103,8 @@ test.describe('active predictions screen', () => {
         { date: '2026-12-19', strokes: 2, wheels: [{ wheel: 'Napoli', wheelPredictions: plays(42) }] },
       ],
     };
+    // The first load meets the test's answer on the network.
+    await withoutCarriedAnswers(page);
     await page.route('**/api/qntsrv/predictions', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
     await page.goto('/predictions');
     const open = page.getByRole('button', { name: /Previsioni del 22 dicembre 2026/ });

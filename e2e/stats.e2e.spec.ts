@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { animationsDone, expect, presented, statsRequests, test, screenshot } from './support/fixtures';
+import { animationsDone, expect, presented, statsRequests, test, screenshot, withoutCarriedAnswers } from './support/fixtures';
 import { nextFrame } from './support/gestures';
 import { DemoBackend } from './support/backend';
 
@@ -196,6 +196,8 @@ for (const screen of SCREENS) {
     // The catalogs wait until the screen has painted without them, as on a slow network.
     let release!: () => void;
     const painted = new Promise<void>((resolve) => (release = resolve));
+    // The first load meets the test's answer on the network.
+    await withoutCarriedAnswers(page);
     await page.route('**/api/qntsrv/statsCatalogs', async (route) => {
       await painted;
       await route.continue();
@@ -286,6 +288,8 @@ test('changing year, period and cap reloads the statistics; "Annulla" changes no
 test("a refused statistics answer shows the backend's title and message; the tabs stay empty and the screen carries on", async ({ page, backend, pageErrors }) => {
   const { year, period, cap } = await defaults(backend, 'Method');
   const path = `/statsByMethod/${year.id}/${period.id}/${cap.id}`;
+  // The first load meets the test's answer on the network.
+  await withoutCarriedAnswers(page);
   await page.route('**/api/qntsrv' + path, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 404, title: 'Statistiche', message: 'Nessun dato per questa selezione' }) }),
   );
