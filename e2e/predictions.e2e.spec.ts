@@ -143,7 +143,8 @@ test.describe('active predictions screen', () => {
     await page.goto('/predictions');
     const accordions = page.locator('component-predictions accordion-list');
     await expect(accordions.first()).toBeVisible();
-    expect(requests.count).toBe(1);
+    // The first load took the page's answer.
+    expect(requests.count).toBe(0);
 
     const answered = page.waitForResponse((response) => isPredictions(response.request()));
     await pull(page);
@@ -169,7 +170,7 @@ test.describe('active predictions screen', () => {
     await expect(accordions.first()).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
     // One request per pull.
-    expect(requests.count).toBe(4);
+    expect(requests.count).toBe(3);
   });
 
   test('the info button opens the explanation, closed by "Ok, capito"', async ({ page }) => {
