@@ -9,7 +9,7 @@ import { createNotifier } from './push/delivery';
 import { Upkeep } from './revisions/upkeep';
 import { prepareDatabase } from './startup';
 import { UpdateSchedule } from './update/schedule';
-import { describeUpdate, runUpdate, shownUrl } from './update/update';
+import { describeUpdate, shownUrl, updateBackend } from './update/update';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   const schedule = updateUrl
     ? new UpdateSchedule({
         run: async () => {
-          const outcome = await backend.write((db) => runUpdate(db, { url: updateUrl }, app.log));
+          const outcome = await updateBackend(backend, { url: updateUrl }, app.log);
           if (outcome.status === 'updated') app.revisions.check();
           if (outcome.status === 'failed') app.log.warn(describeUpdate(outcome));
           else app.log.info(describeUpdate(outcome));
