@@ -1,13 +1,13 @@
 import cluster from 'node:cluster';
 import { loadSettings, type Settings, workerCount } from './config';
-import { hasDrawing } from './db';
+import { hasDrawing, lastDrawing } from './db';
 import { type Backend, openBackend, PgBackend } from './db/backend';
 import { consoleLog } from './log';
 import { buildApp } from './http/app';
 import { PgRevisionSource } from './http/revisions';
 import { createNotifier } from './push/delivery';
 import { Upkeep } from './revisions/upkeep';
-import { prepareDatabase } from './startup';
+import { prepareDatabase, staleArchiveWarning } from './startup';
 import { UpdateSchedule } from './update/schedule';
 import { describeUpdate, shownUrl, updateBackend } from './update/update';
 
@@ -37,6 +37,8 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Always shown, whatever the level: supervisors and tests wait for this line.
   if (cluster.isPrimary) app.log.child({}, { level: 'info' }).info(readyLine(settings, backend, port));
+  const stale = cluster.isPrimary ? staleArchiveWarning(lastDrawing(backend.db())?.date ?? null, settings.updateUrl) : null;
+  if (stale) app.log.warn(stale);
 
   // One process fetches updates; the others learn of the new revision from the database.
   const updateUrl = cluster.isPrimary || cluster.worker?.id === 1 ? settings.updateUrl : null;
@@ -92,6 +94,8 @@ function readyLine(settings: Settings, backend: Pick<Backend, 'description'>, po
 async function runPrimary(settings: Settings, workers: number): Promise<void> {
   const backend = await openBackend(settings);
   await backend.write((db) => prepareDatabase(db, consoleLog, { demoHistory: settings.demoHistory }));
+  const stale = staleArchiveWarning(lastDrawing(backend.db())?.date ?? null, settings.updateUrl);
+  if (stale) console.warn(stale);
   const description = backend.description;
   await backend.close();
 

@@ -80,7 +80,7 @@ describe.skipIf(pgClusterUrl() === null)('the writers on PostgreSQL', () => {
     expect(getRevision(reader.db())).toBe(6);
   }, 60_000);
 
-  it.each([
+  it.each<[string, (db: Db) => Promise<unknown>, object]>([
     ['a refusal', (db: Db) => addDrawing(db, { date: LAST, wheels: { BA: [1, 2, 3, 4, 5] } }, { replace: false, today: TODAY }, silentLog), { ok: false }],
     ['the same history again', (db: Db) => importArchive(db, formatArchive(HISTORY), { append: false, today: TODAY }, silentLog), { ok: true, unchanged: true, revision: 1 }],
     [
