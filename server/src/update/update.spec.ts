@@ -246,4 +246,18 @@ describe.skipIf(pgClusterUrl() === null)('an update on PostgreSQL', () => {
     await other.refresh();
     expect(loadAllDrawings(other.db()).map((d) => d.date)).toEqual(['2026-07-28', '2026-07-30', '2026-07-31', '2026-08-01']);
   });
+
+  it('an update that brings nothing new publishes nothing: no instance reloads', async () => {
+    const [updater, reader] = [await PgBackend.open(pgUrl), await PgBackend.open(pgUrl)];
+    opened.push(updater, reader);
+    await updater.write((w) => importArchive(w, body(...STORED), { append: false, today: '2026-08-02' }, silentLog));
+    // A source that ignores the validators and sends the same file again.
+    answer = (_req, res) => void res.writeHead(200, { etag: '"same"' }).end(body(...STORED, NEW_DAY));
+    expect(await updateBackend(updater, { url, now: NOW }, silentLog)).toMatchObject({ status: 'updated' });
+    await reader.refresh();
+    const stamp = await updater.store.cacheStamp();
+    expect(await updateBackend(updater, { url, now: NOW }, silentLog)).toMatchObject({ status: 'up-to-date' });
+    expect(await updater.store.cacheStamp()).toBe(stamp);
+    expect(await reader.refresh()).toBe(false);
+  });
 });

@@ -40,10 +40,7 @@ export type UpdateOutcome =
     };
 
 /** A download ready to apply: the archive's text and the validators to keep with it. */
-export type UpdateDownload =
-  | { kind: 'failed'; message: string }
-  | { kind: 'not-modified' }
-  | { kind: 'text'; text: string; etag: string | null; lastModified: string | null };
+export type UpdateDownload = { kind: 'failed'; message: string } | { kind: 'not-modified' } | { kind: 'text'; text: string; etag: string | null; lastModified: string | null };
 
 /**
  * Downloads the archive at `options.url` (conditionally on the validators of the last copy applied,
@@ -107,9 +104,14 @@ export async function applyUpdate(db: Db, download: UpdateDownload, options: Upd
     const outcome = await importArchive(db, formatArchive(toWrite), { append: true, today }, log);
     if (!outcome.ok) return { status: 'failed', message: `estrazioni non salvate: ${outcome.errors.slice(0, 3).map(formatLineError).join('; ')}` };
   }
-  setMeta(db, META_URL, options.url);
-  setMeta(db, META_ETAG, download.etag ?? '');
-  setMeta(db, META_LAST_MODIFIED, download.lastModified ?? '');
+  // Only what changed: on PostgreSQL a write of the same values would still publish the copy.
+  for (const [key, value] of [
+    [META_URL, options.url],
+    [META_ETAG, download.etag ?? ''],
+    [META_LAST_MODIFIED, download.lastModified ?? ''],
+  ] as const) {
+    if (getMeta(db, key) !== value) setMeta(db, key, value);
+  }
 
   const latest = fresh.at(-1)?.date ?? (storedLatest || null);
   return {
