@@ -3,7 +3,7 @@ import { countDrawings, type Db, firstDrawing, isHistoryGenerated, lastDrawing, 
 import { readArchiveFile } from './db/archive-file';
 import { formatLineError } from './db/archive-format';
 import { generateDrawing } from './db/seed';
-import { daysBetween, romeToday } from './domain/dates';
+import { daysBetween, italianDate, romeToday } from './domain/dates';
 import type { Drawing } from './domain/drawing';
 import type { Log } from './log';
 import { needsRecompute, recompute } from './revisions/recompute';
@@ -101,11 +101,6 @@ export function staleArchiveWarning(latest: string | null, updateUrl: string | n
     `e manca almeno la serata del ${italianDate(due)}. Per tenerlo aggiornato imposta QNT_UPDATE_URL sull'archivio pubblicato ` +
     `dal gestore (vedi README) oppure esegui npm run update -- --url URL.`
   );
-}
-
-function italianDate(iso: string): string {
-  const [y, m, d] = iso.split('-');
-  return `${d}/${m}/${y}`;
 }
 
 async function recomputeOrWarn(db: Db, log: Log): Promise<void> {

@@ -139,7 +139,9 @@ export function listBackups(db: Db): HistoryBackup[] {
 
 /** The history kept by backup `number` (1 the latest), ascending by date; empty when there is none. */
 export function loadBackup(db: Db, number = 1): Drawing[] {
-  const id = stmt(db, 'SELECT id FROM history_backups ORDER BY id DESC LIMIT 1 OFFSET ?').pluck().get(number - 1) as number | undefined;
+  const id = stmt(db, 'SELECT id FROM history_backups ORDER BY id DESC LIMIT 1 OFFSET ?')
+    .pluck()
+    .get(number - 1) as number | undefined;
   if (id === undefined) return [];
   return groupRows(rows(db, 'SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings_backups WHERE backup = ? ORDER BY date', id));
 }

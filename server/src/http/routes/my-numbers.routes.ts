@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { lastDrawing, loadAllDrawings } from '../../db';
+import { italianDate } from '../../domain/dates';
 import { WHEEL_CODES } from '../../domain/drawing';
 import { buildNumbersIndex, dayFacts, MAX_SET_SIZE, myNumbers, type NumbersScope } from '../../my-numbers/numbers-index';
 import { sendAnswer } from '../answers';
@@ -43,11 +44,6 @@ const paramsSchema = {
   required: ['wheel', 'numbers'],
 } as const;
 
-/** "dd/MM/yyyy" of a "YYYY-MM-DD" day. */
-function italianDay(day: string): string {
-  return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
-}
-
 /**
  * A player's own numbers on a wheel (or "TUTTE") over the whole history, and, with a date, what
  * they did in that day's drawing:
@@ -75,7 +71,7 @@ export const myNumbersRoutes: FastifyPluginAsync = async (app) => {
       // A day after the archive's end may well have had its drawing: the archive does not have it yet.
       const last = lastDrawing(db)?.date;
       if (date !== undefined && last !== undefined && date > last) {
-        refuse(404, 'Archivio non aggiornato', `L'archivio si ferma all'estrazione del ${italianDay(last)}: le estrazioni successive non sono ancora caricate.`);
+        refuse(404, 'Archivio non aggiornato', `L'archivio si ferma all'estrazione del ${italianDate(last)}: le estrazioni successive non sono ancora caricate.`);
       }
       refuse(404, 'Nessuna estrazione', "In quella data non c'è stata un'estrazione del Lotto.");
     }
