@@ -11,6 +11,9 @@ import { consoleLog } from '../log';
 import { restoreBackup } from '../revisions/writers';
 import { runCli } from './run';
 
+/** When a copy was taken, on Italy's clock ("04/01/2027 15:54"). */
+const TAKEN_AT = new Intl.DateTimeFormat('it-IT', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+
 const USAGE = 'Uso: npm run restore -- [N | --list]   (N: la copia da ripristinare, 1 la più recente)';
 
 async function main(argv: string[]): Promise<number> {
@@ -27,7 +30,7 @@ async function main(argv: string[]): Promise<number> {
       const backups = listBackups(backend.db());
       if (backups.length === 0) console.log(`Nessuna copia di riserva dello storico. Database: ${backend.description}`);
       for (const b of backups) {
-        const taken = b.takenAt ? new Date(b.takenAt).toLocaleString('it-IT', { timeZone: 'Europe/Rome', dateStyle: 'short', timeStyle: 'short' }) : 'data non registrata';
+        const taken = b.takenAt ? TAKEN_AT.format(new Date(b.takenAt)).replace(',', '') : 'data non registrata';
         console.log(`${b.number}  del ${taken}  ${b.rows.toLocaleString('it-IT')} righe  dal ${b.first} al ${b.last}`);
       }
       return 0;

@@ -1,11 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { silentLog } from '../log';
 import { countDrawings, type Db, getComputedRevision, getRevision, listBackups, loadAllDrawings, loadBackup, openDatabase } from '../db';
 import { formatArchive } from '../db/archive-format';
 import type { Drawing, WheelCode } from '../domain/drawing';
+import { runCli } from '../testing/cli-process';
 import { RECOMPUTE_STEPS } from './recompute';
 import type { RecomputeStep } from './step';
 import { addDrawing, importArchive, replaceRefusal, restoreBackup, seedGeneratedHistory } from './writers';
@@ -289,4 +290,43 @@ describe.skipIf(!existsSync(REAL_ARCHIVE))('the real archive', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('import and restore as an operator runs them', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qnt-restore-cli-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const ten: WheelCode[] = ['BA', 'CA', 'FI', 'GE', 'MI', 'NA', 'PA', 'RM', 'TO', 'VE'];
+
+  it('refuses a file of one wheel with the counts, keeps three copies, lists them and brings one back', async () => {
+    const env = { QNT_DB: join(dir, 'quintora.sqlite'), QNT_DATABASE_URL: '', QNT_LOG: 'silent' };
+    const file = (name: string, history: Drawing[]) => {
+      const path = join(dir, name);
+      writeFileSync(path, formatArchive(history));
+      return path;
+    };
+    const real = file('real.txt', days(100, 0, ten));
+    expect((await runCli('import', [real], env)).code).toBe(0);
+    const oneWheel = file('firenze.txt', days(100, 0, ['FI']));
+    const refused = await runCli('import', [oneWheel], env);
+    expect(refused).toMatchObject({ code: 1, stderr: expect.stringMatching(/togliendo 900 e cambiando 0 delle 1000 righe.*--force.*\n.*Nessun dato modificato/) });
+
+    for (const name of ['firenze.txt', 'real.txt', 'firenze.txt']) expect((await runCli('import', [join(dir, name), '--force'], env)).code).toBe(0);
+    const list = await runCli('restore', ['--list'], env);
+    expect(list.code).toBe(0);
+    expect(list.stdout.trim().split('\n')).toEqual([
+      expect.stringMatching(/^1 {2}del \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} {2}1000 righe {2}dal 2020-01-01 al 2020-04-09$/),
+      expect.stringMatching(/^2 {2}del .* {2}100 righe {2}dal 2020-01-01 al 2020-04-09$/),
+      expect.stringMatching(/^3 {2}del .* {2}1000 righe {2}dal 2020-01-01 al 2020-04-09$/),
+    ]);
+
+    expect(await runCli('restore', ['1'], env)).toMatchObject({ code: 0, stdout: expect.stringMatching(/Ripristinata la copia 1 \(100 estrazioni\)/) });
+    const db = openDatabase(env.QNT_DB);
+    try {
+      expect(countDrawings(db)).toEqual({ dates: 100, rows: 1000 });
+    } finally {
+      db.close();
+    }
+    expect(await runCli('restore', ['4'], env)).toMatchObject({ code: 1, stderr: expect.stringMatching(/non esiste la copia di riserva 4/) });
+    expect((await runCli('restore', ['uno'], env)).code).toBe(2);
+  }, 60_000);
 });
