@@ -75,6 +75,8 @@ test.describe('the age of the archive', () => {
 
     await toLatest.click();
     await expect(page.locator('component-calendar-month button.selected')).toHaveAttribute('data-date', latest);
+    // The button is gone: the focus is on the day it led to.
+    await expect(page.locator('component-calendar-month button.selected')).toBeFocused();
     await expect(page.getByRole('heading', { name: `Estrazione del ${italian(latest)}` })).toBeVisible();
     await expect(page.locator('component-drawing-single tbody tr').first()).toBeVisible();
     await expect(toLatest).toHaveCount(0);

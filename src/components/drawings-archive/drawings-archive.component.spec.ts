@@ -153,6 +153,7 @@ describe('DrawingsArchiveComponent', () => {
       expect(heading()).toBe('Estrazione del 01/08/2026');
       expect(tableRows()).toEqual(['Bari 1 2 3 4 5', 'Roma 61 62 63 64 65']);
       expect(toLatest()).toEqual([]);
+      expect(document.activeElement?.getAttribute('data-date')).toBe('2026-08-01');
     });
 
     it.each([

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { EventsService } from '../../services/events.service';
@@ -47,6 +47,8 @@ interface PopoverElement extends HTMLElement {
 export class DrawingsArchiveComponent extends NetworkableComponent {
   /** The day the screen opens on. */
   private readonly openedOn = inject(TODAY)();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   /** What the calendar shows; a new `currentDate` moves it to that date's month. */
   readonly calendar = signal<{ mode: 'month'; currentDate: Date }>({ mode: 'month', currentDate: new Date(this.openedOn) });
 
@@ -211,11 +213,12 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
     return new Date(this.pickerDateString());
   }
 
-  /** Opens the latest drawing's month with that day selected. */
+  /** Opens the latest drawing's month with that day selected, the focus on it (the button goes). */
   goToLatest(day: Date): void {
     this.currentSelectedDate.set(day);
     this.setPickerDate(day);
     this.calendar.update((calendar) => ({ ...calendar, currentDate: new Date(day) }));
+    afterNextRender({ write: () => this.host.nativeElement.querySelector<HTMLElement>('component-calendar-month button.day.selected')?.focus() }, { injector: this.injector });
   }
 
   /** A confirmed month: moves the calendar there, unless it is the month already shown. */
