@@ -225,7 +225,8 @@ test('the games screen after the methods screen asks no catalogs again and loads
   const requests = statsRequests(page);
   await page.goto('/stats-by-method');
   await expect(page.locator('stats-tab-chart ion-card-title').first()).toBeVisible();
-  expect(requests.filter((path) => path === '/statsCatalogs')).toHaveLength(1);
+  // The catalogs came with the page itself, and stay for the other screen.
+  expect(requests.filter((path) => path === '/statsCatalogs')).toHaveLength(0);
   requests.length = 0;
 
   await page.getByRole('button', { name: 'Apri il menu' }).click();

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, mergeApplicationConfig, signal } from '@angular/core';
 import { ROUTES, Routes } from '@angular/router';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { serverConfig } from './app/app.config.server';
 import { pageAddresses } from './app/page-addresses';
 import { routes } from './app/app.routes';
@@ -83,6 +83,20 @@ function carried(html: string): Record<string, unknown> {
 }
 
 describe('a page rendered on the server', () => {
+  // The server platform puts its DOM's types on the global object: the other tests of the run
+  // get the browser's back.
+  const globals = new Map(Object.getOwnPropertyNames(globalThis).map((key) => [key, Object.getOwnPropertyDescriptor(globalThis, key)!]));
+  afterAll(() => {
+    for (const key of Object.getOwnPropertyNames(globalThis)) {
+      const before = globals.get(key);
+      if (!before) {
+        Reflect.deleteProperty(globalThis, key);
+      } else if (Object.getOwnPropertyDescriptor(globalThis, key)?.value !== before.value) {
+        Object.defineProperty(globalThis, key, before);
+      }
+    }
+  });
+
   it('a route added to the router is a page of its own', async () => {
     expect((await pageAddresses([...routes, ...TEST_ROUTES])).map((page) => page.address)).toEqual(expect.arrayContaining(['/tally', '/tally-chain']));
   });

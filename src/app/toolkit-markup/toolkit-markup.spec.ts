@@ -24,7 +24,9 @@ async function settled(): Promise<string> {
     style.textContent?.length ?? 0,
     (style.textContent ?? '').slice(0, 160),
   ]);
-  return JSON.stringify(styles) + '\n' + document.body.outerHTML;
+  // Stencil's hydration marks (numbered across the run) are its own business, not the markup's.
+  const markup = document.body.outerHTML.replace(/ (?:s-id|c-id|s-sn)="[^"]*"/g, '').replace(/<!--[rostc]\.[^>]*-->/g, '');
+  return JSON.stringify(styles) + '\n' + markup;
 }
 
 describe('the toolkit markup of a prerendered page', () => {
