@@ -40,8 +40,8 @@ export class MyPlaysService {
 
   readonly plays = this.list.asReadonly();
   readonly checks = this.checked.asReadonly();
-  /** Whether a win waits to be opened. */
-  readonly hasUnseenWin = computed(() => this.list().some((p) => p.unseenWin));
+  /** How many plays have a win that waits to be opened. */
+  readonly unseenWins = computed(() => this.list().filter((p) => p.unseenWin).length);
   /** Resolves once the stored plays are read. */
   readonly ready: Promise<void> = this.restore();
 
@@ -173,7 +173,7 @@ export class MyPlaysService {
 
   /** One toast for the news of a check: it is told once, since the plays now know those drawings. */
   tellWins(winners: number, cents: number): Promise<void> {
-    return Logger.toast(winners === 1 ? `Una tua giocata è vincente: ${euros(cents)}` : `${winners} tue giocate sono vincenti: ${euros(cents)}`, 'top');
+    return Logger.toast(winners === 1 ? `Una tua giocata è vincente: ${euros(cents)}` : `${winners} tue giocate sono vincenti: ${euros(cents)}`, 'bottom');
   }
 
   private newId(): string {
