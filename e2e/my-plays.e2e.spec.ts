@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { DemoBackend, ROOT } from './support/backend';
+import { ROOT, eveningDrawing } from './support/backend';
 import { expect, test, screenshot } from './support/fixtures';
 import { pull } from './support/gestures';
 
@@ -159,7 +158,7 @@ test.describe('"Le mie giocate"', () => {
       await page.getByRole('button', { name: 'Apri il menu' }).click();
       await page.locator('ion-menu').getByText('Ultima Estrazione', { exact: true }).click();
       await expect(page.getByRole('heading', { name: 'Estrazione del 01/08/2026' })).toBeVisible();
-      addDrawing(backend, '2026/08/04');
+      backend.addDrawing('2026/08/04', eveningDrawing({ BA: [1, 2, 30, 40, 50] }));
       await expect.poll(async () => (await backend.api('/lastDrawing'))['drawing_date']).toBe('2026-08-04');
       await pull(page);
       await expect(page.getByRole('heading', { name: 'Estrazione del 04/08/2026' })).toBeVisible();
@@ -193,15 +192,3 @@ test.describe('"Le mie giocate"', () => {
     });
   });
 });
-
-/** Adds a drawing the way the operator does, with the backend's own command; Bari brings 1 and 2. */
-function addDrawing(backend: DemoBackend, date: string): void {
-  const wheels = ['BA', 'CA', 'FI', 'GE', 'MI', 'NA', 'PA', 'RM', 'TO', 'VE', 'RN'];
-  const args = wheels.flatMap((w, k) => [w, ...(w === 'BA' ? [1, 2, 30, 40, 50] : [10 + k, 20 + k, 31 + k, 60 + k, 75 + k]).map(String)]);
-  const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/cli/add-drawing.ts'), date, ...args], {
-    cwd: ROOT,
-    env: { ...process.env, QNT_DB: backend.dbPath, QNT_LOG: 'warn' },
-    encoding: 'utf8',
-  });
-  expect(run.status, run.stderr).toBe(0);
-}
