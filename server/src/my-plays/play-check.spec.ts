@@ -119,7 +119,7 @@ describe('POST /myPlay', () => {
   let app: FastifyInstance;
   let db: Db;
   beforeEach(() => {
-    ({ app, db } = createTestApp());
+    ({ app, db } = createTestApp({}, undefined, () => new Date('2020-05-07T12:00:00Z')));
     insertDrawings(db, HISTORY, { replaceAll: true });
   });
   afterEach(async () => {
@@ -131,6 +131,11 @@ describe('POST /myPlay', () => {
     const res = await callApi(app, '/myPlay/NA-BA/7-8-9/0-100/2020-03-21/2');
     expect(res.json).toEqual({ status: 200, ...checkPlay(index, play({ wheels: ['BA', 'NA'], numbers: [7, 8, 9], stakesCents: [0, 100], from: '2020-03-21', count: 2 })) });
     expect(res.json['won_cents']).toBe(4167);
+  });
+
+  it('answers a play up to a year ahead, all of it to come', async () => {
+    const res = await callApi(app, '/myPlay/BA/7/100/2021-05-08/1');
+    expect(res.json).toMatchObject({ status: 200, done: 0, drawings: [{ date: '2021-05-08', to_come: true }] });
   });
 
   it('answers from a new drawing once it is in: a drawing to come is drawn', async () => {
@@ -157,6 +162,9 @@ describe('POST /myPlay', () => {
     ['/myPlay/BA/7/100/2020-02-30/1', 'La data della prima estrazione non è una data valida (formato aaaa-mm-gg).'],
     ['/myPlay/BA/7/100/2020-03-19/0', 'Il valore indicato per il numero di estrazioni non è valido.'],
     ['/myPlay/BA/7/100/2020-03-19/51', 'Il valore indicato per il numero di estrazioni non è valido.'],
+    // More than a year ahead; at the calendar's end the drawing evenings would run off it.
+    ['/myPlay/BA/7/100/2021-05-09/1', 'La data della prima estrazione è troppo lontana.'],
+    ['/myPlay/BA/7/100/9999-12-30/50', 'La data della prima estrazione è troppo lontana.'],
   ])('%s is refused in the envelope', async (path, message) => {
     const res = await callApi(app, path);
     expect(res.statusCode).toBe(200);

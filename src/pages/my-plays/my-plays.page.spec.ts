@@ -86,8 +86,10 @@ describe('stakes and drafts', () => {
     [{ ...draft, from: '' }, [0, 100], 'Indica la data della prima estrazione.'],
     [{ ...draft, count: 51 }, [0, 100], 'Le estrazioni vanno da 1 a 50.'],
     [{ ...draft, count: NaN }, [0, 100], 'Le estrazioni vanno da 1 a 50.'],
+    [{ ...draft, from: '2028-01-03' }, [0, 100], null],
+    [{ ...draft, from: '2028-01-04' }, [0, 100], 'La prima estrazione può essere al più tra un anno.'],
   ])('%j staking %j: %s', (d, stakes, problem) => {
-    expect(draftProblem(d, stakes)).toBe(problem);
+    expect(draftProblem(d, stakes, '2027-01-02')).toBe(problem);
   });
 });
 

@@ -16,7 +16,7 @@ import { playOdds } from '../../components/odds/odds';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { REFRESHER } from '../../components/refresher';
 import { ALL_WHEELS, WHEEL_CHOICES } from '../../components/wheels';
-import { nextDrawingEvening } from '../../services/drawing-evenings';
+import { lastSettledEvening, nextDrawingEvening } from '../../services/drawing-evenings';
 import { EventsService, RefresherEventLike } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { MAX_DRAWINGS, MAX_PLAYS, MAX_STAKE_CENTS, MyPlay, PlayCheck, PlayDrawing, playCost, playPath, playState, SORTI, wheelCount } from '../../services/my-plays/my-play.model';
@@ -34,13 +34,18 @@ export function stakeCents(text: string): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-/** What keeps a draft from being saved, or null when it can be. */
-export function draftProblem(draft: PlayDraft, stakes: readonly (number | null)[]): string | null {
+/** How far after today a play may start (the backend's bound). */
+const MAX_DAYS_AHEAD = 366;
+
+/** What keeps a draft from being saved on `today` ("yyyy-MM-dd"), or null when it can be. */
+export function draftProblem(draft: PlayDraft, stakes: readonly (number | null)[], today: string): string | null {
   if (draft.numbers.length === 0) return 'Scegli almeno un numero.';
   if (draft.wheels.length === 0) return 'Scegli almeno una ruota.';
   if (stakes.some((c) => c === null || c > MAX_STAKE_CENTS)) return `Le puntate vanno in euro, fino a ${MAX_STAKE_CENTS / 100} € per sorte.`;
   if (stakes.every((c) => c === 0)) return 'Punta su almeno una sorte.';
-  if (parseDrawingDate(draft.from) === null) return 'Indica la data della prima estrazione.';
+  const from = parseDrawingDate(draft.from);
+  if (from === null) return 'Indica la data della prima estrazione.';
+  if ((from.getTime() - parseDrawingDate(today)!.getTime()) / 86_400_000 > MAX_DAYS_AHEAD) return 'La prima estrazione può essere al più tra un anno.';
   if (!Number.isInteger(draft.count) || draft.count < 1 || draft.count > MAX_DRAWINGS) return `Le estrazioni vanno da 1 a ${MAX_DRAWINGS}.`;
   return null;
 }
@@ -109,7 +114,7 @@ export class MyPlaysPage extends NetworkableComponent {
     from: this.from(),
     count: this.count(),
   }));
-  protected readonly problem = computed(() => draftProblem(this.draft(), this.stakes()));
+  protected readonly problem = computed(() => draftProblem(this.draft(), this.stakes(), lastSettledEvening(this.today())));
   protected readonly draftCost = computed(() => (this.problem() === null ? playCost(this.draft()) : null));
 
   /** Spent on every play kept, won by their drawings held so far, and the difference. */

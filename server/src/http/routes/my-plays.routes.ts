@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { daysBetween, romeToday } from '../../domain/dates';
 import { WHEELS, type WheelCode } from '../../domain/drawing';
 import { ALL_WHEELS, checkPlay, MAX_PLAY_DRAWINGS, MAX_STAKE_CENTS } from '../../my-plays/play-check';
 import { sendAnswer } from '../answers';
@@ -6,6 +7,9 @@ import { refuse, TEXTS } from '../envelope';
 import { dateParam, intParam } from '../params';
 import { dateSchema, digitsSchema, pathParams } from '../schemas';
 import { numbersParam, revisionNumbersIndex } from './my-numbers.routes';
+
+/** How far after today a play may start. */
+const MAX_DAYS_AHEAD = 366;
 
 const WHEELS_MESSAGE = 'Le ruote indicate non sono valide.';
 const STAKES_MESSAGE = 'Le puntate indicate non sono valide.';
@@ -53,6 +57,8 @@ export const myPlaysRoutes: FastifyPluginAsync = async (app) => {
     const stakesCents = stakesParam(request.params.stakes, numbers.length);
     const from = dateParam(request.params.from, 'data della prima estrazione');
     const count = intParam(request.params.count, 'il numero di estrazioni', 1, MAX_PLAY_DRAWINGS);
+    // A play is bought for the coming evenings at the most: no span runs off the calendar.
+    if (daysBetween(romeToday(request.server.clock()), from) > MAX_DAYS_AHEAD) refuse(400, TEXTS.badRequestTitle, 'La data della prima estrazione è troppo lontana.');
     const { answers, db } = request.server;
     const answer = answers.get(
       `myPlay:${wheels.join('-')}:${numbers.join('-')}:${stakesCents.join('-')}:${from}:${count}`,
