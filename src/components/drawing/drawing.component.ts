@@ -4,6 +4,7 @@ import { EventHandler, EventsService, RefresherEventLike } from '../../services/
 import { Logger } from '../../services/logger';
 import { drawingSeen } from '../../services/my-plays/drawing-news';
 import { NetworkService } from '../../services/network.service';
+import { ArchiveAgeComponent } from '../archive-age.component';
 import { NetworkableComponent } from '../networkable.component';
 import { DrawingRecord } from './drawing.model';
 import { DrawingSingleComponent } from './drawing-single.component';
@@ -11,9 +12,12 @@ import { DrawingSingleComponent } from './drawing-single.component';
 /** Loads the latest drawing and shows it. */
 @Component({
   selector: 'component-drawing',
-  imports: [DrawingSingleComponent],
+  imports: [ArchiveAgeComponent, DrawingSingleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<component-drawing-single [singleDrawing]="lastDrawing()"></component-drawing-single>`,
+  template: `
+    <component-archive-age [latestDrawing]="lastDrawing()?.drawing_date"></component-archive-age>
+    <component-drawing-single [singleDrawing]="lastDrawing()"></component-drawing-single>
+  `,
 })
 export class DrawingComponent extends NetworkableComponent implements OnDestroy {
   readonly lastDrawing = signal<DrawingRecord | null>(null);
