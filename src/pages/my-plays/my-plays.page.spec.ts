@@ -99,8 +99,11 @@ describe('MyPlaysPage', () => {
   let page: MyPlaysPage;
   let root: HTMLElement;
 
+  let now = NOW;
+
   beforeEach(() => {
-    kit = setupTestKit({ providers: [{ provide: TODAY, useValue: () => NOW }] });
+    now = NOW;
+    kit = setupTestKit({ providers: [{ provide: TODAY, useValue: () => now }] });
     for (const [path, check] of Object.entries(CHECKS)) kit.backend.answer(path, { status: 200, ...check });
   });
   afterEach(() => vi.restoreAllMocks());
@@ -132,16 +135,29 @@ describe('MyPlaysPage', () => {
     expect(texts('.play-line')[0]).toBe('Bari, Napoli · Ambo 1,00\u00a0€');
   });
 
-  it('a play’s detail lists every drawing, the hits told in words, what is still to come; opening it clears its news', async () => {
+  it.each([
+    // The Sunday after the archive's last drawing: the Tuesday evening is still to come.
+    ['before the evening', new Date('2026-08-02T10:00:00Z'), 'Da estrarre', "Ancora da estrarre: l'estrazione del 04/08/2026", ['']],
+    // Months later the archive lacks that evening: it is not said to be still to come, and the line says how old the archive is.
+    [
+      'once the archive lacks the evening',
+      NOW,
+      "Non ancora nell'archivio",
+      "Non ancora nell'archivio: l'estrazione del 04/08/2026",
+      ['Archivio aggiornato al 01/08/2026. Le estrazioni successive non sono ancora caricate.'],
+    ],
+  ])('a play’s detail %s lists every drawing, the hits told in words, what the archive lacks; opening it clears its news', async (_, at, toCome, note, line) => {
+    now = at;
     await open([RUNNING, WON]);
+    expect(texts('component-archive-age')).toEqual(line);
     page.openPlay(page['plays']()[0]!);
     await settle();
     expect(texts('.drawing-date')).toEqual(['Estrazione del 30/07/2026', 'Estrazione del 01/08/2026', 'Estrazione del 04/08/2026']);
     expect(texts('.drawing:first-child tr .sr-only')).toEqual(['7, 42, 1, 2, 3:', 'usciti i tuoi numeri 7, 42', '9, 10, 11, 12, 13:', 'nessun tuo numero uscito']);
     expect(texts('.drawing:first-child .ball.hit')).toEqual(['7', '42']);
     expect(texts('.drawing .wins')).toEqual(['Ambo: 41,67\u00a0€', 'Nessuna vincita']);
-    expect(texts('.drawing.to-come .note')).toEqual(['Da estrarre']);
-    expect(texts('.note')[0]).toBe("Ancora da estrarre: l'estrazione del 04/08/2026");
+    expect(texts('.drawing.to-come .note')).toEqual([toCome]);
+    expect(texts('.note')[0]).toBe(note);
 
     page.showList();
     page.openPlay(page['plays']()[1]!);

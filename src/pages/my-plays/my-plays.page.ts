@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { parseDrawingDate } from '../../components/dates';
+import { ArchiveAgeComponent } from '../../components/archive-age.component';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
 import { MAX_NUMBERS, NumberGridComponent, toggledNumber } from '../../components/number-grid/number-grid.component';
@@ -58,7 +59,20 @@ type View = 'list' | 'edit' | 'detail';
  */
 @Component({
   selector: 'page-my-plays',
-  imports: [PageHeaderComponent, NoConnectionComponent, NumberGridComponent, IonContent, IonList, IonItem, IonInput, IonButton, IonRefresher, IonRefresherContent, NumbersPipe],
+  imports: [
+    PageHeaderComponent,
+    ArchiveAgeComponent,
+    NoConnectionComponent,
+    NumberGridComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonRefresher,
+    IonRefresherContent,
+    NumbersPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './my-plays.page.html',
   styleUrl: './my-plays.page.scss',
@@ -114,8 +128,19 @@ export class MyPlaysPage extends NetworkableComponent {
     from: this.from(),
     count: this.count(),
   }));
-  protected readonly problem = computed(() => draftProblem(this.draft(), this.stakes(), lastSettledEvening(this.today())));
+  protected readonly problem = computed(() => draftProblem(this.draft(), this.stakes(), this.settled()));
   protected readonly draftCost = computed(() => (this.problem() === null ? playCost(this.draft()) : null));
+
+  /** The latest drawing the checks were made against; undefined before any. */
+  protected readonly archiveLastDate = computed(() => {
+    let latest: string | undefined;
+    for (const check of this.myPlays.checks().values()) {
+      if (check.archive_last_date && (latest === undefined || check.archive_last_date > latest)) latest = check.archive_last_date;
+    }
+    return latest;
+  });
+  /** The last drawing evening over by now: a drawing to come up to it is one the archive lacks. */
+  protected readonly settled = computed(() => lastSettledEvening(this.today()));
 
   /** Spent on every play kept, won by their drawings held so far, and the difference. */
   protected readonly summary = computed(() => {
@@ -192,12 +217,19 @@ export class MyPlaysPage extends NetworkableComponent {
     return state === 'vincente' ? { state, label: `Vincente · ${euros(check.won_cents)}` } : { state, label: 'Non vincente' };
   }
 
-  /** The drawings still to come of a check, as a sentence; '' when none. */
+  /**
+   * The drawings of a check the archive does not hold, as a sentence; '' when none. Evenings
+   * already over are not said to be still to come: the archive lacks them.
+   */
   protected toComeText(check: PlayCheck | undefined): string {
     const toCome = check?.drawings.filter((d) => d.to_come) ?? [];
-    if (toCome.length === 0) return '';
-    const first = this.dayText(toCome[0]!.date);
-    return toCome.length === 1 ? `Ancora da estrarre: l'estrazione del ${first}` : `Ancora da estrarre: ${toCome.length} estrazioni, dal ${first}`;
+    const lacking = toCome.filter((d) => d.date <= this.settled());
+    const future = toCome.filter((d) => d.date > this.settled());
+    const part = (label: string, list: PlayDrawing[]) =>
+      list.length === 0
+        ? []
+        : [list.length === 1 ? `${label}: l'estrazione del ${this.dayText(list[0]!.date)}` : `${label}: ${list.length} estrazioni, dal ${this.dayText(list[0]!.date)}`];
+    return [...part("Non ancora nell'archivio", lacking), ...part('Ancora da estrarre', future)].join(' · ');
   }
 
   protected wheelsText(wheels: readonly string[]): string {
