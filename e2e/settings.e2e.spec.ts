@@ -134,7 +134,8 @@ test.describe('install offer', () => {
     expect(await fireOffer(page)).toBe(true);
     await page.getByRole('button', { name: 'Apri il menu' }).click();
     await page.locator('ion-menu ion-item').filter({ hasText: 'Impostazioni' }).click();
-    await expect(page.locator('page-header .page-title')).toHaveText('Impostazioni');
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.locator('page-settings page-header .page-title')).toHaveText('Impostazioni');
     await expect(installButton(page)).toBeVisible();
     await animationsDone(page);
     await screenshot(page, 'settings-install-offer');

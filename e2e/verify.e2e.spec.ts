@@ -1,9 +1,27 @@
+import type { Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import config from '../playwright.config';
+import { openDatabase } from '../server/src/db';
+import { issueTicket } from '../server/src/operator/issue';
+import type { DemoBackend } from './support/backend';
+import { qrPicture, writeCameraClip } from './support/camera';
 import { animationsDone, expect, presented, test, screenshot } from './support/fixtures';
+
+/** What the fake camera of this worker's browser films (see writeCameraClip); blank until a test puts a code in front of it. */
+const CLIP = join(tmpdir(), `quintora-camera-${process.pid}.y4m`);
+writeCameraClip(CLIP, null);
+
+// The browser has a camera: a fake one, which films the clip.
+const launchOptions = config.use!.launchOptions!;
+test.use({
+  launchOptions: { ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${CLIP}`] },
+});
 
 const INSTRUCTIONS = 'Clicca su "Scansiona e Verifica" e inquadra con la fotocamera del dispositivo il QR Code del tuo biglietto del Lotto, come indicato nella figura in alto';
 
 test.describe('ticket verification screen', () => {
-  test('in a plain browser the scan fails with the alert and the instructions stay', async ({ page, pageErrors }) => {
+  test('with the camera refused the scan fails with the alert and the instructions stay', async ({ page, pageErrors }) => {
     const operatorCalls: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/serviziFE/')) {
@@ -42,5 +60,132 @@ test.describe('ticket verification screen', () => {
     await expect(page.locator('app-verify .instructions')).toHaveText(INSTRUCTIONS);
     expect(operatorCalls).toEqual([]);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+/** Issues a demo ticket in the test's own database, as `npm run demo-ticket` does. */
+function demoTicket(backend: DemoBackend) {
+  const db = openDatabase(backend.dbPath);
+  try {
+    const issued = issueTicket(db, { winning: true, wheels: ['NA'], count: 2, stakes: { Ambo: 100 } });
+    if (!issued.ok) {
+      throw new Error(issued.errors.join('; '));
+    }
+    return issued;
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('ticket check in a browser: camera, photo and typed code', () => {
+  test.use({ writes: true });
+
+  const operatorRequests = (page: Page) => {
+    const bodies: unknown[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/serviziFE/verifica/qrcode.json') bodies.push(request.postDataJSON());
+    });
+    return bodies;
+  };
+
+  async function open(page: Page): Promise<void> {
+    await page.goto('/verify');
+    await expect(page.locator('app-verify .instructions')).toHaveText(INSTRUCTIONS);
+  }
+
+  /** The result screen of the ticket, as the operator stand-in describes it. */
+  async function expectResult(page: Page, ticket: ReturnType<typeof demoTicket>['ticket']): Promise<void> {
+    const grid = page.locator('app-verify .result-grid');
+    await expect(grid).toBeVisible();
+    const value = (label: string) =>
+      grid
+        .locator('ion-row')
+        .filter({ has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) })
+        .locator('ion-col')
+        .nth(1);
+    await expect(value('N. Scontrino')).toHaveText(ticket.receipt);
+    const [year, month, day] = ticket.drawDate.split('-');
+    await expect(value('Data Estrazione')).toHaveText(`${day}/${month}/${year}`);
+    await expect(value('Numeri')).toHaveText(ticket.numbers.join(','));
+    await expect(value('Ruote')).toHaveText('Napoli');
+    await expect(value('Puntate')).toHaveText(/^Ambo: 1,00\s€$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
+
+  async function expectAlert(page: Page, message: string): Promise<void> {
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(message);
+    await presented(alert);
+  }
+
+  test('"Inserisci il codice": the text of a demo ticket, typed in, shows its result', async ({ page, backend, pageErrors }) => {
+    const { ticket, qrText } = demoTicket(backend);
+    const requests = operatorRequests(page);
+    await open(page);
+    await page.getByRole('button', { name: 'Inserisci il codice' }).click();
+    const field = page.getByLabel('Codice del biglietto');
+    await field.click();
+    await page.keyboard.type(qrText);
+    await animationsDone(page);
+    await screenshot(page, 'verify-code-entry');
+    await page.getByRole('button', { name: 'Verifica', exact: true }).click();
+    await expectResult(page, ticket);
+    expect(requests).toEqual([{ qrCode: qrText }]);
+    await animationsDone(page);
+    await screenshot(page, 'verify-code-result');
+
+    // Any other text goes nowhere.
+    await field.fill('https://' + qrText);
+    await page.keyboard.press('Enter');
+    await expectAlert(page, 'Questo QR Code non è di un biglietto del Lotto');
+    expect(requests).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('"Carica una foto": a photo of a demo ticket\'s QR code shows its result; a photo without one says so', async ({ page, backend, pageErrors }) => {
+    const { ticket, qrText } = demoTicket(backend);
+    const requests = operatorRequests(page);
+    await open(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Carica una foto' }).click();
+    await (await chooser).setFiles({ name: 'biglietto.png', mimeType: 'image/png', buffer: await qrPicture(qrText) });
+    await expectResult(page, ticket);
+    expect(requests).toEqual([{ qrCode: qrText }]);
+
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Carica una foto' }).click();
+    await (await again).setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('nessun codice') });
+    await expectAlert(page, 'Nella foto non si legge nessun QR Code: riprova con una foto più nitida e più vicina al codice');
+    await screenshot(page, 'verify-photo-unreadable');
+    expect(requests).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('"Scansiona e Verifica": the camera filming a demo ticket\'s QR code shows its result', async ({ page, context, backend, pageErrors }) => {
+    const { ticket, qrText } = demoTicket(backend);
+    writeCameraClip(CLIP, qrText);
+    await context.grantPermissions(['camera']);
+    const requests = operatorRequests(page);
+    await open(page);
+    await page.getByRole('button', { name: 'Scansiona e Verifica' }).click();
+    await expectResult(page, ticket);
+    expect(requests).toEqual([{ qrCode: qrText }]);
+    // The camera view has closed and the camera is off.
+    await expect(page.getByRole('dialog', { name: 'Inquadra il QR Code del tuo biglietto' })).toHaveCount(0);
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the camera view shows the prompt and closes with "Annulla"', async ({ page, context }) => {
+    writeCameraClip(CLIP, null);
+    await context.grantPermissions(['camera']);
+    await open(page);
+    await page.getByRole('button', { name: 'Scansiona e Verifica' }).click();
+    const camera = page.getByRole('dialog', { name: 'Inquadra il QR Code del tuo biglietto' });
+    await expect(camera.getByText('Inquadra il QR Code del tuo biglietto')).toBeVisible();
+    await screenshot(page, 'verify-camera');
+    await camera.getByRole('button', { name: 'Annulla' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: "Scansione annullata dall'utente" })).toBeVisible();
+    await expect(camera).toHaveCount(0);
   });
 });
