@@ -70,8 +70,8 @@ export class BrowserBarcodeScanner extends BarcodeScannerAdapter {
     const stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
     const camera = new CameraView(this.document, stream, options);
     try {
-      const reader = await this.pictures.get();
-      return await camera.readWith(reader);
+      // The view can be closed while the decoder is still on its way.
+      return await Promise.race([camera.cancelled, this.pictures.get().then((reader) => camera.readWith(reader))]);
     } finally {
       camera.close();
     }
@@ -97,6 +97,8 @@ class CameraView {
   private readonly root: HTMLElement;
   private readonly video: HTMLVideoElement;
   private readonly cancel: HTMLButtonElement;
+  /** Resolves when the user closes the view ("Annulla", Escape). */
+  readonly cancelled: Promise<BarcodeScanResult>;
   private closed = false;
   private frame = 0;
 
@@ -131,22 +133,24 @@ class CameraView {
     }
     this.cancel = this.button('Annulla');
     bar.append(this.cancel);
+    this.cancelled = new Promise((resolve) => {
+      const closed = () => resolve({ text: '', format: '', cancelled: true });
+      this.cancel.addEventListener('click', closed);
+      this.root.addEventListener('keydown', (event) => {
+        if (event.key === 'Escape') {
+          closed();
+        }
+      });
+    });
     this.root.append(this.video, prompt, bar);
     document.body.append(this.root);
     this.cancel.focus();
   }
 
-  /** Reads frames until a code is seen (its text) or the user closes the view (cancelled). */
+  /** Reads frames until a code is seen (its text), or the view is closed. */
   readWith(reader: QrReader): Promise<BarcodeScanResult> {
     return new Promise<BarcodeScanResult>((resolve, reject) => {
       const view = this.document.defaultView!;
-      const cancelled = () => resolve({ text: '', format: '', cancelled: true });
-      this.cancel.addEventListener('click', cancelled);
-      this.root.addEventListener('keydown', (event) => {
-        if (event.key === 'Escape') {
-          cancelled();
-        }
-      });
       const next = () => {
         this.frame = view.requestAnimationFrame(() => void look());
       };
