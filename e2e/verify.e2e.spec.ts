@@ -2,11 +2,10 @@ import type { Page } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
-import { openDatabase } from '../server/src/db';
-import { issueTicket } from '../server/src/operator/issue';
-import type { DemoBackend } from './support/backend';
+import type { DemoTicket } from '../server/src/operator/tickets';
 import { qrPicture, writeCameraClip } from './support/camera';
 import { animationsDone, expect, presented, test, screenshot } from './support/fixtures';
+import { expectTicketShown, issueDemoTicket } from './support/ticket';
 
 /** What the fake camera of this worker's browser films (see writeCameraClip); blank until a test puts a code in front of it. */
 const CLIP = join(tmpdir(), `quintora-camera-${process.pid}.y4m`);
@@ -63,20 +62,6 @@ test.describe('ticket verification screen', () => {
   });
 });
 
-/** Issues a demo ticket in the test's own database, as `npm run demo-ticket` does. */
-function demoTicket(backend: DemoBackend) {
-  const db = openDatabase(backend.dbPath);
-  try {
-    const issued = issueTicket(db, { winning: true, wheels: ['NA'], count: 2, stakes: { Ambo: 100 } });
-    if (!issued.ok) {
-      throw new Error(issued.errors.join('; '));
-    }
-    return issued;
-  } finally {
-    db.close();
-  }
-}
-
 test.describe('ticket check in a browser: camera, photo and typed code', () => {
   test.use({ writes: true });
 
@@ -93,22 +78,8 @@ test.describe('ticket check in a browser: camera, photo and typed code', () => {
     await expect(page.locator('app-verify .instructions')).toHaveText(INSTRUCTIONS);
   }
 
-  /** The result screen of the ticket, as the operator stand-in describes it. */
-  async function expectResult(page: Page, ticket: ReturnType<typeof demoTicket>['ticket']): Promise<void> {
-    const grid = page.locator('app-verify .result-grid');
-    await expect(grid).toBeVisible();
-    const value = (label: string) =>
-      grid
-        .locator('ion-row')
-        .filter({ has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) })
-        .locator('ion-col')
-        .nth(1);
-    await expect(value('N. Scontrino')).toHaveText(ticket.receipt);
-    const [year, month, day] = ticket.drawDate.split('-');
-    await expect(value('Data Estrazione')).toHaveText(`${day}/${month}/${year}`);
-    await expect(value('Numeri')).toHaveText(ticket.numbers.join(','));
-    await expect(value('Ruote')).toHaveText('Napoli');
-    await expect(value('Puntate')).toHaveText(/^Ambo: 1,00\s€$/);
+  async function expectResult(page: Page, ticket: DemoTicket): Promise<void> {
+    await expectTicketShown(page, ticket);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   }
 
@@ -119,7 +90,7 @@ test.describe('ticket check in a browser: camera, photo and typed code', () => {
   }
 
   test('"Inserisci il codice": the text of a demo ticket, typed in, shows its result', async ({ page, backend, pageErrors }) => {
-    const { ticket, qrText } = demoTicket(backend);
+    const { ticket, qrText } = issueDemoTicket(backend.dbPath);
     const requests = operatorRequests(page);
     await open(page);
     await page.getByRole('button', { name: 'Inserisci il codice' }).click();
@@ -143,7 +114,7 @@ test.describe('ticket check in a browser: camera, photo and typed code', () => {
   });
 
   test('"Carica una foto": a photo of a demo ticket\'s QR code shows its result; a photo without one says so', async ({ page, backend, pageErrors }) => {
-    const { ticket, qrText } = demoTicket(backend);
+    const { ticket, qrText } = issueDemoTicket(backend.dbPath);
     const requests = operatorRequests(page);
     await open(page);
     const chooser = page.waitForEvent('filechooser');
@@ -162,7 +133,7 @@ test.describe('ticket check in a browser: camera, photo and typed code', () => {
   });
 
   test('"Scansiona e Verifica": the camera filming a demo ticket\'s QR code shows its result', async ({ page, context, backend, pageErrors }) => {
-    const { ticket, qrText } = demoTicket(backend);
+    const { ticket, qrText } = issueDemoTicket(backend.dbPath);
     writeCameraClip(CLIP, qrText);
     await context.grantPermissions(['camera']);
     const requests = operatorRequests(page);
