@@ -123,9 +123,11 @@ test.describe('ticket check in a browser: camera, photo and typed code', () => {
     await expectResult(page, ticket);
     expect(requests).toEqual([{ qrCode: qrText }]);
 
+    // A picture without a code: the result grid itself.
+    const noCode = await page.locator('app-verify .result-grid').screenshot();
     const again = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Carica una foto' }).click();
-    await (await again).setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('nessun codice') });
+    await (await again).setFiles({ name: 'risultato.png', mimeType: 'image/png', buffer: noCode });
     await expectAlert(page, 'Nella foto non si legge nessun QR Code: riprova con una foto più nitida e più vicina al codice');
     await screenshot(page, 'verify-photo-unreadable');
     expect(requests).toHaveLength(1);
