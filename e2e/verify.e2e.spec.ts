@@ -134,6 +134,40 @@ test.describe('ticket check in a browser: camera, photo and typed code', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('the QR decoder is fetched only once a code is to be read, never with the start of the app', async ({ page, backend }) => {
+    const { qrText } = issueDemoTicket(backend.dbPath);
+    // The decoder's own option name, kept by the minifier: it marks the script that carries it.
+    const decoders: string[] = [];
+    const scripts: Promise<void>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.push(
+        response.text().then((text) => {
+          if (text.includes('attemptBoth')) decoders.push(new URL(response.url()).pathname);
+        }),
+      );
+    });
+    await page.goto('/home');
+    await expect(page.locator('page-home component-drawing-single table')).toBeVisible();
+    await page.getByRole('button', { name: 'Apri il menu' }).click();
+    await page.locator('ion-menu').getByText('Verifica Vincite').click();
+    await expect(page.locator('app-verify .instructions')).toHaveText(INSTRUCTIONS);
+    await Promise.all(scripts);
+    expect(decoders).toEqual([]);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Carica una foto' }).click();
+    await (await chooser).setFiles({ name: 'biglietto.png', mimeType: 'image/png', buffer: await qrPicture(qrText) });
+    await expect(page.locator('app-verify .result-grid')).toBeVisible();
+    await Promise.all(scripts);
+    // A browser whose own detector reads QR codes needs no library at all.
+    const ownDetector = await page.evaluate(async () => {
+      const detector = (window as { BarcodeDetector?: { getSupportedFormats(): Promise<string[]> } }).BarcodeDetector;
+      return detector ? (await detector.getSupportedFormats()).includes('qr_code') : false;
+    });
+    expect(decoders).toHaveLength(ownDetector ? 0 : 1);
+  });
+
   test('"Scansiona e Verifica": the camera filming a demo ticket\'s QR code shows its result', async ({ page, context, backend, pageErrors }) => {
     const { ticket, qrText } = issueDemoTicket(backend.dbPath);
     writeCameraClip(CLIP, qrText);
