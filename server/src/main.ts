@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { loadSettings, type Settings, workerCount } from './config';
-import { hasDrawing } from './db';
+import { hasDrawing, lastDrawing } from './db';
 import { type Backend, openBackend, PgBackend } from './db/backend';
 import { consoleLog } from './log';
 import { buildApp } from './http/app';
@@ -8,9 +8,9 @@ import { PgRevisionSource } from './http/revisions';
 import { createNotifier } from './push/delivery';
 import { ensureVapidKeys, type VapidKeys } from './push/vapid';
 import { Upkeep } from './revisions/upkeep';
-import { prepareDatabase } from './startup';
+import { prepareDatabase, staleArchiveWarning } from './startup';
 import { UpdateSchedule } from './update/schedule';
-import { describeUpdate, runUpdate, shownUrl } from './update/update';
+import { describeUpdate, shownUrl, updateBackend } from './update/update';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -40,13 +40,15 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Always shown, whatever the level: supervisors and tests wait for this line.
   if (cluster.isPrimary) app.log.child({}, { level: 'info' }).info(readyLine(settings, backend, port));
+  const stale = cluster.isPrimary ? staleArchiveWarning(lastDrawing(backend.db())?.date ?? null, settings.updateUrl) : null;
+  if (stale) app.log.warn(stale);
 
   // One process fetches updates; the others learn of the new revision from the database.
   const updateUrl = cluster.isPrimary || cluster.worker?.id === 1 ? settings.updateUrl : null;
   const schedule = updateUrl
     ? new UpdateSchedule({
         run: async () => {
-          const outcome = await backend.write((db) => runUpdate(db, { url: updateUrl }, app.log));
+          const outcome = await updateBackend(backend, { url: updateUrl }, app.log);
           if (outcome.status === 'updated') app.revisions.check();
           if (outcome.status === 'failed') app.log.warn(describeUpdate(outcome));
           else app.log.info(describeUpdate(outcome));
@@ -108,6 +110,8 @@ function readyLine(settings: Settings, backend: Pick<Backend, 'description'>, po
 async function runPrimary(settings: Settings, workers: number): Promise<void> {
   const backend = await openBackend(settings);
   await backend.write((db) => prepareDatabase(db, consoleLog, { demoHistory: settings.demoHistory }));
+  const stale = staleArchiveWarning(lastDrawing(backend.db())?.date ?? null, settings.updateUrl);
+  if (stale) console.warn(stale);
   const description = backend.description;
   await backend.close();
 
