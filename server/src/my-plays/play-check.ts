@@ -1,4 +1,4 @@
-import { addDays, weekday } from '../domain/dates';
+import { addDays, firstDayFrom, weekday } from '../domain/dates';
 import { WHEELS, type WheelCode } from '../domain/drawing';
 import { type NumbersIndex } from '../my-numbers/numbers-index';
 import { PLAY_TYPES, ticketWinCents } from '../operator/prizes';
@@ -70,21 +70,9 @@ export interface PlayCheck {
   drawings: PlayDrawing[];
 }
 
-/** The first index of `dates` (ascending) at or after `from`. */
-function firstAtOrAfter(dates: readonly string[], from: string): number {
-  let lo = 0;
-  let hi = dates.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (dates[mid]! < from) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The days of the play's span: drawings held, then drawing evenings to come. */
 function spanDays(index: NumbersIndex, from: string, count: number): { held: string[]; toCome: string[] } {
-  const start = firstAtOrAfter(index.dates, from);
+  const start = firstDayFrom(index.dates, from);
   const held = index.dates.slice(start, start + count);
   const toCome: string[] = [];
   const last = index.dates.at(-1);
