@@ -83,16 +83,22 @@ function carried(html: string): Record<string, unknown> {
 }
 
 describe('a page rendered on the server', () => {
-  // The server platform puts its DOM's types on the global object: the other tests of the run
-  // get the browser's back.
-  const globals = new Map(Object.getOwnPropertyNames(globalThis).map((key) => [key, Object.getOwnPropertyDescriptor(globalThis, key)!]));
+  // The server platform puts its DOM's types on the global object (through the test
+  // environment's setters, where there are some): the other tests of the run get the browser's back.
+  const read = (key: string): unknown => {
+    try {
+      return (globalThis as Record<string, unknown>)[key];
+    } catch {
+      return undefined;
+    }
+  };
+  const globals = new Map(Object.getOwnPropertyNames(globalThis).map((key) => [key, read(key)]));
   afterAll(() => {
     for (const key of Object.getOwnPropertyNames(globalThis)) {
-      const before = globals.get(key);
-      if (!before) {
+      if (!globals.has(key)) {
         Reflect.deleteProperty(globalThis, key);
-      } else if (Object.getOwnPropertyDescriptor(globalThis, key)?.value !== before.value) {
-        Object.defineProperty(globalThis, key, before);
+      } else if (!Object.is(read(key), globals.get(key))) {
+        (globalThis as Record<string, unknown>)[key] = globals.get(key);
       }
     }
   });

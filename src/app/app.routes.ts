@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { NavigationError, RedirectCommand, Router, Routes } from '@angular/router';
 import { handOnLater } from '../services/yield-to-browser';
+import { PRERENDER } from './page-addresses';
 
 /** Where the app starts, and where a first navigation that leads nowhere ends up. */
 export const HOME_PATH = '/home';
@@ -14,6 +15,8 @@ export const routes: Routes = [
   { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => handOnLater(m.HomePage)) },
   { path: 'archive', loadComponent: () => import('../pages/archive/archive.page').then((m) => handOnLater(m.ArchivePage)) },
   { path: 'miei-numeri', loadComponent: () => import('../pages/my-numbers/my-numbers.page').then((m) => handOnLater(m.MyNumbersPage)) },
+  // Its data is the visitor's own, on the device: the server has nothing to render it from.
+  { path: 'mie-giocate', loadComponent: () => import('../pages/my-plays/my-plays.page').then((m) => handOnLater(m.MyPlaysPage)), data: { [PRERENDER]: false } },
   { path: 'predictions', loadComponent: () => import('../pages/predictions/predictions.page').then((m) => handOnLater(m.PredictionsPage)) },
   { path: 'winnings', loadComponent: () => import('../pages/winnings/winnings.page').then((m) => handOnLater(m.WinningsPage)) },
   { path: 'verify', loadComponent: () => import('../pages/verify/verify.page').then((m) => handOnLater(m.VerifyPage)) },

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { pageAddresses } from './page-addresses';
+import { PRERENDER, pageAddresses } from './page-addresses';
 import { routes } from './app.routes';
 
 @Component({ template: '' })
@@ -13,7 +13,7 @@ function lazy(path: string, entry: string, more: Partial<Route> = {}): Route {
 }
 
 describe('pageAddresses', () => {
-  it("lists every page of a router, lazy children included, a redirect's page with what it leads on to", async () => {
+  it("lists every page of a router, lazy children included, a redirect's page with what it leads on to, none a route keeps from the render", async () => {
     const tabs: Routes = [lazy('chart', 'src/chart.ts'), lazy('text', 'src/text.ts'), { path: '', redirectTo: '/stats/chart', pathMatch: 'full' }];
     const config: Routes = [
       { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -25,6 +25,7 @@ describe('pageAddresses', () => {
         ɵentryName: 'src/stats.routes.ts',
       } as Route,
       lazy('ticket/:id', 'src/ticket.ts'),
+      lazy('on-device', 'src/device.ts', { data: { [PRERENDER]: false } }),
       { path: '**', component: ScreenComponent },
       { path: 'loop', redirectTo: 'loop' },
     ];
@@ -40,7 +41,8 @@ describe('pageAddresses', () => {
 
   it("the app's own router gives every screen and both statistics tabs, with nothing listed elsewhere", async () => {
     const addresses = (await pageAddresses(routes)).map((page) => page.address);
-    const screens = routes.filter((route) => route.path && !route.loadChildren).map((route) => '/' + route.path);
+    const screens = routes.filter((route) => route.path && !route.loadChildren && route.data?.[PRERENDER] !== false).map((route) => '/' + route.path);
+    expect(addresses).not.toContain('/mie-giocate');
     expect(addresses).toEqual(expect.arrayContaining(['/', ...screens]));
     for (const screen of ['/stats-by-method', '/stats-by-game']) {
       expect(addresses).toEqual(expect.arrayContaining([screen, screen + '/stats-chart', screen + '/stats-text']));

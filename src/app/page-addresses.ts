@@ -11,6 +11,12 @@ export interface PageAddress {
   entries: string[];
 }
 
+/**
+ * The key of a route's data that, set to false, keeps its pages from the server's render: a
+ * screen whose data lives on the device alone (the server would render it empty).
+ */
+export const PRERENDER = 'prerender';
+
 type LazyRoute = Route & { ɵentryName?: string };
 
 interface Found {
@@ -40,7 +46,7 @@ async function children(route: Route): Promise<Routes> {
 async function walk(routes: Routes, base: string, entries: string[], found: Map<string, Found>): Promise<void> {
   for (const route of routes as LazyRoute[]) {
     const path = route.path ?? '';
-    if (!concrete(path)) continue;
+    if (!concrete(path) || route.data?.[PRERENDER] === false) continue;
     const address = join(base, path);
     const own = route.ɵentryName ? [...entries, route.ɵentryName] : entries;
     if (typeof route.redirectTo === 'string') {
@@ -58,7 +64,7 @@ async function walk(routes: Routes, base: string, entries: string[], found: Map<
 /**
  * Every page the router's `routes` define, lazy children included, with the entries of the code
  * it shows: a redirect's page shows, and loads, what it leads on to. Paths with parameters or
- * wildcards name no single page and are left out.
+ * wildcards name no single page and are left out, as are routes that say so (see PRERENDER).
  */
 export async function pageAddresses(routes: Routes): Promise<PageAddress[]> {
   const found = new Map<string, Found>();

@@ -1,11 +1,13 @@
 import { Injectable, Injector, PendingTasks, inject, signal } from '@angular/core';
 import { EventHandler, EventsService } from './events.service';
 import { Logger } from './logger';
+import { drawingSeen } from './my-plays/drawing-news';
 
 /** The backend's "/status" answer, as far as the app reads it. */
 interface StatusAnswer {
   status?: unknown;
   demo_history?: unknown;
+  last_drawing_date?: unknown;
 }
 
 /**
@@ -45,6 +47,8 @@ export class DemoStatus {
       // A backend without this service refuses it: nothing to label, and nothing to alert about.
       if (answer !== null) this.events.unsubscribe('network:resumed', this.resumedHandler);
       this.demo.set(answer?.status === 200 && answer.demo_history === true);
+      // Each start tells the player's plays of the drawings held now.
+      if (answer?.status === 200) drawingSeen(this.injector, answer.last_drawing_date);
     } catch (failure) {
       Logger.error('loadStatus error', failure);
     } finally {

@@ -59,7 +59,7 @@ async function main(argv: string[]): Promise<number> {
         `scrittura ${(outcome.writeMs / 1000).toFixed(2)} s, ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s, ` +
         `totale ${seconds} s. Database: ${backend.description}`,
     );
-    await deliverPush(backend.store, await createNotifier(consoleLog), consoleLog);
+    await deliverPush(backend.store, await createNotifier(consoleLog, backend.store), consoleLog);
     return 0;
   } finally {
     await backend.close();

@@ -40,7 +40,7 @@ async function main(argv: string[]): Promise<number> {
     const line = `${describeUpdate(outcome)} Database: ${backend.description}`;
     if (outcome.status === 'failed') console.error(line);
     else console.log(line);
-    if (outcome.status === 'updated') await deliverPush(backend.store, await createNotifier(consoleLog), consoleLog);
+    if (outcome.status === 'updated') await deliverPush(backend.store, await createNotifier(consoleLog, backend.store), consoleLog);
     return outcome.status === 'failed' ? 1 : 0;
   } finally {
     await backend.close();

@@ -153,6 +153,11 @@ export class PgStore implements Store {
     return rows[0]?.value ?? undefined;
   }
 
+  async keepMeta(key: string, value: string): Promise<string> {
+    await this.pool.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [key, value]);
+    return (await this.getMeta(key))!;
+  }
+
   async publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null> {
     return this.tx(async (c) => {
       // The revision row is the writers' lock: one publisher at a time, across instances.

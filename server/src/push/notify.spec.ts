@@ -367,7 +367,7 @@ describe('notifier choice', () => {
   });
 
   it('uses the outbox without a service account', async () => {
-    expect((await createNotifier(silentLog, {})).name).toBe('outbox');
+    expect((await createNotifier(silentLog, null, {})).name).toBe('outbox');
   });
 
   it.each([
@@ -378,7 +378,7 @@ describe('notifier choice', () => {
     const path = join(dir, 'account.json');
     if (content !== null) writeFileSync(path, content);
     const log = recordingLog();
-    const notifier = await createNotifier(log, { QNT_FCM_SERVICE_ACCOUNT: path });
+    const notifier = await createNotifier(log, null, { QNT_FCM_SERVICE_ACCOUNT: path });
     expect(notifier.name).toBe('outbox');
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toContain('Firebase non disponibile');
