@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       updateUrl: null,
       ticketShortLinkHost: 'qr.lotto-demo.quintora.it',
       logFormat: 'json',
+      trustProxy: [],
     });
     expect(PROJECT_ROOT).toBe(join(__dirname, '..', '..'));
   });
@@ -33,6 +34,7 @@ describe('loadSettings', () => {
           QNT_TICKET_HOST: 'qr.example.org',
           QNT_LOG_FORMAT: 'Pretty',
           QNT_DATABASE_URL: 'postgres://qnt@127.0.0.1:5432/quintora',
+          QNT_TRUST_PROXY: ' 10.0.0.1, 10.0.0.0/8 ,::1,fd00::/8',
         },
         false,
       ),
@@ -47,6 +49,7 @@ describe('loadSettings', () => {
       updateUrl: 'https://example.org/storico.txt',
       ticketShortLinkHost: 'qr.example.org',
       logFormat: 'pretty',
+      trustProxy: ['10.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
     });
     expect(loadSettings({ QNT_DB: ':memory:' }).dbPath).toBe(':memory:');
   });
@@ -71,5 +74,9 @@ describe('loadSettings', () => {
     [{ QNT_LOG_FORMAT: 'xml' }, /QNT_LOG_FORMAT/],
     [{ QNT_DATABASE_URL: 'mysql://qnt@127.0.0.1/db' }, /QNT_DATABASE_URL non valido: ammessi solo/],
     [{ QNT_DATABASE_URL: 'qnt@127.0.0.1' }, /QNT_DATABASE_URL non valido/],
+    [{ QNT_TRUST_PROXY: 'proxy.example' }, /QNT_TRUST_PROXY non valido: "proxy.example"/],
+    [{ QNT_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /QNT_TRUST_PROXY non valido: "10.0.0.0\/33"/],
+    [{ QNT_TRUST_PROXY: '10.0.0.0/8/1' }, /QNT_TRUST_PROXY/],
+    [{ QNT_TRUST_PROXY: 'true' }, /QNT_TRUST_PROXY/],
   ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
 });

@@ -90,4 +90,14 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   `,
   `INSERT INTO meta (key, value) VALUES ('engine_schema', '1') ON CONFLICT (key) DO NOTHING;`,
+  `
+  CREATE TABLE request_counts (
+    key          TEXT NOT NULL,
+    window_start TEXT NOT NULL,
+    count        INTEGER NOT NULL,
+    expires_at   TEXT NOT NULL,
+    PRIMARY KEY (key, window_start)
+  );
+  CREATE INDEX request_counts_expiry ON request_counts (expires_at);
+  `,
 ];

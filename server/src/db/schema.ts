@@ -130,4 +130,15 @@ export const MIGRATIONS: readonly string[] = [
   ENGINE_TABLES,
   // 5: the layout of the engine's tables, so that a later change of it rebuilds them.
   `INSERT OR IGNORE INTO meta (key, value) VALUES ('engine_schema', '1');`,
+  // 6: counters of request limits, shared by every process on the file.
+  `
+  CREATE TABLE request_counts (
+    key          TEXT NOT NULL,
+    window_start TEXT NOT NULL,
+    count        INTEGER NOT NULL,
+    expires_at   TEXT NOT NULL,
+    PRIMARY KEY (key, window_start)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX request_counts_expiry ON request_counts (expires_at);
+  `,
 ];

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db';
 import { PUSH_WRITE_LIMIT } from '../http/routes/push.routes';
-import { callApi, createTestApp } from '../testing/test-app';
+import { pgClusterUrl, pgDatabase } from '../testing/pg-database';
+import { callApi, createPgTestApp, createTestApp } from '../testing/test-app';
 import { MAX_TOKEN_LENGTH, maskToken, parsePushRegistration } from './registration';
 import { countRegistrations, getRegistration, subscribedTokens } from './store';
 
@@ -166,6 +167,71 @@ describe('what outsiders can write', () => {
     } finally {
       await app.close();
       command.close();
+      db.close();
+    }
+  });
+
+  /** Subscribes `count` tokens from one address, taking turns between `apps`; the statuses answered. */
+  async function floodAcross(apps: FastifyInstance[], count: number): Promise<unknown[]> {
+    const statuses: unknown[] = [];
+    for (let i = 0; i < count; i++) statuses.push((await register(apps[i % apps.length]!, '/subscribe', `token-${i}`, '10.0.0.1')).json['status']);
+    return statuses;
+  }
+  const withinLimit = (count: number) => [...Array.from({ length: PUSH_WRITE_LIMIT.max }, () => 200), ...Array.from({ length: count - PUSH_WRITE_LIMIT.max }, () => 429)];
+
+  it('two processes on one SQLite file share the limit', async () => {
+    const made = [0, 1].map(() => createTestApp({ dbPath: file }, openDatabase(file, { busyTimeoutMs: 0 })));
+    try {
+      expect(
+        await floodAcross(
+          made.map((m) => m.app),
+          30,
+        ),
+      ).toEqual(withinLimit(30));
+      expect(countRegistrations(made[0]!.db)).toBe(PUSH_WRITE_LIMIT.max);
+    } finally {
+      for (const { app, db } of made) {
+        await app.close();
+        db.close();
+      }
+    }
+  });
+
+  it.skipIf(pgClusterUrl() === null)('two instances on one PostgreSQL database share the limit', async () => {
+    const { url, drop } = await pgDatabase();
+    const made = [await createPgTestApp(url), await createPgTestApp(url)];
+    try {
+      expect(
+        await floodAcross(
+          made.map((m) => m.app),
+          30,
+        ),
+      ).toEqual(withinLimit(30));
+    } finally {
+      for (const m of made) await m.close();
+      await drop();
+    }
+  });
+
+  it.each([
+    ['the proxy is named in QNT_TRUST_PROXY: each forwarded client has its own limit', ['127.0.0.0/8'], 200],
+    ['no proxy is named: the forwarded address is not believed, the connection counts', [], 429],
+    ['another proxy is named', ['10.9.9.9'], 429],
+  ])('behind a reverse proxy, when %s', async (_name, trustProxy, second) => {
+    const { app, db } = createTestApp({ trustProxy });
+    try {
+      const via = (client: string, i: number) =>
+        callApi(
+          app,
+          '/subscribe',
+          { ...valid, token: `t-${client}-${i}` },
+          { remoteAddress: '127.0.0.1', headers: { 'content-type': 'application/json', 'x-forwarded-for': client } },
+        );
+      for (let i = 0; i < PUSH_WRITE_LIMIT.max; i++) expect((await via('203.0.113.1', i)).json['status']).toBe(200);
+      expect((await via('203.0.113.1', -1)).json['status']).toBe(429);
+      expect((await via('203.0.113.2', 0)).json['status']).toBe(second);
+    } finally {
+      await app.close();
       db.close();
     }
   });
