@@ -130,7 +130,7 @@ export const MIGRATIONS: readonly string[] = [
   ENGINE_TABLES,
   // 5: the layout of the engine's tables, so that a later change of it rebuilds them.
   `INSERT OR IGNORE INTO meta (key, value) VALUES ('engine_schema', '1');`,
-  // 6: counters of request limits, shared by every process on the file.
+  // 6: counters of request limits, shared by every process on the file; the rewrites of the history.
   `
   CREATE TABLE request_counts (
     key          TEXT NOT NULL,
@@ -140,5 +140,16 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (key, window_start)
   ) STRICT, WITHOUT ROWID;
   CREATE INDEX request_counts_expiry ON request_counts (expires_at);
+
+  -- Counts the writes that changed drawings already stored (a row deleted, updated, replaced, or
+  -- inserted before the last day); appending a new last day leaves it alone. What is built from
+  -- the days before the last one can then be kept across revisions while it stays the same.
+  CREATE TABLE drawings_history (generation INTEGER NOT NULL) STRICT;
+  INSERT INTO drawings_history (generation) VALUES (0);
+  CREATE TRIGGER drawings_rewritten_by_insert BEFORE INSERT ON drawings
+    WHEN EXISTS (SELECT 1 FROM drawings WHERE date > NEW.date) OR EXISTS (SELECT 1 FROM drawings WHERE date = NEW.date AND wheel = NEW.wheel)
+    BEGIN UPDATE drawings_history SET generation = generation + 1; END;
+  CREATE TRIGGER drawings_rewritten_by_update BEFORE UPDATE ON drawings BEGIN UPDATE drawings_history SET generation = generation + 1; END;
+  CREATE TRIGGER drawings_rewritten_by_delete BEFORE DELETE ON drawings BEGIN UPDATE drawings_history SET generation = generation + 1; END;
   `,
 ];

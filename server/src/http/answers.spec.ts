@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
+import { type Db, drawingsInRange, insertDrawings, loadAllDrawings, openDatabase, putDocument, writeDrawings } from '../db';
 import type { Drawing } from '../domain/drawing';
 import { callApi, createTestApp } from '../testing/test-app';
 import { AnswerCache, PayloadPieces } from './answers';
@@ -121,6 +121,60 @@ describe('AnswerCache', () => {
     const kept = vi.fn(() => payload(0));
     cache.get('k0', kept, true);
     expect(kept).not.toHaveBeenCalled();
+  });
+});
+
+describe('parts of the history kept across revisions', () => {
+  let db: Db;
+  let source: ReturnType<typeof manualSource>;
+  let cache: AnswerCache;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    insertDrawings(db, [day('2024-05-02', 1), day('2025-03-04', 2), day('2025-03-06', 3)], { replaceAll: true });
+    source = manualSource('r1');
+    cache = new AnswerCache(db, source);
+  });
+  afterEach(() => db.close());
+  /** The 2024 part, counting how often it is read. */
+  const reads = vi.fn();
+  const year2024 = () => cache.historyPart('year:2024', '2024-12-31', () => (reads(), drawingsInRange(db, '2024-01-01', '2024-12-31')));
+
+  it.each([
+    ['a new last day', () => writeDrawings(db, [day('2025-03-08', 4)], 'replaceWheels'), 1],
+    ['a new wheel on the last day', () => writeDrawings(db, [{ date: '2025-03-06', wheels: { CA: [1, 2, 3, 4, 5] } }], 'replaceWheels'), 1],
+    ['a wheel of the last day replaced', () => writeDrawings(db, [day('2025-03-06', 9)], 'replaceWheels'), 2],
+    ['a day inserted before the last', () => writeDrawings(db, [day('2025-01-07', 5)], 'replaceWheels'), 2],
+    ['a past day replaced', () => writeDrawings(db, [day('2024-05-02', 7)], 'replaceDates'), 2],
+    ['the whole history replaced', () => writeDrawings(db, [day('2024-05-02', 1), day('2025-03-04', 2), day('2025-03-06', 3)], 'replaceAll'), 2],
+  ])('after %s, a past year is read %i time(s) in all, and always as stored', (_name, write, times) => {
+    reads.mockClear();
+    expect(year2024()[0]!.wheels.BA![0]).toBe(1);
+    write();
+    source.set('r2');
+    expect(year2024()).toEqual(drawingsInRange(db, '2024-01-01', '2024-12-31'));
+    expect(reads).toHaveBeenCalledTimes(times);
+  });
+
+  it('never keeps a part that reaches the last day, nor one of another database', () => {
+    const latest = vi.fn(() => drawingsInRange(db, '2025-01-01', '2025-12-31'));
+    cache.historyPart('year:2025', '2025-12-31', latest);
+    writeDrawings(db, [day('2025-03-08', 4)], 'replaceWheels');
+    source.set('r2');
+    expect(cache.historyPart('year:2025', '2025-12-31', latest).map((d) => d.date)).toEqual(['2025-03-04', '2025-03-06', '2025-03-08']);
+    expect(latest).toHaveBeenCalledTimes(2);
+
+    // A copy of the same history in another database (a new copy of a revision) is read again.
+    const copy = openDatabase(':memory:');
+    insertDrawings(copy, loadAllDrawings(db), { replaceAll: true });
+    let current = db;
+    const onCopies = new AnswerCache(() => current, source);
+    const read = vi.fn(() => 1);
+    onCopies.historyPart('year:2024', '2024-12-31', read);
+    current = copy;
+    source.set('r3');
+    onCopies.historyPart('year:2024', '2024-12-31', read);
+    expect(read).toHaveBeenCalledTimes(2);
+    copy.close();
   });
 });
 

@@ -6,7 +6,7 @@ import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import pLimit from 'p-limit';
-import { type Db, readWithStamp } from '../db';
+import { type Db, historyMark, readWithStamp } from '../db';
 import { PerOrigin } from './cors';
 import { JSON_HEADERS, okText } from './envelope';
 import type { RevisionSource } from './revisions';
@@ -14,7 +14,7 @@ import type { RevisionSource } from './revisions';
 /** Below this size an answer travels as it is: compression would save less than its headers. */
 const MIN_COMPRESS_BYTES = 1024;
 /** Default bound of the answers to routes with parameters (bodies and their compressed copies). */
-export const DEFAULT_PARAM_ANSWER_BYTES = 48 * 1024 * 1024;
+export const DEFAULT_PARAM_ANSWER_BYTES = 24 * 1024 * 1024;
 /** Answers up to this size are written as text (see `Answer.wire`). */
 const MAX_TEXT_WIRE_BYTES = 16 * 1024;
 /**
@@ -23,8 +23,12 @@ const MAX_TEXT_WIRE_BYTES = 16 * 1024;
  * as its pieces, never copied.
  */
 const MAX_JOINED_BYTES = 64 * 1024;
-/** Parts kept per revision (e.g. years of drawings: a range spans one or two). */
-const MAX_PARTS = 64;
+/**
+ * Parts kept per revision (e.g. years of drawings: a range spans one or two). Room for two parts of
+ * every year of the archive since 1871 (about 20 MB in all): month views at random dates then read
+ * each year once, instead of again whenever another year pushed it out.
+ */
+const MAX_PARTS = 512;
 
 export type Encoding = 'br' | 'gzip';
 
@@ -242,6 +246,8 @@ export class AnswerCache {
   private readonly fixed = new Map<string, Answer | null>();
   /** The parts, least recently used dropped first (wrapped: the LRU keeps no undefined). */
   private readonly parts = new LRUCache<string, { value: unknown }>({ max: MAX_PARTS });
+  /** Parts of the history before its last day, kept across revisions while those days stay the same (see `historyPart`). */
+  private readonly carried = new LRUCache<string, { value: unknown; db: Db; generation: number; before: string }>({ max: MAX_PARTS });
   /** Answers of routes with parameters, least recently used dropped first past the byte bound; one larger than the bound is served, never kept. */
   readonly withParameters: LRUCache<string, Kept>;
   private served = 0;
@@ -358,6 +364,25 @@ export class AnswerCache {
     const { stamp, value } = readWithStamp(this.database(), compute);
     if (stamp === this.stamp) this.parts.set(key, { value });
     return value;
+  }
+
+  /**
+   * A part built from the days of the history up to `upTo` alone (a past year, say): like `part`,
+   * but kept across revisions as long as those days are known unchanged (the same database, no
+   * write that changed stored days, and `upTo` before the last day when it was built), so that a
+   * new drawing does not make every past year be read again.
+   */
+  historyPart<T>(key: string, upTo: string, compute: () => T): T {
+    return this.part(key, () => {
+      const db = this.database();
+      const mark = historyMark(db);
+      const kept = this.carried.get(key);
+      if (kept && kept.db === db && kept.generation === mark.generation && upTo < kept.before) return kept.value as T;
+      const value = compute();
+      if (mark.last !== null && upTo < mark.last) this.carried.set(key, { value, db, generation: mark.generation, before: mark.last });
+      else this.carried.delete(key);
+      return value;
+    });
   }
 
   private sync(): void {

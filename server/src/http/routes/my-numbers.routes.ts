@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { loadAllDrawings } from '../../db';
-import { WHEEL_CODES } from '../../domain/drawing';
+import { type Db, drawingsInRange, historySpan } from '../../db';
+import { type Drawing, WHEEL_CODES } from '../../domain/drawing';
 import { buildNumbersIndex, dayFacts, MAX_SET_SIZE, myNumbers, type NumbersScope } from '../../my-numbers/numbers-index';
-import { sendAnswer } from '../answers';
+import { type AnswerCache, sendAnswer } from '../answers';
 import { refuse, TEXTS } from '../envelope';
 import { dateParam } from '../params';
 
@@ -44,6 +44,21 @@ const paramsSchema = {
 } as const;
 
 /**
+ * The whole history, ascending by date, read a year at a time: a past year is read once and kept
+ * while a new revision only adds days (see `AnswerCache.historyPart`).
+ */
+function historyByYears(answers: AnswerCache, db: Db): Drawing[] {
+  const span = historySpan(db);
+  const out: Drawing[] = [];
+  if (!span) return out;
+  for (let year = Number(span.first.slice(0, 4)); year <= Number(span.last.slice(0, 4)); year++) {
+    const name = String(year).padStart(4, '0');
+    for (const d of answers.historyPart(`drawings:${name}`, `${name}-12-31`, () => drawingsInRange(db, `${name}-01-01`, `${name}-12-31`))) out.push(d);
+  }
+  return out;
+}
+
+/**
  * A player's own numbers on a wheel (or "TUTTE") over the whole history, and, with a date, what
  * they did in that day's drawing:
  *   /myNumbers/:wheel/:numbers          /myNumbers/:wheel/:numbers/:date
@@ -57,8 +72,8 @@ export const myNumbersRoutes: FastifyPluginAsync = async (app) => {
     const answer = answers.get(
       `myNumbers:${scope}:${numbers.join('-')}:${date ?? ''}`,
       () => {
-        // The index of the revision: built on its first question (one read of the history).
-        const index = answers.part('numbers-index', () => buildNumbersIndex(loadAllDrawings(db)));
+        // The index of the revision: built on its first question, from the years already read.
+        const index = answers.part('numbers-index', () => buildNumbersIndex(historyByYears(answers, db)));
         const facts = myNumbers(index, scope, numbers);
         if (date === undefined) return facts;
         const day = dayFacts(index, scope, numbers, date);
