@@ -37,6 +37,19 @@ CREATE TABLE IF NOT EXISTS engine_plays (
 `;
 
 /**
+ * The triggers that keep the `drawings_history` generation (part of migration 6: never edit them;
+ * `replicaFromRows` drops and recreates them around a bulk copy).
+ */
+export const DRAWINGS_HISTORY_TRIGGERS = `
+  CREATE TRIGGER drawings_rewritten_by_insert BEFORE INSERT ON drawings
+    WHEN EXISTS (SELECT 1 FROM drawings WHERE date > NEW.date) OR EXISTS (SELECT 1 FROM drawings WHERE date = NEW.date AND wheel = NEW.wheel)
+    BEGIN UPDATE drawings_history SET generation = generation + 1; END;
+  CREATE TRIGGER drawings_rewritten_by_update BEFORE UPDATE ON drawings BEGIN UPDATE drawings_history SET generation = generation + 1; END;
+  CREATE TRIGGER drawings_rewritten_by_delete BEFORE DELETE ON drawings BEGIN UPDATE drawings_history SET generation = generation + 1; END;
+`;
+export const DROP_DRAWINGS_HISTORY_TRIGGERS = ['insert', 'update', 'delete'].map((w) => `DROP TRIGGER drawings_rewritten_by_${w};`).join('\n');
+
+/**
  * Schema migrations. Entry i takes the database from `PRAGMA user_version` i to i + 1.
  * Append new entries at the end; never edit one that has shipped (existing databases
  * have already run it).
@@ -146,10 +159,6 @@ export const MIGRATIONS: readonly string[] = [
   -- the days before the last one can then be kept across revisions while it stays the same.
   CREATE TABLE drawings_history (generation INTEGER NOT NULL) STRICT;
   INSERT INTO drawings_history (generation) VALUES (0);
-  CREATE TRIGGER drawings_rewritten_by_insert BEFORE INSERT ON drawings
-    WHEN EXISTS (SELECT 1 FROM drawings WHERE date > NEW.date) OR EXISTS (SELECT 1 FROM drawings WHERE date = NEW.date AND wheel = NEW.wheel)
-    BEGIN UPDATE drawings_history SET generation = generation + 1; END;
-  CREATE TRIGGER drawings_rewritten_by_update BEFORE UPDATE ON drawings BEGIN UPDATE drawings_history SET generation = generation + 1; END;
-  CREATE TRIGGER drawings_rewritten_by_delete BEFORE DELETE ON drawings BEGIN UPDATE drawings_history SET generation = generation + 1; END;
+  ${DRAWINGS_HISTORY_TRIGGERS}
   `,
 ];
