@@ -171,47 +171,56 @@ describe('what outsiders can write', () => {
     }
   });
 
-  /** Subscribes `count` tokens from one address, taking turns between `apps`; the statuses answered. */
-  async function floodAcross(apps: FastifyInstance[], count: number): Promise<unknown[]> {
-    const statuses: unknown[] = [];
-    for (let i = 0; i < count; i++) statuses.push((await register(apps[i % apps.length]!, '/subscribe', `token-${i}`, '10.0.0.1')).json['status']);
-    return statuses;
-  }
-  const withinLimit = (count: number) => [...Array.from({ length: PUSH_WRITE_LIMIT.max }, () => 200), ...Array.from({ length: count - PUSH_WRITE_LIMIT.max }, () => 429)];
+  /** Two instances on one store, as two workers or two machines run them; `close` stops both and removes the store. */
+  const onOneStore: [string, boolean, () => Promise<{ apps: FastifyInstance[]; close: () => Promise<void> }>][] = [
+    [
+      'two processes on one SQLite file',
+      true,
+      async () => {
+        const made = [0, 1].map(() => createTestApp({ dbPath: file }, openDatabase(file, { busyTimeoutMs: 0 })));
+        return {
+          apps: made.map((m) => m.app),
+          close: async () => {
+            for (const { app, db } of made) {
+              await app.close();
+              db.close();
+            }
+          },
+        };
+      },
+    ],
+    [
+      'two instances on one PostgreSQL database',
+      pgClusterUrl() !== null,
+      async () => {
+        const { url, drop } = await pgDatabase();
+        const made = [await createPgTestApp(url), await createPgTestApp(url)];
+        return {
+          apps: made.map((m) => m.app),
+          close: async () => {
+            for (const m of made) await m.close();
+            await drop();
+          },
+        };
+      },
+    ],
+  ];
 
-  it('two processes on one SQLite file share the limit', async () => {
-    const made = [0, 1].map(() => createTestApp({ dbPath: file }, openDatabase(file, { busyTimeoutMs: 0 })));
-    try {
-      expect(
-        await floodAcross(
-          made.map((m) => m.app),
-          30,
-        ),
-      ).toEqual(withinLimit(30));
-      expect(countRegistrations(made[0]!.db)).toBe(PUSH_WRITE_LIMIT.max);
-    } finally {
-      for (const { app, db } of made) {
-        await app.close();
-        db.close();
+  for (const [name, available, open] of onOneStore) {
+    it.skipIf(!available)(`${name} share the limit`, async () => {
+      const { apps, close } = await open();
+      try {
+        // Taking turns: each instance alone would let all of them through.
+        const flood = 30;
+        const statuses: unknown[] = [];
+        for (let i = 0; i < flood; i++) statuses.push((await register(apps[i % apps.length]!, '/subscribe', `token-${i}`, '10.0.0.1')).json['status']);
+        expect(statuses).toEqual([...Array.from({ length: PUSH_WRITE_LIMIT.max }, () => 200), ...Array.from({ length: flood - PUSH_WRITE_LIMIT.max }, () => 429)]);
+        expect((await register(apps[1]!, '/subscribe', 'another-client', '10.0.0.2')).json['status']).toBe(200);
+      } finally {
+        await close();
       }
-    }
-  });
-
-  it.skipIf(pgClusterUrl() === null)('two instances on one PostgreSQL database share the limit', async () => {
-    const { url, drop } = await pgDatabase();
-    const made = [await createPgTestApp(url), await createPgTestApp(url)];
-    try {
-      expect(
-        await floodAcross(
-          made.map((m) => m.app),
-          30,
-        ),
-      ).toEqual(withinLimit(30));
-    } finally {
-      for (const m of made) await m.close();
-      await drop();
-    }
-  });
+    });
+  }
 
   it.each([
     ['the proxy is named in QNT_TRUST_PROXY: each forwarded client has its own limit', ['127.0.0.0/8'], 200],
