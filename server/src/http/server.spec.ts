@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { connect } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertDrawings } from '../db';
+import { insertDrawings, openDatabase } from '../db';
 import { createTestApp, testSettings } from '../testing/test-app';
 import { buildApp, STRICT_TRANSPORT_SECURITY } from './app';
 import { createHttpServer, SERVER_TIMEOUTS, type ServerTimeouts } from './server';
-import { openDatabase } from '../db';
 
 /** Short enough for a test to see each one end; each longer than the one it waits behind. */
 const SHORT: ServerTimeouts = { headersMs: 150, requestMs: 250, checkEveryMs: 25, idleMs: 2_000, keepAliveMs: 100 };
@@ -41,15 +39,17 @@ describe('connections that never finish', () => {
 
   const head = (length: number) => `POST /api/qntsrv/lastDrawing HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
+  const TOO_SLOW = 'La richiesta è arrivata troppo lentamente ed è stata interrotta.';
   it.each([
-    ['a body that stalls after 3 of its 1000 bytes', head(1000) + '{"v'],
-    ['headers that never end', 'POST /api/qntsrv/lastDrawing HTTP/1.1\r\nHost: localhost\r\n'],
-  ])('%s: closed with a 408 in the envelope', async (_name, text) => {
+    ['a body that stalls after 3 of its 1000 bytes', head(1000) + '{"v', 408, TOO_SLOW],
+    ['headers that never end', 'POST /api/qntsrv/lastDrawing HTTP/1.1\r\nHost: localhost\r\n', 408, TOO_SLOW],
+    ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'La richiesta non è una richiesta HTTP valida.'],
+  ])('%s: closed with its refusal in the envelope', async (_name, text, status, message) => {
     const port = await listening();
     const response = await untilClosed(port, text);
-    expect(response).toMatch(/^HTTP\/1\.1 408 /);
+    expect(response).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(response).toMatch(/content-type: application\/json; charset=utf-8/i);
-    expect(bodyOf(response)).toEqual({ status: 408, title: 'Richiesta non valida', message: 'La richiesta è arrivata troppo lentamente ed è stata interrotta.' });
+    expect(bodyOf(response)).toEqual({ status, title: 'Richiesta non valida', message });
   });
 
   it('an idle keep-alive connection is closed after its answer', async () => {
