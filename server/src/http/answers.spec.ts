@@ -237,6 +237,8 @@ describe('answers of routes with parameters', () => {
     const before = cache.withParameters.calculatedSize;
     const packed = await big.encodedAs('br');
     expect(cache.withParameters.calculatedSize).toBe(before + packed.body.length);
+    // What is counted is what is held: not a slice of zlib's 16 kB output buffer.
+    expect(packed.body.buffer.byteLength).toBeLessThanOrEqual(Math.max(Buffer.poolSize, 2 * packed.body.length));
     expect(cache.kept('big')).toBe(big);
 
     const tight = new AnswerCache(db, manualSource('0:0'), { maxParamBytes: big.length + 10 });

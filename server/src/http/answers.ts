@@ -42,7 +42,7 @@ const gzipAsync = promisify(gzip);
  */
 export type Effort = 'dense' | 'quick';
 
-const QUICK_BROTLI_QUALITY = 5;
+const QUICK_BROTLI_QUALITY = 4;
 const QUICK_GZIP_LEVEL = 6;
 
 function compress(body: Buffer, encoding: Encoding, effort: Effort): Promise<Buffer> {
@@ -58,6 +58,11 @@ function compress(body: Buffer, encoding: Encoding, effort: Effort): Promise<Buf
  * copies, made beside the quick ones already served, go one at a time.
  */
 export const PER_REQUEST_COMPRESSIONS = 2;
+/**
+ * Past this many compressions waiting, an answer made per request whose copy is not under way goes
+ * as it is: when compressing cannot keep up, the bytes cost less than the wait.
+ */
+export const MAX_WAITING_COMPRESSIONS = 8;
 const perRequestCompressions = pLimit(PER_REQUEST_COMPRESSIONS);
 const denseCompressions = pLimit(1);
 
@@ -139,6 +144,11 @@ export class Answer {
     return this.made.get(encoding);
   }
 
+  /** Whether its copy in `encoding` is to be waited for: made or under way, or there is room to make it. */
+  worthWaitingFor(encoding: Encoding): boolean {
+    return this.key === undefined || this.encoded.has(encoding) || perRequestCompressions.pendingCount < MAX_WAITING_COMPRESSIONS;
+  }
+
   /**
    * The compressed copy in `encoding` with its own headers, made once, on first demand, quickly.
    * An answer of a whole revision then gets its dense copy beside, which replaces the quick one
@@ -167,6 +177,8 @@ export class Answer {
   }
 
   private keep(encoding: Encoding, packed: Buffer): Encoded {
+    // zlib hands back a slice of its 16 kB output buffer: a copy of its own keeps only its bytes.
+    if (packed.buffer.byteLength > 2 * packed.length) packed = Buffer.from(packed);
     const grown = packed.length - (this.made.get(encoding)?.body.length ?? 0);
     this.extraBytes += grown;
     this.onGrow(grown);
@@ -437,9 +449,9 @@ export function replyFor(headers: IncomingHttpHeaders, answer: Answer): Reply | 
 export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): undefined | Promise<undefined> {
   if (answer.key !== undefined) request.routeOptions.config.rememberAnswer?.(request.url, answer);
   const out = replyFor(request.headers, answer);
-  if (typeof out !== 'string') {
+  if (typeof out !== 'string' || !answer.worthWaitingFor(out)) {
     reply.hijack();
-    return writeReply(reply.raw, out);
+    return writeReply(reply.raw, typeof out !== 'string' ? out : { status: 200, headers: answer.headers.for(request.headers.origin), body: answer.wire });
   }
   return answer.encodedAs(out).then((packed) => {
     reply.hijack();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, insertDrawings, putDocument } from '../db';
 import { randomHistory } from '../engine/hand-archive.fixture';
 import { createTestApp } from '../testing/test-app';
-import { PER_REQUEST_COMPRESSIONS, perRequestCompressionLoad } from './answers';
+import { MAX_WAITING_COMPRESSIONS, PER_REQUEST_COMPRESSIONS, perRequestCompressionLoad } from './answers';
 
 /** A brotli compression handed to the thread pool, held there until the test lets it run. */
 interface Held {
@@ -65,12 +65,20 @@ describe('compression under a flood of answers made per request', () => {
     db.close();
   });
 
+  /** brotli's quality for an answer made per request, or needed at once. */
+  const isQuick = (h: Held) => h.quality >= 4 && h.quality <= 5;
+
   it('queues the ranges behind a few threads at the quick level, while the latest drawing and a revision answer are served', async () => {
-    const flood = RANGES.map((path) => post(path, 'br'));
+    const queued = RANGES.slice(0, PER_REQUEST_COMPRESSIONS + MAX_WAITING_COMPRESSIONS);
+    const flood = queued.map((path) => post(path, 'br'));
     await vi.waitFor(() => expect(pool.held.length).toBe(PER_REQUEST_COMPRESSIONS));
     // The rest of the flood waits in its queue, not in the thread pool.
-    expect(perRequestCompressionLoad()).toEqual({ active: PER_REQUEST_COMPRESSIONS, waiting: RANGES.length - PER_REQUEST_COMPRESSIONS });
-    expect(pool.held.map((h) => h.quality)).toEqual(Array.from({ length: PER_REQUEST_COMPRESSIONS }, () => 5));
+    expect(perRequestCompressionLoad()).toEqual({ active: PER_REQUEST_COMPRESSIONS, waiting: MAX_WAITING_COMPRESSIONS });
+    expect(pool.held.every(isQuick)).toBe(true);
+    // With the queue full, one more range goes at once as it is.
+    const beyond = await post(RANGES.at(-1)!, 'br');
+    expect(beyond.headers['content-encoding']).toBeUndefined();
+    expect((beyond.json() as { drawings: unknown[] }).drawings).toHaveLength(18 * 11);
 
     // Answered while every range is still held.
     const last = await post('/lastDrawing', 'br');
@@ -79,7 +87,7 @@ describe('compression under a flood of answers made per request', () => {
     // copy follows, made beside it.
     const analytics = post('/analytics/latecomers', 'br');
     await vi.waitFor(() => expect(pool.held.length).toBe(PER_REQUEST_COMPRESSIONS + 1));
-    expect(pool.held.at(-1)!.quality).toBe(5);
+    expect(isQuick(pool.held.at(-1)!)).toBe(true);
     release((h) => h === pool.held.at(-1));
     const quick = await analytics;
     expect(unpacked(quick)).toMatchObject({ status: 200 });
@@ -89,17 +97,17 @@ describe('compression under a flood of answers made per request', () => {
 
     // Each range is compressed once, quickly, and then kept compressed.
     let compressions = 0;
-    while (compressions < RANGES.length) {
+    while (compressions < queued.length) {
       await vi.waitFor(() => expect(pool.held.length).toBeGreaterThan(0));
       expect(pool.held.length).toBeLessThanOrEqual(PER_REQUEST_COMPRESSIONS);
-      expect(pool.held[0]!.quality).toBe(5);
+      expect(isQuick(pool.held[0]!)).toBe(true);
       release(() => true);
       compressions++;
     }
     const answers = await Promise.all(flood);
     for (const res of answers) expect(res.headers['content-encoding']).toBe('br');
-    expect(answers.map((res) => (unpacked(res)['drawings'] as unknown[]).length)).toEqual(RANGES.map(() => 18 * 11));
-    const again = await post(RANGES[0]!, 'br');
+    expect(answers.map((res) => (unpacked(res)['drawings'] as unknown[]).length)).toEqual(queued.map(() => 18 * 11));
+    const again = await post(queued[0]!, 'br');
     expect(again.rawPayload).toEqual(answers[0]!.rawPayload);
     expect(pool.held).toEqual([]);
   });
