@@ -37,7 +37,7 @@ CREATE TABLE IF NOT EXISTS engine_plays (
 `;
 
 /**
- * The triggers that keep the `drawings_history` generation (part of migration 6: never edit them;
+ * The triggers that keep the `drawings_history` generation (part of migration 7: never edit them;
  * `replicaFromRows` drops and recreates them around a bulk copy).
  */
 export const DRAWINGS_HISTORY_TRIGGERS = `
@@ -143,7 +143,24 @@ export const MIGRATIONS: readonly string[] = [
   ENGINE_TABLES,
   // 5: the layout of the engine's tables, so that a later change of it rebuilds them.
   `INSERT OR IGNORE INTO meta (key, value) VALUES ('engine_schema', '1');`,
-  // 6: counters of request limits, shared by every process on the file; the rewrites of the history.
+  // 6: the last few replaced histories, each its own copy (the one backup becomes the first).
+  `
+  CREATE TABLE history_backups (
+    id       INTEGER PRIMARY KEY,
+    taken_at TEXT NOT NULL
+  ) STRICT;
+  CREATE TABLE drawings_backups (
+    backup INTEGER NOT NULL,
+    date   TEXT NOT NULL,
+    wheel  TEXT NOT NULL,
+    n1 INTEGER NOT NULL, n2 INTEGER NOT NULL, n3 INTEGER NOT NULL, n4 INTEGER NOT NULL, n5 INTEGER NOT NULL,
+    PRIMARY KEY (backup, date, wheel)
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO history_backups (id, taken_at) SELECT 1, '' WHERE EXISTS (SELECT 1 FROM drawings_backup);
+  INSERT INTO drawings_backups SELECT 1, date, wheel, n1, n2, n3, n4, n5 FROM drawings_backup;
+  DROP TABLE drawings_backup;
+  `,
+  // 7: counters of request limits, shared by every process on the file; the rewrites of the history.
   `
   CREATE TABLE request_counts (
     key          TEXT NOT NULL,

@@ -1,5 +1,5 @@
 import { crashPoint } from '../crash-point';
-import { type Db, retryWhenBusy } from './database';
+import { type Db, retryWhenBusy, stmt } from './database';
 import { documentBody, putDocument } from './documents';
 import { backupDrawings, drawingsInRange, lastDrawing, loadAllDrawings, writeDrawings } from './drawings';
 import { takeLimitsIn } from './limits';
@@ -59,6 +59,17 @@ export class SqliteStore implements Store {
   }
   async getMeta(key: string): Promise<string | undefined> {
     return getMeta(this.db, key);
+  }
+  async keepMeta(key: string, value: string): Promise<string> {
+    const db = this.db;
+    return retryWhenBusy(() =>
+      db
+        .transaction((): string => {
+          stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(key, value);
+          return getMeta(db, key)!;
+        })
+        .immediate(),
+    );
   }
 
   async publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null> {

@@ -78,6 +78,11 @@ export interface Store {
   getDocument(path: string): Promise<string | undefined>;
   getMeta(key: string): Promise<string | undefined>;
   /**
+   * Stores `value` under `key` unless a value is there already, and resolves to the value that
+   * stands: of several processes starting together, the first one's.
+   */
+  keepMeta(key: string, value: string): Promise<string>;
+  /**
    * Writes `changes` as one transaction, provided the stored counters still equal `base`; with
    * `bump` the revision goes to N+1, and `computed_revision` follows. Returns the revision written,
    * or null when another writer committed first (nothing is written then). Every instance

@@ -35,6 +35,8 @@ declare module 'fastify' {
     answers: AnswerCache;
     /** Tells the answers which revision is current; writers in this process call its `check()`. */
     revisions: RevisionSource;
+    /** The public VAPID key browsers subscribe to web push with; null: no web push. */
+    webPushKey: string | null;
   }
 }
 
@@ -74,6 +76,8 @@ export interface BuildOptions {
   backend?: Backend;
   /** The HTTP server's timeouts (default `SERVER_TIMEOUTS`; tests shorten them). */
   timeouts?: Partial<ServerTimeouts>;
+  /** The public VAPID key "/status" offers browsers (default: none, no web push). */
+  webPushKey?: string | null;
 }
 
 /**
@@ -130,6 +134,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   app.decorate('clock', options.clock ?? (() => new Date()));
   app.decorate('revisions', revisions);
   app.decorate('answers', answers);
+  app.decorate('webPushKey', options.webPushKey ?? null);
   app.addHook('onClose', async () => revisions.close());
 
   app.setErrorHandler(handleError);

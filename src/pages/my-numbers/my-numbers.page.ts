@@ -8,7 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ItalianNumberPipe } from '../../components/analytics/italian-number.pipe';
-import { parseDrawingDate } from '../../components/dates';
+import { ArchiveAgeComponent } from '../../components/archive-age.component';
+import { parseDrawingDate, toLocalDateText } from '../../components/dates';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
 import { NumbersPipe } from '../../components/numbers.pipe';
@@ -18,6 +19,7 @@ import { EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
 import { KeyValueStore } from '../../services/store.service';
+import { TODAY } from '../../services/today';
 import { ALL_WHEELS, MAX_NUMBERS, MyNumbersAnswer, MyNumbersQuery, queryPath, readQuery, WHEEL_CHOICES } from './my-numbers.model';
 import '../../services/italian-locale';
 
@@ -29,6 +31,7 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
   selector: 'page-my-numbers',
   imports: [
     PageHeaderComponent,
+    ArchiveAgeComponent,
     NoConnectionComponent,
     IonContent,
     IonList,
@@ -53,6 +56,8 @@ export class MyNumbersPage extends NetworkableComponent {
   protected readonly allNumbers = Array.from({ length: 90 }, (_, i) => i + 1);
   protected readonly wheels = WHEEL_CHOICES;
   protected readonly maxNumbers = MAX_NUMBERS;
+  /** The date field goes no further than today: no drawing has come after it. */
+  protected readonly today = toLocalDateText(inject(TODAY)());
 
   /** The numbers chosen, in the order they were picked. */
   readonly selected = signal<number[]>([]);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type Db, drawingsInRange, historySpan } from '../../db';
+import { type Db, drawingsInRange, historySpan, lastDrawing } from '../../db';
+import { italianDate } from '../../domain/dates';
 import { type Drawing, WHEEL_CODES } from '../../domain/drawing';
 import { buildNumbersIndex, dayFacts, MAX_SET_SIZE, myNumbers, type NumbersScope } from '../../my-numbers/numbers-index';
 import { type AnswerCache, sendAnswer } from '../answers';
@@ -81,7 +82,14 @@ export const myNumbersRoutes: FastifyPluginAsync = async (app) => {
       },
       true,
     );
-    if (answer === null) refuse(404, 'Nessuna estrazione', "In quella data non c'è stata un'estrazione del Lotto.");
+    if (answer === null) {
+      // A day after the archive's end may well have had its drawing: the archive does not have it yet.
+      const last = lastDrawing(db)?.date;
+      if (date !== undefined && last !== undefined && date > last) {
+        refuse(404, 'Archivio non aggiornato', `L'archivio si ferma all'estrazione del ${italianDate(last)}: le estrazioni successive non sono ancora caricate.`);
+      }
+      refuse(404, 'Nessuna estrazione', "In quella data non c'è stata un'estrazione del Lotto.");
+    }
     return sendAnswer(request, reply, answer);
   };
   app.post<{ Params: Params }>('/myNumbers/:wheel/:numbers', { schema: { params: paramsSchema }, config: { answerOfUrl: true } }, handler);
