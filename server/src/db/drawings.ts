@@ -187,6 +187,7 @@ export function historyMark(db: Db): { generation: number; last: string | null }
 
 /** The first and last day of the history, or null when it is empty. */
 export function historySpan(db: Db): { first: string; last: string } | null {
-  const span = stmt(db, 'SELECT min(date) AS first, max(date) AS last FROM drawings').get() as { first: string | null; last: string | null };
+  // One aggregate per query: SQLite then reads each end off the key instead of scanning every row.
+  const span = stmt(db, 'SELECT (SELECT min(date) FROM drawings) AS first, (SELECT max(date) FROM drawings) AS last').get() as { first: string | null; last: string | null };
   return span.first === null || span.last === null ? null : { first: span.first, last: span.last };
 }
