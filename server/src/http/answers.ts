@@ -397,6 +397,26 @@ export class AnswerCache {
     });
   }
 
+  /**
+   * A part of the whole history that a revision which only added days may bring up to date
+   * instead of building it again: `build` is given what the last build made and the last day it
+   * covered when every day up to that one is known unchanged since (the same database, no write
+   * that changed stored days; that day may have gained wheels, later days may have come), and
+   * undefined otherwise.
+   */
+  growingPart<T>(key: string, build: (previous: { value: T; last: string } | undefined) => T): T {
+    return this.part(key, () => {
+      const db = this.database();
+      const mark = historyMark(db);
+      const kept = this.carried.get(key);
+      const previous = kept && kept.db === db && kept.generation === mark.generation ? { value: kept.value as T, last: kept.before } : undefined;
+      const value = build(previous);
+      if (mark.last !== null) this.carried.set(key, { value, db, generation: mark.generation, before: mark.last });
+      else this.carried.delete(key);
+      return value;
+    });
+  }
+
   private sync(): void {
     const now = this.revisions.current();
     if (now !== this.stamp) {

@@ -83,6 +83,65 @@ export function buildNumbersIndex(drawings: readonly Drawing[]): NumbersIndex {
   return { dates, rowDate, rowWheel, rowOrdinal, rowNumbers, wheelDrawings, postings, firstRowOfDate, rowCount };
 }
 
+/**
+ * The index of `base`'s drawings followed by `drawings`, all of them days after `base`'s last: the
+ * rows before are copied as they are, the lists of the numbers drawn again grow by the new rows.
+ * The same as `buildNumbersIndex` of the whole history, at the cost of the new days.
+ */
+export function extendNumbersIndex(base: NumbersIndex, drawings: readonly Drawing[]): NumbersIndex {
+  const lastDay = base.dates.at(-1);
+  if (drawings.some((d) => lastDay !== undefined && d.date <= lastDay)) throw new Error('extendNumbersIndex: days must come after the index');
+  let added = 0;
+  for (const d of drawings) added += Object.keys(d.wheels).length;
+  if (added === 0) return base;
+  const rowCount = base.rowCount + added;
+  const grown = <A extends Int32Array | Uint8Array>(make: new (n: number) => A, from: A, size: number): A => {
+    const out = new make(size);
+    out.set(from);
+    return out;
+  };
+  const rowDate = grown(Int32Array, base.rowDate, rowCount);
+  const rowWheel = grown(Uint8Array, base.rowWheel, rowCount);
+  const rowOrdinal = grown(Int32Array, base.rowOrdinal, rowCount);
+  const rowNumbers = grown(Uint8Array, base.rowNumbers, rowCount * 5);
+  const wheelDrawings = Int32Array.from(base.wheelDrawings);
+  const dates = [...base.dates];
+  const firstRowOfDate = new Map(base.firstRowOfDate);
+  const more = base.postings.map(() => Array.from({ length: 91 }, () => [] as number[]));
+
+  let row = base.rowCount;
+  for (const d of drawings) {
+    const dateIndex = dates.length;
+    dates.push(d.date);
+    firstRowOfDate.set(d.date, row);
+    WHEELS.forEach(({ code }, w) => {
+      const numbers = d.wheels[code];
+      if (!numbers) return;
+      rowDate[row] = dateIndex;
+      rowWheel[row] = w;
+      rowOrdinal[row] = wheelDrawings[w]!++;
+      for (let i = 0; i < 5; i++) {
+        const n = numbers[i]!;
+        rowNumbers[row * 5 + i] = n;
+        more[w]![n]!.push(row);
+        if (inAll(w)) more[ALL]![n]!.push(row);
+      }
+      row++;
+    });
+  }
+  const postings = base.postings.map((perNumber, scope) =>
+    perNumber.map((rows, n) => {
+      const extra = more[scope]![n]!;
+      if (extra.length === 0) return rows;
+      const out = new Int32Array(rows.length + extra.length);
+      out.set(rows);
+      out.set(extra, rows.length);
+      return out;
+    }),
+  );
+  return { dates, rowDate, rowWheel, rowOrdinal, rowNumbers, wheelDrawings, postings, firstRowOfDate, rowCount };
+}
+
 /** The wheel to look at: one wheel by its code, or the ten regional wheels ("TUTTE"). */
 export type NumbersScope = WheelCode | 'TUTTE';
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { type Db, drawingsInRange, historySpan, lastDrawing } from '../../db';
 import { italianDate } from '../../domain/dates';
 import { type Drawing, WHEEL_CODES } from '../../domain/drawing';
-import { buildNumbersIndex, dayFacts, MAX_SET_SIZE, myNumbers, type NumbersScope } from '../../my-numbers/numbers-index';
+import { buildNumbersIndex, dayFacts, extendNumbersIndex, MAX_SET_SIZE, myNumbers, type NumbersIndex, type NumbersScope } from '../../my-numbers/numbers-index';
 import { type AnswerCache, sendAnswer } from '../answers';
 import { refuse, TEXTS } from '../envelope';
 import { dateParam } from '../params';
@@ -45,6 +45,21 @@ const paramsSchema = {
 } as const;
 
 /**
+ * The index of the revision, built on its first question: the previous revision's index with the
+ * days added since, when those are all that changed (a new drawing), else from the years already read.
+ */
+function numbersIndexOf(db: Db, answers: AnswerCache, previous: { value: NumbersIndex; last: string } | undefined): NumbersIndex {
+  if (previous) {
+    const base = previous.value;
+    const since = drawingsInRange(db, previous.last, '9999-12-31');
+    const wheelsBefore = base.rowCount - (base.firstRowOfDate.get(previous.last) ?? base.rowCount);
+    // The last day it covered is as it was (no wheel added to it): only the later days are new.
+    if (since[0]?.date === previous.last && Object.keys(since[0].wheels).length === wheelsBefore) return extendNumbersIndex(base, since.slice(1));
+  }
+  return buildNumbersIndex(historyByYears(answers, db));
+}
+
+/**
  * The whole history, ascending by date, read a year at a time: a past year is read once and kept
  * while a new revision only adds days (see `AnswerCache.historyPart`).
  */
@@ -73,8 +88,7 @@ export const myNumbersRoutes: FastifyPluginAsync = async (app) => {
     const answer = answers.get(
       `myNumbers:${scope}:${numbers.join('-')}:${date ?? ''}`,
       () => {
-        // The index of the revision: built on its first question, from the years already read.
-        const index = answers.part('numbers-index', () => buildNumbersIndex(historyByYears(answers, db)));
+        const index = answers.growingPart<NumbersIndex>('numbers-index', (previous) => numbersIndexOf(db, answers, previous));
         const facts = myNumbers(index, scope, numbers);
         if (date === undefined) return facts;
         const day = dayFacts(index, scope, numbers, date);
