@@ -79,13 +79,13 @@ const SCREENS: { path: string; data: string; expected: (api: (path: string) => P
   {
     // The first doughnut after the overall one: the first method with plays or winnings.
     path: '/stats-by-method',
-    data: 'page-stats-base stats-tab-chart',
+    data: 'page-stats-by-method stats-tab-chart',
     expected: async (api) => (await firstStats(api, 'Method')).find((row) => row.tot_strokes !== 0 || Number(row.tot_winning) !== 0)!.method,
   },
   {
     // The first detail card: the first kind of win with plays and winnings.
     path: '/stats-by-game/stats-text',
-    data: 'page-stats-base stats-tab-text',
+    data: 'page-stats-by-game stats-tab-text',
     expected: async (api) => (await firstStats(api, 'Game')).find((row) => row.tot_strokes !== 0 && row.tot_winning !== 0)!.game,
   },
 ];
