@@ -180,7 +180,7 @@ test.describe('accessibility', () => {
     // The tables' even rows take the theme's stripe.
     expect(global).toMatch(/tbody tr:nth-child\(even\)\s*{\s*background:\s*var\(--qnt-stripe\)/);
     const lightBlock = scss.slice(scss.indexOf(':root {'), scss.indexOf('}', scss.indexOf(':root {')));
-    const darkStart = scss.indexOf(':root.ion-palette-dark {');
+    const darkStart = scss.indexOf('@mixin dark-roles {');
     expect(darkStart).toBeGreaterThan(0);
     const darkBlock = scss.slice(darkStart, scss.indexOf('}', darkStart));
     const read = (block: string) => {

@@ -287,6 +287,35 @@ test.describe('the page as the backend draws it', () => {
     });
   }
 
+  // A first visit has no theme of the app's yet: the page follows the system from its first frame.
+  for (const [system, cookie, dark] of [
+    ['dark', null, true],
+    ['light', null, false],
+    ['dark', 'light', false],
+    ['light', 'dark', true],
+  ] as const) {
+    test(`a ${system} system${cookie ? `, the app's ${cookie} theme shown before` : ', a first visit'}: the drawn page is ${dark ? 'dark' : 'light'} before any script runs`, async ({
+      browser,
+      backend,
+    }) => {
+      const drawn = await withoutScripts(browser, backend.url, system);
+      try {
+        if (cookie) await drawn.page.context().addCookies([{ name: 'qnt-theme', value: cookie, url: backend.url }]);
+        await drawn.page.goto(backend.url + '/home');
+        await expect(drawn.page.locator('component-drawing-single table')).toBeVisible();
+        const colours = await drawn.page.evaluate(() => {
+          const style = getComputedStyle(document.documentElement);
+          return [style.getPropertyValue('--ion-background-color').trim(), style.getPropertyValue('--qnt-surface').trim()];
+        });
+        expect(colours).toEqual(dark ? ['#121212', '#1e1e1e'] : ['#f4f6f8', '#ffffff']);
+        await expect(drawn.page.locator('component-drawing-single table')).toHaveCSS('background-color', dark ? 'rgb(30, 30, 30)' : 'rgb(255, 255, 255)');
+        await screenshot(drawn.page, `drawn-home-${system}-${cookie ?? 'first'}-noscript`);
+      } finally {
+        await drawn.close();
+      }
+    });
+  }
+
   test('the drawn page runs no inline script and keeps its answers for the app', async ({ request }) => {
     const html = await (await request.get('/latecomers')).text();
     const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]!);
