@@ -12,6 +12,7 @@ import { parseDrawingDate } from '../dates';
 import { DrawingRecord, WheelRow } from '../drawing/drawing.model';
 import { DrawingSingleComponent } from '../drawing/drawing-single.component';
 import { NetworkableComponent } from '../networkable.component';
+import { NoConnectionComponent } from '../no-connection.component';
 import { ARCHIVE_FIRST_MONTH, fromPickerValue, rangePath, toPickerMonth, toPickerValue } from './archive-dates';
 import { CalendarEvent, DrawingsRangeAnswer, RangeRow } from './calendar-event';
 import '../../services/italian-locale';
@@ -37,7 +38,7 @@ interface PopoverElement extends HTMLElement {
  */
 @Component({
   selector: 'component-drawings-archive',
-  imports: [CalendarMonthComponent, IonPopover, IonDatetime, DrawingSingleComponent],
+  imports: [NoConnectionComponent, CalendarMonthComponent, IonPopover, IonDatetime, DrawingSingleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drawings-archive.component.html',
   styleUrl: './drawings-archive.component.scss',
