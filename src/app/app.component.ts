@@ -231,9 +231,14 @@ export class AppComponent {
 
   /** Opens a menu entry as the new root; a path without a route leaves the current screen. */
   protected async openPage(url: string): Promise<void> {
+    this.sideMenu.screenChosen();
     try {
-      await this.navCtrl.navigateRoot(url);
+      if (!(await this.navCtrl.navigateRoot(url))) {
+        // Nothing new shows (the screen on show was chosen again): no title to focus later.
+        this.sideMenu.takeTitleFocus();
+      }
     } catch (failure) {
+      this.sideMenu.takeTitleFocus();
       Logger.error('openPage error', failure);
     }
   }
