@@ -90,19 +90,19 @@ test.describe('"I miei numeri" over the real archive', () => {
     for (const n of numbers) await page.getByRole('button', { name: String(n), exact: true }).click();
     await expect(page.locator('.count')).toHaveText('3 di 10 scelti');
     await page.locator('ion-select').click();
-    await page.locator('ion-popover ion-radio').filter({ hasText: 'Bari' }).click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await page.locator('ion-popover.select-popover ion-radio').filter({ hasText: 'Bari' }).click();
+    await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
     // The day, in the Italian form, chosen in the Italian calendar.
     const dayButton = page.locator('#qnt-day-button');
     await expect(dayButton).toHaveText('Nessuna');
     await dayButton.click();
-    const picker = page.locator('ion-popover ion-datetime');
+    const picker = page.locator('ion-popover.day-popover ion-datetime');
     await expect(picker).toBeVisible();
     const [y, m, d] = day.r.date.split('-').map(Number);
     await picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
     await screenshot(page, 'my-numbers-day-picker');
     await picker.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-popover')).toBeHidden();
+    await expect(page.locator('ion-popover.day-popover')).toBeHidden();
     await expect(dayButton).toHaveText(italianDate(day.r.date));
     const answered = page.waitForResponse((r) => r.url().endsWith(`/myNumbers/BA/5-17-23/${day.r.date}`));
     await page.getByRole('button', { name: 'Cerca' }).click();

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { crashPoint } from '../crash-point';
-import { type Drawing, type WheelCode, WHEEL_CODES } from '../domain/drawing';
+import { type Drawing, WHEEL_CODES } from '../domain/drawing';
 import { PG_MIGRATIONS } from './pg-schema';
 import { COPIED_TABLES, type Rows, type TableChange, type TableSpec, toPg } from './replica';
 import { ANNOUNCED_KEY } from './sqlite-store';
@@ -11,23 +11,6 @@ export const REVISION_CHANNEL = 'qnt_revision';
 /** Advisory lock keys: migrations, and the recompute of a revision. */
 const MIGRATION_LOCK = 71_700;
 const RECOMPUTE_LOCK = 71_701;
-
-type Row = [date: string, wheel: WheelCode, n1: number, n2: number, n3: number, n4: number, n5: number];
-
-function group(rows: Row[]): Drawing[] {
-  const out: Drawing[] = [];
-  let current: Drawing | undefined;
-  for (const [date, wheel, ...n] of rows) {
-    if (!current || current.date !== date) out.push((current = { date, wheels: {} }));
-    current.wheels[wheel] = n;
-  }
-  for (const d of out) {
-    const ordered: Drawing['wheels'] = {};
-    for (const code of WHEEL_CODES) if (d.wheels[code]) ordered[code] = d.wheels[code];
-    d.wheels = ordered;
-  }
-  return out;
-}
 
 /** Columns of drawings as arrays, for one INSERT ... SELECT FROM unnest(...) with bound parameters. */
 function columns(drawings: readonly Drawing[]): unknown[][] {
@@ -43,8 +26,6 @@ function columns(drawings: readonly Drawing[]): unknown[][] {
   }
   return cols;
 }
-
-const SELECT_DRAWINGS = 'SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings';
 
 /**
  * Opens the shared PostgreSQL store at `url` (postgres://...) and brings its schema up to date
@@ -123,33 +104,6 @@ export class PgStore implements Store {
               coalesce((SELECT value FROM meta WHERE key = 'documents_generation'), '0') AS stamp`,
     );
     return rows[0]!.stamp;
-  }
-
-  private async drawings(sql: string, params: unknown[] = []): Promise<Drawing[]> {
-    const result = await this.pool.query<Row>({ text: sql, values: params, rowMode: 'array' });
-    return group(result.rows);
-  }
-
-  loadAllDrawings(): Promise<Drawing[]> {
-    return this.drawings(`${SELECT_DRAWINGS} ORDER BY date`);
-  }
-
-  async lastDrawing(): Promise<Drawing | null> {
-    return (await this.drawings(`${SELECT_DRAWINGS} WHERE date = (SELECT max(date) FROM drawings)`))[0] ?? null;
-  }
-
-  drawingsInRange(from: string, to: string): Promise<Drawing[]> {
-    return this.drawings(`${SELECT_DRAWINGS} WHERE date BETWEEN $1 AND $2 ORDER BY date`, [from, to]);
-  }
-
-  async getDocument(path: string): Promise<string | undefined> {
-    const { rows } = await this.pool.query<{ body: string }>('SELECT body FROM documents WHERE path = $1', [path]);
-    return rows[0]?.body;
-  }
-
-  async getMeta(key: string): Promise<string | undefined> {
-    const { rows } = await this.pool.query<{ value: string | null }>('SELECT value FROM meta WHERE key = $1', [key]);
-    return rows[0]?.value ?? undefined;
   }
 
   async publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null> {

@@ -1,8 +1,8 @@
 import { crashPoint } from '../crash-point';
 import { type Db, retryWhenBusy } from './database';
-import { documentBody, putDocument } from './documents';
-import { backupDrawings, drawingsInRange, lastDrawing, loadAllDrawings, writeDrawings } from './drawings';
-import { bumpRevision, cacheStamp, getComputedRevision, getMeta, getRevision, setComputedRevision, setMeta } from './meta';
+import { putDocument } from './documents';
+import { backupDrawings, writeDrawings } from './drawings';
+import { bumpRevision, cacheStamp, getComputedRevision, getRevision, setComputedRevision, setMeta } from './meta';
 import {
   claimOutboxIn,
   expandAnnouncementsIn,
@@ -44,22 +44,6 @@ export class SqliteStore implements Store {
   async cacheStamp(): Promise<string> {
     return cacheStamp(this.db);
   }
-  async loadAllDrawings() {
-    return loadAllDrawings(this.db);
-  }
-  async lastDrawing() {
-    return lastDrawing(this.db);
-  }
-  async drawingsInRange(from: string, to: string) {
-    return drawingsInRange(this.db, from, to);
-  }
-  async getDocument(path: string): Promise<string | undefined> {
-    return documentBody(this.db, path);
-  }
-  async getMeta(key: string): Promise<string | undefined> {
-    return getMeta(this.db, key);
-  }
-
   async publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null> {
     const db = this.db;
     return retryWhenBusy(() =>

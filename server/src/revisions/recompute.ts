@@ -6,9 +6,9 @@ import type { Drawing } from '../domain/drawing';
 import { engineStep } from '../engine/step';
 import { consoleLog, type Log } from '../log';
 import { ANNOUNCED_KEY, planAnnouncement, recordAnnouncement } from '../push/announcements';
-import type { DrawingNews, DrawingsChange, RecomputeStep, RevisionWrite } from './step';
+import type { DrawingNews, DrawingsChange, RecomputeStep, RevisionWrite } from '../db/revision-step';
 
-export type { DrawingsChange, RecomputeStep } from './step';
+export type { DrawingsChange, RecomputeStep } from '../db/revision-step';
 
 /** The derived computations, in the order they run. */
 export const RECOMPUTE_STEPS: readonly RecomputeStep[] = [analyticsStep, engineStep];

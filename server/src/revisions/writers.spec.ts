@@ -9,7 +9,7 @@ import { countDrawings, type Db, getComputedRevision, getRevision, loadAllDrawin
 import { formatArchive } from '../db/archive-format';
 import type { Drawing } from '../domain/drawing';
 import { RECOMPUTE_STEPS } from './recompute';
-import type { RecomputeStep } from './step';
+import type { RecomputeStep } from '../db/revision-step';
 import { addDrawing, importArchive, replaceRefusal, restoreBackup, seedGeneratedHistory } from './writers';
 
 const SMALL = ['2026/07/28\tBA\t1\t2\t3\t4\t5', '2026/07/28\tRN\t6\t7\t8\t9\t10', '2026/07/30\tCA\t11\t12\t13\t14\t15'].join('\n');
