@@ -216,7 +216,7 @@ async function watchTakeover(page: Page, data: string, wanted: string): Promise<
         const frame = () => {
           const roots = Array.from(document.querySelectorAll('app-root')).filter(shown);
           if (roots.length !== 1) seen.badFrames.push(`${roots.length} roots on show`);
-          if (!document.documentElement.hasAttribute('data-qnt-started')) requestAnimationFrame(frame);
+          if (!document.documentElement.hasAttribute('data-qnt-test-started')) requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       });
@@ -256,7 +256,7 @@ test.describe('the app taking a drawn page over', () => {
     await drawnButton.click();
     release();
     await opened;
-    await expect(page.locator('html[data-qnt-started]')).toBeAttached();
+    await expect(page.locator('html[data-qnt-test-started]')).toBeAttached();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   });
 });
@@ -331,7 +331,7 @@ test.describe('the page as the backend draws it', () => {
         if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
       });
       await page.goto(path);
-      await expect(page.locator('html[data-qnt-started]')).toBeAttached();
+      await expect(page.locator('html[data-qnt-test-started]')).toBeAttached();
       // The header's icon, drawn by the started app from its registered name.
       await expect(page.locator('page-header ion-icon').first().locator('svg')).toBeVisible();
       expect(warnings.filter((text) => text.includes('icon'))).toEqual([]);
@@ -358,7 +358,7 @@ test.describe('the page as the backend draws it', () => {
     await expect(page.locator('html[data-test-painted]')).toBeAttached();
     release();
     await opened;
-    await expect(page.locator('html[data-qnt-started]')).toBeAttached();
+    await expect(page.locator('html[data-qnt-test-started]')).toBeAttached();
   });
 
   test("the drawn page's component styles are plain page styles, which the browser's components do not parse again", async ({ request }) => {

@@ -35,10 +35,11 @@ import { SideMenuComponent } from './side-menu.component';
 import type { StartUpServices } from './start-up.services';
 
 /**
- * Set on <html> once the app has drawn its first screen in the browser: from then on the page is
- * the app's (a page the server drew is only a picture of it until then).
+ * A test hook: set on <html> once the app has drawn its first screen in the browser, from when the
+ * page is the app's (a page the server drew is only a picture of it until then). The end-to-end
+ * tests wait for it; nothing of the app reads it.
  */
-export const STARTED_ATTRIBUTE = 'data-qnt-started';
+export const STARTED_TEST_HOOK = 'data-qnt-test-started';
 
 /** The root: side menu beside the one navigation outlet, start-up on the phone, the back button. */
 @Component({
@@ -129,7 +130,7 @@ export class AppComponent {
       () => {
         takeover?.finish();
         this.firstAnswers.dropUntaken();
-        this.document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
+        this.document.documentElement.setAttribute(STARTED_TEST_HOOK, '');
         this.firstScreenUp.set(true);
       },
       { injector: this.injector },

@@ -81,7 +81,7 @@ describe.skipIf(pgClusterUrl() === null)('two instances on one PostgreSQL databa
     // Instance A's delivery, in its own process, killed once it has claimed the batch.
     const child = spawn(process.execPath, ['--import', 'tsx', resolve(PROJECT_ROOT, 'server/src/testing/deliver-push.ts')], {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, QNT_DATABASE_URL: url, QNT_CRASH_AT: 'push-claimed' },
+      env: { ...process.env, QNT_DATABASE_URL: url, QNT_TEST_CRASH_AT: 'push-claimed' },
       stdio: 'ignore',
     });
     const signal = await new Promise<NodeJS.Signals | null>((r) => child.on('close', (_code, sig) => r(sig)));

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { crashPoint } from '../crash-point';
+import { crashTestHook } from '../test-hooks';
 import { type Drawing, WHEEL_CODES } from '../domain/drawing';
 import { PG_MIGRATIONS } from './pg-schema';
 import { COPIED_TABLES, type Rows, type TableChange, type TableSpec, toPg } from './replica';
@@ -133,7 +133,7 @@ export class PgStore implements Store {
         const bumped = await c.query<{ value: string }>("UPDATE meta SET value = (value::integer + 1)::text WHERE key = 'revision' RETURNING value");
         next = Number(bumped.rows[0]!.value);
       }
-      crashPoint('mid-commit');
+      crashTestHook('mid-commit');
       const docs = changes.documents ?? [];
       if (docs.length > 0) {
         await c.query(
@@ -202,7 +202,7 @@ export class PgStore implements Store {
         else if (ch.deleted.length > 0) await this.deleteKeys(c, ch.table, ch.deleted);
       }
       for (const ch of changes) if (ch.rows.length > 0) await this.upsertRows(c, ch.table, ch.rows, ch.whole);
-      crashPoint('mid-commit');
+      crashTestHook('mid-commit');
       await this.bumpMeta(c, 'documents_generation');
       const revision = (await c.query<{ value: string }>("SELECT value FROM meta WHERE key = 'revision'")).rows[0]?.value ?? '0';
       await c.query('SELECT pg_notify($1, $2)', [REVISION_CHANNEL, revision]);

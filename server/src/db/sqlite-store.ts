@@ -1,4 +1,4 @@
-import { crashPoint } from '../crash-point';
+import { crashTestHook } from '../test-hooks';
 import { type Db, retryWhenBusy } from './database';
 import { putDocument } from './documents';
 import { backupDrawings, writeDrawings } from './drawings';
@@ -55,7 +55,7 @@ export class SqliteStore implements Store {
             writeDrawings(db, changes.drawings.list, changes.drawings.mode);
           }
           const next = options.bump ? bumpRevision(db) : base.revision;
-          crashPoint('mid-commit');
+          crashTestHook('mid-commit');
           for (const [path, payload] of changes.documents ?? []) putDocument(db, path, payload, next);
           setComputedRevision(db, next);
           if (changes.announcement) {

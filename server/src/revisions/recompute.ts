@@ -1,5 +1,5 @@
 import { analyticsStep } from '../analytics/step';
-import { crashPoint } from '../crash-point';
+import { crashTestHook } from '../test-hooks';
 import { type Db, getComputedRevision, getMeta, getRevision, loadAllDrawings, retryWhenBusy, setComputedRevision, setMeta } from '../db';
 import { bumpRevision } from '../db/meta';
 import type { Drawing } from '../domain/drawing';
@@ -122,7 +122,7 @@ async function attemptCommit(db: Db, plan: ((snapshot: Snapshot) => Planned) | n
     return { ok: true, report: { revision, drawings: drawings.length, steps: [], announced: null, ms: 0, writeMs: 0 } };
   }
   if (derived.kind === 'refused') return { ok: false, error: derived.refused };
-  crashPoint('derived');
+  crashTestHook('derived');
 
   const { snapshot, planned, timings, writes, announcement } = derived;
   const w0 = performance.now();
@@ -132,7 +132,7 @@ async function attemptCommit(db: Db, plan: ((snapshot: Snapshot) => Planned) | n
         if (getRevision(db) !== snapshot.revision || getComputedRevision(db) !== snapshot.computedRevision) throw new StaleBase();
         planned.write(db);
         const next = plan ? bumpRevision(db) : snapshot.revision;
-        crashPoint('mid-commit');
+        crashTestHook('mid-commit');
         for (const write of writes) write(db);
         setComputedRevision(db, next);
         if (announcement) {
@@ -144,7 +144,7 @@ async function attemptCommit(db: Db, plan: ((snapshot: Snapshot) => Planned) | n
       .immediate(),
   );
   const writeMs = performance.now() - w0;
-  crashPoint('committed');
+  crashTestHook('committed');
   const ms = performance.now() - started;
   log.info(`ricalcolo: revisione ${revision} pubblicata in ${fmt(ms)} ms (scrittura ${fmt(writeMs)} ms)`);
   return {
