@@ -90,6 +90,17 @@ describe('MyNumbersPage', () => {
     fixture.detectChanges();
   }
 
+  /** Opens the screen and searches 7, 8 and 90 on Bari on 7 March 2026, as a user does. */
+  async function searchOnDay(): Promise<HTMLElement> {
+    const root = await open();
+    [7, 8, 90].forEach((n) => page.toggleNumber(n));
+    page.wheel.set('BA');
+    page.day.set('2026-03-07');
+    await page.search();
+    await settle();
+    return root;
+  }
+
   const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent!.replace(/[ \t\n]+/g, ' ').trim());
 
   it('asks about the remembered set on entry, on its wheel', async () => {
@@ -118,12 +129,7 @@ describe('MyNumbersPage', () => {
 
   it('a search remembers the set and asks about the chosen day; the answer is shown in Italian', async () => {
     kit.backend.answer('/myNumbers/BA/7-8-90/2026-03-07', ANSWER);
-    const root = await open();
-    [7, 8, 90].forEach((n) => page.toggleNumber(n));
-    page.wheel.set('BA');
-    page.day.set('2026-03-07');
-    await page.search();
-    await settle();
+    const root = await searchOnDay();
     expect(JSON.parse(kit.fakes.preferences.values.get(LAST_SET_KEY)!)).toEqual({ numbers: [7, 8, 90], wheel: 'BA' });
     expect(kit.backend.calls.map((c) => c.path)).toEqual(['/myNumbers/BA/7-8-90/2026-03-07']);
     expect(texts(root, '.set-table td')).toEqual(['07/03/2026 su Bari (7 - 8)', '0 estrazioni', '2 estrazioni', 'Ambo (7 - 8) il 07/03/2026 su Bari, 1 volta in tutto']);
@@ -154,12 +160,7 @@ describe('MyNumbersPage', () => {
 
   it('a day the chosen wheel was not drawn says so, with no prize table', async () => {
     kit.backend.answer('/myNumbers/BA/7-8-90/2026-03-07', { ...ANSWER, day: { date: '2026-03-07', wheels: [], prizes: ANSWER.day!.prizes } });
-    const root = await open();
-    [7, 8, 90].forEach((n) => page.toggleNumber(n));
-    page.wheel.set('BA');
-    page.day.set('2026-03-07');
-    await page.search();
-    await settle();
+    const root = await searchOnDay();
     expect(texts(root, '.results .note')[0]).toBe('La ruota scelta non è stata estratta quel giorno.');
     expect(root.querySelector('.day-table')).toBeNull();
     expect(root.querySelector('.prizes-table')).toBeNull();
