@@ -521,7 +521,7 @@ test.describe('ticket verification with the camera scanner', () => {
     await expect(value('N. Scontrino')).toHaveText(ticket.receipt);
     const [year, month, day] = ticket.drawDate.split('-');
     await expect(value('Data Estrazione')).toHaveText(`${day}/${month}/${year}`);
-    await expect(value('Numeri')).toHaveText(ticket.numbers.join(','));
+    await expect(value('Numeri')).toHaveText(ticket.numbers.join(', '));
     await expect(value('Ruote')).toHaveText('Napoli');
     await expect(value('Puntate')).toHaveText(/^Ambo: 1,00\s€$/);
     await animationsDone(page);
