@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase } from '../server/src/db';
-import { issueTicket } from '../server/src/operator/issue';
 import { DEPLOYMENT } from '../src/environments/deployment';
 import { PHONE_DEPLOYMENT } from '../src/environments/deployment.phone';
 import { ROOT } from './support/backend';
 import { animationsDone, test as base, expect, presented, screenshot } from './support/fixtures';
 import { nextFrame, pull } from './support/gestures';
+import { expectTicketShown, issueDemoTicket, resultValue } from './support/ticket';
 import { ANDROID_WEBVIEW_UA, NativeCall, NativeError, Phone, WEB_VIEW_ORIGIN, interstitialNotFilled, scanned } from './support/native-bridge';
 
 /**
@@ -487,17 +486,7 @@ test.describe('ticket verification with the camera scanner', () => {
   }
 
   test("a demo ticket's QR code is verified by the operator stand-in over native HTTP", async ({ page, phone, backend }) => {
-    const db = openDatabase(backend.dbPath);
-    let issued;
-    try {
-      issued = issueTicket(db, { winning: true, wheels: ['NA'], count: 2, stakes: { Ambo: 100 } });
-    } finally {
-      db.close();
-    }
-    if (!issued.ok) {
-      throw new Error(issued.errors.join('; '));
-    }
-    const { ticket, qrText } = issued;
+    const { ticket, qrText } = issueDemoTicket(backend.dbPath);
     phone.answer('CapacitorBarcodeScanner', 'scanBarcode', scanned(qrText));
     await scanButton(page).click();
 
@@ -510,20 +499,9 @@ test.describe('ticket verification with the camera scanner', () => {
     const answer = request.response as { esito: string; messaggio: string; LOTTO: { esito: string; scontrino: string } };
     expect(answer.LOTTO.scontrino).toBe(ticket.receipt);
 
-    const value = (label: string) =>
-      grid
-        .locator('ion-row')
-        .filter({ has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) })
-        .locator('ion-col')
-        .nth(1);
-    await expect(value('Esito')).toHaveText(`${answer.esito} (${answer.LOTTO.esito})`);
-    await expect(value('Messaggio')).toHaveText(answer.messaggio);
-    await expect(value('N. Scontrino')).toHaveText(ticket.receipt);
-    const [year, month, day] = ticket.drawDate.split('-');
-    await expect(value('Data Estrazione')).toHaveText(`${day}/${month}/${year}`);
-    await expect(value('Numeri')).toHaveText(ticket.numbers.join(', '));
-    await expect(value('Ruote')).toHaveText('Napoli');
-    await expect(value('Puntate')).toHaveText(/^Ambo: 1,00\s€$/);
+    await expect(resultValue(page, 'Esito')).toHaveText(`${answer.esito} (${answer.LOTTO.esito})`);
+    await expect(resultValue(page, 'Messaggio')).toHaveText(answer.messaggio);
+    await expectTicketShown(page, ticket);
     await animationsDone(page);
     await screenshot(page, 'phone-verify-result');
   });

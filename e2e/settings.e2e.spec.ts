@@ -112,3 +112,37 @@ test.describe('settings screen', () => {
     await expect(toggle(page)).toHaveJSProperty('checked', false);
   });
 });
+
+test.describe('install offer', () => {
+  /** The browser's offer to install, as Chromium makes it; `prompt` records that the dialog was asked for. */
+  const fireOffer = (page: Page) =>
+    page.evaluate(() => {
+      const offer = new Event('beforeinstallprompt', { cancelable: true }) as Event & { prompt: () => Promise<void>; userChoice: Promise<{ outcome: string }> };
+      offer.prompt = async () => {
+        (window as { installDialogs?: number }).installDialogs = ((window as { installDialogs?: number }).installDialogs ?? 0) + 1;
+      };
+      offer.userChoice = Promise.resolve({ outcome: 'dismissed' });
+      window.dispatchEvent(offer);
+      return offer.defaultPrevented;
+    });
+  const installButton = (page: Page) => page.getByRole('button', { name: 'Installa Quintora sul dispositivo' });
+
+  test('an offer the browser makes on home shows the install button in Impostazioni', async ({ page, pageErrors }) => {
+    await page.goto('/home');
+    await expect(page.locator('page-home component-drawing-single table')).toBeVisible();
+    // The app takes the offer over, so the browser shows no bar of its own.
+    expect(await fireOffer(page)).toBe(true);
+    await page.getByRole('button', { name: 'Apri il menu' }).click();
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Impostazioni' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.locator('page-settings page-header .page-title')).toHaveText('Impostazioni');
+    await expect(installButton(page)).toBeVisible();
+    await animationsDone(page);
+    await screenshot(page, 'settings-install-offer');
+    await installButton(page).click();
+    await expect.poll(() => page.evaluate(() => (window as { installDialogs?: number }).installDialogs)).toBe(1);
+    // One offer, one dialog.
+    await expect(installButton(page)).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

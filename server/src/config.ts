@@ -26,8 +26,10 @@ export type LogFormat = 'pretty' | 'json';
  * | QNT_LOG         | info                                     | log level (fatal..trace, or silent)       |
  * | QNT_DEMO_HISTORY| empty                                    | "1": an empty database gets a generated   |
  * |                 |                                          | demo history instead of the real archive  |
- * | QNT_UPDATE_URL  | empty                                    | http(s) address of an archive text: the   |
- * |                 |                                          | server fetches new drawings on a schedule |
+ * | QNT_UPDATE_URL  | empty                                    | http(s) address of an archive (text or    |
+ * |                 |                                          | zip, e.g. the operator's published one):  |
+ * |                 |                                          | the server fetches new drawings on a      |
+ * |                 |                                          | schedule                                  |
  * | QNT_TICKET_HOST | qr.lotto-demo.quintora.it                | host the QR codes of demo tickets start by|
  * | QNT_LOG_FORMAT  | pretty on a terminal, json otherwise     | "pretty" human lines or "json" lines      |
  * | QNT_WORKERS     | 1                                        | server processes sharing the port (cluster)|

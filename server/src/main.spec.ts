@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './config';
+import { openDatabase } from './db';
+import { sqliteStore } from './db/sqlite-store';
+import { storedVapidKeys, type VapidKeys } from './push/vapid';
 import { runCli } from './testing/cli-process';
 
 function freePort(): Promise<number> {
@@ -37,6 +40,8 @@ describe('QNT_WORKERS=2', () => {
   let port: number;
   let server: ReturnType<typeof spawn>;
   let exited: Promise<number | null>;
+  /** Everything the processes wrote, on both streams. */
+  let output = '';
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'qnt-workers-'));
     port = await freePort();
@@ -46,13 +51,13 @@ describe('QNT_WORKERS=2', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     exited = new Promise((r) => server.on('close', (code) => r(code)));
+    server.stderr!.on('data', (c: Buffer) => (output += c.toString()));
     await new Promise<void>((resolve, reject) => {
-      let out = '';
       server.stdout!.on('data', (c: Buffer) => {
-        out += c.toString();
-        if (/Quintora pronto su .*2 processi/.test(out)) resolve();
+        output += c.toString();
+        if (/Quintora pronto su .*2 processi/.test(output)) resolve();
       });
-      server.on('close', () => reject(new Error('server exited: ' + out)));
+      server.on('close', () => reject(new Error('server exited: ' + output)));
     });
   }, 60_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -63,6 +68,18 @@ describe('QNT_WORKERS=2', () => {
     expect(new Set(health.map((h) => h.json['revision'])).size).toBe(1);
     expect(health.every((h) => h.status === 200 && h.json['up_to_date'] === true)).toBe(true);
 
+    // Both processes made or took the key pair at their start: one pair, the one stored.
+    const statuses = await Promise.all([1, 2, 3, 4].map(() => call(port, 'POST', '/api/qntsrv/status', '{"version":"2.0.0"}')));
+    const keys = new Set(statuses.map((a) => a.json['web_push_public_key']));
+    const db = openDatabase(join(dir, 'db.sqlite'));
+    let stored: VapidKeys | null;
+    try {
+      stored = await storedVapidKeys(sqliteStore(db));
+    } finally {
+      db.close();
+    }
+    expect([...keys]).toEqual([stored!.publicKey]);
+
     const run = await runCli('add-drawing', ['2026/12/22', 'BA', '1', '2', '3', '4', '5'], { QNT_DB: join(dir, 'db.sqlite') });
     expect(run.code).toBe(0);
     const answers = await Promise.all([1, 2, 3, 4].map(() => call(port, 'POST', '/api/qntsrv/lastDrawing', '{"version":"2.0.0"}')));
@@ -70,5 +87,6 @@ describe('QNT_WORKERS=2', () => {
 
     server.kill('SIGTERM');
     expect(await exited).toBe(0);
+    expect(output).not.toContain(stored!.privateKey);
   }, 60_000);
 });

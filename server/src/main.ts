@@ -1,15 +1,16 @@
 import cluster from 'node:cluster';
 import { loadSettings, type Settings, workerCount } from './config';
-import { hasDrawing } from './db';
+import { hasDrawing, lastDrawing } from './db';
 import { type Backend, openBackend, PgBackend } from './db/backend';
 import { consoleLog } from './log';
 import { buildApp } from './http/app';
 import { PgRevisionSource } from './http/revisions';
 import { createNotifier } from './push/delivery';
+import { ensureVapidKeys, type VapidKeys } from './push/vapid';
 import { Upkeep } from './revisions/upkeep';
-import { prepareDatabase } from './startup';
+import { prepareDatabase, staleArchiveWarning } from './startup';
 import { UpdateSchedule } from './update/schedule';
-import { describeUpdate, runUpdate, shownUrl } from './update/update';
+import { describeUpdate, shownUrl, updateBackend } from './update/update';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -18,8 +19,10 @@ async function main(): Promise<void> {
   // Never wait synchronously for a command's write lock: the server retries its writes on a timer.
   const backend = await openBackend(settings, { busyTimeoutMs: 0 });
   const pg = backend instanceof PgBackend ? backend : null;
+  const webPush = await webPushKeys(backend);
   const app = buildApp(settings, backend.db(), {
     backend,
+    webPushKey: webPush?.publicKey ?? null,
     revisions: pg ? new PgRevisionSource(pg, (err) => app.log.error({ err }, 'copia della revisione non aggiornata')) : undefined,
   });
   // A revision committed by another instance or a command: this instance takes it at once.
@@ -28,7 +31,7 @@ async function main(): Promise<void> {
   if (cluster.isPrimary) await backend.write((db) => prepareDatabase(db, app.log, { demoHistory: settings.demoHistory }));
   // The answers follow what start-up wrote at once, not at the next periodic check.
   app.revisions.check();
-  const upkeep = new Upkeep(backend, app.log, { notifier: () => createNotifier(app.log), onChange: () => app.revisions.check() });
+  const upkeep = new Upkeep(backend, app.log, { notifier: () => createNotifier(app.log, backend.store), onChange: () => app.revisions.check() });
   await app.listen({ host: settings.host, port: settings.port });
   upkeep.start();
   void upkeep.tick();
@@ -37,13 +40,15 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // Always shown, whatever the level: supervisors and tests wait for this line.
   if (cluster.isPrimary) app.log.child({}, { level: 'info' }).info(readyLine(settings, backend, port));
+  const stale = cluster.isPrimary ? staleArchiveWarning(lastDrawing(backend.db())?.date ?? null, settings.updateUrl) : null;
+  if (stale) app.log.warn(stale);
 
   // One process fetches updates; the others learn of the new revision from the database.
   const updateUrl = cluster.isPrimary || cluster.worker?.id === 1 ? settings.updateUrl : null;
   const schedule = updateUrl
     ? new UpdateSchedule({
         run: async () => {
-          const outcome = await backend.write((db) => runUpdate(db, { url: updateUrl }, app.log));
+          const outcome = await updateBackend(backend, { url: updateUrl }, app.log);
           if (outcome.status === 'updated') app.revisions.check();
           if (outcome.status === 'failed') app.log.warn(describeUpdate(outcome));
           else app.log.info(describeUpdate(outcome));
@@ -78,6 +83,19 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => stop('SIGTERM'));
 }
 
+/**
+ * The server's VAPID keys, made on its first start. Without them (the store could not be written
+ * just now) the server starts all the same, offering browsers no web push until a later start.
+ */
+async function webPushKeys(backend: Backend): Promise<VapidKeys | null> {
+  try {
+    return await ensureVapidKeys(backend.store);
+  } catch (err) {
+    consoleLog.error(`push: chiavi VAPID non disponibili, niente web push: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}
+
 function readyLine(settings: Settings, backend: Pick<Backend, 'description'>, port: number, processes = 1): string {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const several = processes > 1 ? `, ${processes} processi` : '';
@@ -92,6 +110,8 @@ function readyLine(settings: Settings, backend: Pick<Backend, 'description'>, po
 async function runPrimary(settings: Settings, workers: number): Promise<void> {
   const backend = await openBackend(settings);
   await backend.write((db) => prepareDatabase(db, consoleLog, { demoHistory: settings.demoHistory }));
+  const stale = staleArchiveWarning(lastDrawing(backend.db())?.date ?? null, settings.updateUrl);
+  if (stale) console.warn(stale);
   const description = backend.description;
   await backend.close();
 

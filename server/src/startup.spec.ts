@@ -9,7 +9,7 @@ import type { Drawing } from './domain/drawing';
 import { silentLog } from './log';
 import { needsRecompute, RECOMPUTE_STEPS } from './revisions/recompute';
 import type { RecomputeStep } from './db/revision-step';
-import { prepareDatabase } from './startup';
+import { prepareDatabase, staleArchiveWarning } from './startup';
 
 const D1: Drawing = { date: '2026-07-28', wheels: { BA: [1, 2, 3, 4, 5] } };
 
@@ -130,5 +130,25 @@ describe('prepareDatabase', () => {
     }
     expect(errors.join('\n')).toMatch(/Ricalcolo non riuscito.*boom/);
     expect(needsRecompute(db)).toBe(true);
+  });
+});
+
+describe('staleArchiveWarning', () => {
+  const NOW = new Date('2027-01-04T15:00:00+01:00');
+  it.each([
+    [
+      'an archive five months old, no update address',
+      '2026-08-01',
+      null,
+      /^Attenzione: l'archivio si ferma all'estrazione del 01\/08\/2026 \(156 giorni fa\) e manca almeno la serata del 02\/01\/2027\. .*QNT_UPDATE_URL/,
+    ],
+    ['an archive one evening behind', '2026-12-31', null, /del 31\/12\/2026 \(4 giorni fa\) e manca almeno la serata del 02\/01\/2027/],
+    ['a current archive', '2027-01-02', null, null],
+    ['an old archive with an update address set', '2026-08-01', 'https://example.org/storico.zip', null],
+    ['no drawings at all', null, null, null],
+  ])('%s', (_name, latest, url, warning) => {
+    const line = staleArchiveWarning(latest, url, NOW);
+    if (warning === null) expect(line).toBeNull();
+    else expect(line).toMatch(warning);
   });
 });

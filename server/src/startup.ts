@@ -3,10 +3,11 @@ import { countDrawings, type Db, firstDrawing, isHistoryGenerated, lastDrawing, 
 import { readArchiveFile } from './db/archive-file';
 import { formatLineError } from './db/archive-format';
 import { generateDrawing } from './db/seed';
-import { romeToday } from './domain/dates';
+import { daysBetween, italianDate, romeToday } from './domain/dates';
 import type { Drawing } from './domain/drawing';
 import type { Log } from './log';
 import { needsRecompute, recompute } from './revisions/recompute';
+import { lastSettledEvening } from './update/schedule';
 import { importArchive, seedGeneratedHistory } from './revisions/writers';
 
 export interface StartupOptions {
@@ -86,9 +87,20 @@ function sameDrawing(a: Drawing, b: Drawing): boolean {
   return JSON.stringify(a.wheels) === JSON.stringify(b.wheels);
 }
 
-function italianDate(iso: string): string {
-  const [y, m, d] = iso.split('-');
-  return `${d}/${m}/${y}`;
+/**
+ * The warning for a server started with an archive that lacks drawing evenings already over and
+ * nothing to bring it up to date (no QNT_UPDATE_URL), or null.
+ */
+export function staleArchiveWarning(latest: string | null, updateUrl: string | null, now: Date = new Date()): string | null {
+  if (updateUrl || latest === null) return null;
+  const due = lastSettledEvening(now);
+  if (latest >= due) return null;
+  const days = daysBetween(latest, romeToday(now));
+  return (
+    `Attenzione: l'archivio si ferma all'estrazione del ${italianDate(latest)} (${days} ${days === 1 ? 'giorno' : 'giorni'} fa) ` +
+    `e manca almeno la serata del ${italianDate(due)}. Per tenerlo aggiornato imposta QNT_UPDATE_URL sull'archivio pubblicato ` +
+    `dal gestore (vedi README) oppure esegui npm run update -- --url URL.`
+  );
 }
 
 async function recomputeOrWarn(db: Db, log: Log): Promise<void> {

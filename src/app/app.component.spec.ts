@@ -16,6 +16,7 @@ import { AdsService } from '../services/ads.service';
 import { ApiConfig, AppSettings } from '../services/config';
 import { NOTICE_COOKIE, RESPONSIBLE_PLAY_KEY, ResponsiblePlayService } from '../services/responsible-play.service';
 import { SideMenu } from '../services/side-menu';
+import { InstallPromptService } from '../services/install-prompt.service';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { AppComponent } from './app.component';
 import { StartUpServices } from './start-up.services';
@@ -91,6 +92,15 @@ describe('AppComponent', () => {
     await flush();
     expect(kit.overlays.toasts.map((t) => t.options)).toEqual(Array(toasts).fill({ message: "Premi ancora per uscire dall'app", position: 'bottom', duration: 2000 }));
     expect(kit.fakes.app.exits).toBe(exits);
+  });
+
+  it('holds the browser install offer made before any screen asks for it', async () => {
+    const app = create();
+    await app.started;
+    const offer = new Event('beforeinstallprompt', { cancelable: true });
+    window.dispatchEvent(offer);
+    expect(offer.defaultPrevented).toBe(true);
+    expect(TestBed.inject(InstallPromptService).available()).toBe(true);
   });
 
   it('goes back instead when the outlet can, and exits when there is no outlet', async () => {

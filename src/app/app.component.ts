@@ -28,6 +28,7 @@ import { ResponsiblePlayService } from '../services/responsible-play.service';
 import { SideMenu } from '../services/side-menu';
 import { ThemeService } from '../services/theme.service';
 import { FirstAnswers } from '../services/first-answers';
+import { InstallPromptService } from '../services/install-prompt.service';
 import { Logger } from '../services/logger';
 import { yieldToBrowser } from '../services/yield-to-browser';
 import { DRAWN_TAKEOVER } from './drawn-takeover';
@@ -81,6 +82,8 @@ export class AppComponent {
   readonly started: Promise<void>;
 
   constructor() {
+    // Listening from the start: the browser's one install offer of this page load is kept for the settings.
+    inject(InstallPromptService);
     this.started = this.initializeApp();
     inject(DestroyRef).onDestroy(() => this.onDestroy());
     this.router.events

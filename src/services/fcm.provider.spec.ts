@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushAdapter } from '../native/push.adapter';
 import { FakePush } from '../native/testing/push.fake';
+import { NotificationsRefusedError } from '../native/web-push.adapter';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
 import { ApiConfig } from './config';
 import { FcmProvider, NO_TOKEN_MESSAGE } from './fcm.provider';
@@ -121,6 +122,85 @@ describe('FcmProvider', () => {
     request.flush({ status: 200 });
     await expect(saving).resolves.toEqual({ status: 200 });
     http.verify();
+  });
+
+  describe('in a browser that can receive push messages', () => {
+    let http: HttpTestingController;
+    beforeEach(() => {
+      kit.fakes.platform.platformWords = ['desktop'];
+      kit.fakes.webPush.isAvailable = true;
+      http = TestBed.inject(HttpTestingController);
+    });
+    afterEach(() => http.verify());
+
+    /** Answers the backend's "/status" with `answer` (or fails it with `status`), then lets the registration go. */
+    async function status(answer: object | null, failStatus = 404): Promise<void> {
+      await flush();
+      const request = http.expectOne(ApiConfig.url + '/status');
+      if (answer) request.flush(answer);
+      else request.flush('Not Found', { status: failStatus, statusText: 'Not Found' });
+      await flush();
+    }
+
+    it('turning on subscribes with the key of "/status" and registers the subscription, not through Firebase', async () => {
+      const saving = fcm().saveToken(true);
+      await status({ status: 200, demo_history: false, web_push_public_key: 'BKey-of-the-server' });
+      expect(kit.fakes.webPush.keys).toEqual(['BKey-of-the-server']);
+      const request = http.expectOne(ApiConfig.url + '/subscribe');
+      expect(request.request.body).toEqual({ version: '2.0.0', type: '["desktop"]', token: kit.fakes.webPush.subscription, fcm: false });
+      request.flush({ status: 200 });
+      await expect(saving).resolves.toEqual({ status: 200 });
+    });
+
+    it.each<[string, object | null]>([
+      ['a backend that offers no key', { status: 200, demo_history: false }],
+      ['a backend without "/status"', null],
+    ])('%s: "dummy" as before, and the browser is not asked', async (_, answer) => {
+      const saving = fcm().saveToken(true, false);
+      await status(answer);
+      http.expectOne(ApiConfig.url + '/subscribe').flush({ status: 200 });
+      await saving;
+      expect(kit.fakes.webPush.keys).toEqual([]);
+      expect(kit.fakes.webPush.subscription).toBeNull();
+    });
+
+    it('the user refusing notifications fails the registration with the reason, and nothing is registered', async () => {
+      kit.fakes.webPush.permission = 'denied';
+      const refused = expect(fcm().saveToken(true)).rejects.toBeInstanceOf(NotificationsRefusedError);
+      await status({ status: 200, web_push_public_key: 'BKey' });
+      await refused;
+      http.expectNone(ApiConfig.url + '/subscribe');
+    });
+
+    it('turning off withdraws the subscription there is, then ends it in the browser', async () => {
+      const subscription = (kit.fakes.webPush.subscription = '{"endpoint":"https://push.example.test/sub/1"}');
+      const saving = fcm().saveToken(false);
+      await flush();
+      const request = http.expectOne(ApiConfig.url + '/unsubscribe');
+      expect(request.request.body).toMatchObject({ token: subscription, fcm: false });
+      expect(kit.fakes.webPush.unsubscribed).toBe(0);
+      request.flush({ status: 200 });
+      await saving;
+      expect(kit.fakes.webPush.unsubscribed).toBe(1);
+    });
+
+    it('turning off keeps the browser subscribed while the backend refuses; without a subscription withdraws "dummy"', async () => {
+      kit.fakes.webPush.subscription = '{"endpoint":"https://push.example.test/sub/1"}';
+      const refused = fcm().saveToken(false);
+      await flush();
+      http.expectOne(ApiConfig.url + '/unsubscribe').flush({ status: 500 });
+      await refused;
+      expect(kit.fakes.webPush.unsubscribed).toBe(0);
+
+      kit.fakes.webPush.subscription = null;
+      const saving = fcm().saveToken(false);
+      await flush();
+      const request = http.expectOne(ApiConfig.url + '/unsubscribe');
+      expect(request.request.body).toMatchObject({ token: 'dummy', fcm: true });
+      request.flush({ status: 200 });
+      await saving;
+      expect(kit.fakes.webPush.unsubscribed).toBe(0);
+    });
   });
 
   it("hands out the bridge's tapped notifications", () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { PlatformAdapter } from '../native/platform.adapter';
 import { PushAdapter, PushMessage } from '../native/push.adapter';
+import { WebPushAdapter } from '../native/web-push.adapter';
 import { ApiConfig, AppSettings } from './config';
 import { Logger } from './logger';
 import { NetworkService, ResponseEnvelope } from './network.service';
@@ -9,8 +10,14 @@ import { NetworkService, ResponseEnvelope } from './network.service';
 /** The stored push setting: true after "/subscribe", false after "/unsubscribe", absent before either. */
 export const PUSH_SETTING_KEY = 'settings.push_notifications';
 
-/** The token a browser registers: it has no push bridge. */
+/** The token a browser registers where it cannot receive push messages (or the backend sends none). */
 export const BROWSER_TOKEN = 'dummy';
+
+/** The part of the backend's "/status" answer that offers web push. */
+interface StatusAnswer {
+  status?: unknown;
+  web_push_public_key?: unknown;
+}
 
 export const NO_TOKEN_MESSAGE = 'Non è stato possibile leggere il token del dispositivo';
 
@@ -29,6 +36,8 @@ export class FcmProvider {
   private readonly push = inject(PushAdapter);
   private readonly platform = inject(PlatformAdapter);
   private readonly network = inject(NetworkService);
+
+  private readonly webPush = inject(WebPushAdapter);
 
   /** The device's token, "dummy" in a browser, null on a native platform without push. */
   async getToken(): Promise<string | null> {
@@ -56,7 +65,8 @@ export class FcmProvider {
    * that a caller that completes knows the backend has answered.
    */
   async saveToken(enable: boolean, showLoader = true): Promise<ResponseEnvelope> {
-    const token = await this.getToken();
+    const browser = this.platform.isNative() ? null : await this.browserSubscription(enable);
+    const token = browser?.token ?? (await this.getToken());
     if (!token) {
       throw new Error(NO_TOKEN_MESSAGE);
     }
@@ -65,7 +75,8 @@ export class FcmProvider {
       version: AppSettings.version,
       type: JSON.stringify(this.platform.platforms()),
       token,
-      fcm: true,
+      // A browser's subscription goes to its push service, not through Firebase.
+      fcm: browser === null,
     };
     const url = ApiConfig.url + (enable ? '/subscribe' : '/unsubscribe');
     Logger.log('saveToken: subscribe with url ' + url + ' and data ' + JSON.stringify(body));
@@ -73,6 +84,41 @@ export class FcmProvider {
     if (response === null || response === undefined) {
       throw new Error('saveToken: no response');
     }
+    if (browser && !enable && response.status === 200) {
+      // The backend sends no more: the browser's subscription can go too.
+      await this.webPush.unsubscribe().catch((failure: unknown) => Logger.error('unsubscribe error', failure));
+    }
     return response;
+  }
+
+  /**
+   * In a browser that can receive push messages, from a backend that sends them: the browser's
+   * subscription (made now when turning on, after the user's permission) as the token. Null where
+   * either is missing: the browser then registers "dummy", as a backend of the bare protocol knows it.
+   * Fails with NotificationsRefusedError when the user does not allow notifications.
+   */
+  private async browserSubscription(enable: boolean): Promise<{ token: string } | null> {
+    if (!(await this.webPush.available())) {
+      return null;
+    }
+    if (!enable) {
+      const current = await this.webPush.current();
+      return current ? { token: current } : null;
+    }
+    const key = await this.serverKey();
+    return key ? { token: await this.webPush.subscribe(key) } : null;
+  }
+
+  /** The public key the backend signs its web push with; null from a backend that offers none. */
+  private async serverKey(): Promise<string | null> {
+    try {
+      const answer = await this.network.httpCall<StatusAnswer>('/status', false);
+      const key = answer?.status === 200 ? answer.web_push_public_key : undefined;
+      return typeof key === 'string' && key !== '' ? key : null;
+    } catch (failure) {
+      // A backend of the bare protocol has no "/status".
+      Logger.error('serverKey error', failure);
+      return null;
+    }
   }
 }

@@ -38,6 +38,14 @@ describe('InstallPromptService', () => {
     await expect(installer.install()).resolves.toBe(false);
   });
 
+  it('running installed, an offer of the browser is never shown', () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query === '(display-mode: standalone)' }) as MediaQueryList);
+    setupTestKit();
+    const installer = TestBed.inject(InstallPromptService);
+    window.dispatchEvent(offer('accepted'));
+    expect(installer.available()).toBe(false);
+  });
+
   it('an installed app offers no more', () => {
     setupTestKit();
     const installer = TestBed.inject(InstallPromptService);

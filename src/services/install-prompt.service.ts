@@ -7,9 +7,16 @@ interface InstallOffer extends Event {
   userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
 }
 
+/** Whether the page runs as the installed app (its own window, no browser bar). */
+function runsInstalled(view: Window): boolean {
+  return view.matchMedia?.('(display-mode: standalone)').matches === true || (view.navigator as { standalone?: boolean }).standalone === true;
+}
+
 /**
  * Keeps the browser's offer to install the app as a web app, so that the settings can make it
  * when the user asks; browsers that offer none (and the phone shells) never show the button.
+ * The root builds it at start: the browser makes its offer once per page load, most often while
+ * the first screen is on show, and an offer missed is gone until the next load.
  */
 @Injectable({ providedIn: 'root' })
 export class InstallPromptService {
@@ -22,6 +29,10 @@ export class InstallPromptService {
     view?.addEventListener('beforeinstallprompt', (event) => {
       // The app offers it itself, from the settings, instead of the browser's own mini-bar.
       event.preventDefault();
+      // Installed already: there is nothing to offer, whatever the browser says.
+      if (runsInstalled(view)) {
+        return;
+      }
       this.offer = event as InstallOffer;
       this.available.set(true);
     });

@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import { createNativeFakes, NativeFakes } from '../native/testing/fakes';
 import { AnswerCacheService } from '../services/answer-cache.service';
 import { APP_HTTP } from '../services/app-http';
+import { LatestDrawingService } from '../services/latest-drawing.service';
 import { Logger } from '../services/logger';
 import { NetworkService } from '../services/network.service';
 
@@ -126,6 +127,14 @@ export function setupTestKit(options: { providers?: (Provider | EnvironmentProvi
     });
   }
   return { fakes, overlays, backend, injector };
+}
+
+/**
+ * The latest drawing's date as screens that show other data ask for it, fixed for a test (null:
+ * unknown), so that their own requests are the only ones the scripted backend records.
+ */
+export function latestDrawingOf(date: () => string | null): Provider {
+  return { provide: LatestDrawingService, useValue: { date: async () => date() } };
 }
 
 /** Creates a component, lets its start-up promises settle and draws it once. */

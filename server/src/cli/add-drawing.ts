@@ -34,7 +34,7 @@ async function main(argv: string[]): Promise<number> {
       `Aggiunta l'estrazione del ${parsed.drawing.date} (${outcome.rows} ruote${replaced}); revisione ${outcome.revision}; ` +
         `ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s. Database: ${backend.description}`,
     );
-    await deliverPush(backend.store, await createNotifier(consoleLog), consoleLog);
+    await deliverPush(backend.store, await createNotifier(consoleLog, backend.store), consoleLog);
     return 0;
   } finally {
     await backend.close();

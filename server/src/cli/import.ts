@@ -1,10 +1,10 @@
 /**
  * npm run import -- FILE [--append] [--force]
  * Loads an archive in the standard text format. By default the file becomes the whole history
- * (refused when it would lose more than a small share of the stored dates, unless --force; the
- * replaced history is kept for `npm run restore`); with --append only its dates are inserted or
+ * (refused when it would drop or change more than 1% of the stored rows, unless --force; the last
+ * replaced histories are kept for `npm run restore`); with --append only its dates are inserted or
  * replaced. Nothing is written if any line is bad.
- * A FILE ending in .br or .gz is decompressed as it is read.
+ * FILE may be plain text, gzip, Brotli (".br") or a zip holding the one text file.
  */
 import { loadSettings } from '../config';
 import { readArchiveFile } from '../db/archive-file';
@@ -47,15 +47,19 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
     for (const w of outcome.warnings.slice(0, MAX_ERRORS_SHOWN)) console.warn(`Attenzione, ${formatLineError(w)}`);
+    if (outcome.unchanged) {
+      console.log(`Nessuna modifica: il file ha le stesse ${outcome.rows} righe già archiviate; revisione ${outcome.revision} invariata. Database: ${backend.description}`);
+      return 0;
+    }
     const seconds = ((performance.now() - t0) / 1000).toFixed(2);
     console.log(
       `Importate ${outcome.dates} estrazioni (${outcome.rows} righe) dal ${outcome.first} al ${outcome.last}` +
-        `${append ? ' in aggiunta allo storico' : `, storico sostituito (${outcome.lostDates} date tolte; il precedente si ripristina con npm run restore)`}; ` +
+        `${append ? ' in aggiunta allo storico' : `, storico sostituito (${outcome.lostDates} date tolte; il precedente si ripristina con npm run restore, le copie con npm run restore -- --list)`}; ` +
         `revisione ${outcome.revision}; ` +
         `scrittura ${(outcome.writeMs / 1000).toFixed(2)} s, ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s, ` +
         `totale ${seconds} s. Database: ${backend.description}`,
     );
-    await deliverPush(backend.store, await createNotifier(consoleLog), consoleLog);
+    await deliverPush(backend.store, await createNotifier(consoleLog, backend.store), consoleLog);
     return 0;
   } finally {
     await backend.close();

@@ -1,13 +1,14 @@
 /**
  * npm run update -- [--replace] [--url URL]
- * Fetches the archive text at URL (default: QNT_UPDATE_URL) and appends the drawings not stored
- * yet; a stored date with different numbers is reported and left alone unless --replace.
+ * Fetches the archive at URL (default: QNT_UPDATE_URL; plain text, gzip, Brotli or a zip of the
+ * text) and appends the drawings after the latest stored one; a stored date with different
+ * numbers is reported and left alone unless --replace.
  */
 import { loadSettings, urlSetting } from '../config';
 import { openBackend } from '../db/backend';
 import { createNotifier, deliverPush } from '../push/delivery';
 import { consoleLog } from '../log';
-import { describeUpdate, runUpdate } from '../update/update';
+import { describeUpdate, updateBackend } from '../update/update';
 import { runCli } from './run';
 
 const USAGE = 'Uso: npm run update -- [--replace] [--url URL]   (senza --url: QNT_UPDATE_URL)';
@@ -34,12 +35,12 @@ async function main(argv: string[]): Promise<number> {
   }
   const backend = await openBackend(settings);
   try {
-    const outcome = await backend.write((db) => runUpdate(db, { url, replace }, consoleLog));
+    const outcome = await updateBackend(backend, { url, replace }, consoleLog);
     if (outcome.status !== 'failed' && outcome.status !== 'not-modified') for (const w of outcome.warnings) console.warn(`Attenzione, ${w}`);
     const line = `${describeUpdate(outcome)} Database: ${backend.description}`;
     if (outcome.status === 'failed') console.error(line);
     else console.log(line);
-    if (outcome.status === 'updated') await deliverPush(backend.store, await createNotifier(consoleLog), consoleLog);
+    if (outcome.status === 'updated') await deliverPush(backend.store, await createNotifier(consoleLog, backend.store), consoleLog);
     return outcome.status === 'failed' ? 1 : 0;
   } finally {
     await backend.close();

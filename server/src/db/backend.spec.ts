@@ -17,13 +17,20 @@ const TODAY = '2026-12-31';
 const HISTORY = randomHistory(400, 7, '2024-01-02');
 const LAST = HISTORY.at(-1)!.date;
 const NEXT: Drawing = { date: '2026-12-30', wheels: { BA: [1, 2, 3, 4, 5], NA: [6, 7, 8, 9, 10] } };
+const APPENDED: Drawing = { date: '2026-12-31', wheels: { RM: [20, 30, 40, 50, 60] } };
 
-/** Every row of the revision's tables, in a fixed order (the stamp's generation counter aside). */
+/** Every row of the revision's tables, in a fixed order (the stamp's generation counter and the backups' instants aside). */
 function dump(db: Db): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
   for (const t of COPIED_TABLES) {
     const rows = db.prepare(`SELECT * FROM ${t.name} ORDER BY ${t.columns.map(([c]) => c).join(', ')}`).all() as Record<string, unknown>[];
-    out[t.name] = t.name === 'meta' ? rows.filter((r) => r['key'] !== 'documents_generation') : rows;
+    out[t.name] =
+      t.name === 'meta'
+        ? rows.filter((r) => r['key'] !== 'documents_generation')
+        : // Each run takes its copy at its own instant.
+          t.name === 'history_backups'
+          ? rows.map((r) => ({ ...r, taken_at: typeof r['taken_at'] }))
+          : rows;
   }
   return out;
 }
@@ -34,9 +41,12 @@ const STEPS: [name: string, write: (db: Db) => Promise<unknown>][] = [
   ['add-drawing', (db) => addDrawing(db, NEXT, { replace: false, today: TODAY }, silentLog)],
   ['add-drawing --replace of one wheel', (db) => addDrawing(db, { date: NEXT.date, wheels: { NA: [11, 12, 13, 14, 15] } }, { replace: true, today: TODAY }, silentLog)],
   ['refused add-drawing', (db) => addDrawing(db, NEXT, { replace: false, today: TODAY }, silentLog)],
-  ['import --append', (db) => importArchive(db, formatArchive([{ date: '2026-12-31', wheels: { RM: [20, 30, 40, 50, 60] } }]), { append: true, today: TODAY }, silentLog)],
+  ['import --append', (db) => importArchive(db, formatArchive([APPENDED]), { append: true, today: TODAY }, silentLog)],
+  ['import --append of the same rows again', (db) => importArchive(db, formatArchive([APPENDED]), { append: true, today: TODAY }, silentLog)],
   ['import --force of a short file', (db) => importArchive(db, formatArchive(HISTORY.slice(0, 50)), { append: false, force: true, today: TODAY }, silentLog)],
+  ['the same short file again', (db) => importArchive(db, formatArchive(HISTORY.slice(0, 50)), { append: false, force: true, today: TODAY }, silentLog)],
   ['restore', (db) => restoreBackup(db, silentLog)],
+  ['restore 2, the history already in place', (db) => restoreBackup(db, silentLog, 2)],
 ];
 
 describe.skipIf(pgClusterUrl() === null)('the writers on PostgreSQL', () => {
@@ -70,13 +80,20 @@ describe.skipIf(pgClusterUrl() === null)('the writers on PostgreSQL', () => {
     expect(getRevision(reader.db())).toBe(6);
   }, 60_000);
 
-  it('a refusal commits nothing: the stamp stays and no instance reloads', async () => {
+  it.each<[string, (db: Db) => Promise<unknown>, object]>([
+    ['a refusal', (db: Db) => addDrawing(db, { date: LAST, wheels: { BA: [1, 2, 3, 4, 5] } }, { replace: false, today: TODAY }, silentLog), { ok: false }],
+    ['the same history again', (db: Db) => importArchive(db, formatArchive(HISTORY), { append: false, today: TODAY }, silentLog), { ok: true, unchanged: true, revision: 1 }],
+    [
+      'a drawing replaced by the same numbers',
+      (db: Db) => addDrawing(db, { date: LAST, wheels: HISTORY.at(-1)!.wheels }, { replace: true, today: TODAY }, silentLog),
+      { ok: true, revision: 1 },
+    ],
+  ])('%s commits nothing: the stamp stays and no instance reloads', async (_name, write, outcome) => {
     const writer = await pgBackend();
     await writer.write(STEPS[0]![1]);
     const reader = await pgBackend();
     const stamp = await writer.store.cacheStamp();
-    const outcome = await writer.write((db) => addDrawing(db, { date: LAST, wheels: { BA: [1, 2, 3, 4, 5] } }, { replace: false, today: TODAY }, silentLog));
-    expect(outcome).toMatchObject({ ok: false });
+    expect(await writer.write(write)).toMatchObject(outcome);
     expect(await writer.store.cacheStamp()).toBe(stamp);
     expect(await reader.refresh()).toBe(false);
   });

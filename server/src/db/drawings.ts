@@ -99,15 +99,51 @@ export function writeDrawings(db: Db, drawings: readonly Drawing[], mode: Drawin
   return rowCount;
 }
 
-/** Copies the stored history into the backup table, replacing the previous backup. */
-export function backupDrawings(db: Db): number {
-  stmt(db, 'DELETE FROM drawings_backup').run();
-  return stmt(db, 'INSERT INTO drawings_backup SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings').run().changes;
+/** How many replaced histories are kept: two bad imports in a row still leave the real one. */
+export const KEPT_BACKUPS = 3;
+
+/** One kept copy of a replaced history. */
+export interface HistoryBackup {
+  /** 1 for the latest copy, then 2, 3. */
+  number: number;
+  /** When the copy was taken (ISO instant; empty for a copy kept before this was recorded). */
+  takenAt: string;
+  rows: number;
+  first: string | null;
+  last: string | null;
 }
 
-/** The history kept by the last full replace, ascending by date (empty when there is none). */
-export function loadBackup(db: Db): Drawing[] {
-  return groupRows(rows(db, 'SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings_backup ORDER BY date'));
+/**
+ * Copies the stored history into a new backup, dropping the oldest beyond KEPT_BACKUPS. An empty
+ * history leaves no copy. Returns the rows copied.
+ */
+export function backupDrawings(db: Db, now: Date = new Date()): number {
+  const id = (stmt(db, 'SELECT coalesce(max(id), 0) + 1 FROM history_backups').pluck().get() as number) ?? 1;
+  const copied = stmt(db, 'INSERT INTO drawings_backups SELECT ?, date, wheel, n1, n2, n3, n4, n5 FROM drawings').run(id).changes;
+  if (copied === 0) return 0;
+  stmt(db, 'INSERT INTO history_backups (id, taken_at) VALUES (?, ?)').run(id, now.toISOString());
+  stmt(db, 'DELETE FROM drawings_backups WHERE backup <= ?').run(id - KEPT_BACKUPS);
+  stmt(db, 'DELETE FROM history_backups WHERE id <= ?').run(id - KEPT_BACKUPS);
+  return copied;
+}
+
+/** The kept backups, latest first. */
+export function listBackups(db: Db): HistoryBackup[] {
+  const found = stmt(
+    db,
+    `SELECT h.id, h.taken_at, count(b.date) AS rows, min(b.date) AS first, max(b.date) AS last
+     FROM history_backups h LEFT JOIN drawings_backups b ON b.backup = h.id GROUP BY h.id ORDER BY h.id DESC`,
+  ).all() as { id: number; taken_at: string; rows: number; first: string | null; last: string | null }[];
+  return found.map((b, i) => ({ number: i + 1, takenAt: b.taken_at, rows: b.rows, first: b.first, last: b.last }));
+}
+
+/** The history kept by backup `number` (1 the latest), ascending by date; empty when there is none. */
+export function loadBackup(db: Db, number = 1): Drawing[] {
+  const id = stmt(db, 'SELECT id FROM history_backups ORDER BY id DESC LIMIT 1 OFFSET ?')
+    .pluck()
+    .get(number - 1) as number | undefined;
+  if (id === undefined) return [];
+  return groupRows(rows(db, 'SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings_backups WHERE backup = ? ORDER BY date', id));
 }
 
 export interface InsertResult {

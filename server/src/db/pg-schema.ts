@@ -90,4 +90,15 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   `,
   `INSERT INTO meta (key, value) VALUES ('engine_schema', '1') ON CONFLICT (key) DO NOTHING;`,
+  `
+  CREATE TABLE history_backups (id INTEGER PRIMARY KEY, taken_at TEXT NOT NULL);
+  CREATE TABLE drawings_backups (
+    backup INTEGER NOT NULL, date TEXT NOT NULL, wheel TEXT NOT NULL,
+    n1 SMALLINT NOT NULL, n2 SMALLINT NOT NULL, n3 SMALLINT NOT NULL, n4 SMALLINT NOT NULL, n5 SMALLINT NOT NULL,
+    PRIMARY KEY (backup, date, wheel)
+  );
+  INSERT INTO history_backups (id, taken_at) SELECT 1, '' WHERE EXISTS (SELECT 1 FROM drawings_backup);
+  INSERT INTO drawings_backups SELECT 1, date, wheel, n1, n2, n3, n4, n5 FROM drawings_backup;
+  DROP TABLE drawings_backup;
+  `,
 ];

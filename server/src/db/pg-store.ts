@@ -3,6 +3,7 @@ import { crashTestHook } from '../test-hooks';
 import { type Drawing, WHEEL_CODES } from '../domain/drawing';
 import { PG_MIGRATIONS } from './pg-schema';
 import { COPIED_TABLES, type Rows, type TableChange, type TableSpec, toPg } from './replica';
+import { KEPT_BACKUPS } from './drawings';
 import { ANNOUNCED_KEY } from './sqlite-store';
 import type { ClaimedMessage, OutboxMessage, RegistrationRecord, RevisionChanges, RevisionState, Settlement, Store, StoreHealth } from './store';
 
@@ -106,6 +107,13 @@ export class PgStore implements Store {
     return rows[0]!.stamp;
   }
 
+  /** Stores `value` at `key` unless a value is there already; returns the value that stands. */
+  async keepMeta(key: string, value: string): Promise<string> {
+    await this.pool.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [key, value]);
+    const { rows } = await this.pool.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]);
+    return rows[0]!.value;
+  }
+
   async publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null> {
     return this.tx(async (c) => {
       // The revision row is the writers' lock: one publisher at a time, across instances.
@@ -116,8 +124,13 @@ export class PgStore implements Store {
       if (changes.drawings) {
         const { mode, list, backupFirst } = changes.drawings;
         if (backupFirst) {
-          await c.query('DELETE FROM drawings_backup');
-          await c.query('INSERT INTO drawings_backup SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings');
+          const id = (await c.query<{ id: number }>('SELECT coalesce(max(id), 0) + 1 AS id FROM history_backups')).rows[0]!.id;
+          const copied = await c.query('INSERT INTO drawings_backups SELECT $1, date, wheel, n1, n2, n3, n4, n5 FROM drawings', [id]);
+          if ((copied.rowCount ?? 0) > 0) {
+            await c.query('INSERT INTO history_backups (id, taken_at) VALUES ($1, $2)', [id, options.now.toISOString()]);
+            await c.query('DELETE FROM drawings_backups WHERE backup <= $1', [id - KEPT_BACKUPS]);
+            await c.query('DELETE FROM history_backups WHERE id <= $1', [id - KEPT_BACKUPS]);
+          }
         }
         if (mode === 'replaceAll') await c.query('DELETE FROM drawings');
         else if (mode === 'replaceDates') await c.query('DELETE FROM drawings WHERE date = ANY($1::text[])', [list.map((d) => d.date)]);

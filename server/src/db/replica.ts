@@ -41,7 +41,15 @@ export const REVISION_TABLES: readonly TableSpec[] = [
     key: ['key'],
   },
   { name: 'drawings', columns: DRAWING_COLUMNS, key: ['date', 'wheel'] },
-  { name: 'drawings_backup', columns: DRAWING_COLUMNS, key: ['date', 'wheel'] },
+  {
+    name: 'history_backups',
+    columns: [
+      ['id', 'integer'],
+      ['taken_at', 'text'],
+    ],
+    key: ['id'],
+  },
+  { name: 'drawings_backups', columns: [['backup', 'integer'], ...DRAWING_COLUMNS], key: ['backup', 'date', 'wheel'] },
   {
     name: 'documents',
     columns: [

@@ -130,4 +130,21 @@ export const MIGRATIONS: readonly string[] = [
   ENGINE_TABLES,
   // 5: the layout of the engine's tables, so that a later change of it rebuilds them.
   `INSERT OR IGNORE INTO meta (key, value) VALUES ('engine_schema', '1');`,
+  // 6: the last few replaced histories, each its own copy (the one backup becomes the first).
+  `
+  CREATE TABLE history_backups (
+    id       INTEGER PRIMARY KEY,
+    taken_at TEXT NOT NULL
+  ) STRICT;
+  CREATE TABLE drawings_backups (
+    backup INTEGER NOT NULL,
+    date   TEXT NOT NULL,
+    wheel  TEXT NOT NULL,
+    n1 INTEGER NOT NULL, n2 INTEGER NOT NULL, n3 INTEGER NOT NULL, n4 INTEGER NOT NULL, n5 INTEGER NOT NULL,
+    PRIMARY KEY (backup, date, wheel)
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO history_backups (id, taken_at) SELECT 1, '' WHERE EXISTS (SELECT 1 FROM drawings_backup);
+  INSERT INTO drawings_backups SELECT 1, date, wheel, n1, n2, n3, n4, n5 FROM drawings_backup;
+  DROP TABLE drawings_backup;
+  `,
 ];

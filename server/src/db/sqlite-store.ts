@@ -1,8 +1,8 @@
 import { crashTestHook } from '../test-hooks';
-import { type Db, retryWhenBusy } from './database';
+import { type Db, retryWhenBusy, stmt } from './database';
 import { putDocument } from './documents';
 import { backupDrawings, writeDrawings } from './drawings';
-import { bumpRevision, cacheStamp, getComputedRevision, getRevision, setComputedRevision, setMeta } from './meta';
+import { bumpRevision, cacheStamp, getComputedRevision, getMeta, getRevision, setComputedRevision, setMeta } from './meta';
 import {
   claimOutboxIn,
   expandAnnouncementsIn,
@@ -44,6 +44,18 @@ export class SqliteStore implements Store {
   async cacheStamp(): Promise<string> {
     return cacheStamp(this.db);
   }
+  async keepMeta(key: string, value: string): Promise<string> {
+    const db = this.db;
+    return retryWhenBusy(() =>
+      db
+        .transaction((): string => {
+          stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(key, value);
+          return getMeta(db, key)!;
+        })
+        .immediate(),
+    );
+  }
+
   async publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null> {
     const db = this.db;
     return retryWhenBusy(() =>

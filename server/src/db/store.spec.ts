@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Drawing } from '../domain/drawing';
+import { ensureVapidKeys, storedVapidKeys } from '../push/vapid';
 import { pgClusterUrl, pgDatabase } from '../testing/pg-database';
 import { type Db, openDatabase } from './database';
 import { documentBody } from './documents';
@@ -131,6 +132,16 @@ describe.each(STORES)('the %s store', (name, open) => {
     const db = await s.snapshot();
     expect(lastDrawing(db)).toEqual(D2);
     expect(drawingsInRange(db, '2026-07-29', '2026-07-31')).toEqual([D2]);
+  });
+
+  it.skipIf(!available)('two instances starting together keep one VAPID key pair, the same ever after', async () => {
+    const other = await s.other();
+    const [a, b] = await Promise.all([ensureVapidKeys(s.store), ensureVapidKeys(other)]);
+    expect(a).toEqual(b);
+    expect(await ensureVapidKeys(s.store)).toEqual(a);
+    expect(await storedVapidKeys(other)).toEqual(a);
+    // A value already kept is never replaced.
+    expect(await s.store.keepMeta('push_vapid_keys', '{}')).toBe(JSON.stringify(a));
   });
 
   it.skipIf(!available)('expands an announcement exactly once, leases claimed messages, retries and prunes', async () => {

@@ -59,6 +59,11 @@ export interface Store {
   /** Changes exactly when a whole revision (or a served document) is committed. */
   cacheStamp(): Promise<string>;
   /**
+   * Stores `value` under `key` unless a value is there already, and resolves to the value that
+   * stands: of several processes starting together, the first one's.
+   */
+  keepMeta(key: string, value: string): Promise<string>;
+  /**
    * Writes `changes` as one transaction, provided the stored counters still equal `base`; with
    * `bump` the revision goes to N+1, and `computed_revision` follows. Returns the revision written,
    * or null when another writer committed first (nothing is written then). Every instance

@@ -37,3 +37,9 @@ export function romeToday(now: Date = new Date()): string {
 export function weekday(date: string): number {
   return new Date(date + 'T00:00:00Z').getUTCDay();
 }
+
+/** "dd/MM/yyyy" of a "YYYY-MM-DD" day, as Italian messages write it. */
+export function italianDate(iso: string): string {
+  const [y, m, d] = iso.split('-');
+  return `${d}/${m}/${y}`;
+}

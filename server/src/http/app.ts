@@ -34,6 +34,8 @@ declare module 'fastify' {
     answers: AnswerCache;
     /** Tells the answers which revision is current; writers in this process call its `check()`. */
     revisions: RevisionSource;
+    /** The public VAPID key browsers subscribe to web push with; null: no web push. */
+    webPushKey: string | null;
   }
 }
 
@@ -69,6 +71,8 @@ export interface BuildOptions {
   clock?: () => Date;
   /** Where the data are (default: the SQLite database `db`). */
   backend?: Backend;
+  /** The public VAPID key "/status" offers browsers (default: none, no web push). */
+  webPushKey?: string | null;
 }
 
 /**
@@ -115,6 +119,7 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   app.decorate('clock', options.clock ?? (() => new Date()));
   app.decorate('revisions', revisions);
   app.decorate('answers', answers);
+  app.decorate('webPushKey', options.webPushKey ?? null);
   app.addHook('onClose', async () => revisions.close());
 
   app.setErrorHandler(handleError);

@@ -48,7 +48,8 @@ const ARCHIVE: ScreenRequests = {
   variant: async ({ today }) => today,
   paths: async ({ today }) => {
     const { from, to } = monthViewRange(today);
-    return [`/drawingsByRange/${from}/${to}`];
+    // The latest drawing first: how old the archive is, and where a month after its end leads.
+    return ['/lastDrawing', `/drawingsByRange/${from}/${to}`];
   },
 };
 
@@ -105,7 +106,9 @@ function statistics(kind: 'Method' | 'Game'): ScreenRequests {
 export const FIRST_REQUESTS: ReadonlyMap<string, ScreenRequests> = new Map([
   ['', fixed('/lastDrawing')],
   ['home', fixed('/lastDrawing')],
-  ['predictions', fixed('/predictions')],
+  // Screens that show other data still say how old the archive is: they ask for the latest drawing.
+  ['predictions', fixed('/predictions', '/lastDrawing')],
+  ['miei-numeri', fixed('/lastDrawing')],
   ['winnings', fixed('/successfulPredictions/0')],
   ['cashout', fixed('/cashout')],
   ['latecomers', fixed('/analytics/latecomers')],

@@ -229,9 +229,9 @@ describe('pages drawn by the app on the server', () => {
       expect(drawings()).toBe(before + 1);
 
       now = new Date('2026-12-25T11:00:00Z');
-      expect(drawnFrom((await get('/archive')).body)).toEqual({ today: '2026-12-25', answers: ['/status', december] });
+      expect(drawnFrom((await get('/archive')).body)).toEqual({ today: '2026-12-25', answers: ['/status', '/lastDrawing', december] });
       now = new Date('2027-01-02T09:00:00Z');
-      expect(drawnFrom((await get('/archive')).body)).toEqual({ today: '2027-01-02', answers: ['/status', '/drawingsByRange/2026-12-28/2027-02-07'] });
+      expect(drawnFrom((await get('/archive')).body)).toEqual({ today: '2027-01-02', answers: ['/status', '/lastDrawing', '/drawingsByRange/2026-12-28/2027-02-07'] });
       expect(drawings()).toBe(before + 3);
     });
 

@@ -87,7 +87,10 @@ describe('the built app as served', () => {
 
   it.each([
     // The backend's day is 24 December 2026: the archive opens on its month view.
-    ['/archive', ['/status', '/drawingsByRange/2026-11-30/2027-01-10']],
+    ['/archive', ['/status', '/lastDrawing', '/drawingsByRange/2026-11-30/2027-01-10']],
+    // Screens that say how old the archive is ask for the latest drawing too.
+    ['/predictions', ['/status', '/predictions', '/lastDrawing']],
+    ['/miei-numeri', ['/status', '/lastDrawing']],
     ['/settings', ['/status']],
     ['/nessuna-pagina', ['/status']],
     ['/latecomers', ['/status', '/analytics/latecomers']],

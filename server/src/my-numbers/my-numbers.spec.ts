@@ -213,6 +213,7 @@ describe('POST /myNumbers', () => {
     ['/myNumbers/BA/123', 400, 'Indica da 1 a 10 numeri.'],
     ['/myNumbers/BA/7/2026-02-30', 400, 'La data non è una data valida (formato aaaa-mm-gg).'],
     ['/myNumbers/BA/7/2026-03-04', 404, "In quella data non c'è stata un'estrazione del Lotto."],
+    ['/myNumbers/BA/7/2026-03-10', 404, "L'archivio si ferma all'estrazione del 07/03/2026: le estrazioni successive non sono ancora caricate."],
     ['/myNumbers/BA/' + '1-'.repeat(30) + '1', 400, 'I dati della richiesta non sono validi.'],
   ])('%s is refused in the envelope (%i)', async (path, status, message) => {
     const res = await callApi(app, path);

@@ -9,7 +9,7 @@ export { ANNOUNCED_KEY } from '../db/sqlite-store';
 
 /**
  * What to announce after a change of the drawings: something only when the drawings just added
- * include a new latest drawing, later than the last one announced (never for a full import or a
+ * include a new latest drawing other than the last one announced (never for a full import or a
  * recompute at start). The added days after everything already known (an append may bring
  * several) count for predictions and wins; an older day that came along is not news.
  */
@@ -21,10 +21,12 @@ export function planAnnouncement(
 ): NotificationFacts | null {
   const latest = drawings.at(-1)?.date;
   if (!latest || !change.added.some((d) => d.date === latest)) return null;
-  if (announced !== undefined && announced >= latest) return null;
+  // Once per newly latest drawing. The date announced last may be later than this one when an
+  // import took later dates away: this drawing is still news.
+  if (announced === latest) return null;
   const addedDates = new Set(change.added.map((d) => d.date));
   const known = drawings.findLast((d) => !addedDates.has(d.date))?.date ?? '';
-  const since = announced !== undefined && announced > known ? announced : known;
+  const since = announced !== undefined && announced > known && announced < latest ? announced : known;
   const fresh = [...addedDates].filter((d) => d > since).sort();
   return { drawingDate: latest, drawings: fresh.length, ...news(fresh) };
 }

@@ -9,13 +9,27 @@ import { FCM_BATCH_SIZE, FcmNotifier, loadFcmTransport } from './fcm';
 import type { CollapseKey, PushMessage } from './messages';
 import { type DeliveryOutcome, type Notifier, OutboxNotifier } from './notifier';
 import { maskToken } from './registration';
+import { storedVapidKeys, type VapidKeys } from './vapid';
+import { RoutingNotifier, WebPushNotifier } from './web-push';
 
 /**
- * The notifier for this process: Firebase Cloud Messaging when a service-account file is
- * configured (falling back to the outbox, with an error in the log, when it cannot be loaded),
- * else the outbox table.
+ * The notifier for this process. Phones' tokens: Firebase Cloud Messaging when a service-account
+ * file is configured (falling back to the outbox, with an error in the log, when it cannot be
+ * loaded), else the outbox table. Browsers' subscriptions: web push, once the server has made its
+ * VAPID keys (found in `store`).
  */
-export async function createNotifier(log: Log, env: NodeJS.ProcessEnv = process.env): Promise<Notifier> {
+export async function createNotifier(log: Log, store: Pick<Store, 'getMeta'> | null, env: NodeJS.ProcessEnv = process.env): Promise<Notifier> {
+  const phone = await phoneNotifier(log, env);
+  let keys: VapidKeys | null = null;
+  try {
+    keys = store ? await storedVapidKeys(store) : null;
+  } catch (err) {
+    log.error(`push: chiavi VAPID non lette (${err instanceof Error ? err.message : String(err)}); niente web push in questo passaggio`);
+  }
+  return keys ? new RoutingNotifier(new WebPushNotifier(keys, { subject: loadPushSettings(env).vapidSubject }, log), phone) : phone;
+}
+
+async function phoneNotifier(log: Log, env: NodeJS.ProcessEnv): Promise<Notifier> {
   const { fcmServiceAccount } = loadPushSettings(env);
   if (!fcmServiceAccount) return new OutboxNotifier();
   try {

@@ -3,15 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BatchResponse, Message } from 'firebase-admin/messaging';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Db, getMeta, insertDrawings, openDatabase, writeDrawings } from '../db';
+import { cacheStamp, type Db, getMeta, getRevision, insertDrawings, listBackups, openDatabase, writeDrawings } from '../db';
+import { formatArchive } from '../db/archive-format';
 import type { Drawing } from '../domain/drawing';
 import type { Log } from '../log';
 import { silentLog } from '../log';
 import { engineStep } from '../engine';
 import { handArchive } from '../engine/hand-archive.fixture';
-import { commitRevision, recompute } from '../revisions/recompute';
+import { commitRevision, RECOMPUTE_STEPS, recompute } from '../revisions/recompute';
 import type { DrawingNews, RecomputeStep } from '../db/revision-step';
-import { addDrawing } from '../revisions/writers';
+import { addDrawing, importArchive } from '../revisions/writers';
 import { ANNOUNCED_KEY, listAnnouncements } from './announcements';
 import { createNotifier, deliverPush, readOutbox } from './delivery';
 import { FCM_BATCH_SIZE, FcmNotifier, type FcmTransport, toFcmMessage } from './fcm';
@@ -117,6 +118,46 @@ describe('notifications after new drawings', () => {
     await deliverPush(db, outbox(), silentLog);
     expect(readOutbox(db)).toHaveLength(2);
     expect((await addDrawing(db, drawing, { replace }, silentLog)).ok).toBe(true);
+    await deliverPush(db, outbox(), silentLog);
+    expect(readOutbox(db)).toHaveLength(2);
+  });
+
+  it('announces a new latest drawing once even when it is earlier than one announced before an import took that away', async () => {
+    await addDrawing(db, NEW_DAY, { replace: false }, silentLog);
+    await deliverPush(db, outbox(), silentLog);
+    // The operator finds 2026-12-22 wrong and puts the history back without it.
+    expect(await importArchive(db, formatArchive(HISTORY), { append: false, force: true }, silentLog)).toMatchObject({ ok: true, lostDates: 1 });
+    const outcome = await addDrawing(db, { date: '2026-12-20', wheels: { BA: [1, 2, 3, 4, 5] } }, { replace: false }, silentLog);
+    expect(outcome).toMatchObject({ ok: true, recompute: { announced: '2026-12-20' } });
+    // The same drawing again (with --replace) is not news a second time.
+    await addDrawing(db, { date: '2026-12-20', wheels: { BA: [1, 2, 3, 4, 6] } }, { replace: true }, silentLog);
+    await deliverPush(db, outbox(), silentLog);
+    expect(readOutbox(db).map((m) => [m.token, m.data['drawing_date']])).toEqual([
+      ['token-a', '2026-12-22'],
+      ['token-b', '2026-12-22'],
+      ['token-a', '2026-12-20'],
+      ['token-b', '2026-12-20'],
+    ]);
+  });
+
+  it.each([
+    ['the same rows appended again', (db: Db) => importArchive(db, formatArchive([NEW_DAY]), { append: true }, silentLog)],
+    ['a replace by the same numbers', (db: Db) => importArchive(db, formatArchive([...HISTORY, NEW_DAY]), { append: false }, silentLog)],
+    ['add-drawing --replace of the same wheels', (db: Db) => addDrawing(db, NEW_DAY, { replace: true }, silentLog)],
+  ])('%s publishes nothing: no revision, no recompute, no announcement', async (_name, write) => {
+    await addDrawing(db, NEW_DAY, { replace: false }, silentLog);
+    await deliverPush(db, outbox(), silentLog);
+    const [revision, stamp] = [getRevision(db), cacheStamp(db)];
+    const probe = vi.fn(() => ({ write: () => undefined }));
+    (RECOMPUTE_STEPS as RecomputeStep[]).push({ name: 'probe', derive: probe });
+    try {
+      expect(await write(db)).toMatchObject({ ok: true, revision });
+    } finally {
+      (RECOMPUTE_STEPS as RecomputeStep[]).pop();
+    }
+    expect(probe).not.toHaveBeenCalled();
+    expect([getRevision(db), cacheStamp(db)]).toEqual([revision, stamp]);
+    expect(listBackups(db)).toEqual([]);
     await deliverPush(db, outbox(), silentLog);
     expect(readOutbox(db)).toHaveLength(2);
   });
@@ -326,7 +367,7 @@ describe('notifier choice', () => {
   });
 
   it('uses the outbox without a service account', async () => {
-    expect((await createNotifier(silentLog, {})).name).toBe('outbox');
+    expect((await createNotifier(silentLog, null, {})).name).toBe('outbox');
   });
 
   it.each([
@@ -337,7 +378,7 @@ describe('notifier choice', () => {
     const path = join(dir, 'account.json');
     if (content !== null) writeFileSync(path, content);
     const log = recordingLog();
-    const notifier = await createNotifier(log, { QNT_FCM_SERVICE_ACCOUNT: path });
+    const notifier = await createNotifier(log, null, { QNT_FCM_SERVICE_ACCOUNT: path });
     expect(notifier.name).toBe('outbox');
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toContain('Firebase non disponibile');

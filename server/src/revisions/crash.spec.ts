@@ -12,6 +12,10 @@ import { listAnnouncements } from '../push/announcements';
 import { deliverPush, readOutbox } from '../push/delivery';
 import { OutboxNotifier } from '../push/notifier';
 import { saveRegistration } from '../push/store';
+import { ensureVapidKeys, type VapidKeys } from '../push/vapid';
+import { RoutingNotifier, WebPushNotifier } from '../push/web-push';
+import { sqliteStore } from '../db/sqlite-store';
+import { TestPushService } from '../testing/push-service';
 import { runCli } from '../testing/cli-process';
 import { callApi, createTestApp } from '../testing/test-app';
 import { Upkeep } from './upkeep';
@@ -112,6 +116,47 @@ describe('a command killed with SIGKILL', () => {
       expect(readOutbox(db).map((m) => [m.token, m.outcome])).toEqual([
         ['token-a', 'sent'],
         ['token-b', 'sent'],
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a command killed with SIGKILL with a browser subscribed to web push', () => {
+  let service: TestPushService;
+  beforeEach(async () => {
+    service = await TestPushService.start();
+  });
+  afterEach(() => service.stop());
+
+  it('in the middle of the fan-out: the browser gets its message once the lease has expired, exactly once', async () => {
+    const browser = service.subscribe();
+    const setup = openDatabase(file);
+    let keys: VapidKeys;
+    try {
+      keys = await ensureVapidKeys(sqliteStore(setup));
+      saveRegistration(setup, { version: '2.0.0', platforms: ['desktop'], token: browser.token, fcm: false }, true);
+    } finally {
+      setup.close();
+    }
+    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_TEST_CRASH_AT: 'push-claimed' });
+    expect(run.signal).toBe('SIGKILL');
+    expect(service.requests).toEqual([]);
+    const db = openDatabase(file);
+    try {
+      const notifier = new RoutingNotifier(new WebPushNotifier(keys, { subject: 'mailto:gestore@example.org', agent: service.agent }, silentLog), new OutboxNotifier());
+      expect(await deliverPush(db, notifier, silentLog)).toMatchObject({ sent: 0 });
+      const afterLease = new Date(Date.now() + 61_000);
+      expect(await deliverPush(db, notifier, silentLog, { now: () => afterLease })).toMatchObject({ sent: 3 });
+      expect(await deliverPush(db, notifier, silentLog, { now: () => afterLease })).toMatchObject({ sent: 0 });
+      const received = service.to(browser.endpoint);
+      expect(received).toHaveLength(1);
+      expect(JSON.parse(browser.decrypt(received[0]!.body))).toMatchObject({ notification: { title: 'Nuova estrazione', data: { drawing_date: '1891-01-03' } } });
+      expect(readOutbox(db).map((m) => [m.token, m.outcome])).toEqual([
+        ['token-a', 'sent'],
+        ['token-b', 'sent'],
+        [browser.token, 'sent'],
       ]);
     } finally {
       db.close();

@@ -37,6 +37,8 @@ export interface RevisionReport {
   steps: { name: string; ms: number }[];
   /** The drawing date queued for announcement, if any. */
   announced: string | null;
+  /** True when the writer's history equals the stored one, so nothing was published. */
+  unchanged?: boolean;
   /** Deriving plus committing. */
   ms: number;
   writeMs: number;
@@ -85,6 +87,8 @@ async function attemptCommit(db: Db, plan: ((snapshot: Snapshot) => Planned) | n
       if (!plan && snapshot.computedRevision === snapshot.revision) return { kind: 'done', snapshot } as const;
       const planned: Planned = plan ? plan(snapshot) : recomputePlan(snapshot.drawings, getMeta(db, ANNOUNCED_KEY));
       if ('refused' in planned) return { kind: 'refused', refused: planned.refused } as const;
+      // Nothing to publish: no new revision, so no cache flush, recompute or announcement.
+      if (plan && sameHistory(snapshot.drawings, planned.drawings)) return { kind: 'unchanged', snapshot } as const;
       log.info(`ricalcolo: revisione ${snapshot.revision}${plan ? ' + modifiche' : ''}, ${planned.drawings.length} estrazioni`);
 
       const timings: { name: string; ms: number }[] = [];
@@ -122,6 +126,11 @@ async function attemptCommit(db: Db, plan: ((snapshot: Snapshot) => Planned) | n
     return { ok: true, report: { revision, drawings: drawings.length, steps: [], announced: null, ms: 0, writeMs: 0 } };
   }
   if (derived.kind === 'refused') return { ok: false, error: derived.refused };
+  if (derived.kind === 'unchanged') {
+    const { revision, drawings } = derived.snapshot;
+    log.info(`ricalcolo: le estrazioni non cambiano, la revisione ${revision} resta quella pubblicata`);
+    return { ok: true, report: { revision, drawings: drawings.length, steps: [], announced: null, ms: 0, writeMs: 0, unchanged: true } };
+  }
   crashTestHook('derived');
 
   const { snapshot, planned, timings, writes, announcement } = derived;
@@ -151,6 +160,22 @@ async function attemptCommit(db: Db, plan: ((snapshot: Snapshot) => Planned) | n
     ok: true,
     report: { revision, drawings: planned.drawings.length, steps: timings, announced: announcement?.drawingDate ?? null, ms, writeMs },
   };
+}
+
+/** Whether two histories (ascending by date) hold the same rows. */
+function sameHistory(a: readonly Drawing[], b: readonly Drawing[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((d, i) => {
+    const e = b[i]!;
+    if (d.date !== e.date) return false;
+    const codes = Object.keys(d.wheels) as (keyof Drawing['wheels'])[];
+    if (codes.length !== Object.keys(e.wheels).length) return false;
+    return codes.every((code) => {
+      const x = d.wheels[code]!;
+      const y = e.wheels[code];
+      return y !== undefined && x.every((n, k) => n === y[k]);
+    });
+  });
 }
 
 /**

@@ -1,13 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { BUNDLED_ARCHIVE } from '../config';
 import { readArchiveFile } from '../db/archive-file';
 import { silentLog } from '../log';
-import { countDrawings, type Db, getComputedRevision, getRevision, loadAllDrawings, loadBackup, openDatabase } from '../db';
+import { countDrawings, type Db, getComputedRevision, getRevision, listBackups, loadAllDrawings, loadBackup, openDatabase } from '../db';
 import { formatArchive } from '../db/archive-format';
-import type { Drawing } from '../domain/drawing';
+import type { Drawing, WheelCode } from '../domain/drawing';
+import { runCli } from '../testing/cli-process';
 import { RECOMPUTE_STEPS } from './recompute';
 import type { RecomputeStep } from '../db/revision-step';
 import { addDrawing, importArchive, replaceRefusal, restoreBackup, seedGeneratedHistory } from './writers';
@@ -114,23 +115,33 @@ describe('a failing computation', () => {
   });
 });
 
-/** `n` consecutive days from 2026-01-01, one wheel each. */
-function days(n: number, from = 0): Drawing[] {
+/** `n` consecutive days from 2020-01-01 (or `from` days later), one wheel each, or the wheels given. */
+function days(n: number, from = 0, wheels: readonly WheelCode[] = ['BA']): Drawing[] {
   return Array.from({ length: n }, (_, i) => {
     const d = new Date(Date.UTC(2020, 0, 1 + from + i)).toISOString().slice(0, 10);
-    return { date: d, wheels: { BA: [1 + (i % 80), 82, 83, 84, 85] } };
+    const first = 1 + ((from + i) % 80);
+    return { date: d, wheels: Object.fromEntries(wheels.map((code) => [code, [first, 82, 87, 88, 89]])) };
   });
 }
 
+/** The same days with one number changed on every wheel. */
+function changed(history: Drawing[]): Drawing[] {
+  return history.map((d) => ({ date: d.date, wheels: Object.fromEntries(Object.entries(d.wheels).map(([code, n]) => [code, [n[0], n[1], n[2], n[3], 90]])) }));
+}
+
 describe('the replace guard', () => {
+  const ten: WheelCode[] = ['BA', 'CA', 'FI', 'GE', 'MI', 'NA', 'PA', 'RM', 'TO', 'VE'];
   it.each([
     ['the same dates', days(200), days(200), null],
     ['more dates', days(200), days(300), null],
     ['two dates fewer of 200 (within 1%)', days(200), days(198, 2), null],
-    ['three dates fewer of 200', days(200), days(197, 3), /perdendo 3 delle 200 date archiviate \(dal 2020-01-01 al 2020-01-03\)/],
-    ['two lines for the whole history', days(200), days(1, 300), /perdendo 200 delle 200 date/],
+    ['three dates fewer of 200', days(200), days(197, 3), /togliendo 3 e cambiando 0 delle 200 righe.*dal 2020-01-01 al 2020-01-03/],
+    ['two lines for the whole history', days(200), days(1, 300), /togliendo 200 e cambiando 0 delle 200 righe/],
+    ['only one wheel of ten', days(100, 0, ten), days(100, 0, ['FI']), /togliendo 900 e cambiando 0 delle 1000 righe.*il file ne ha 100\)/],
+    ['every number changed', days(200), changed(days(200)), /togliendo 0 e cambiando 200 delle 200 righe/],
+    ['two rows changed of 200 (within 1%)', days(200), [...changed(days(2)), ...days(198, 2)], null],
     ['anything into an empty database', [], days(1), null],
-  ])('%s: %s', (_label, stored, incoming, refusal) => {
+  ])('%s', (_label, stored, incoming, refusal) => {
     const r = replaceRefusal(stored, incoming);
     if (refusal === null) expect(r).toBeNull();
     else expect(r).toMatch(refusal);
@@ -143,7 +154,7 @@ describe('the replace guard', () => {
     const twoLines = formatArchive(days(2, 400));
 
     const refused = await importArchive(db, twoLines, { append: false }, silentLog);
-    expect(refused).toMatchObject({ ok: false, errors: [{ message: expect.stringMatching(/perdendo 200 delle 200 date.*--force/) }] });
+    expect(refused).toMatchObject({ ok: false, errors: [{ message: expect.stringMatching(/togliendo 200 e cambiando 0 delle 200 righe.*--force/) }] });
     expect(loadAllDrawings(db)).toEqual(history);
     expect(getRevision(db)).toBe(1);
 
@@ -164,6 +175,30 @@ describe('the replace guard', () => {
     const generated = loadAllDrawings(db);
     expect(await importArchive(db, formatArchive(days(2)), { append: false }, silentLog)).toMatchObject({ ok: true, lostDates: generated.length });
     expect(loadBackup(db)).toEqual(generated);
+  });
+
+  it('keeps the last three replaced histories: two bad imports in a row still leave the real one, and restore N brings it back', async () => {
+    const db = memoryDb();
+    const real = days(200);
+    await importArchive(db, formatArchive(real), { append: false }, silentLog);
+    const bad = [days(2, 400), days(3, 500), days(4, 600)];
+    for (const history of bad) await importArchive(db, formatArchive(history), { append: false, force: true }, silentLog);
+
+    // The latest first: the copies of the second bad file, the first bad file, and the real history
+    // (the third copy; the one before it would be the oldest and is gone).
+    expect(listBackups(db).map(({ number, rows, first, last }) => ({ number, rows, first, last }))).toEqual([
+      { number: 1, rows: 3, first: '2021-05-15', last: '2021-05-17' },
+      { number: 2, rows: 2, first: '2021-02-04', last: '2021-02-05' },
+      { number: 3, rows: 200, first: '2020-01-01', last: '2020-07-18' },
+    ]);
+    expect(listBackups(db)[0]!.takenAt).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+
+    expect(await restoreBackup(db, silentLog, 4)).toEqual({ ok: false, error: expect.stringMatching(/non esiste la copia di riserva 4 \(ce ne sono 3/) });
+    expect(await restoreBackup(db, silentLog, 3)).toMatchObject({ ok: true, dates: 200 });
+    expect(loadAllDrawings(db)).toEqual(real);
+    // The history the restore replaced is the latest copy now.
+    expect(loadBackup(db, 1)).toEqual(bad[2]);
+    expect(listBackups(db)).toHaveLength(3);
   });
 
   it('refuses a restore when nothing was ever replaced', async () => {
@@ -255,4 +290,43 @@ describe('the real archive', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('import and restore as an operator runs them', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qnt-restore-cli-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const ten: WheelCode[] = ['BA', 'CA', 'FI', 'GE', 'MI', 'NA', 'PA', 'RM', 'TO', 'VE'];
+
+  it('refuses a file of one wheel with the counts, keeps three copies, lists them and brings one back', async () => {
+    const env = { QNT_DB: join(dir, 'quintora.sqlite'), QNT_DATABASE_URL: '', QNT_LOG: 'silent' };
+    const file = (name: string, history: Drawing[]) => {
+      const path = join(dir, name);
+      writeFileSync(path, formatArchive(history));
+      return path;
+    };
+    const real = file('real.txt', days(100, 0, ten));
+    expect((await runCli('import', [real], env)).code).toBe(0);
+    const oneWheel = file('firenze.txt', days(100, 0, ['FI']));
+    const refused = await runCli('import', [oneWheel], env);
+    expect(refused).toMatchObject({ code: 1, stderr: expect.stringMatching(/togliendo 900 e cambiando 0 delle 1000 righe.*--force.*\n.*Nessun dato modificato/) });
+
+    for (const name of ['firenze.txt', 'real.txt', 'firenze.txt']) expect((await runCli('import', [join(dir, name), '--force'], env)).code).toBe(0);
+    const list = await runCli('restore', ['--list'], env);
+    expect(list.code).toBe(0);
+    expect(list.stdout.trim().split('\n')).toEqual([
+      expect.stringMatching(/^1 {2}del \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} {2}1000 righe {2}dal 2020-01-01 al 2020-04-09$/),
+      expect.stringMatching(/^2 {2}del .* {2}100 righe {2}dal 2020-01-01 al 2020-04-09$/),
+      expect.stringMatching(/^3 {2}del .* {2}1000 righe {2}dal 2020-01-01 al 2020-04-09$/),
+    ]);
+
+    expect(await runCli('restore', ['1'], env)).toMatchObject({ code: 0, stdout: expect.stringMatching(/Ripristinata la copia 1 \(100 estrazioni\)/) });
+    const db = openDatabase(env.QNT_DB);
+    try {
+      expect(countDrawings(db)).toEqual({ dates: 100, rows: 1000 });
+    } finally {
+      db.close();
+    }
+    expect(await runCli('restore', ['4'], env)).toMatchObject({ code: 1, stderr: expect.stringMatching(/non esiste la copia di riserva 4/) });
+    expect((await runCli('restore', ['uno'], env)).code).toBe(2);
+  }, 60_000);
 });

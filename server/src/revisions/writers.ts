@@ -1,4 +1,4 @@
-import { backupDrawings, type Db, isHistoryGenerated, loadBackup, setHistoryGenerated, writeDrawings } from '../db';
+import { backupDrawings, type Db, isHistoryGenerated, listBackups, loadBackup, setHistoryGenerated, writeDrawings } from '../db';
 import { type LineError, parseArchive } from '../db/archive-format';
 import { generateHistory } from '../db/seed';
 import { romeToday } from '../domain/dates';
@@ -12,7 +12,7 @@ import { commitRevision, type RevisionReport, type Snapshot } from './recompute'
  * data derived from them and the revision are published together.
  */
 
-/** A full replace may drop at most this share of the stored dates without `force`. */
+/** A full replace may drop or change at most this share of the stored (date, wheel) rows without `force`. */
 export const REPLACE_LOSS_TOLERANCE = 0.01;
 
 export type ImportOutcome =
@@ -28,12 +28,14 @@ export type ImportOutcome =
       recompute: RevisionReport;
       /** Dates of the stored history that the replace removed (0 for an append). */
       lostDates: number;
+      /** The file held exactly the stored rows: nothing was written, no revision published. */
+      unchanged: boolean;
       warnings: LineError[];
     };
 
 export interface ImportOptions {
   append: boolean;
-  /** Replace even when the file leaves out more than a small share of the stored dates. */
+  /** Replace even when the file drops or changes more than a small share of the stored rows. */
   force?: boolean;
   /** No drawing after this day ("YYYY-MM-DD") is accepted; default: today in Italy. */
   today?: string;
@@ -49,20 +51,37 @@ function countRows(drawings: readonly Drawing[]): number {
 
 /** Why a full replace by `incoming` is refused, or null. */
 export function replaceRefusal(stored: readonly Drawing[], incoming: readonly Drawing[]): string | null {
-  const kept = new Set(incoming.map((d) => d.date));
-  const lost = stored.filter((d) => !kept.has(d.date));
-  if (lost.length === 0 || lost.length <= Math.floor(stored.length * REPLACE_LOSS_TOLERANCE)) return null;
+  const byDay = new Map(incoming.map((d) => [d.date, d.wheels]));
+  let storedRows = 0;
+  let dropped = 0;
+  let changed = 0;
+  let firstHit: string | null = null;
+  let lastHit: string | null = null;
+  for (const d of stored) {
+    const wheels = byDay.get(d.date);
+    for (const [code, numbers] of Object.entries(d.wheels) as [keyof Drawing['wheels'], number[]][]) {
+      storedRows++;
+      const other = wheels?.[code];
+      if (other === undefined) dropped++;
+      else if (other.some((n, i) => n !== numbers[i])) changed++;
+      else continue;
+      firstHit ??= d.date;
+      lastHit = d.date;
+    }
+  }
+  const touched = dropped + changed;
+  if (touched === 0 || touched <= Math.floor(storedRows * REPLACE_LOSS_TOLERANCE)) return null;
   return (
-    `il file sostituirebbe lo storico perdendo ${lost.length} delle ${stored.length} date archiviate ` +
-    `(dal ${lost[0]!.date} al ${lost[lost.length - 1]!.date}); usa --force per sostituirlo comunque ` +
-    `(lo storico attuale resta nella copia di riserva) oppure --append per aggiungere`
+    `il file sostituirebbe lo storico togliendo ${dropped} e cambiando ${changed} delle ${storedRows} righe (data, ruota) archiviate ` +
+    `(${touched} in tutto, oltre l'1%, dal ${firstHit} al ${lastHit}; il file ne ha ${countRows(incoming)}); usa --force per sostituirlo comunque ` +
+    `(lo storico attuale resta tra le copie di riserva) oppure --append per aggiungere`
   );
 }
 
 /**
  * Imports archive text. Every line is checked first; on any error nothing is written. By default
- * the file becomes the whole history (refused when it would drop more than a small share of the
- * stored dates, unless `force`; the replaced history is kept as the backup); with `append` only
+ * the file becomes the whole history (refused when it would drop or change more than a small share
+ * of the stored rows, unless `force`; the replaced history is kept among the backups); with `append` only
  * the given dates are inserted or replaced, each date whole.
  */
 export async function importArchive(db: Db, text: string, opts: ImportOptions, log: Log): Promise<ImportOutcome> {
@@ -104,8 +123,10 @@ export async function importArchive(db: Db, text: string, opts: ImportOptions, l
     log,
   );
   if (!outcome.ok) return { ok: false, errors: [{ line: 0, message: outcome.error }] };
+  const unchanged = outcome.report.unchanged === true;
   return {
     ok: true,
+    unchanged,
     dates: incoming.length,
     rows: parsed.rows,
     first: incoming[0]!.date,
@@ -113,7 +134,7 @@ export async function importArchive(db: Db, text: string, opts: ImportOptions, l
     revision: outcome.report.revision,
     writeMs: outcome.report.writeMs,
     recompute: outcome.report,
-    lostDates,
+    lostDates: unchanged ? 0 : lostDates,
     warnings: parsed.warnings,
   };
 }
@@ -154,16 +175,18 @@ export async function addDrawing(db: Db, drawing: Drawing, opts: { replace: bool
 export type RestoreOutcome = { ok: false; error: string } | { ok: true; dates: number; revision: number; recompute: RevisionReport };
 
 /**
- * Puts the history kept by the last full replace back in place; the history it replaces becomes
- * the backup in turn, so running it twice undoes it.
+ * Puts back the history kept by backup `number` (1 the latest, see `listBackups`); the history it
+ * replaces is kept as the latest backup in turn, so a restore can be undone with `restore 1`.
  */
-export async function restoreBackup(db: Db, log: Log): Promise<RestoreOutcome> {
+export async function restoreBackup(db: Db, log: Log, number = 1): Promise<RestoreOutcome> {
   let dates = 0;
   const outcome = await commitRevision(
     db,
     (snap) => {
-      const backup = loadBackup(snap.db);
-      if (backup.length === 0) return { refused: 'non esiste una copia di riserva dello storico' };
+      const kept = listBackups(snap.db).length;
+      if (kept === 0) return { refused: 'non esiste una copia di riserva dello storico' };
+      if (number < 1 || number > kept) return { refused: `non esiste la copia di riserva ${number} (ce ne sono ${kept}: npm run restore -- --list)` };
+      const backup = loadBackup(snap.db, number);
       dates = backup.length;
       return {
         drawings: backup,

@@ -1,5 +1,5 @@
-/** What a conditional download of the archive text gave. */
-export type FetchResult = { kind: 'not-modified' } | { kind: 'text'; text: string; etag: string | null; lastModified: string | null };
+/** What a conditional download of the archive gave: its bytes, still packed as served. */
+export type FetchResult = { kind: 'not-modified' } | { kind: 'body'; bytes: Buffer; etag: string | null; lastModified: string | null };
 
 export interface FetchOptions {
   /** Validators of the copy already applied: the server may answer 304 Not Modified. */
@@ -13,14 +13,15 @@ export interface FetchOptions {
 export class FetchError extends Error {}
 
 /**
- * Downloads the archive text at `url` (http or https) with the validators of the last copy, within
+ * Downloads the archive at `url` (http or https) with the validators of the last copy, within
  * `timeoutMs` for the whole exchange and `maxBytes` of body. Anything but 200 or 304, a body over
  * the cap, a connection cut before the end or a timeout is a FetchError.
  */
-export async function fetchArchiveText(url: string, options: FetchOptions): Promise<FetchResult> {
+export async function fetchArchive(url: string, options: FetchOptions): Promise<FetchResult> {
   const protocol = new URL(url).protocol;
   if (protocol !== 'http:' && protocol !== 'https:') throw new FetchError(`indirizzo non ammesso (solo http o https): ${url}`);
-  const headers: Record<string, string> = { accept: 'text/plain' };
+  // Operators publish the archive as text or as a zip of it.
+  const headers: Record<string, string> = { accept: 'text/plain, application/zip;q=0.9, */*;q=0.5' };
   if (options.etag) headers['if-none-match'] = options.etag;
   if (options.lastModified) headers['if-modified-since'] = options.lastModified;
   const signal = AbortSignal.timeout(options.timeoutMs);
@@ -39,8 +40,8 @@ export async function fetchArchiveText(url: string, options: FetchOptions): Prom
       await response.body?.cancel();
       throw new FetchError(`il file è troppo grande (${declared} byte, al massimo ${options.maxBytes})`);
     }
-    const text = await readCapped(response, options.maxBytes);
-    return { kind: 'text', text, etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified') };
+    const bytes = await readCapped(response, options.maxBytes);
+    return { kind: 'body', bytes, etag: response.headers.get('etag'), lastModified: response.headers.get('last-modified') };
   } catch (err) {
     if (err instanceof FetchError) throw err;
     if (signal.aborted) throw new FetchError(`nessuna risposta completa entro ${Math.round(options.timeoutMs / 1000)} s`);
@@ -49,8 +50,8 @@ export async function fetchArchiveText(url: string, options: FetchOptions): Prom
   }
 }
 
-async function readCapped(response: Response, maxBytes: number): Promise<string> {
-  if (!response.body) return '';
+async function readCapped(response: Response, maxBytes: number): Promise<Buffer> {
+  if (!response.body) return Buffer.alloc(0);
   const chunks: Uint8Array[] = [];
   let size = 0;
   for await (const chunk of response.body) {
@@ -58,5 +59,5 @@ async function readCapped(response: Response, maxBytes: number): Promise<string>
     if (size > maxBytes) throw new FetchError(`il file è troppo grande (oltre ${maxBytes} byte)`);
     chunks.push(chunk);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }

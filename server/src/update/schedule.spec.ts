@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextDrawingEvening, UpdateSchedule } from './schedule';
+import { lastSettledEvening, nextDrawingEvening, UpdateSchedule } from './schedule';
 
 describe('nextDrawingEvening', () => {
   it.each([
@@ -77,5 +77,20 @@ describe('UpdateSchedule', () => {
     await vi.advanceTimersByTimeAsync(7 * 86_400_000);
     expect(calls).toBe(2);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('lastSettledEvening', () => {
+  it.each([
+    ['Saturday at 21:59, Friday still', '2026-08-08T21:59:00+02:00', '2026-08-07'],
+    ['Saturday at 22:00', '2026-08-08T22:00:00+02:00', '2026-08-08'],
+    ['Monday, over Sunday', '2026-08-10T12:00:00+02:00', '2026-08-08'],
+    ['Tuesday before 22:00, back to Saturday', '2026-08-11T21:00:00+02:00', '2026-08-08'],
+    ['Wednesday', '2026-08-12T09:00:00+02:00', '2026-08-11'],
+    ['in winter time, 22:00 is 21:00 UTC', '2027-01-02T21:00:00Z', '2027-01-02'],
+    ['the day summer time starts', '2026-03-28T22:30:00+01:00', '2026-03-28'],
+    ['the day winter time starts (a Saturday)', '2026-10-24T21:30:00+02:00', '2026-10-23'],
+  ])('%s', (_name, now, expected) => {
+    expect(lastSettledEvening(new Date(now))).toBe(expected);
   });
 });

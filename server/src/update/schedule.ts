@@ -51,6 +51,19 @@ export function nextDrawingEvening(now: Date): Date {
   throw new Error('nessuna serata di estrazione nei prossimi 7 giorni');
 }
 
+/** Hours after the drawing at which an evening's results are published everywhere. */
+export const SETTLED_AFTER_HOURS = 2;
+
+/** The latest drawing evening ("YYYY-MM-DD") whose results were out (22:00 in Italy) at `now`. */
+export function lastSettledEvening(now: Date): string {
+  const today = romeToday(now);
+  for (let i = 0; i <= 7; i++) {
+    const date = addDays(today, -i);
+    if (DRAWING_WEEKDAYS.includes(weekday(date)) && romeTime(date, DRAWING_HOUR + SETTLED_AFTER_HOURS).getTime() <= now.getTime()) return date;
+  }
+  throw new Error('nessuna serata di estrazione negli ultimi 7 giorni');
+}
+
 export interface ScheduleOptions {
   /** One update; resolves when it is over, whatever its outcome. */
   run: () => Promise<void>;

@@ -1,13 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, getMeta, getRevision, loadAllDrawings, openDatabase } from '../db';
-import { importArchive } from '../revisions/writers';
+import { PgBackend } from '../db/backend';
+import { addDrawing, importArchive } from '../revisions/writers';
+import { pgClusterUrl, pgDatabase } from '../testing/pg-database';
 import { silentLog } from '../log';
 import { deliverPush, readOutbox } from '../push/delivery';
 import { OutboxNotifier } from '../push/notifier';
 import { saveRegistration } from '../push/store';
-import { describeUpdate, runUpdate, type UpdateOutcome } from './update';
+import { runCli } from '../testing/cli-process';
+import { callApi, createTestApp } from '../testing/test-app';
+import { zipOf } from '../testing/zip';
+import { describeUpdate, runUpdate, type UpdateOutcome, updateBackend } from './update';
 
 const NOW = new Date('2026-08-02T09:00:00+02:00');
 const STORED = ['2026/07/28\tBA\t1\t2\t3\t4\t5', '2026/07/30\tCA\t11\t12\t13\t14\t15'];
@@ -130,5 +138,126 @@ describe('npm run update', () => {
     expect(getRevision(db)).toBe(revision);
     expect(getMeta(db, 'update_etag')).toBeUndefined();
     expect(await homeMessages()).toEqual([]);
+  });
+});
+
+describe('npm run update from a zip archive', () => {
+  /** Serves `bytes` as a download, whatever the address asked for. */
+  const serveBytes = (bytes: Buffer) => (_req: IncomingMessage, res: ServerResponse) => void res.writeHead(200, { 'content-type': 'application/zip' }).end(bytes);
+  const updateFrom = (address: string, extra: { replace?: boolean } = {}) => runUpdate(db, { url: address, now: NOW, ...extra }, silentLog);
+
+  it.each([['/storico.zip'], ['/download?archivio=completo']])('appends the new drawing evening of a zip at %s', async (path) => {
+    answer = serveBytes(await zipOf([['storico.txt', body(...STORED, NEW_DAY)]]));
+    expect(await updateFrom(new URL(path, url).href)).toMatchObject({ status: 'updated', added: ['2026-08-01'], latest: '2026-08-01' });
+    expect(loadAllDrawings(db).map((d) => d.date)).toEqual(['2026-07-28', '2026-07-30', '2026-08-01']);
+  });
+
+  it('takes from a source that starts later only the dates after the stored ones, and keeps the older history', async () => {
+    // The stored history starts in the nineteenth century; the source in 2001, with a date the
+    // stored history lacks among its older ones.
+    await importArchive(db, body('1871/01/25\tNA\t1\t2\t3\t4\t5', '2001/01/03\tBA\t7\t8\t9\t10\t11'), { append: true, today: '2026-08-02' }, silentLog);
+    const before = loadAllDrawings(db);
+    answer = serveBytes(await zipOf([['dal2001.txt', body('2001/01/03\tBA\t7\t8\t9\t10\t11', '2001/01/05\tBA\t1\t2\t3\t4\t5', ...STORED, NEW_DAY)]]));
+    expect(await updateFrom(`${url.replace('storico.txt', '')}dal2001.zip`)).toMatchObject({ status: 'updated', added: ['2026-08-01'], conflicts: [] });
+    expect(loadAllDrawings(db)).toEqual([...before, { date: '2026-08-01', wheels: { BA: [46, 54, 36, 47, 1] } }]);
+  });
+
+  it.each([
+    ['a zip bomb', () => zipOf([['storico.txt', Buffer.alloc(65 * 1024 * 1024, 0x30)]]), /supera 64 MB/],
+    [
+      'a zip of two files',
+      () =>
+        zipOf([
+          ['storico.txt', body(...STORED, NEW_DAY)],
+          ['dal2001.txt', body(NEW_DAY)],
+        ]),
+      /più di un file/,
+    ],
+    ['a damaged zip', async () => (await zipOf([['storico.txt', body(...STORED, NEW_DAY)]])).subarray(0, 80), /zip danneggiato/],
+  ])('%s: refused, nothing written', async (_name, bytes, message) => {
+    answer = serveBytes(await bytes());
+    const before = loadAllDrawings(db);
+    const revision = getRevision(db);
+    const outcome = await updateFrom(`${url.replace('storico.txt', '')}storico.zip`);
+    expect(outcome).toEqual({ status: 'failed', message: expect.stringMatching(message) });
+    expect(describeUpdate(outcome)).toMatch(/^Aggiornamento non riuscito, nessun dato modificato: il file scaricato non si apre: /);
+    expect(loadAllDrawings(db)).toEqual(before);
+    expect(getRevision(db)).toBe(revision);
+    expect(getMeta(db, 'update_etag')).toBeUndefined();
+  });
+});
+
+describe('the update command', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qnt-update-cli-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('appends the new evening of the zip at --url, and /lastDrawing then answers it', async () => {
+    const file = join(dir, 'quintora.sqlite');
+    const stored = openDatabase(file);
+    await importArchive(stored, body(...STORED), { append: false }, silentLog);
+    stored.close();
+    answer = (_req, res) => void zipOf([['storico.txt', body(...STORED, NEW_DAY)]]).then((zip) => res.writeHead(200).end(zip));
+
+    const run = await runCli('update', ['--url', `${url.replace('storico.txt', '')}storico.zip`], { QNT_DB: file, QNT_DATABASE_URL: '' });
+    expect(run).toMatchObject({ code: 0, stdout: expect.stringMatching(/\nAggiornamento: 1 nuova estrazione \(2026-08-01\); ultima estrazione 2026-08-01\./) });
+
+    const { app, db: served } = createTestApp({}, openDatabase(file));
+    try {
+      expect((await callApi(app, '/lastDrawing')).json).toMatchObject({ status: 200, drawing_date: '2026-08-01' });
+    } finally {
+      await app.close();
+      served.close();
+    }
+  }, 30_000);
+});
+
+describe.skipIf(pgClusterUrl() === null)('an update on PostgreSQL', () => {
+  let pgUrl: string;
+  let drop: () => Promise<void>;
+  const opened: PgBackend[] = [];
+  beforeEach(async () => {
+    ({ url: pgUrl, drop } = await pgDatabase());
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((b) => b.close()));
+    await drop();
+  });
+
+  it('downloads before taking the writers’ lock: a stalled source keeps no other writer waiting', async () => {
+    const [updater, other] = [await PgBackend.open(pgUrl), await PgBackend.open(pgUrl)];
+    opened.push(updater, other);
+    await updater.write((w) => importArchive(w, body(...STORED), { append: false, today: '2026-08-02' }, silentLog));
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let asked!: () => void;
+    const downloading = new Promise<void>((r) => (asked = r));
+    answer = (_req, res) => {
+      asked();
+      void released.then(() => res.writeHead(200).end(body(...STORED, NEW_DAY)));
+    };
+
+    const updating = updateBackend(updater, { url, now: NOW, timeoutMs: 10_000 }, silentLog);
+    await downloading;
+    // While the source is silent another writer commits at once (with the lock held it would wait).
+    const added = await other.write((w) => addDrawing(w, { date: '2026-07-31', wheels: { RM: [1, 2, 3, 4, 5] } }, { replace: false, today: '2026-08-02' }, silentLog));
+    expect(added).toMatchObject({ ok: true, revision: 2 });
+    release();
+    expect(await updating).toMatchObject({ status: 'updated', added: ['2026-08-01'] });
+    await other.refresh();
+    expect(loadAllDrawings(other.db()).map((d) => d.date)).toEqual(['2026-07-28', '2026-07-30', '2026-07-31', '2026-08-01']);
+  });
+
+  it('an update that brings nothing new publishes nothing: no instance reloads', async () => {
+    const [updater, reader] = [await PgBackend.open(pgUrl), await PgBackend.open(pgUrl)];
+    opened.push(updater, reader);
+    await updater.write((w) => importArchive(w, body(...STORED), { append: false, today: '2026-08-02' }, silentLog));
+    // A source that ignores the validators and sends the same file again.
+    answer = (_req, res) => void res.writeHead(200, { etag: '"same"' }).end(body(...STORED, NEW_DAY));
+    expect(await updateBackend(updater, { url, now: NOW }, silentLog)).toMatchObject({ status: 'updated' });
+    await reader.refresh();
+    const stamp = await updater.store.cacheStamp();
+    expect(await updateBackend(updater, { url, now: NOW }, silentLog)).toMatchObject({ status: 'up-to-date' });
+    expect(await updater.store.cacheStamp()).toBe(stamp);
+    expect(await reader.refresh()).toBe(false);
   });
 });

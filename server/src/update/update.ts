@@ -4,9 +4,11 @@ import { importArchive } from '../revisions/writers';
 import { romeToday } from '../domain/dates';
 import type { Drawing } from '../domain/drawing';
 import type { Log } from '../log';
-import { fetchArchiveText, FetchError } from './fetch-archive';
+import { ArchiveUnpackError, unpackArchive } from '../db/archive-file';
+import type { Backend } from '../db/backend';
+import { fetchArchive, FetchError } from './fetch-archive';
 
-/** The archive of this project is about 3 MB; a tenfold margin, and no more. */
+/** The archive of this project is about 3 MB of text (less packed); a tenfold margin, and no more. */
 export const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
 export const DEFAULT_TIMEOUT_MS = 60_000;
 
@@ -37,32 +39,46 @@ export type UpdateOutcome =
       latest: string | null;
     };
 
+/** A download ready to apply: the archive's text and the validators to keep with it. */
+export type UpdateDownload = { kind: 'failed'; message: string } | { kind: 'not-modified' } | { kind: 'text'; text: string; etag: string | null; lastModified: string | null };
+
 /**
- * Brings the history up to date from an archive text at a URL: downloads it (conditionally on the
- * validators of the last copy applied), checks every line as `import` does, and appends only the
- * dates not stored yet. A stored date whose numbers differ is reported and left alone unless
- * `replace`. The appended dates go through the same write, recompute and announcement as
- * `import --append`. On any failure nothing is written and the outcome says why.
+ * Downloads the archive at `options.url` (conditionally on the validators of the last copy applied,
+ * read from `db`) and unpacks it into its text. This only reads `db`, so that a slow source never
+ * holds the writers' lock.
  */
-export async function runUpdate(db: Db, options: UpdateOptions, log: Log): Promise<UpdateOutcome> {
-  const today = romeToday(options.now);
+export async function downloadUpdate(db: Db, options: UpdateOptions): Promise<UpdateDownload> {
   const sameSource = getMeta(db, META_URL) === options.url;
   // --replace wants to see the whole file again, even if it did not change.
   const conditional = sameSource && !options.replace;
-  let download;
   try {
-    download = await fetchArchiveText(options.url, {
+    const download = await fetchArchive(options.url, {
       etag: conditional ? getMeta(db, META_ETAG) : undefined,
       lastModified: conditional ? getMeta(db, META_LAST_MODIFIED) : undefined,
       timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
     });
+    if (download.kind === 'not-modified') return download;
+    const text = await unpackArchive(download.bytes, new URL(options.url).pathname);
+    return { kind: 'text', text, etag: download.etag, lastModified: download.lastModified };
   } catch (err) {
-    if (err instanceof FetchError) return { status: 'failed', message: `download non riuscito: ${err.message}` };
+    if (err instanceof FetchError) return { kind: 'failed', message: `download non riuscito: ${err.message}` };
+    if (err instanceof ArchiveUnpackError) return { kind: 'failed', message: `il file scaricato non si apre: ${err.message}` };
     throw err;
   }
-  if (download.kind === 'not-modified') return { status: 'not-modified' };
+}
 
+/**
+ * Applies a downloaded archive text: checks every line as `import` does and appends only the
+ * dates after the latest stored one (a source that starts later, in 1939 or 2001, never takes the
+ * older history away). A stored date whose numbers differ is reported and left alone unless
+ * `replace`. The appended dates go through the same write, recompute and announcement as
+ * `import --append`. On any failure nothing is written and the outcome says why.
+ */
+export async function applyUpdate(db: Db, download: UpdateDownload, options: UpdateOptions, log: Log): Promise<UpdateOutcome> {
+  if (download.kind === 'failed') return { status: 'failed', message: download.message };
+  if (download.kind === 'not-modified') return { status: 'not-modified' };
+  const today = romeToday(options.now);
   const parsed = parseArchive(download.text, { today });
   if (parsed.errors.length > 0) {
     const shown = parsed.errors.slice(0, 3).map(formatLineError).join('; ');
@@ -72,12 +88,14 @@ export async function runUpdate(db: Db, options: UpdateOptions, log: Log): Promi
   if (parsed.drawings.length === 0) return { status: 'failed', message: 'il file scaricato non contiene estrazioni' };
 
   const stored = new Map(loadAllDrawings(db).map((d) => [d.date, d]));
+  const storedLatest = [...stored.keys()].reduce<string>((a, b) => (b > a ? b : a), '');
   const fresh: Drawing[] = [];
   const differing: Drawing[] = [];
   for (const d of parsed.drawings) {
     const known = stored.get(d.date);
-    if (!known) fresh.push(d);
-    else if (JSON.stringify(known.wheels) !== JSON.stringify(d.wheels)) differing.push(d);
+    if (!known) {
+      if (d.date > storedLatest) fresh.push(d);
+    } else if (JSON.stringify(known.wheels) !== JSON.stringify(d.wheels)) differing.push(d);
   }
   const toWrite = options.replace ? [...fresh, ...differing].sort((a, b) => (a.date < b.date ? -1 : 1)) : fresh;
   const warnings = parsed.warnings.filter((w) => toWrite.some((d) => w.message.includes(d.date))).map(formatLineError);
@@ -86,11 +104,16 @@ export async function runUpdate(db: Db, options: UpdateOptions, log: Log): Promi
     const outcome = await importArchive(db, formatArchive(toWrite), { append: true, today }, log);
     if (!outcome.ok) return { status: 'failed', message: `estrazioni non salvate: ${outcome.errors.slice(0, 3).map(formatLineError).join('; ')}` };
   }
-  setMeta(db, META_URL, options.url);
-  setMeta(db, META_ETAG, download.etag ?? '');
-  setMeta(db, META_LAST_MODIFIED, download.lastModified ?? '');
+  // Only what changed: on PostgreSQL a write of the same values would still publish the copy.
+  for (const [key, value] of [
+    [META_URL, options.url],
+    [META_ETAG, download.etag ?? ''],
+    [META_LAST_MODIFIED, download.lastModified ?? ''],
+  ] as const) {
+    if (getMeta(db, key) !== value) setMeta(db, key, value);
+  }
 
-  const latest = [...stored.keys(), ...fresh.map((d) => d.date)].reduce<string | null>((a, b) => (a === null || b > a ? b : a), null);
+  const latest = fresh.at(-1)?.date ?? (storedLatest || null);
   return {
     status: toWrite.length > 0 ? 'updated' : 'up-to-date',
     added: fresh.map((d) => d.date),
@@ -99,6 +122,21 @@ export async function runUpdate(db: Db, options: UpdateOptions, log: Log): Promi
     warnings,
     latest,
   };
+}
+
+/** Downloads and applies an update on one database (the SQLite file, or a test's). */
+export async function runUpdate(db: Db, options: UpdateOptions, log: Log): Promise<UpdateOutcome> {
+  return applyUpdate(db, await downloadUpdate(db, options), options, log);
+}
+
+/**
+ * An update on a backend: the download happens first, outside the writers' lock, so a stalled
+ * source never keeps the other writers (add-drawing, an import, another instance) waiting.
+ */
+export async function updateBackend(backend: Pick<Backend, 'db' | 'write'>, options: UpdateOptions, log: Log): Promise<UpdateOutcome> {
+  const download = await downloadUpdate(backend.db(), options);
+  if (download.kind !== 'text') return applyUpdate(backend.db(), download, options, log);
+  return backend.write((db) => applyUpdate(db, download, options, log));
 }
 
 /** One Italian line about an update, for the console and the server log. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
+import { TODAY } from '../../services/today';
 import { flush, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
 import { DrawingComponent } from './drawing.component';
 
@@ -16,9 +17,12 @@ const DRAWING = {
 describe('DrawingComponent', () => {
   let kit: TestKit;
   let events: EventsService;
+  /** The app's clock; the device's unless a test sets it. */
+  let now: Date | null;
 
   beforeEach(() => {
-    kit = setupTestKit();
+    now = null;
+    kit = setupTestKit({ providers: [{ provide: TODAY, useValue: () => now ?? new Date() }] });
     events = TestBed.inject(EventsService);
   });
   afterEach(() => vi.restoreAllMocks());
@@ -51,6 +55,25 @@ describe('DrawingComponent', () => {
     expect(fixture.componentInstance.lastDrawing()).toEqual(answer);
     expect(text(fixture)).toContain('Nessuna estrazione in questa data');
     expect(fixture.nativeElement.querySelector('table')).toBeNull();
+  });
+
+  it('says how old the archive is from the drawing it shows, asking nothing more; a newer drawing ends it', async () => {
+    // Tuesday 22 December 2026 at 23:00 in Italy: that evening's drawing is out.
+    now = new Date('2026-12-22T23:00:00+01:00');
+    kit.backend.answer('/lastDrawing', DRAWING);
+    const fixture = await create();
+    await flush();
+    fixture.detectChanges();
+    const age = () => fixture.nativeElement.querySelector('component-archive-age')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(age()).toBe('Archivio aggiornato al 19/12/2026. Le estrazioni successive non sono ancora caricate.');
+    expect(kit.backend.calls.map((call) => call.path)).toEqual(['/lastDrawing']);
+
+    kit.backend.answer('/lastDrawing', { ...DRAWING, drawing_date: '2026-12-22' });
+    events.publish('drawing:refresh', { target: { complete: vi.fn() } });
+    await flush();
+    fixture.detectChanges();
+    expect(age()).toBe('');
+    expect(text(fixture)).toContain('Estrazione del 22/12/2026');
   });
 
   it('a failed pull completes the control, empties the table and shows the banner', async () => {

@@ -3,6 +3,7 @@ import { PlatformAdapter } from '../../native/platform.adapter';
 import { EventHandler, EventsService, RefresherEventLike } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
+import { ArchiveAgeComponent } from '../archive-age.component';
 import { NetworkableComponent } from '../networkable.component';
 import { DrawingRecord } from './drawing.model';
 import { DrawingSingleComponent } from './drawing-single.component';
@@ -10,9 +11,12 @@ import { DrawingSingleComponent } from './drawing-single.component';
 /** Loads the latest drawing and shows it. */
 @Component({
   selector: 'component-drawing',
-  imports: [DrawingSingleComponent],
+  imports: [ArchiveAgeComponent, DrawingSingleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<component-drawing-single [singleDrawing]="lastDrawing()"></component-drawing-single>`,
+  template: `
+    <component-archive-age [latestDrawing]="lastDrawing()?.drawing_date"></component-archive-age>
+    <component-drawing-single [singleDrawing]="lastDrawing()"></component-drawing-single>
+  `,
 })
 export class DrawingComponent extends NetworkableComponent implements OnDestroy {
   readonly lastDrawing = signal<DrawingRecord | null>(null);

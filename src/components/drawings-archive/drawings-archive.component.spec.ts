@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../../services/events.service';
 import { TODAY } from '../../services/today';
-import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { flush, latestDrawingOf, setupTestKit, TestKit } from '../../testing/test-kit';
 import { DrawingsArchiveComponent } from './drawings-archive.component';
 import { CalendarEvent, RangeRow } from './calendar-event';
 
@@ -35,6 +35,8 @@ describe('DrawingsArchiveComponent', () => {
   let archive: DrawingsArchiveComponent;
   let host: HTMLElement;
   let today: Date | null;
+  /** The latest drawing's date the screen is told. */
+  let latest: string | null;
 
   beforeEach(async () => {
     // Only Date is faked: "now" is Tuesday 22 December 2026, timers stay real.
@@ -45,7 +47,8 @@ describe('DrawingsArchiveComponent', () => {
     await TestBed.compileComponents();
     today = null;
     // "Today" is the device's clock unless a test says otherwise.
-    kit = setupTestKit({ providers: [{ provide: TODAY, useValue: () => today ?? new Date() }] });
+    latest = null;
+    kit = setupTestKit({ providers: [{ provide: TODAY, useValue: () => today ?? new Date() }, latestDrawingOf(() => latest)] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -124,6 +127,52 @@ describe('DrawingsArchiveComponent', () => {
       expect(archive.fromCalendar([], false)).toEqual({ status: 200 });
       expect(archive.fromCalendar(events, true)).toBeNull();
       expect(archive.fromCalendar([], true)).toBeNull();
+    });
+  });
+
+  describe("a month after the archive's end", () => {
+    const AUGUST = '/drawingsByRange/2026-07-27/2026-09-06';
+    const toLatest = () => [...host.querySelectorAll<HTMLButtonElement>('.to-latest button')];
+    const age = () => host.querySelector('component-archive-age')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+    it('offers "Vai all\'ultima estrazione", which opens the latest drawing\'s month with that day selected', async () => {
+      latest = '2026-08-01';
+      kit.backend.answer(DECEMBER, { status: 200, drawings: [] });
+      kit.backend.answer(AUGUST, { status: 200, drawings: [row('2026-07-30', 'Bari', 7), row('2026-08-01', 'Bari', 1), row('2026-08-01', 'Roma', 61)] });
+      await mount();
+      // The calendar still opens on the current month, and says how old its data is.
+      expect(host.querySelector('button.selected')?.getAttribute('data-date')).toBe('2026-12-22');
+      expect(heading()).toBe('Nessuna estrazione in questa data');
+      expect(age()).toBe('Archivio aggiornato al 01/08/2026. Le estrazioni successive non sono ancora caricate.');
+      expect(toLatest().map((b) => b.textContent!.trim())).toEqual(["Vai all'ultima estrazione"]);
+
+      toLatest()[0]!.click();
+      await settle();
+      expect(paths()).toEqual([DECEMBER, AUGUST]);
+      expect(host.querySelector('button.selected')?.getAttribute('data-date')).toBe('2026-08-01');
+      expect(heading()).toBe('Estrazione del 01/08/2026');
+      expect(tableRows()).toEqual(['Bari 1 2 3 4 5', 'Roma 61 62 63 64 65']);
+      expect(toLatest()).toEqual([]);
+      expect(document.activeElement?.getAttribute('data-date')).toBe('2026-08-01');
+    });
+
+    it.each([
+      ['the month on show has drawings', '2026-12-22', ROWS],
+      ['the latest drawing is in the month on show', '2026-12-02', []],
+      ['the latest drawing is not known', null, []],
+    ])('offers nothing when %s', async (_name, latestDate, rows) => {
+      latest = latestDate;
+      kit.backend.answer(DECEMBER, { status: 200, drawings: rows });
+      await mount();
+      expect(toLatest()).toEqual([]);
+    });
+
+    it('offers nothing after a failed load: the month may well have drawings', async () => {
+      latest = '2026-08-01';
+      kit.backend.fail(DECEMBER);
+      await mount();
+      expect(banner()).not.toBeNull();
+      expect(toLatest()).toEqual([]);
     });
   });
 

@@ -1,16 +1,18 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
+import { LatestDrawingService } from '../../services/latest-drawing.service';
 import { TODAY } from '../../services/today';
-import { CalendarRange, isSameMonth } from '../calendar-month/calendar-month';
+import { CalendarRange, isSameMonth, localDay } from '../calendar-month/calendar-month';
 import { CalendarMonthComponent, CalendarSelection } from '../calendar-month/calendar-month.component';
 import { parseDrawingDate } from '../dates';
 import { DrawingRecord, WheelRow } from '../drawing/drawing.model';
 import { DrawingSingleComponent } from '../drawing/drawing-single.component';
+import { ArchiveAgeComponent } from '../archive-age.component';
 import { NetworkableComponent } from '../networkable.component';
 import { NoConnectionComponent } from '../no-connection.component';
 import { ARCHIVE_FIRST_MONTH, fromPickerValue, rangePath, toPickerMonth, toPickerValue } from './archive-dates';
@@ -38,7 +40,7 @@ interface PopoverElement extends HTMLElement {
  */
 @Component({
   selector: 'component-drawings-archive',
-  imports: [NoConnectionComponent, CalendarMonthComponent, IonPopover, IonDatetime, DrawingSingleComponent],
+  imports: [NoConnectionComponent, ArchiveAgeComponent, CalendarMonthComponent, IonPopover, IonDatetime, DrawingSingleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drawings-archive.component.html',
   styleUrl: './drawings-archive.component.scss',
@@ -46,6 +48,8 @@ interface PopoverElement extends HTMLElement {
 export class DrawingsArchiveComponent extends NetworkableComponent {
   /** The day the screen opens on. */
   private readonly openedOn = inject(TODAY)();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   /** What the calendar shows; a new `currentDate` moves it to that date's month. */
   readonly calendar = signal<{ mode: 'month'; currentDate: Date }>({ mode: 'month', currentDate: new Date(this.openedOn) });
 
@@ -66,6 +70,26 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
   readonly currentRange = signal<CalendarRange | undefined>(undefined);
   /** undefined until a day is selected or a load fails; null without data; else the day's record. */
   readonly currentDrawing = signal<DrawingRecord | null | undefined>(undefined);
+  /** The latest drawing's date as the backend writes it; null until known. */
+  readonly latestDrawing = signal<string | null>(null);
+  /** The range whose events `eventList` holds. */
+  private readonly loadedPath = signal<string | null>(null);
+  /**
+   * The latest drawing's day, when the month on show has no drawings and that day comes before it
+   * (a month after the archive's end): where "Vai all'ultima estrazione" leads. Null otherwise.
+   */
+  readonly latestElsewhere = computed(() => {
+    const latest = parseDrawingDate(this.latestDrawing());
+    const range = this.currentRange();
+    if (!latest || !range || this.isHttpError() || this.loadedPath() !== rangePath(range.startTime, range.endTime)) {
+      return null;
+    }
+    const month = this.currentSelectedDate();
+    if (latest >= localDay(month.getFullYear(), month.getMonth(), 1) || this.eventList().some((event) => isSameMonth(event.startTime, month))) {
+      return null;
+    }
+    return latest;
+  });
 
   protected readonly pickerId = 'archive-month-picker-' + ++pickerIds;
   private readonly picker = viewChild(IonDatetime);
@@ -89,6 +113,9 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
   constructor() {
     super(inject(NetworkService), inject(EventsService), true);
     this.watchNetworkState();
+    void inject(LatestDrawingService)
+      .date()
+      .then((date) => this.latestDrawing.set(date));
     // A tap that brought the picker in opens it once the picker is there.
     afterRenderEffect(() => {
       const popover = this.pickerPopover()?.nativeElement;
@@ -187,6 +214,14 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
     return new Date(this.pickerDateString());
   }
 
+  /** Opens the latest drawing's month with that day selected, the focus on it (the button goes). */
+  goToLatest(day: Date): void {
+    this.currentSelectedDate.set(day);
+    this.setPickerDate(day);
+    this.calendar.update((calendar) => ({ ...calendar, currentDate: new Date(day) }));
+    afterNextRender({ write: () => this.host.nativeElement.querySelector<HTMLElement>('component-calendar-month button.day.selected')?.focus() }, { injector: this.injector });
+  }
+
   /** A confirmed month: moves the calendar there, unless it is the month already shown. */
   pickerDateChanged(): void {
     Logger.log('pickerDateChanged', this.pickerDateString());
@@ -213,6 +248,7 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
       path,
       take: (answer) => {
         this.eventList.set(this.toCalendar(answer?.drawings));
+        this.loadedPath.set(path);
         Logger.log('eventList', this.eventList());
       },
       clear: () => {

@@ -2,7 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenTexts } from '../../services/screen-texts';
 import { EventsService } from '../../services/events.service';
-import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { TODAY } from '../../services/today';
+import { flush, latestDrawingOf, setupTestKit, TestKit } from '../../testing/test-kit';
 import { PredictionsComponent } from './predictions.component';
 
 const play = (game: string, prediction: unknown, success_multiplier: number | string) => ({ game, prediction, success_multiplier });
@@ -56,9 +57,12 @@ function seen(root: HTMLElement): SeenScreen {
 describe('PredictionsComponent', () => {
   let kit: TestKit;
   let events: EventsService;
+  /** The latest drawing's date the screen is told (unknown unless a test says). */
+  let latest: string | null;
 
   beforeEach(() => {
-    kit = setupTestKit();
+    latest = null;
+    kit = setupTestKit({ providers: [latestDrawingOf(() => latest), { provide: TODAY, useValue: () => new Date('2027-01-04T15:00:00+01:00') }] });
     events = TestBed.inject(EventsService);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -76,6 +80,18 @@ describe('PredictionsComponent', () => {
     await flush();
     fixture.detectChanges();
   }
+
+  it('says how old the archive is above the "old predictions" button, whose alert keeps its words', async () => {
+    latest = '2026-08-01';
+    kit.backend.answer('/predictions', TWO_DATES);
+    const fixture = await create();
+    const root = fixture.nativeElement as HTMLElement;
+    const age = root.querySelector('component-archive-age')!;
+    const info = root.querySelector('.info ion-button')!;
+    expect(age.textContent!.replace(/\s+/g, ' ').trim()).toBe('Archivio aggiornato al 01/08/2026. Le estrazioni successive non sono ancora caricate.');
+    expect(info.textContent!.trim()).toBe(ScreenTexts.oldPredictionsText);
+    expect(age.compareDocumentPosition(info) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
 
   const TWO_DATES = {
     status: 200,

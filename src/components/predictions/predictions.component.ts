@@ -7,6 +7,7 @@ import { EventHandler, EventsService, RefresherEventLike } from '../../services/
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
 import { AccordionListComponent } from '../accordion-list.component';
+import { ArchiveAgeComponent } from '../archive-age.component';
 import { parseDrawingDate } from '../dates';
 import { NetworkableComponent } from '../networkable.component';
 import { NoConnectionComponent } from '../no-connection.component';
@@ -23,7 +24,7 @@ function listOf<T>(value: T[] | null | undefined): T[] {
 /** The active predictions: one accordion per computation date, wheel by wheel, method by method. */
 @Component({
   selector: 'component-predictions',
-  imports: [NoConnectionComponent, AccordionListComponent, IonButton, IonIcon, NumbersPipe, OddsPipe],
+  imports: [ArchiveAgeComponent, NoConnectionComponent, AccordionListComponent, IonButton, IonIcon, NumbersPipe, OddsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './predictions.component.html',
   styleUrl: './predictions.component.scss',

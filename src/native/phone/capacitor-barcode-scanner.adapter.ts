@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { BarcodeScanResult, BarcodeScannerAdapter, BarcodeScannerOptions } from '../barcode-scanner.adapter';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { BarcodeScanResult, BarcodeScannerAdapter, BarcodeScannerOptions, PictureReading } from '../barcode-scanner.adapter';
 
 /** The plugin's error code for a scan the user closed (same on Android and iOS). */
 const CANCELLED_CODE = 'OS-PLUG-BARC-0006';
@@ -13,6 +13,13 @@ const CANCELLED_CODE = 'OS-PLUG-BARC-0006';
  */
 @Injectable()
 export class CapacitorBarcodeScannerAdapter extends BarcodeScannerAdapter {
+  /** A picture of a ticket is read in the web view, as in a browser: the plugin reads only the camera. */
+  private readonly pictures = new PictureReading(inject(DOCUMENT).defaultView as Window & typeof globalThis);
+
+  readImage(image: Blob): Promise<string | null> {
+    return this.pictures.read(image);
+  }
+
   async scan(options: BarcodeScannerOptions): Promise<BarcodeScanResult> {
     const plugin = await import('@capacitor/barcode-scanner');
     try {

@@ -3,7 +3,9 @@ import { BarcodeScanResult, BarcodeScannerAdapter, BarcodeScannerOptions } from 
 /** Test double of the camera scanner: answers each scan with what the test queued. */
 export class FakeBarcodeScanner extends BarcodeScannerAdapter {
   readonly scans: BarcodeScannerOptions[] = [];
+  readonly pictures: Blob[] = [];
   private readonly queue: (() => Promise<BarcodeScanResult>)[] = [];
+  private readonly images: (() => Promise<string | null>)[] = [];
 
   /** The next scan reads this text. */
   reads(text: string, format = 'QR_CODE'): this {
@@ -21,6 +23,24 @@ export class FakeBarcodeScanner extends BarcodeScannerAdapter {
   fails(error: unknown = new Error('camera unavailable')): this {
     this.queue.push(() => Promise.reject(error));
     return this;
+  }
+
+  /** The next picture reads this text; null: it shows no readable code. */
+  readsImage(text: string | null): this {
+    this.images.push(async () => text);
+    return this;
+  }
+
+  /** The next picture cannot be read at all. */
+  failsImage(error: unknown = new Error('unreadable picture')): this {
+    this.images.push(() => Promise.reject(error));
+    return this;
+  }
+
+  readImage(image: Blob): Promise<string | null> {
+    this.pictures.push(image);
+    const next = this.images.shift();
+    return next ? next() : Promise.reject(new Error('No picture queued'));
   }
 
   scan(options: BarcodeScannerOptions): Promise<BarcodeScanResult> {

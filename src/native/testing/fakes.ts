@@ -8,6 +8,8 @@ import { PlatformAdapter } from '../platform.adapter';
 import { PreferencesAdapter } from '../preferences.adapter';
 import { SplashScreenAdapter } from '../splash-screen.adapter';
 import { StatusBarAdapter } from '../status-bar.adapter';
+import { WebPushAdapter } from '../web-push.adapter';
+import { FakeWebPush } from './web-push.fake';
 
 /** Test doubles of the platform adapters: each records what it was asked and is driven by the test. */
 
@@ -159,6 +161,7 @@ export interface NativeFakes {
   statusBar: FakeStatusBar;
   splash: FakeSplashScreen;
   preferences: FakePreferences;
+  webPush: FakeWebPush;
 }
 
 /** Fresh fakes of every adapter, and the providers that install them. */
@@ -173,6 +176,7 @@ export function createNativeFakes(): { fakes: NativeFakes; providers: Provider[]
     statusBar: new FakeStatusBar(),
     splash: new FakeSplashScreen(),
     preferences: new FakePreferences(),
+    webPush: new FakeWebPush(),
   };
   const providers: Provider[] = [
     { provide: PlatformAdapter, useValue: fakes.platform },
@@ -183,6 +187,7 @@ export function createNativeFakes(): { fakes: NativeFakes; providers: Provider[]
     { provide: StatusBarAdapter, useValue: fakes.statusBar },
     { provide: SplashScreenAdapter, useValue: fakes.splash },
     { provide: PreferencesAdapter, useValue: fakes.preferences },
+    { provide: WebPushAdapter, useValue: fakes.webPush },
   ];
   return { fakes, providers };
 }

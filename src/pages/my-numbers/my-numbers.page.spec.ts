@@ -1,6 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
+import { TODAY } from '../../services/today';
+import { flush, latestDrawingOf, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
 import { MyNumbersAnswer, queryPath, readQuery } from './my-numbers.model';
 import { LAST_SET_KEY, MyNumbersPage } from './my-numbers.page';
 
@@ -67,7 +68,7 @@ describe('MyNumbersPage', () => {
   let scrolled: Element[];
 
   beforeEach(() => {
-    kit = setupTestKit();
+    kit = setupTestKit({ providers: [latestDrawingOf(() => '2026-08-01'), { provide: TODAY, useValue: () => new Date('2027-01-04T15:00:00+01:00') }] });
     scrolled = [];
     Element.prototype.scrollIntoView = function (this: Element) {
       scrolled.push(this);
@@ -116,6 +117,14 @@ describe('MyNumbersPage', () => {
     await open(stored);
     expect(kit.backend.calls).toEqual([]);
     expect(page.answer()).toBeNull();
+  });
+
+  it('says under its header how old the archive is, and lets no day after today be chosen', async () => {
+    const root = await open();
+    await settle();
+    expect(texts(root, 'component-archive-age')).toEqual(['Archivio aggiornato al 01/08/2026. Le estrazioni successive non sono ancora caricate.']);
+    const field = root.querySelector('ion-datetime') as HTMLElement & { max?: string; min?: string };
+    expect([field.min, field.max]).toEqual(['1871-01-01', '2027-01-04']);
   });
 
   it('takes at most 10 numbers, and a second tap takes one back', async () => {

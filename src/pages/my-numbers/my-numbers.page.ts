@@ -9,13 +9,13 @@ import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ItalianNumberPipe } from '../../components/analytics/italian-number.pipe';
-import { parseDrawingDate } from '../../components/dates';
+import { ArchiveAgeComponent } from '../../components/archive-age.component';
+import { parseDrawingDate, toLocalDateText } from '../../components/dates';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
 import { NumbersPipe } from '../../components/numbers.pipe';
 import { OddsPipe } from '../../components/odds/odds.pipe';
 import { PageHeaderComponent } from '../../components/page-header.component';
-import { lastSettledEvening } from '../../services/drawing-evenings';
 import { EventsService } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
@@ -32,6 +32,7 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
   selector: 'page-my-numbers',
   imports: [
     PageHeaderComponent,
+    ArchiveAgeComponent,
     NoConnectionComponent,
     IonContent,
     IonList,
@@ -60,8 +61,8 @@ export class MyNumbersPage extends NetworkableComponent {
   protected readonly allNumbers = Array.from({ length: 90 }, (_, i) => i + 1);
   protected readonly wheels = WHEEL_CHOICES;
   protected readonly maxNumbers = MAX_NUMBERS;
-  /** The last day the picker offers: the last drawing evening already settled. */
-  protected readonly lastDay = lastSettledEvening(inject(TODAY)());
+  /** The date field goes no further than today: no drawing has come after it. */
+  protected readonly today = toLocalDateText(inject(TODAY)());
 
   /** The numbers chosen, in the order they were picked. */
   readonly selected = signal<number[]>([]);

@@ -4,7 +4,7 @@ import { AdsAdapter } from '../../native/ads.adapter';
 import { FakeAds } from '../../native/testing/ads.fake';
 import { AppSettings } from '../../services/config';
 import { EventsService } from '../../services/events.service';
-import { flush, setupTestKit, TestKit } from '../../testing/test-kit';
+import { flush, latestDrawingOf, setupTestKit, TestKit } from '../../testing/test-kit';
 import { PredictionsPage } from './predictions.page';
 
 const DOCUMENT = {
@@ -34,7 +34,7 @@ describe('PredictionsPage and its interstitial gate', () => {
 
   beforeEach(() => {
     ads = new FakeAds();
-    kit = setupTestKit({ providers: [{ provide: AdsAdapter, useValue: ads }] });
+    kit = setupTestKit({ providers: [{ provide: AdsAdapter, useValue: ads }, latestDrawingOf(() => null)] });
     kit.backend.answer('/predictions', DOCUMENT);
     events = TestBed.inject(EventsService);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -4,6 +4,7 @@ import { NativeHttpResponse } from '../../native/native-http.adapter';
 import { PushAdapter } from '../../native/push.adapter';
 import { FakePush } from '../../native/testing/push.fake';
 import { ApiConfig } from '../../services/config';
+import { NetworkService } from '../../services/network.service';
 import { ScreenTexts } from '../../services/screen-texts';
 import { LoadsInProgress, SettlingLoads } from '../../services/loads-in-progress';
 import { buildSteps, flush, setupTestKit, TestKit } from '../../testing/test-kit';
@@ -176,6 +177,21 @@ describe('SettingsPage', () => {
     expect(kit.overlays.alerts).toHaveLength(0);
     expect(toasts()).toEqual([["Errore durante l'attivazione", 'bottom']]);
     expect([page.notificationsEnabled(), toggle().checked, stored()]).toEqual([false, false, 'false']);
+  });
+
+  it('in a browser whose user does not allow notifications: the switch back off, a toast that says why, nothing registered', async () => {
+    kit.fakes.platform.native = false;
+    kit.fakes.platform.platformWords = ['desktop'];
+    kit.fakes.webPush.isAvailable = true;
+    kit.fakes.webPush.permission = 'denied';
+    const status = vi.spyOn(TestBed.inject(NetworkService), 'httpCall').mockResolvedValue({ status: 200, web_push_public_key: 'BKey' });
+    await open(false);
+    await userSets(true);
+    expect(status).toHaveBeenCalledWith('/status', false);
+    expect(toasts()).toEqual([[SETTINGS_TEXTS.notificationsRefused, 'bottom']]);
+    expect([page.notificationsEnabled(), toggle().checked, stored()]).toEqual([false, false, 'false']);
+    expect(requests()).toEqual([]);
+    expect(kit.overlays.alerts).toHaveLength(0);
   });
 
   it('a store that fails: the store toast, the switch back, no request', async () => {

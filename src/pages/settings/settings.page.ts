@@ -10,6 +10,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { PageHeaderComponent } from '../../components/page-header.component';
+import { NotificationsRefusedError } from '../../native/web-push.adapter';
 import { ScreenTexts } from '../../services/screen-texts';
 import { FcmProvider, PUSH_SETTING_KEY } from '../../services/fcm.provider';
 import { Logger } from '../../services/logger';
@@ -20,6 +21,7 @@ import { ThemeChoice, ThemeService } from '../../services/theme.service';
 
 export const SETTINGS_TEXTS = {
   storeError: 'Errore durante il salvataggio delle impostazioni',
+  notificationsRefused: 'Notifiche bloccate dal browser: consentile nelle impostazioni del sito per attivarle',
 } as const;
 
 /** The backend took the registration: an object whose own "status" is the number 200. */
@@ -202,10 +204,14 @@ export class SettingsPage {
     return this.fcm.saveToken(enabled);
   }
 
-  /** Reports a registration that failed (named by what the user tried) and puts the switch back. */
+  /**
+   * Reports a registration that failed (named by what the user tried, or, when the browser was
+   * not allowed to show notifications, saying so) and puts the switch back.
+   */
   async revertSettings(failure: unknown, enabled: boolean = this.notificationsEnabled() === true): Promise<void> {
     Logger.error('handlePreference error', failure);
-    void Logger.toast('Errore durante ' + (enabled ? "l'attivazione" : 'la disattivazione'), 'bottom');
+    const notice = failure instanceof NotificationsRefusedError ? SETTINGS_TEXTS.notificationsRefused : 'Errore durante ' + (enabled ? "l'attivazione" : 'la disattivazione');
+    void Logger.toast(notice, 'bottom');
     await this.flipBack();
   }
 

@@ -183,6 +183,92 @@ describe('VerifyPage', () => {
     });
   });
 
+  describe('a photo and a typed code take the same way as a scan', () => {
+    const root = () => fixture.nativeElement as HTMLElement;
+    const button = (label: string) => Array.from(root().querySelectorAll<HTMLElement>('ion-footer ion-button')).find((b) => b.textContent?.trim() === label);
+
+    async function choosePhoto(text: string | null): Promise<File> {
+      scanner.readsImage(text);
+      const photo = new File([new Uint8Array([0xff, 0xd8])], 'biglietto.jpg', { type: 'image/jpeg' });
+      const input = root().querySelector<HTMLInputElement>('input[type="file"]')!;
+      Object.defineProperty(input, 'files', { value: [photo], configurable: true });
+      input.dispatchEvent(new Event('change'));
+      await render();
+      return photo;
+    }
+
+    async function typeCode(text: string): Promise<void> {
+      if (!root().querySelector('ion-input')) {
+        button('Inserisci il codice')!.click();
+        await render();
+      }
+      const field = root().querySelector('ion-input')!;
+      expect(field.getAttribute('label')).toBe('Codice del biglietto');
+      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      await render();
+      root()
+        .querySelector('form')!
+        .dispatchEvent(new Event('submit', { cancelable: true }));
+      await render();
+    }
+
+    const ways: [string, (text: string) => Promise<unknown>][] = [
+      ['a photo', (text) => choosePhoto(text)],
+      ['a typed code', (text) => typeCode(text)],
+    ];
+
+    it.each(ways)('%s of a ticket is posted as it reads and shows the grid', async (_, enter) => {
+      await enter(TICKET);
+      expect(kit.fakes.http.calls).toEqual([{ url: OPERATOR_URL, body: { qrCode: TICKET }, headers: { 'Content-Type': 'application/json' } }]);
+      expect(grid()['N. Scontrino']).toBe('0123-4567-8901-2345');
+      expect(kit.overlays.alerts).toHaveLength(0);
+    });
+
+    it.each(
+      ways.flatMap(
+        ([way, enter]) =>
+          [
+            [way, 'another code', 'WIFI:S:casa;T:WPA;P:segreta;;', enter],
+            [way, 'a ticket-like text one character too long', TICKET.padEnd(MAX_TICKET_QR_LENGTH + 1, 'X'), enter],
+          ] as const,
+      ),
+    )('%s: %s is refused and nothing is sent', async (_, __, text, enter) => {
+      await enter(text);
+      expect(kit.fakes.http.calls).toHaveLength(0);
+      expect(kit.overlays.alerts.map((a) => a.options['message'])).toEqual([VERIFY_TEXTS.foreignCode]);
+    });
+
+    it('a typed code is taken without the spaces around it; an empty field sends nothing', async () => {
+      await typeCode('   ');
+      expect(kit.fakes.http.calls).toHaveLength(0);
+      expect(kit.overlays.alerts).toHaveLength(0);
+      await typeCode(`  ${TICKET}\n`);
+      expect(kit.fakes.http.calls.map((call) => call.body)).toEqual([{ qrCode: TICKET }]);
+    });
+
+    it.each<[string, (s: FakeBarcodeScanner) => void]>([
+      ['shows no readable code', (s) => s.readsImage(null)],
+      ['cannot be read at all', (s) => s.failsImage()],
+    ])('a photo that %s says so, and the shown result stays', async (_, setup) => {
+      await showResult(WINNING);
+      kit.fakes.http.calls.length = 0;
+      setup(scanner);
+      const input = root().querySelector<HTMLInputElement>('input[type="file"]')!;
+      Object.defineProperty(input, 'files', { value: [new File(['x'], 'gatto.png', { type: 'image/png' })], configurable: true });
+      input.dispatchEvent(new Event('change'));
+      await render();
+      expect(scanner.pictures.map((p) => (p as File).name)).toEqual(['gatto.png']);
+      expect(kit.overlays.alerts.map((a) => a.options['message'])).toEqual([VERIFY_TEXTS.noCodeInPhoto]);
+      expect(kit.fakes.http.calls).toHaveLength(0);
+      expect(page.hasResult()).toBe(true);
+    });
+
+    it('the photo chosen is the one read', async () => {
+      const photo = await choosePhoto(TICKET);
+      expect(scanner.pictures).toEqual([photo]);
+    });
+  });
+
   describe('drawing date', () => {
     it.each<[string, unknown, string]>([
       ['a number', 20170121, '21/01/2017'],

@@ -6,11 +6,12 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
 import { oddsOf } from '../../components/odds/odds.pipe';
 import { PageHeaderComponent } from '../../components/page-header.component';
-import { BarcodeScanResult, BarcodeScannerAdapter, BarcodeScannerOptions } from '../../native/barcode-scanner.adapter';
+import { BarcodeScanResult, BarcodeScannerAdapter, BarcodeScannerOptions, QR_FORMAT } from '../../native/barcode-scanner.adapter';
 import { DeploymentSettings } from '../../services/config';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
@@ -31,7 +32,11 @@ export const VERIFY_TEXTS = {
   foreignCode: 'Questo QR Code non è di un biglietto del Lotto',
   scanFailed: 'Errore durante la scansione del QR Code',
   verifyFailed: 'Errore durante la verifica. Verificare la connessione ad Internet e riprovare.',
+  noCodeInPhoto: 'Nella foto non si legge nessun QR Code: riprova con una foto più nitida e più vicina al codice',
 } as const;
+
+/** The format of a code the user typed or pasted. */
+export const TYPED_FORMAT = 'TEXT';
 
 type JsonObject = Record<string, unknown>;
 
@@ -60,7 +65,7 @@ function shown(value: unknown): string {
  */
 @Component({
   selector: 'app-verify',
-  imports: [PageHeaderComponent, IonContent, IonFooter, IonButton, IonGrid, IonRow, IonCol, IonText, DatePipe],
+  imports: [PageHeaderComponent, IonContent, IonFooter, IonButton, IonGrid, IonRow, IonCol, IonText, IonInput, DatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './verify.page.html',
   styleUrl: './verify.page.scss',
@@ -76,6 +81,10 @@ export class VerifyPage {
   };
   readonly barcodeText = signal<BarcodeScanResult | null>(null);
   readonly verifyResult = signal<unknown>(null);
+  /** Whether the field for typing the ticket's code is open. */
+  readonly typing = signal(false);
+  /** The code in that field. */
+  readonly typedCode = signal('');
 
   protected readonly lotto = computed<JsonObject>(() => {
     const result = this.verifyResult();
@@ -120,6 +129,41 @@ export class VerifyPage {
       void Logger.toast(VERIFY_TEXTS.cancelled);
       return;
     }
+    await this.check(result);
+  }
+
+  /** Reads the QR code in the picture the user chose, and checks it as a scan would. */
+  async readPhoto(input: HTMLInputElement): Promise<void> {
+    const photo = input.files?.[0];
+    // The same picture chosen again is a new choice.
+    input.value = '';
+    if (!photo) {
+      return;
+    }
+    let text: string | null;
+    try {
+      text = await this.scanner.readImage(photo);
+    } catch (failure) {
+      Logger.error('readPhoto error', failure);
+      text = null;
+    }
+    if (!text) {
+      void Logger.alert(VERIFY_TEXTS.noCodeInPhoto);
+      return;
+    }
+    await this.check({ text, format: QR_FORMAT, cancelled: false });
+  }
+
+  /** Checks the code the user typed or pasted (the text printed under the QR code). */
+  async verifyTyped(): Promise<void> {
+    const text = this.typedCode().trim();
+    if (text) {
+      await this.check({ text, format: TYPED_FORMAT, cancelled: false });
+    }
+  }
+
+  /** Every way in ends here: only a ticket's code goes to the operator. */
+  private async check(result: BarcodeScanResult): Promise<void> {
     this.barcodeText.set(result);
     Logger.log('Barcode data', result);
     // The operator prints its short-link host first, with no scheme in front.

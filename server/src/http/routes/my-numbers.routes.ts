@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { loadAllDrawings } from '../../db';
+import { lastDrawing, loadAllDrawings } from '../../db';
+import { italianDate } from '../../domain/dates';
 import { WHEEL_CODES } from '../../domain/drawing';
 import { buildNumbersIndex, dayFacts, MAX_SET_SIZE, myNumbers, type NumbersScope } from '../../my-numbers/numbers-index';
 import { sendAnswer } from '../answers';
@@ -66,7 +67,14 @@ export const myNumbersRoutes: FastifyPluginAsync = async (app) => {
       },
       true,
     );
-    if (answer === null) refuse(404, 'Nessuna estrazione', "In quella data non c'è stata un'estrazione del Lotto.");
+    if (answer === null) {
+      // A day after the archive's end may well have had its drawing: the archive does not have it yet.
+      const last = lastDrawing(db)?.date;
+      if (date !== undefined && last !== undefined && date > last) {
+        refuse(404, 'Archivio non aggiornato', `L'archivio si ferma all'estrazione del ${italianDate(last)}: le estrazioni successive non sono ancora caricate.`);
+      }
+      refuse(404, 'Nessuna estrazione', "In quella data non c'è stata un'estrazione del Lotto.");
+    }
     return sendAnswer(request, reply, answer);
   };
   app.post<{ Params: Params }>('/myNumbers/:wheel/:numbers', { schema: { params: paramsSchema }, config: { answerOfUrl: true } }, handler);
