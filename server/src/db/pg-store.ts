@@ -107,11 +107,14 @@ export class PgStore implements Store {
     return rows[0]!.stamp;
   }
 
-  /** Stores `value` at `key` unless a value is there already; returns the value that stands. */
+  async getMeta(key: string): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ value: string | null }>('SELECT value FROM meta WHERE key = $1', [key]);
+    return rows[0]?.value ?? undefined;
+  }
+
   async keepMeta(key: string, value: string): Promise<string> {
     await this.pool.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [key, value]);
-    const { rows } = await this.pool.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]);
-    return rows[0]!.value;
+    return (await this.getMeta(key))!;
   }
 
   async publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null> {

@@ -44,6 +44,9 @@ export class SqliteStore implements Store {
   async cacheStamp(): Promise<string> {
     return cacheStamp(this.db);
   }
+  async getMeta(key: string): Promise<string | undefined> {
+    return getMeta(this.db, key);
+  }
   async keepMeta(key: string, value: string): Promise<string> {
     const db = this.db;
     return retryWhenBusy(() =>

@@ -58,6 +58,7 @@ export interface Store {
   state(): Promise<RevisionState>;
   /** Changes exactly when a whole revision (or a served document) is committed. */
   cacheStamp(): Promise<string>;
+  getMeta(key: string): Promise<string | undefined>;
   /**
    * Stores `value` under `key` unless a value is there already, and resolves to the value that
    * stands: of several processes starting together, the first one's.
