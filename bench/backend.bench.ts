@@ -1,19 +1,27 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { ANALYTICS_PATHS } from '../server/src/analytics';
 import { importArchive } from '../server/src/revisions/writers';
 import { countDrawings, type Db, loadAllDrawings, openDatabase } from '../server/src/db';
 import { buildApp } from '../server/src/http/app';
+import { BUNDLED_ARCHIVE } from '../server/src/config';
 import { silentLog } from '../server/src/log';
 import { prepareDatabase } from '../server/src/startup';
 import { testSettings } from '../server/src/testing/test-app';
 import { type BenchRow, type BenchSection, ms } from './section';
 import { serverTimer } from './server-time';
 
-/** The real archive, read in place (never copied into the repository). */
-export const ARCHIVE = process.env['QNT_BENCH_ARCHIVE'] ?? '/work/shared/data/lotto/archive-1871-2026.txt';
+/** The real archive: the repository's own (Brotli), or a file of the same lines named by QNT_BENCH_ARCHIVE. */
+export const ARCHIVE = process.env['QNT_BENCH_ARCHIVE'] ?? BUNDLED_ARCHIVE;
+
+/** The archive's text (a ".br" file decompressed). */
+export function readArchive(): string {
+  const bytes = readFileSync(ARCHIVE);
+  return (ARCHIVE.endsWith('.br') ? brotliDecompressSync(bytes) : bytes).toString('utf8');
+}
 
 const IMPORT_TARGET_MS = 10_000;
 const ANSWER_TARGET_MS = 2;
@@ -63,7 +71,7 @@ export const backendSection: BenchSection = {
     const db = openDatabase(join(dir, 'bench.sqlite'));
     try {
       const t0 = performance.now();
-      const text = readFileSync(ARCHIVE, 'utf8');
+      const text = readArchive();
       const readMs = performance.now() - t0;
       const outcome = await importArchive(db, text, { append: false }, silentLog);
       const totalMs = performance.now() - t0;
@@ -140,16 +148,21 @@ async function myNumbersRows(timer: Awaited<ReturnType<typeof serverTimer>>, db:
   const first = await timer.time(() => ask('/myNumbers/TUTTE/' + set(10)));
   rows.push({ measure: 'POST /myNumbers: first question of a revision (index built)', value: ms(first.max) });
 
+  // "/myPlay" beside them, on the same index: the heaviest play (10 numbers on every wheel, every
+  // sorte, 50 drawings) from any day, and a short play that runs past the archive's end.
+  const last = days[days.length - 1]!;
   for (const [label, path] of [
     ['10 numbers, TUTTE, with a day', () => `/myNumbers/TUTTE/${set(10)}/${days[random(days.length)]}`],
     ['1 number, one wheel', () => `/myNumbers/${['BA', 'NA', 'RM', 'VE'][random(4)]}/${set(1)}`],
+    ['/myPlay, 10 numbers, TUTTE, 5 sorti, 50 drawings', () => `/myPlay/TUTTE/${set(10)}/100-100-100-100-100/${days[random(days.length - 50)]}/50`],
+    ['/myPlay, 2 numbers, two wheels, past the end', () => `/myPlay/BA-NA/${set(2)}/50-100/${last}/${1 + random(10)}`],
   ] as const) {
     for (let i = 0; i < 50; i++) await ask(path());
     const s = await timer.time(async () => {
       for (let i = 0; i < 500; i++) await ask(path());
     });
     rows.push({
-      measure: `POST /myNumbers, ${label}: ${s.count} distinct sets (server time)`,
+      measure: `POST ${label.startsWith('/') ? label : '/myNumbers, ' + label}: ${s.count} distinct ${label.startsWith('/') ? 'plays' : 'sets'} (server time)`,
       value: `mean ${ms(s.mean, 3)}, p99 ${ms(s.p99, 3)}, max ${ms(s.max, 3)}`,
       target: `< ${MY_NUMBERS_TARGET_MS} ms`,
       ok: s.p99 < MY_NUMBERS_TARGET_MS,

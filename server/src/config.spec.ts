@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, PROJECT_ROOT } from './config';
+import { loadSettings, PROJECT_ROOT, testCrashPoint } from './config';
 
 describe('loadSettings', () => {
   it('has the documented defaults', () => {
@@ -79,4 +79,16 @@ describe('loadSettings', () => {
     [{ QNT_TRUST_PROXY: '10.0.0.0/8/1' }, /QNT_TRUST_PROXY/],
     [{ QNT_TRUST_PROXY: 'true' }, /QNT_TRUST_PROXY/],
   ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
+});
+
+describe("the crash tests' hook", () => {
+  it.each([
+    [{}, null],
+    [{ QNT_TEST_CRASH_AT: '' }, null],
+    [{ QNT_TEST_CRASH_AT: 'committed' }, 'committed'],
+    // The old name is no setting: a stray variable of it cuts no run short.
+    [{ QNT_CRASH_AT: 'committed' }, null],
+  ])('%j names the point %j', (env, point) => {
+    expect(testCrashPoint(env)).toBe(point);
+  });
 });

@@ -65,6 +65,14 @@ export const BUNDLED_ARCHIVE = resolve(PROJECT_ROOT, 'server', 'data', 'archive-
 
 export class SettingsError extends Error {}
 
+/**
+ * A test hook, not a setting: the point where the crash tests have a process kill itself
+ * (QNT_TEST_CRASH_AT, see src/test-hooks.ts); null in every normal run.
+ */
+export function testCrashPoint(env: NodeJS.ProcessEnv = process.env): string | null {
+  return env['QNT_TEST_CRASH_AT'] || null;
+}
+
 function pathSetting(value: string | undefined, fallback: string): string {
   const v = value?.trim();
   if (!v) return fallback;

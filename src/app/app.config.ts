@@ -11,13 +11,14 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
+import { RouteReuseStrategy, Router, TitleStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { AngularDelegate } from '@ionic/angular/common/angular-delegate';
 import { ConfigToken } from '@ionic/angular/config';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideBrowserAdapters } from '../native/native.providers';
 import { homeWhenNothingShown, routes } from './app.routes';
+import { ScreenTitleStrategy } from './screen-title';
 import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { yieldToBrowser } from '../services/yield-to-browser';
 import { DRAWN_TAKEOVER, type DrawnTakeover } from './drawn-takeover';
@@ -73,6 +74,7 @@ export function appConfigFor(takeover: DrawnTakeover | null, adapters: Environme
       provideAppInitializer(() => yieldToBrowser()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes, withNavigationErrorHandler(homeWhenNothingShown), withDisabledInitialNavigation()),
+      { provide: TitleStrategy, useClass: ScreenTitleStrategy },
       navigationAfterRoot,
       // The drawing gives way once the first screen's loads are over: the app waits for them.
       ...(takeover

@@ -56,5 +56,6 @@ describe('routes', () => {
     const shown = await screens(routes);
     expect(shown.length).toBeGreaterThanOrEqual(18);
     expect(shown.filter(([, screen]) => reflectComponentType(screen)!.inputs.length > 0).map(([path]) => path)).toEqual([]);
-  });
+    // It loads the code of every screen: seconds on a busy machine.
+  }, 30_000);
 });

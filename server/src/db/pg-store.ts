@@ -1,6 +1,6 @@
 import pg from 'pg';
-import { crashPoint } from '../crash-point';
-import { type Drawing, type WheelCode, WHEEL_CODES } from '../domain/drawing';
+import { crashTestHook } from '../test-hooks';
+import { type Drawing, WHEEL_CODES } from '../domain/drawing';
 import { PG_MIGRATIONS } from './pg-schema';
 import { COPIED_TABLES, type Rows, type TableChange, type TableSpec, toPg } from './replica';
 import { KEPT_BACKUPS } from './drawings';
@@ -24,23 +24,6 @@ export const REVISION_CHANNEL = 'qnt_revision';
 const MIGRATION_LOCK = 71_700;
 const RECOMPUTE_LOCK = 71_701;
 
-type Row = [date: string, wheel: WheelCode, n1: number, n2: number, n3: number, n4: number, n5: number];
-
-function group(rows: Row[]): Drawing[] {
-  const out: Drawing[] = [];
-  let current: Drawing | undefined;
-  for (const [date, wheel, ...n] of rows) {
-    if (!current || current.date !== date) out.push((current = { date, wheels: {} }));
-    current.wheels[wheel] = n;
-  }
-  for (const d of out) {
-    const ordered: Drawing['wheels'] = {};
-    for (const code of WHEEL_CODES) if (d.wheels[code]) ordered[code] = d.wheels[code];
-    d.wheels = ordered;
-  }
-  return out;
-}
-
 /** Columns of drawings as arrays, for one INSERT ... SELECT FROM unnest(...) with bound parameters. */
 function columns(drawings: readonly Drawing[]): unknown[][] {
   const cols: unknown[][] = [[], [], [], [], [], [], []];
@@ -55,8 +38,6 @@ function columns(drawings: readonly Drawing[]): unknown[][] {
   }
   return cols;
 }
-
-const SELECT_DRAWINGS = 'SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings';
 
 /**
  * Opens the shared PostgreSQL store at `url` (postgres://...) and brings its schema up to date
@@ -137,28 +118,6 @@ export class PgStore implements Store {
     return rows[0]!.stamp;
   }
 
-  private async drawings(sql: string, params: unknown[] = []): Promise<Drawing[]> {
-    const result = await this.pool.query<Row>({ text: sql, values: params, rowMode: 'array' });
-    return group(result.rows);
-  }
-
-  loadAllDrawings(): Promise<Drawing[]> {
-    return this.drawings(`${SELECT_DRAWINGS} ORDER BY date`);
-  }
-
-  async lastDrawing(): Promise<Drawing | null> {
-    return (await this.drawings(`${SELECT_DRAWINGS} WHERE date = (SELECT max(date) FROM drawings)`))[0] ?? null;
-  }
-
-  drawingsInRange(from: string, to: string): Promise<Drawing[]> {
-    return this.drawings(`${SELECT_DRAWINGS} WHERE date BETWEEN $1 AND $2 ORDER BY date`, [from, to]);
-  }
-
-  async getDocument(path: string): Promise<string | undefined> {
-    const { rows } = await this.pool.query<{ body: string }>('SELECT body FROM documents WHERE path = $1', [path]);
-    return rows[0]?.body;
-  }
-
   async getMeta(key: string): Promise<string | undefined> {
     const { rows } = await this.pool.query<{ value: string | null }>('SELECT value FROM meta WHERE key = $1', [key]);
     return rows[0]?.value ?? undefined;
@@ -201,7 +160,7 @@ export class PgStore implements Store {
         const bumped = await c.query<{ value: string }>("UPDATE meta SET value = (value::integer + 1)::text WHERE key = 'revision' RETURNING value");
         next = Number(bumped.rows[0]!.value);
       }
-      crashPoint('mid-commit');
+      crashTestHook('mid-commit');
       const docs = changes.documents ?? [];
       if (docs.length > 0) {
         await c.query(
@@ -270,7 +229,7 @@ export class PgStore implements Store {
         else if (ch.deleted.length > 0) await this.deleteKeys(c, ch.table, ch.deleted);
       }
       for (const ch of changes) if (ch.rows.length > 0) await this.upsertRows(c, ch.table, ch.rows, ch.whole);
-      crashPoint('mid-commit');
+      crashTestHook('mid-commit');
       await this.bumpMeta(c, 'documents_generation');
       const revision = (await c.query<{ value: string }>("SELECT value FROM meta WHERE key = 'revision'")).rows[0]?.value ?? '0';
       await c.query('SELECT pg_notify($1, $2)', [REVISION_CHANNEL, revision]);

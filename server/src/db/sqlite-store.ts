@@ -1,7 +1,7 @@
-import { crashPoint } from '../crash-point';
+import { crashTestHook } from '../test-hooks';
 import { type Db, retryWhenBusy, stmt } from './database';
-import { documentBody, putDocument } from './documents';
-import { backupDrawings, drawingsInRange, lastDrawing, loadAllDrawings, writeDrawings } from './drawings';
+import { putDocument } from './documents';
+import { backupDrawings, writeDrawings } from './drawings';
 import { takeLimitsIn } from './limits';
 import { bumpRevision, cacheStamp, getComputedRevision, getMeta, getRevision, setComputedRevision, setMeta } from './meta';
 import {
@@ -45,18 +45,6 @@ export class SqliteStore implements Store {
   async cacheStamp(): Promise<string> {
     return cacheStamp(this.db);
   }
-  async loadAllDrawings() {
-    return loadAllDrawings(this.db);
-  }
-  async lastDrawing() {
-    return lastDrawing(this.db);
-  }
-  async drawingsInRange(from: string, to: string) {
-    return drawingsInRange(this.db, from, to);
-  }
-  async getDocument(path: string): Promise<string | undefined> {
-    return documentBody(this.db, path);
-  }
   async getMeta(key: string): Promise<string | undefined> {
     return getMeta(this.db, key);
   }
@@ -83,7 +71,7 @@ export class SqliteStore implements Store {
             writeDrawings(db, changes.drawings.list, changes.drawings.mode);
           }
           const next = options.bump ? bumpRevision(db) : base.revision;
-          crashPoint('mid-commit');
+          crashTestHook('mid-commit');
           for (const [path, payload] of changes.documents ?? []) putDocument(db, path, payload, next);
           setComputedRevision(db, next);
           if (changes.announcement) {

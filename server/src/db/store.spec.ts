@@ -5,8 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Drawing } from '../domain/drawing';
 import { ensureVapidKeys, storedVapidKeys } from '../push/vapid';
 import { pgClusterUrl, pgDatabase } from '../testing/pg-database';
-import { openDatabase } from './database';
-import { openPgStore } from './pg-store';
+import { type Db, openDatabase } from './database';
+import { documentBody } from './documents';
+import { drawingsInRange, lastDrawing, loadAllDrawings } from './drawings';
+import { getMeta } from './meta';
+import { openPgStore, type PgStore } from './pg-store';
+import { replicaFromRows } from './replica';
 import { PG_MIGRATIONS } from './pg-schema';
 import { sqliteStore } from './sqlite-store';
 import type { OutboxMessage, RevisionChanges, Store } from './store';
@@ -19,6 +23,8 @@ interface Opened {
   store: Store;
   /** A second store on the same database (another instance, or a command). */
   other: () => Promise<Store>;
+  /** What the store holds now, read as the server reads a revision: a synchronous database. */
+  snapshot: () => Promise<Db>;
   cleanup: () => Promise<void>;
 }
 
@@ -29,6 +35,7 @@ const STORES: [name: string, open: () => Promise<Opened>][] = [
       const dir = mkdtempSync(join(tmpdir(), 'qnt-store-'));
       const file = join(dir, 'db.sqlite');
       const opened: Store[] = [sqliteStore(openDatabase(file, { busyTimeoutMs: 0 }))];
+      const readers: Db[] = [];
       return {
         store: opened[0]!,
         other: async () => {
@@ -36,8 +43,14 @@ const STORES: [name: string, open: () => Promise<Opened>][] = [
           opened.push(s);
           return s;
         },
+        snapshot: async () => {
+          const db = openDatabase(file);
+          readers.push(db);
+          return db;
+        },
         cleanup: async () => {
           for (const s of opened) await s.close();
+          for (const db of readers) db.close();
           rmSync(dir, { recursive: true, force: true });
         },
       };
@@ -47,7 +60,7 @@ const STORES: [name: string, open: () => Promise<Opened>][] = [
     'postgres',
     async () => {
       const { url, drop } = await pgDatabase();
-      const opened: Store[] = [await openPgStore(url)];
+      const opened: PgStore[] = [await openPgStore(url)];
       return {
         store: opened[0]!,
         other: async () => {
@@ -55,6 +68,7 @@ const STORES: [name: string, open: () => Promise<Opened>][] = [
           opened.push(s);
           return s;
         },
+        snapshot: async () => replicaFromRows((await opened[0]!.readRevision()).tables),
         cleanup: async () => {
           for (const s of opened) await s.close();
           await drop();
@@ -90,15 +104,15 @@ describe.each(STORES)('the %s store', (name, open) => {
     const first: RevisionChanges = { drawings: { mode: 'replaceAll', list: [D1] }, documents: [['/doc', { n: 1 }]] };
     expect(await store.publish({ revision: 0, computedRevision: -1 }, first, { bump: true, now: NOW })).toBe(1);
     expect(await store.state()).toEqual({ revision: 1, computedRevision: 1 });
-    expect(await store.loadAllDrawings()).toEqual([D1]);
-    expect(JSON.parse((await store.getDocument('/doc'))!)).toEqual({ n: 1 });
+    expect(loadAllDrawings(await s.snapshot())).toEqual([D1]);
+    expect(JSON.parse(documentBody(await s.snapshot(), '/doc')!)).toEqual({ n: 1 });
     const stamp1 = await store.cacheStamp();
     expect(stamp1).not.toBe(stamp0);
 
     // Another writer's base is stale now: nothing of it is written.
     const stale: RevisionChanges = { drawings: { mode: 'replaceAll', list: [D2] }, documents: [['/doc', { n: 2 }]] };
     expect(await store.publish({ revision: 0, computedRevision: -1 }, stale, { bump: true, now: NOW })).toBeNull();
-    expect(await store.loadAllDrawings()).toEqual([D1]);
+    expect(loadAllDrawings(await s.snapshot())).toEqual([D1]);
     expect(await store.cacheStamp()).toBe(stamp1);
   });
 
@@ -113,10 +127,11 @@ describe.each(STORES)('the %s store', (name, open) => {
     for (const [drawings, expected] of steps) {
       const base = await store.state();
       expect(await store.publish(base, { drawings }, { bump: true, now: NOW })).toBe(base.revision + 1);
-      expect(await store.loadAllDrawings()).toEqual(expected);
+      expect(loadAllDrawings(await s.snapshot())).toEqual(expected);
     }
-    expect(await store.lastDrawing()).toEqual(D2);
-    expect(await store.drawingsInRange('2026-07-29', '2026-07-31')).toEqual([D2]);
+    const db = await s.snapshot();
+    expect(lastDrawing(db)).toEqual(D2);
+    expect(drawingsInRange(db, '2026-07-29', '2026-07-31')).toEqual([D2]);
   });
 
   it.skipIf(!available)('two instances starting together keep one VAPID key pair, the same ever after', async () => {
@@ -141,7 +156,7 @@ describe.each(STORES)('the %s store', (name, open) => {
       { drawings: { mode: 'replaceAll', list: [D1] }, announcement: { drawingDate: D1.date, facts: '{}' } },
       { bump: true, now: NOW },
     );
-    expect(await store.getMeta('push_announced_date')).toBe(D1.date);
+    expect(getMeta(await s.snapshot(), 'push_announced_date')).toBe(D1.date);
     const build = (tokens: readonly string[]) => tokens.map(message);
     const other = await s.other();
     expect(await Promise.all([store.expandAnnouncements(build, NOW), other.expandAnnouncements(build, NOW)]).then((n) => n.sort())).toEqual([0, 2]);

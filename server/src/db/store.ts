@@ -71,11 +71,6 @@ export interface Store {
   state(): Promise<RevisionState>;
   /** Changes exactly when a whole revision (or a served document) is committed. */
   cacheStamp(): Promise<string>;
-  loadAllDrawings(): Promise<Drawing[]>;
-  lastDrawing(): Promise<Drawing | null>;
-  drawingsInRange(from: string, to: string): Promise<Drawing[]>;
-  /** The stored payload (JSON text) at `path`. */
-  getDocument(path: string): Promise<string | undefined>;
   getMeta(key: string): Promise<string | undefined>;
   /**
    * Stores `value` under `key` unless a value is there already, and resolves to the value that

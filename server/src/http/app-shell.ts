@@ -43,6 +43,9 @@ export const THEME_COOKIE = 'qnt-theme';
 /** The class on <html> that switches the app's dark theme on. */
 const DARK_CLASS = 'ion-palette-dark';
 
+/** The page's stylesheet that turns it dark on a dark system until a theme is known (src/index.html). */
+const SYSTEM_DARK_LINK = /<link id="qnt-system-dark"[^>]*>/;
+
 /** Whether a request's Cookie header holds `name=value`. */
 function hasCookie(cookies: string | undefined, name: string, value: string): boolean {
   return (cookies ?? '').split(';').some((part) => part.trim() === `${name}=${value}`);
@@ -112,14 +115,16 @@ export class AppShell {
     const cookies = request.headers.cookie;
     const notice = address ? (noticeSeen(cookies) ? 'seen' : 'shown') : 'undrawn';
     const dark = address !== null && hasCookie(cookies, THEME_COOKIE, 'dark');
-    const textKey = `${template.key}|${address ? this.drawing.key() : ''}|${address ?? route}|${variant}|${notice}|${dark ? 'dark' : 'light'}|${stamp}`;
+    // Until the app has shown a theme in this browser, the drawing follows the system's setting.
+    const themeKnown = dark || (address !== null && hasCookie(cookies, THEME_COOKIE, 'light'));
+    const textKey = `${template.key}|${address ? this.drawing.key() : ''}|${address ?? route}|${variant}|${notice}|${dark ? 'dark' : themeKnown ? 'light' : 'system'}|${stamp}`;
     const key = `${textKey}|${encoding ?? 'identity'}`;
     let page = this.pages.get(key);
     if (!page) {
       let text = this.texts.get(textKey);
       if (!text) {
         const requests = async () => [...SHELL_REQUESTS, ...(await screen.paths(facts))];
-        text = this.build(template, route, requests, answers.text, address ? { path: address, noticeSeen: notice === 'seen', dark, today: facts.today } : null);
+        text = this.build(template, route, requests, answers.text, address ? { path: address, noticeSeen: notice === 'seen', dark, themeKnown, today: facts.today } : null);
         remember(this.texts, textKey, text);
       }
       page = text.then((html) => compressed(html, encoding));
@@ -133,7 +138,7 @@ export class AppShell {
     route: string,
     requests: () => Promise<string[]>,
     answer: (path: string) => Promise<string | null>,
-    drawing: { path: string; noticeSeen: boolean; dark: boolean; today: string } | null,
+    drawing: { path: string; noticeSeen: boolean; dark: boolean; themeKnown: boolean; today: string } | null,
   ): Promise<string> {
     const preloads = template.preloads.get(route) ?? '';
     const answers = await this.firstAnswers(await requests(), answer);
@@ -144,7 +149,9 @@ export class AppShell {
       // The screen drawn by the app's own code from these very answers, which the app takes from
       // the page as it starts (the drawing took them out of its copy: they go back in).
       // In the visitor's theme, as the app will show it: the drawing keeps the page's class.
-      const page = drawing.dark ? html.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : html;
+      // A known theme takes the place of the system's (the page's stylesheet for a dark system).
+      const themed = drawing.themeKnown ? html.replace(SYSTEM_DARK_LINK, '') : html;
+      const page = drawing.dark ? themed.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : themed;
       const drawn = await this.drawing.draw(page, drawing.path, drawing.noticeSeen, drawing.today);
       if (drawn) {
         const withAnswers = drawn.includes(`id="${FIRST_ANSWERS_ID}"`) || !carried ? drawn : drawn.replace('</head>', carried + '</head>');

@@ -8,7 +8,8 @@ import { type Db, insertDrawings } from '../db';
 import { callApi, createTestApp } from '../testing/test-app';
 import { PageDrawing } from './page-drawing';
 
-const PAGE = '<!doctype html><html><head><title>Quintora</title></head><body><app-root></app-root><script src="main-ABCDEFGH.js" type="module"></script></body></html>';
+const SYSTEM_DARK = '<link id="qnt-system-dark" rel="stylesheet" href="dark.always.css" media="(prefers-color-scheme: dark)">';
+const PAGE = `<!doctype html><html><head><title>Quintora</title>${SYSTEM_DARK}</head><body><app-root></app-root><script src="main-ABCDEFGH.js" type="module"></script></body></html>`;
 
 /**
  * A server build in miniature, in the shape of the app's (src/main.server.ts): it draws from the
@@ -119,17 +120,19 @@ describe('pages drawn by the app on the server', () => {
     expect(drawings()).toBe(before);
   });
 
+  // Until the app has shown a theme in this browser, the page keeps its stylesheet for a dark system.
   it.each([
-    ['without cookies', {}, 'shown', 'light'],
-    ['with other values', { cookie: 'qnt-notice=0; qnt-theme=sepia; x=1' }, 'shown', 'light'],
-    ['with the acknowledgement', { cookie: 'x=1; qnt-notice=1' }, 'seen', 'light'],
-    ['with the dark theme', { cookie: 'qnt-theme=dark' }, 'shown', 'dark'],
-    ['with both', { cookie: 'qnt-theme=dark; qnt-notice=1' }, 'seen', 'dark'],
-    ['with the light theme', { cookie: 'qnt-theme=light; qnt-notice=1' }, 'seen', 'light'],
-  ])('a visitor %s gets the notice and theme as the app will show them: %s, %s', async (_, headers, notice, theme) => {
+    ['without cookies', {}, 'shown', 'light', true],
+    ['with other values', { cookie: 'qnt-notice=0; qnt-theme=sepia; x=1' }, 'shown', 'light', true],
+    ['with the acknowledgement', { cookie: 'x=1; qnt-notice=1' }, 'seen', 'light', true],
+    ['with the dark theme', { cookie: 'qnt-theme=dark' }, 'shown', 'dark', false],
+    ['with both', { cookie: 'qnt-theme=dark; qnt-notice=1' }, 'seen', 'dark', false],
+    ['with the light theme', { cookie: 'qnt-theme=light; qnt-notice=1' }, 'seen', 'light', false],
+  ])('a visitor %s gets the notice and theme as the app will show them: %s, %s, following the system: %s', async (_, headers, notice, theme, system) => {
     serve(BUNDLE);
-    const page = drawn((await get('/predictions', headers)).body);
-    expect([page?.notice, page?.theme]).toEqual([notice, theme]);
+    const html = (await get('/predictions', headers)).body;
+    const page = drawn(html);
+    expect([page?.notice, page?.theme, html.includes(SYSTEM_DARK)]).toEqual([notice, theme, system]);
   });
 
   it.each(['/', '/latecomers', '/settings', '/stats-by-game/stats-text'])('%s is drawn', async (url) => {
@@ -164,6 +167,8 @@ describe('pages drawn by the app on the server', () => {
     ['a path below a screen that is none of its tabs', '/stats-by-method/altro'],
     ['a path below a screen', '/home/altro'],
     ['a path with no screen', '/nessuna-pagina'],
+    // Its data is the visitor's own, on the device: nothing to draw it from.
+    ['the screen of the plays kept on the device', '/mie-giocate'],
     ['a screen the build fails to draw', '/help'],
   ])('%s comes undrawn, with its answers', async (_, url) => {
     serve(BUNDLE);

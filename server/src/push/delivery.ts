@@ -1,7 +1,7 @@
 import { type Db, stmt } from '../db';
 import { sqliteStore } from '../db/sqlite-store';
 import type { ClaimedMessage, Settlement, Store } from '../db/store';
-import { crashPoint } from '../crash-point';
+import { crashTestHook } from '../test-hooks';
 import type { Log } from '../log';
 import { announcementMessages } from './announcements';
 import { loadPushSettings } from './config';
@@ -88,7 +88,7 @@ export async function deliverPush(target: Db | Store, notifier: Notifier, log: L
   for (;;) {
     const batch = await store.claimOutbox(now(), o.leaseMs, o.batchSize);
     if (batch.length === 0) break;
-    crashPoint('push-claimed');
+    crashTestHook('push-claimed');
     let outcomes: DeliveryOutcome[];
     try {
       outcomes = await notifier.deliver(batch.map(toMessage));

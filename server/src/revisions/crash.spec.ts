@@ -69,7 +69,7 @@ describe('a command killed with SIGKILL', () => {
     const run = await runCli(
       command,
       args.map((a) => (a.endsWith('.txt') ? join(dir, a) : a)),
-      { QNT_DB: file, QNT_CRASH_AT: crashAt },
+      { QNT_DB: file, QNT_TEST_CRASH_AT: crashAt },
     );
     expect(run.signal).toBe('SIGKILL');
     const db = openDatabase(file);
@@ -81,7 +81,7 @@ describe('a command killed with SIGKILL', () => {
   });
 
   it('after committing a drawing: the restarted upkeep announces it, exactly once', async () => {
-    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_CRASH_AT: 'committed' });
+    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_TEST_CRASH_AT: 'committed' });
     expect(run.signal).toBe('SIGKILL');
     const db = openDatabase(file, { busyTimeoutMs: 0 });
     try {
@@ -100,7 +100,7 @@ describe('a command killed with SIGKILL', () => {
   });
 
   it('in the middle of the fan-out: the claimed messages are sent once their lease has expired, none twice', async () => {
-    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_CRASH_AT: 'push-claimed' });
+    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_TEST_CRASH_AT: 'push-claimed' });
     expect(run.signal).toBe('SIGKILL');
     const db = openDatabase(file);
     try {
@@ -140,7 +140,7 @@ describe('a command killed with SIGKILL with a browser subscribed to web push', 
     } finally {
       setup.close();
     }
-    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_CRASH_AT: 'push-claimed' });
+    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_TEST_CRASH_AT: 'push-claimed' });
     expect(run.signal).toBe('SIGKILL');
     expect(service.requests).toEqual([]);
     const db = openDatabase(file);

@@ -1,10 +1,11 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ItalianNumberPipe } from '../../components/analytics/italian-number.pipe';
@@ -12,6 +13,7 @@ import { ArchiveAgeComponent } from '../../components/archive-age.component';
 import { parseDrawingDate, toLocalDateText } from '../../components/dates';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
+import { NumberGridComponent, toggledNumber } from '../../components/number-grid/number-grid.component';
 import { NumbersPipe } from '../../components/numbers.pipe';
 import { OddsPipe } from '../../components/odds/odds.pipe';
 import { PageHeaderComponent } from '../../components/page-header.component';
@@ -33,12 +35,14 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
     PageHeaderComponent,
     ArchiveAgeComponent,
     NoConnectionComponent,
+    NumberGridComponent,
     IonContent,
     IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
-    IonInput,
+    IonPopover,
+    IonDatetime,
     IonButton,
     DatePipe,
     CurrencyPipe,
@@ -52,8 +56,10 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
 })
 export class MyNumbersPage extends NetworkableComponent {
   private readonly store = inject(KeyValueStore);
+  private readonly injector = inject(Injector);
+  private readonly resultsTitle = viewChild<ElementRef<HTMLElement>>('resultsTitle');
+  private readonly dayPopover = viewChild.required(IonPopover, { read: ElementRef<HTMLElement & { present(event?: Event): Promise<void> }> });
 
-  protected readonly allNumbers = Array.from({ length: 90 }, (_, i) => i + 1);
   protected readonly wheels = WHEEL_CHOICES;
   protected readonly maxNumbers = MAX_NUMBERS;
   /** The date field goes no further than today: no drawing has come after it. */
@@ -69,7 +75,6 @@ export class MyNumbersPage extends NetworkableComponent {
   /** The path of the last search, asked again when connectivity returns after a failure. */
   private lastPath: string | null = null;
 
-  protected readonly isFull = computed(() => this.selected().length >= MAX_NUMBERS);
   protected readonly wheelLabel = computed(() => (this.answer()?.wheel === ALL_WHEELS ? 'tutte le ruote' : this.answer()?.wheel));
 
   constructor() {
@@ -89,17 +94,8 @@ export class MyNumbersPage extends NetworkableComponent {
     return this.answer();
   }
 
-  protected isSelected(n: number): boolean {
-    return this.selected().includes(n);
-  }
-
   toggleNumber(n: number): void {
-    const current = this.selected();
-    if (current.includes(n)) {
-      this.selected.set(current.filter((x) => x !== n));
-    } else if (current.length < MAX_NUMBERS) {
-      this.selected.set([...current, n]);
-    }
+    this.selected.set(toggledNumber(this.selected(), n));
   }
 
   clearNumbers(): void {
@@ -119,6 +115,35 @@ export class MyNumbersPage extends NetworkableComponent {
       Logger.error('saveLastSet error', failure);
     }
     await this.loadMyNumbers();
+    if (this.answer() !== null) {
+      this.showResults();
+    }
+  }
+
+  /** Opens the day picker under its button. */
+  protected openDayPicker(event: Event): void {
+    void this.dayPopover().nativeElement.present(event);
+  }
+
+  /** The day chosen in the picker, or none when it was cleared. */
+  protected dayChosen(event: CustomEvent<{ value?: string | string[] | null }>): void {
+    const value = event.detail.value;
+    this.day.set(typeof value === 'string' ? value.slice(0, 10) : '');
+  }
+
+  /**
+   * Brings the answer, below the picker and off a phone's screen, into view once drawn, with the
+   * focus on its heading so a screen reader reads on from there.
+   */
+  private showResults(): void {
+    afterNextRender(
+      () => {
+        const title = this.resultsTitle()?.nativeElement;
+        title?.focus({ preventScroll: true });
+        title?.scrollIntoView({ block: 'start' });
+      },
+      { injector: this.injector },
+    );
   }
 
   loadMyNumbers(): Promise<void> {

@@ -28,6 +28,15 @@ export function numbersParam(value: unknown): number[] {
   return numbers;
 }
 
+/**
+ * The numbers index of the revision, built on its first question: the previous revision's index
+ * with the days added since, when those are all that changed (a new drawing), else from the
+ * years already read.
+ */
+export function revisionNumbersIndex(answers: AnswerCache, db: Db): NumbersIndex {
+  return answers.growingPart<NumbersIndex>('numbers-index', (previous) => numbersIndexOf(db, answers, previous));
+}
+
 interface Params {
   wheel: string;
   numbers: string;
@@ -44,10 +53,7 @@ const paramsSchema = {
   required: ['wheel', 'numbers'],
 } as const;
 
-/**
- * The index of the revision, built on its first question: the previous revision's index with the
- * days added since, when those are all that changed (a new drawing), else from the years already read.
- */
+/** The index of the history: `previous` extended by the days after its last when it can be. */
 function numbersIndexOf(db: Db, answers: AnswerCache, previous: { value: NumbersIndex; last: string } | undefined): NumbersIndex {
   if (previous) {
     const base = previous.value;
@@ -88,7 +94,7 @@ export const myNumbersRoutes: FastifyPluginAsync = async (app) => {
     const answer = answers.get(
       `myNumbers:${scope}:${numbers.join('-')}:${date ?? ''}`,
       () => {
-        const index = answers.growingPart<NumbersIndex>('numbers-index', (previous) => numbersIndexOf(db, answers, previous));
+        const index = revisionNumbersIndex(answers, db);
         const facts = myNumbers(index, scope, numbers);
         if (date === undefined) return facts;
         const day = dayFacts(index, scope, numbers, date);
