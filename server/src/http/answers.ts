@@ -92,6 +92,8 @@ export class Answer {
   private readonly bytesOf: Buffer | readonly Buffer[];
   private readonly encoded = new Map<Encoding, Promise<Encoded>>();
   private readonly made = new Map<Encoding, Encoded>();
+  /** The dense copies of an answer of the revision, settled once made (or given up). */
+  private readonly dense = new Map<Encoding, Promise<void>>();
   private extraBytes = 0;
 
   constructor(
@@ -161,7 +163,7 @@ export class Answer {
       const quick = () => compress(body, encoding, 'quick');
       copy = (this.key !== undefined ? perRequestCompressions(quick) : quick()).then((packed) => this.keep(encoding, packed));
       if (this.key === undefined) {
-        void copy
+        const dense = copy
           .then(() => denseCompressions(() => compress(body, encoding, 'dense')))
           .then(
             (packed) => {
@@ -170,10 +172,17 @@ export class Answer {
             // The quick copy serves on.
             () => undefined,
           );
+        this.dense.set(encoding, dense);
       }
       this.encoded.set(encoding, copy);
     }
     return copy;
+  }
+
+  /** Settles once the copy in `encoding` is final: the dense one of an answer of the revision, in place of the quick one. */
+  async final(encoding: Encoding): Promise<void> {
+    await this.encoded.get(encoding);
+    await this.dense.get(encoding);
   }
 
   private keep(encoding: Encoding, packed: Buffer): Encoded {

@@ -105,6 +105,9 @@ describe('the front of the fixed routes', () => {
     ['a version among other keys', { body: '{"a":[1,{"b":null}],"version":"","c":"d"}' }],
     ['the body in another spacing', { body: ' { "version" : "2.0.0" }\n' }],
   ])('serves %s as Fastify would, without Fastify once the answer is made', async (_name, sent) => {
+    await overSocket(app, sent);
+    // A compressed answer of the revision goes quickly made at first, then as its dense copy.
+    await app.answers.made(sent.path ? 'doc:' + sent.path : 'lastDrawing')?.final('br');
     const first = await overSocket(app, sent);
     seen.length = 0;
     const again = await overSocket(app, sent);
