@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { Writable } from 'node:stream';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
@@ -162,7 +162,8 @@ describe('the front of the fixed routes', () => {
     const again = await overSocket(app, sent);
     expect(seen).toEqual([]);
     expect(again.headers['content-encoding']).toBe('gzip');
-    expect(again.bytes.equals(first.bytes)).toBe(true);
+    // The same answer, though its dense copy may have taken the quick one's place meanwhile.
+    expect(gunzipSync(again.bytes).equals(gunzipSync(first.bytes))).toBe(true);
   });
 
   it('serves a new revision at once, and counts what it served', async () => {
