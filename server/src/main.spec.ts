@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT } from './config';
 import { openDatabase } from './db';
 import { sqliteStore } from './db/sqlite-store';
-import { storedVapidKeys, type VapidKeys } from './push/vapid';
+import { storedVapidKeys, VAPID_META_KEY, type VapidKeys } from './push/vapid';
+import { secretKeyFile, serverSecretKey } from './secrets';
 import { runCli } from './testing/cli-process';
 
 function freePort(): Promise<number> {
@@ -47,7 +48,16 @@ describe('QNT_WORKERS=2', () => {
     port = await freePort();
     server = spawn(process.execPath, ['--import', 'tsx', join(PROJECT_ROOT, 'server/src/main.ts')], {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, QNT_WORKERS: '2', QNT_PORT: String(port), QNT_DB: join(dir, 'db.sqlite'), QNT_LOG: 'warn', QNT_FCM_SERVICE_ACCOUNT: '', QNT_UPDATE_URL: '' },
+      env: {
+        ...process.env,
+        QNT_WORKERS: '2',
+        QNT_PORT: String(port),
+        QNT_DB: join(dir, 'db.sqlite'),
+        QNT_LOG: 'warn',
+        QNT_FCM_SERVICE_ACCOUNT: '',
+        QNT_UPDATE_URL: '',
+        QNT_SECRET_KEY: '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     exited = new Promise((r) => server.on('close', (code) => r(code)));
@@ -71,10 +81,14 @@ describe('QNT_WORKERS=2', () => {
     // Both processes made or took the key pair at their start: one pair, the one stored.
     const statuses = await Promise.all([1, 2, 3, 4].map(() => call(port, 'POST', '/api/qntsrv/status', '{"version":"2.0.0"}')));
     const keys = new Set(statuses.map((a) => a.json['web_push_public_key']));
-    const db = openDatabase(join(dir, 'db.sqlite'));
+    const file = join(dir, 'db.sqlite');
+    // Sealed under a key made once, in a file beside the database that only the server's user reads.
+    expect(statSync(secretKeyFile(file)).mode & 0o777).toBe(0o600);
+    const db = openDatabase(file);
     let stored: VapidKeys | null;
     try {
-      stored = await storedVapidKeys(sqliteStore(db));
+      stored = await storedVapidKeys(sqliteStore(db), serverSecretKey({ secretKey: null, dbPath: file, databaseUrl: null })!);
+      expect(await sqliteStore(db).getMeta(VAPID_META_KEY)).not.toContain(stored!.privateKey);
     } finally {
       db.close();
     }
