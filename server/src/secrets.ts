@@ -53,7 +53,7 @@ export function openSecret(key: Buffer, sealed: string, context: string): string
     decipher.setAuthTag(raw.subarray(NONCE_BYTES, NONCE_BYTES + TAG_BYTES));
     return Buffer.concat([decipher.update(raw.subarray(NONCE_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
   } catch {
-    throw new SealedSecretError('il valore cifrato non si apre con la chiave attuale (QNT_SECRET_KEY cambiata?)');
+    throw new SealedSecretError('il valore cifrato non si apre con la chiave attuale (cambiati QNT_SECRET_KEY o il file .secret accanto al database?)');
   }
 }
 
