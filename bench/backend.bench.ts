@@ -140,16 +140,21 @@ async function myNumbersRows(timer: Awaited<ReturnType<typeof serverTimer>>, db:
   const first = await timer.time(() => ask('/myNumbers/TUTTE/' + set(10)));
   rows.push({ measure: 'POST /myNumbers: first question of a revision (index built)', value: ms(first.max) });
 
+  // "/myPlay" beside them, on the same index: the heaviest play (10 numbers on every wheel, every
+  // sorte, 50 drawings) from any day, and a short play that runs past the archive's end.
+  const last = days[days.length - 1]!;
   for (const [label, path] of [
     ['10 numbers, TUTTE, with a day', () => `/myNumbers/TUTTE/${set(10)}/${days[random(days.length)]}`],
     ['1 number, one wheel', () => `/myNumbers/${['BA', 'NA', 'RM', 'VE'][random(4)]}/${set(1)}`],
+    ['/myPlay, 10 numbers, TUTTE, 5 sorti, 50 drawings', () => `/myPlay/TUTTE/${set(10)}/100-100-100-100-100/${days[random(days.length - 50)]}/50`],
+    ['/myPlay, 2 numbers, two wheels, past the end', () => `/myPlay/BA-NA/${set(2)}/50-100/${last}/${1 + random(10)}`],
   ] as const) {
     for (let i = 0; i < 50; i++) await ask(path());
     const s = await timer.time(async () => {
       for (let i = 0; i < 500; i++) await ask(path());
     });
     rows.push({
-      measure: `POST /myNumbers, ${label}: ${s.count} distinct sets (server time)`,
+      measure: `POST ${label.startsWith('/') ? label : '/myNumbers, ' + label}: ${s.count} distinct ${label.startsWith('/') ? 'plays' : 'sets'} (server time)`,
       value: `mean ${ms(s.mean, 3)}, p99 ${ms(s.p99, 3)}, max ${ms(s.max, 3)}`,
       target: `< ${MY_NUMBERS_TARGET_MS} ms`,
       ok: s.p99 < MY_NUMBERS_TARGET_MS,

@@ -15,6 +15,7 @@ const SCREENS: [path: string, loaded: string, now?: string][] = [
   // A month of the real archive, which ends on 1 August 2026: the archive opens on this month.
   ['/archive', 'component-calendar-month .has-events', '2026-07-16T10:00:00+02:00'],
   ['/miei-numeri', 'page-my-numbers .grid button'],
+  ['/mie-giocate', 'page-my-plays .summary'],
   ['/predictions', 'component-predictions .card'],
   ['/winnings', 'winning-card'],
   ['/verify', 'app-verify .instructions'],

@@ -16,6 +16,7 @@ const HEADINGS: (string | RegExp)[] = [
   'Statistiche Vincite',
   'Impostazioni',
   'I miei numeri',
+  'Le mie giocate',
   'Esonero da responsabilità',
 ];
 

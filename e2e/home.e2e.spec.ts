@@ -37,7 +37,7 @@ test.describe('home screen', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('the side menu lists the 16 entries under their 5 sections', async ({ page }) => {
+  test('the side menu lists the 17 entries under their 5 sections', async ({ page }) => {
     await page.goto('/home');
     await page.getByRole('button', { name: 'Apri il menu' }).click();
     const menu = page.locator('ion-menu');
@@ -46,6 +46,7 @@ test.describe('home screen', () => {
       'Ultima Estrazione',
       'Archivio Estrazioni',
       'I miei numeri',
+      'Le mie giocate',
       'Previsioni Attive',
       'Giocate Vincenti',
       'Verifica Vincite',

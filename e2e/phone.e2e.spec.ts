@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEPLOYMENT } from '../src/environments/deployment';
 import { PHONE_DEPLOYMENT } from '../src/environments/deployment.phone';
-import { ROOT } from './support/backend';
+import { ROOT, eveningDrawing } from './support/backend';
 import { animationsDone, test as base, expect, presented, screenshot } from './support/fixtures';
 import { nextFrame, pull } from './support/gestures';
 import { expectTicketShown, issueDemoTicket, resultValue } from './support/ticket';
@@ -301,6 +301,37 @@ test.describe('tapped notifications', () => {
     await phone.pressBack();
     await expect(page.locator('ion-toast').filter({ hasText: "Premi ancora per uscire dall'app" })).toBeVisible();
     await expect(page).toHaveURL(`${WEB_VIEW_ORIGIN}/winnings`);
+  });
+
+  test('the announcement of a drawing that made a play of the phone win leads to the plays, and tells the win', async ({ page, backend, phone }) => {
+    // A play for the evening after the archive's last drawing (1 August 2026), kept on the phone.
+    const play = { id: 'p1', numbers: [1, 2], wheels: ['BA'], stakes: [0, 100], from: '2026-08-04', count: 1, newsAfter: '2026-08-01', unseenWin: false };
+    phone.preferences.get(STORE)!.set('my_plays.list', JSON.stringify([play]));
+    await launch(page, phone);
+    await expect(page.locator('page-home component-drawing-single table')).toBeVisible();
+    const toasts = await watchToasts(page);
+    backend.addDrawing('2026/08/04', eveningDrawing({ BA: [1, 2, 30, 40, 50] }));
+    await expect.poll(async () => (await backend.api('/lastDrawing'))['drawing_date']).toBe('2026-08-04');
+    const drawingTap = { actionId: 'tap', notification: { id: '0:1766400000000001%e2e', data: { collapse_key: 'home', 'google.message_id': '0:1766400000000001%e2e' } } };
+    expect(await phone.emit('FirebaseMessaging', 'notificationActionPerformed', drawingTap)).toBe(1);
+    await expect(page).toHaveURL(`${WEB_VIEW_ORIGIN}/mie-giocate`);
+    await expect(page.locator('page-my-plays .play .state')).toHaveText('Vincente · 250,00\u00a0€');
+    await expect.poll(toasts).toEqual(['Una tua giocata è vincente: 250,00\u00a0€']);
+    expect(
+      phone
+        .http()
+        .filter((h) => h.url.startsWith(API + '/myPlay/'))
+        .map((h) => h.url),
+    ).toEqual([API + '/myPlay/BA/1-2/0-100/2026-08-04/1', API + '/myPlay/BA/1-2/0-100/2026-08-04/1']);
+  });
+
+  test('the announcement of a drawing opens the home screen when no play won', async ({ page, phone }) => {
+    await launch(page, phone);
+    await openFromMenu(page, 'Archivio Estrazioni');
+    await expect(page).toHaveURL(`${WEB_VIEW_ORIGIN}/archive`);
+    const drawingTap = { actionId: 'tap', notification: { id: '0:1766400000000002%e2e', data: { collapse_key: 'home', 'google.message_id': '0:1766400000000002%e2e' } } };
+    expect(await phone.emit('FirebaseMessaging', 'notificationActionPerformed', drawingTap)).toBe(1);
+    await expect(page).toHaveURL(`${WEB_VIEW_ORIGIN}/home`);
   });
 
   test('a "winning" notification that launched the app opens the winning plays once the app listens', async ({ page, phone }) => {

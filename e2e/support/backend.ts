@@ -1,4 +1,4 @@
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -41,6 +41,12 @@ export function freePort(): Promise<number> {
       server.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : rejectPort(new Error('no port'))));
     });
   });
+}
+
+/** The eleven wheels of an evening: those given with their numbers, the others with numbers of their own. */
+export function eveningDrawing(given: Record<string, readonly number[]>): Record<string, readonly number[]> {
+  const wheels = ['BA', 'CA', 'FI', 'GE', 'MI', 'NA', 'PA', 'RM', 'TO', 'VE', 'RN'];
+  return Object.fromEntries(wheels.map((w, k) => [w, given[w] ?? [10 + k, 20 + k, 31 + k, 60 + k, 75 + k]]));
 }
 
 let copies = 0;
@@ -156,6 +162,20 @@ export class DemoBackend {
     for (const suffix of ['', '-wal', '-shm']) {
       rmSync(this.dbPath + suffix, { force: true });
     }
+  }
+
+  /**
+   * Adds a drawing with the backend's own command, as the operator does ("2026/08/04", then each
+   * wheel's code and five numbers); the running backend takes it up by itself.
+   */
+  addDrawing(date: string, wheels: Record<string, readonly number[]>): void {
+    const args = Object.entries(wheels).flatMap(([code, numbers]) => [code, ...numbers.map(String)]);
+    const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/cli/add-drawing.ts'), date, ...args], {
+      cwd: ROOT,
+      env: { ...process.env, QNT_DB: this.dbPath, QNT_LOG: 'warn' },
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) throw new Error(`add-drawing failed (${run.status}):\n${run.stderr}`);
   }
 
   /** Posts to an API path the way the app does. */

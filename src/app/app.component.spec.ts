@@ -15,6 +15,7 @@ import { FakeRating } from '../native/testing/rating.fake';
 import { AdsService } from '../services/ads.service';
 import { ApiConfig, AppSettings } from '../services/config';
 import { NOTICE_COOKIE, RESPONSIBLE_PLAY_KEY, ResponsiblePlayService } from '../services/responsible-play.service';
+import { MyPlaysService } from '../services/my-plays/my-plays.service';
 import { SideMenu } from '../services/side-menu';
 import { InstallPromptService } from '../services/install-prompt.service';
 import { flush, setupTestKit, TestKit } from '../testing/test-kit';
@@ -251,6 +252,23 @@ describe('AppComponent', () => {
     });
 
     it.each([
+      ['one of them won', 1, 0, '/mie-giocate'],
+      ['one won earlier and was not opened yet', 0, 1, '/mie-giocate'],
+      ['none of them won', 0, 0, '/home'],
+    ])('the announcement of a drawing has the plays checked, and leads to them when %s', async (_, winners, unseen, target) => {
+      kit.fakes.platform.asPhone();
+      kit.fakes.preferences.values.set(SETTING, 'true');
+      const plays = TestBed.inject(MyPlaysService);
+      const checked = vi.spyOn(plays, 'checkCovered').mockResolvedValue(winners);
+      vi.spyOn(plays, 'unseenWins').mockReturnValue(unseen);
+      await startOnPhone();
+      push.tap({ collapse_key: 'home' });
+      await flush();
+      expect(checked.mock.calls).toEqual([[null]]);
+      expect(navigateRoot.mock.calls).toEqual([[target]]);
+    });
+
+    it.each([
       [{ collapse_key: 'predictions' }, '/predictions'],
       [{ collapse_key: 'winning', drawing_date: '2026-12-22' }, '/winnings'],
       [{ collapse_key: 'home' }, '/home'],
@@ -263,6 +281,8 @@ describe('AppComponent', () => {
       kit.fakes.preferences.values.set(SETTING, 'true');
       await startOnPhone();
       push.tap(message);
+      // The announcement of a drawing has the player's plays (none here) checked first.
+      await flush();
       expect(navigateRoot.mock.calls).toEqual([[target]]);
     });
 

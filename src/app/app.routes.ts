@@ -14,6 +14,7 @@ export const routes: Routes = [
   { path: 'home', loadComponent: () => import('../pages/home/home.page').then(handOnLater).then((m) => m.HomePage) },
   { path: 'archive', loadComponent: () => import('../pages/archive/archive.page').then(handOnLater).then((m) => m.ArchivePage) },
   { path: 'miei-numeri', loadComponent: () => import('../pages/my-numbers/my-numbers.page').then(handOnLater).then((m) => m.MyNumbersPage) },
+  { path: 'mie-giocate', loadComponent: () => import('../pages/my-plays/my-plays.page').then(handOnLater).then((m) => m.MyPlaysPage) },
   { path: 'predictions', loadComponent: () => import('../pages/predictions/predictions.page').then(handOnLater).then((m) => m.PredictionsPage) },
   { path: 'winnings', loadComponent: () => import('../pages/winnings/winnings.page').then(handOnLater).then((m) => m.WinningsPage) },
   { path: 'verify', loadComponent: () => import('../pages/verify/verify.page').then(handOnLater).then((m) => m.VerifyPage) },

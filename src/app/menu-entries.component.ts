@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -6,6 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { AppIconsDirective } from '../components/icons';
+import { MyPlaysService } from '../services/my-plays/my-plays.service';
 import { MENU_PAGES, MenuSection } from './menu';
 
 /**
@@ -27,6 +28,11 @@ import { MENU_PAGES, MenuSection } from './menu';
               <ion-label>{{ item.title }}</ion-label>
               @if (item.url === '/verify') {
                 <ion-icon slot="end" name="qnt-new" class="new-badge" aria-label="Novità"></ion-icon>
+              }
+              @if (item.url === PLAYS_URL && myPlays.unseenWins() > 0) {
+                <span slot="end" class="win-badge" role="img" [attr.aria-label]="myPlays.unseenWins() === 1 ? 'Una nuova vincita' : myPlays.unseenWins() + ' nuove vincite'">{{
+                  myPlays.unseenWins()
+                }}</span>
               }
             </ion-item>
           </ion-menu-toggle>
@@ -61,10 +67,25 @@ import { MENU_PAGES, MenuSection } from './menu';
     .new-badge {
       font-size: 30px;
     }
+    .win-badge {
+      min-width: 22px;
+      height: 22px;
+      padding: 0 6px;
+      border-radius: 11px;
+      background: var(--ion-color-danger);
+      color: var(--ion-color-danger-contrast);
+      font-size: 0.8rem;
+      font-weight: 700;
+      line-height: 22px;
+      text-align: center;
+    }
   `,
 })
 export class MenuEntriesComponent {
   protected readonly pages: MenuSection[] = MENU_PAGES;
+  protected readonly PLAYS_URL = '/mie-giocate';
+  /** A play's win waits to be opened: its entry says so. */
+  protected readonly myPlays = inject(MyPlaysService);
   /** The address of the entry tapped. */
   readonly opened = output<string>();
 }

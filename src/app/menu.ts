@@ -19,6 +19,7 @@ export const MENU_PAGES: MenuSection[] = [
       { title: 'Ultima Estrazione', icon: 'star', iconColor: 'drawings', url: '/home' },
       { title: 'Archivio Estrazioni', icon: 'calendar', iconColor: 'drawings', url: '/archive' },
       { title: 'I miei numeri', icon: 'keypad', iconColor: 'drawings', url: '/miei-numeri' },
+      { title: 'Le mie giocate', icon: 'ticket', iconColor: 'drawings', url: '/mie-giocate' },
     ],
   },
   {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import type { PushMessage } from '../native/push.adapter';
@@ -6,7 +6,13 @@ import { AdsService } from '../services/ads.service';
 import { AppRatingService } from '../services/app-rating.service';
 import { FcmProvider, PUSH_SETTING_KEY } from '../services/fcm.provider';
 import { Logger } from '../services/logger';
+import { MyPlaysService } from '../services/my-plays/my-plays.service';
 import { KeyValueStore } from '../services/store.service';
+
+/** The collapse key of the announcement of a new drawing. */
+const DRAWING_KEY = 'home';
+/** Where the announcement of a drawing leads when it made one of the player's plays win. */
+const PLAYS_TARGET = 'mie-giocate';
 
 /** The screen a tapped notification opens, by its collapse key; any other key opens "home". */
 const NOTIFICATION_TARGETS: ReadonlyMap<string, string> = new Map([
@@ -26,6 +32,7 @@ export class StartUpServices {
   private readonly fcm = inject(FcmProvider);
   private readonly store = inject(KeyValueStore);
   private readonly appRating = inject(AppRatingService);
+  private readonly injector = inject(Injector);
   private notificationListener: Subscription | null = null;
 
   /**
@@ -56,7 +63,7 @@ export class StartUpServices {
    */
   async setupFCMListener(): Promise<void> {
     this.notificationListener?.unsubscribe();
-    this.notificationListener = this.fcm.listenToNotifications().subscribe((message) => this.onNotificationMessageReceived(message));
+    this.notificationListener = this.fcm.listenToNotifications().subscribe((message) => void this.onNotificationMessageReceived(message));
     try {
       const keys = await this.store.keys();
       Logger.log('setupFCMListener: storage keys are ' + JSON.stringify(keys));
@@ -73,13 +80,24 @@ export class StartUpServices {
     }
   }
 
-  /** Opens the screen a tapped notification names, as the new root. */
-  onNotificationMessageReceived(message: PushMessage): void {
+  /**
+   * Opens the screen a tapped notification names, as the new root. The announcement of a drawing
+   * first has the player's plays checked, and leads to them when one of them won.
+   */
+  async onNotificationMessageReceived(message: PushMessage): Promise<void> {
     Logger.log('Incoming message: ' + JSON.stringify(message));
     const key = message?.['collapse_key'];
-    const target = (typeof key === 'string' ? NOTIFICATION_TARGETS.get(key) : undefined) ?? 'home';
+    let target = (typeof key === 'string' ? NOTIFICATION_TARGETS.get(key) : undefined) ?? 'home';
+    if (key === DRAWING_KEY) {
+      try {
+        const plays = this.injector.get(MyPlaysService);
+        if ((await plays.checkCovered(null)) > 0 || plays.unseenWins() > 0) target = PLAYS_TARGET;
+      } catch (failure) {
+        Logger.error('checkPlays error', failure);
+      }
+    }
     Logger.log('Root page: ' + target);
-    this.navCtrl.navigateRoot('/' + target).catch((failure: unknown) => Logger.error('onNotificationMessageReceived error', failure));
+    await this.navCtrl.navigateRoot('/' + target).catch((failure: unknown) => Logger.error('onNotificationMessageReceived error', failure));
   }
 
   /** Counts this start for the rating prompt, which shows itself once it is due. */

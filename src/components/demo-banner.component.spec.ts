@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../services/events.service';
 import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
+import { PLAYS_KEY } from '../services/my-plays/my-plays.service';
 import { flush, renderComponent, setupTestKit, TestKit } from '../testing/test-kit';
 import { DemoBannerComponent } from './demo-banner.component';
 
@@ -31,6 +32,16 @@ describe('DemoBannerComponent', () => {
     expect(await shown()).toEqual({ text: expected ? TEXT : '', hostShown: expected });
     expect(kit.backend.calls).toEqual([{ path: '/status', showLoader: false }]);
     expect(kit.overlays.alerts).toEqual([]);
+  });
+
+  it("tells the player's plays of the drawings held: a play that may cover a newer one is checked", async () => {
+    const play = { id: 'a', numbers: [7], wheels: ['BA'], stakes: [100], from: '2026-08-01', count: 2, newsAfter: '2026-08-01', unseenWin: false };
+    kit.fakes.preferences.values.set(PLAYS_KEY, JSON.stringify([play]));
+    kit.backend.answer('/status', { status: 200, demo_history: false, last_drawing_date: '2026-08-04' });
+    const checked = new Promise<void>((resolve) => (kit.backend.fallback = () => (resolve(), Promise.reject(new Error('offline')))));
+    await shown();
+    await checked;
+    expect(kit.backend.calls.map((c) => c.path)).toEqual(['/status', '/myPlay/BA/7/100/2026-08-01/2']);
   });
 
   it('asks again after the next answer from the backend when the first request failed, then no more', async () => {

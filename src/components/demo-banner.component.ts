@@ -2,11 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signa
 import { EventHandler, EventsService } from '../services/events.service';
 import { LoadsInProgress } from '../services/loads-in-progress';
 import { Logger } from '../services/logger';
+import { drawingSeen } from '../services/my-plays/drawing-news';
 
 /** The backend's "/status" answer, as far as the app reads it. */
 interface StatusAnswer {
   status?: unknown;
   demo_history?: unknown;
+  last_drawing_date?: unknown;
 }
 
 /**
@@ -79,6 +81,8 @@ export class DemoBannerComponent {
       // A backend without this service refuses it: nothing to label, and nothing to alert about.
       this.known = answer !== null;
       this.demo.set(answer?.status === 200 && answer.demo_history === true);
+      // Each start tells the player's plays of the drawings held now.
+      if (answer?.status === 200) drawingSeen(this.injector, answer.last_drawing_date);
     } catch (failure) {
       Logger.error('loadStatus error', failure);
     } finally {

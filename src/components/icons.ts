@@ -25,6 +25,7 @@ import {
   settings,
   star,
   statsChart,
+  ticket,
   trophy,
   videocam,
 } from 'ionicons/icons';
@@ -52,6 +53,7 @@ export const SCREEN_ICONS: Readonly<Record<string, string>> = {
   'md-help-circle': helpCircle,
   'information-circle': informationCircle,
   keypad,
+  ticket,
   'qr-scanner': qrCode,
   stats: statsChart,
   'md-pie': pieChart,

@@ -21,6 +21,11 @@ export function parseIsoDate(text: string): string | null {
   return isCalendarDate(Number(m[1]), Number(m[2]), Number(m[3])) ? text : null;
 }
 
+/** The day `days` days after `date` (before it when negative), of a valid "YYYY-MM-DD". */
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(date + 'T00:00:00Z') + days * DAY_MS).toISOString().slice(0, 10);
+}
+
 /** Whole days from `from` to `to` (negative when `to` comes first). Both must be valid. */
 export function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / DAY_MS);
@@ -42,4 +47,16 @@ export function weekday(date: string): number {
 export function italianDate(iso: string): string {
   const [y, m, d] = iso.split('-');
   return `${d}/${m}/${y}`;
+}
+
+/** Index of the first day on or after `date` in `dates` (ascending "YYYY-MM-DD" texts). */
+export function firstDayFrom(dates: readonly string[], date: string): number {
+  let lo = 0;
+  let hi = dates.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (dates[mid]! < date) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }

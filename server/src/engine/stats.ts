@@ -1,3 +1,4 @@
+import { addDays } from '../domain/dates';
 import { METHODS } from './methods';
 import { euros, KINDS, roundHalfAway } from './payout';
 
@@ -59,14 +60,6 @@ export function yearCatalog(firstYear: number | undefined, lastYear: number): Ye
 
 function parts(iso: string): [number, number, number] {
   return [Number(iso.slice(0, 4)), Number(iso.slice(5, 7)), Number(iso.slice(8, 10))];
-}
-
-function fromUtc(t: number): string {
-  return new Date(t).toISOString().slice(0, 10);
-}
-
-export function addDays(iso: string, days: number): string {
-  return fromUtc(Date.parse(iso + 'T00:00:00Z') + days * 86_400_000);
 }
 
 /** The same day `months` months earlier, clamped to the month's last day (03-31 → 02-28). */

@@ -164,6 +164,8 @@ describe('pages drawn by the app on the server', () => {
     ['a path below a screen that is none of its tabs', '/stats-by-method/altro'],
     ['a path below a screen', '/home/altro'],
     ['a path with no screen', '/nessuna-pagina'],
+    // Its data is the visitor's own, on the device: nothing to draw it from.
+    ['the screen of the plays kept on the device', '/mie-giocate'],
     ['a screen the build fails to draw', '/help'],
   ])('%s comes undrawn, with its answers', async (_, url) => {
     serve(BUNDLE);

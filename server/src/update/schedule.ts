@@ -1,4 +1,4 @@
-import { romeToday, weekday } from '../domain/dates';
+import { addDays, romeToday, weekday } from '../domain/dates';
 import type { Log } from '../log';
 
 /** Drawing evenings: Tuesday, Thursday, Friday and Saturday, results from 20:00 Italian time. */
@@ -6,7 +6,6 @@ export const DRAWING_WEEKDAYS: readonly number[] = [2, 4, 5, 6];
 export const DRAWING_HOUR = 20;
 
 const MINUTE_MS = 60_000;
-const DAY_MS = 86_400_000;
 
 const ROME_WALL_CLOCK = new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Europe/Rome',
@@ -33,10 +32,6 @@ export function romeTime(date: string, hour: number): Date {
     if (romeWallClock(candidate) === wall) return candidate;
   }
   throw new Error(`ora inesistente in Italia: ${wall}`);
-}
-
-function addDays(date: string, days: number): string {
-  return new Date(Date.parse(date + 'T00:00:00Z') + days * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** The first drawing evening (20:00 in Italy) strictly after `now`. */

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, inject, signal } from '@angular/core';
 import { PlatformAdapter } from '../../native/platform.adapter';
 import { EventHandler, EventsService, RefresherEventLike } from '../../services/events.service';
 import { Logger } from '../../services/logger';
+import { drawingSeen } from '../../services/my-plays/drawing-news';
 import { NetworkService } from '../../services/network.service';
 import { ArchiveAgeComponent } from '../archive-age.component';
 import { NetworkableComponent } from '../networkable.component';
@@ -22,6 +23,7 @@ export class DrawingComponent extends NetworkableComponent implements OnDestroy 
   readonly lastDrawing = signal<DrawingRecord | null>(null);
   readonly refreshListener: EventHandler<'drawing:refresh'> = (event) => this.doRefresh(event);
   private destroyed = false;
+  private readonly injector = inject(Injector);
 
   constructor() {
     super(inject(NetworkService), inject(EventsService), true);
@@ -64,6 +66,8 @@ export class DrawingComponent extends NetworkableComponent implements OnDestroy 
       take: (answer) => {
         Logger.log('Received ' + JSON.stringify(answer));
         this.lastDrawing.set(answer);
+        // A pull may bring a new drawing: the player's plays it covers are checked.
+        if (answer?.status === 200) drawingSeen(this.injector, answer.drawing_date);
       },
       clear: () => this.lastDrawing.set(null),
     });

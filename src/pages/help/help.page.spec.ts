@@ -98,6 +98,7 @@ describe('HelpPage', () => {
       'Statistiche Vincite',
       'Impostazioni',
       'I miei numeri',
+      'Le mie giocate',
       'Esonero da responsabilità',
     ]);
     expect(root.querySelector('.features > li:nth-child(5) h2 ion-icon')?.getAttribute('name')).toBe('qnt-new');

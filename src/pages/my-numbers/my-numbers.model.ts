@@ -1,3 +1,6 @@
+import { readNumbers } from '../../components/number-grid/number-grid.component';
+import { WHEEL_CHOICES } from '../../components/wheels';
+
 /** The answer of "/myNumbers/…" (after the envelope). */
 export interface LastSeen {
   date: string;
@@ -55,33 +58,16 @@ export interface MyNumbersQuery {
   wheel: string;
 }
 
-export const MAX_NUMBERS = 10;
-export const ALL_WHEELS = 'TUTTE';
-
-/** The wheels to choose from, by the codes the backend takes. */
-export const WHEEL_CHOICES: readonly { code: string; name: string }[] = [
-  { code: ALL_WHEELS, name: 'Tutte' },
-  { code: 'BA', name: 'Bari' },
-  { code: 'CA', name: 'Cagliari' },
-  { code: 'FI', name: 'Firenze' },
-  { code: 'GE', name: 'Genova' },
-  { code: 'MI', name: 'Milano' },
-  { code: 'NA', name: 'Napoli' },
-  { code: 'PA', name: 'Palermo' },
-  { code: 'RM', name: 'Roma' },
-  { code: 'TO', name: 'Torino' },
-  { code: 'VE', name: 'Venezia' },
-  { code: 'RN', name: 'Nazionale' },
-];
+export { ALL_WHEELS, WHEEL_CHOICES } from '../../components/wheels';
+export { MAX_NUMBERS } from '../../components/number-grid/number-grid.component';
 
 /** The stored query, when it still is one the screen can ask. */
 export function readQuery(value: unknown): MyNumbersQuery | null {
   if (typeof value !== 'object' || value === null) return null;
   const { numbers, wheel } = value as Record<string, unknown>;
-  if (!Array.isArray(numbers) || numbers.length === 0 || numbers.length > MAX_NUMBERS) return null;
-  if (!numbers.every((n) => Number.isInteger(n) && n >= 1 && n <= 90) || new Set(numbers).size !== numbers.length) return null;
-  if (typeof wheel !== 'string' || !WHEEL_CHOICES.some((w) => w.code === wheel)) return null;
-  return { numbers: [...(numbers as number[])], wheel };
+  const picked = readNumbers(numbers);
+  if (picked === null || typeof wheel !== 'string' || !WHEEL_CHOICES.some((w) => w.code === wheel)) return null;
+  return { numbers: picked, wheel };
 }
 
 /** The backend path of a query, with the day when one is chosen ("yyyy-MM-dd"). */

@@ -12,6 +12,7 @@ import { ArchiveAgeComponent } from '../../components/archive-age.component';
 import { parseDrawingDate, toLocalDateText } from '../../components/dates';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
+import { NumberGridComponent, toggledNumber } from '../../components/number-grid/number-grid.component';
 import { NumbersPipe } from '../../components/numbers.pipe';
 import { OddsPipe } from '../../components/odds/odds.pipe';
 import { PageHeaderComponent } from '../../components/page-header.component';
@@ -33,6 +34,7 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
     PageHeaderComponent,
     ArchiveAgeComponent,
     NoConnectionComponent,
+    NumberGridComponent,
     IonContent,
     IonList,
     IonItem,
@@ -53,7 +55,6 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
 export class MyNumbersPage extends NetworkableComponent {
   private readonly store = inject(KeyValueStore);
 
-  protected readonly allNumbers = Array.from({ length: 90 }, (_, i) => i + 1);
   protected readonly wheels = WHEEL_CHOICES;
   protected readonly maxNumbers = MAX_NUMBERS;
   /** The date field goes no further than today: no drawing has come after it. */
@@ -69,7 +70,6 @@ export class MyNumbersPage extends NetworkableComponent {
   /** The path of the last search, asked again when connectivity returns after a failure. */
   private lastPath: string | null = null;
 
-  protected readonly isFull = computed(() => this.selected().length >= MAX_NUMBERS);
   protected readonly wheelLabel = computed(() => (this.answer()?.wheel === ALL_WHEELS ? 'tutte le ruote' : this.answer()?.wheel));
 
   constructor() {
@@ -89,17 +89,8 @@ export class MyNumbersPage extends NetworkableComponent {
     return this.answer();
   }
 
-  protected isSelected(n: number): boolean {
-    return this.selected().includes(n);
-  }
-
   toggleNumber(n: number): void {
-    const current = this.selected();
-    if (current.includes(n)) {
-      this.selected.set(current.filter((x) => x !== n));
-    } else if (current.length < MAX_NUMBERS) {
-      this.selected.set([...current, n]);
-    }
+    this.selected.set(toggledNumber(this.selected(), n));
   }
 
   clearNumbers(): void {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { type Drawing, WHEELS } from '../../domain/drawing';
 import { type Db, drawingsInRange, lastDrawing } from '../../db';
-import { daysBetween } from '../../domain/dates';
+import { daysBetween, firstDayFrom } from '../../domain/dates';
 import { PayloadPieces, sendAnswer } from '../answers';
 import { HeavyGate } from '../gate';
 import { refuse } from '../envelope';
@@ -66,22 +66,10 @@ function yearRows(db: Parameters<typeof drawingsInRange>[0], year: string): Year
   return { bytes: Buffer.from(texts.join(',')), dates, starts, ends };
 }
 
-/** Index of the first day on or after `date`. */
-function firstFrom(dates: readonly string[], date: string): number {
-  let lo = 0;
-  let hi = dates.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (dates[mid]! < date) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The rows of the days from `from` to `to` (both included) of one year, as a slice of its bytes; null when none. */
 function rowsWithin(year: YearRows, from: string, to: string): Buffer | null {
-  const first = firstFrom(year.dates, from);
-  const end = firstFrom(year.dates, to + '\uffff');
+  const first = firstDayFrom(year.dates, from);
+  const end = firstDayFrom(year.dates, to + '\uffff');
   return end > first ? year.bytes.subarray(year.starts[first]!, year.ends[end - 1]!) : null;
 }
 

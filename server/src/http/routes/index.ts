@@ -5,6 +5,7 @@ import { drawingsRoutes } from './drawings.routes';
 import { engineRoutes } from './engine.routes';
 import { healthRoutes } from './health.routes';
 import { myNumbersRoutes } from './my-numbers.routes';
+import { myPlaysRoutes } from './my-plays.routes';
 import { operatorRoutes } from './operator.routes';
 import { pushRoutes } from './push.routes';
 import { statusRoutes } from './status.routes';
@@ -18,7 +19,7 @@ import { statusRoutes } from './status.routes';
  * (`../schemas.ts`: the description of each is its Italian refusal) and serves what it can from
  * the answer cache (`../answers.ts`); see server/README.md, "Adding a route".
  */
-export const API_ROUTES: FastifyPluginAsync[] = [drawingsRoutes, analyticsRoutes, cashoutRoutes(), engineRoutes(), pushRoutes, myNumbersRoutes, statusRoutes];
+export const API_ROUTES: FastifyPluginAsync[] = [drawingsRoutes, analyticsRoutes, cashoutRoutes(), engineRoutes(), pushRoutes, myNumbersRoutes, myPlaysRoutes, statusRoutes];
 
 /** Plugins mounted at the site root, outside the API (no version check, no prefix). */
 export const SITE_ROUTES: FastifyPluginAsync[] = [operatorRoutes, healthRoutes];

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { lastDrawing, loadAllDrawings } from '../../db';
+import { type Db, lastDrawing, loadAllDrawings } from '../../db';
 import { italianDate } from '../../domain/dates';
 import { WHEEL_CODES } from '../../domain/drawing';
-import { buildNumbersIndex, dayFacts, MAX_SET_SIZE, myNumbers, type NumbersScope } from '../../my-numbers/numbers-index';
-import { sendAnswer } from '../answers';
+import { buildNumbersIndex, dayFacts, MAX_SET_SIZE, myNumbers, type NumbersIndex, type NumbersScope } from '../../my-numbers/numbers-index';
+import { type AnswerCache, sendAnswer } from '../answers';
 import { refuse, TEXTS } from '../envelope';
 import { dateParam } from '../params';
 
@@ -26,6 +26,11 @@ export function numbersParam(value: unknown): number[] {
   if (numbers.some((n) => n < 1 || n > 90)) refuse(400, TEXTS.badRequestTitle, 'I numeri vanno da 1 a 90.');
   if (new Set(numbers).size !== numbers.length) refuse(400, TEXTS.badRequestTitle, 'I numeri devono essere tutti diversi.');
   return numbers;
+}
+
+/** The numbers index of the revision: built on its first question (one read of the history). */
+export function revisionNumbersIndex(answers: AnswerCache, db: Db): NumbersIndex {
+  return answers.part('numbers-index', () => buildNumbersIndex(loadAllDrawings(db)));
 }
 
 interface Params {
@@ -58,8 +63,7 @@ export const myNumbersRoutes: FastifyPluginAsync = async (app) => {
     const answer = answers.get(
       `myNumbers:${scope}:${numbers.join('-')}:${date ?? ''}`,
       () => {
-        // The index of the revision: built on its first question (one read of the history).
-        const index = answers.part('numbers-index', () => buildNumbersIndex(loadAllDrawings(db)));
+        const index = revisionNumbersIndex(answers, db);
         const facts = myNumbers(index, scope, numbers);
         if (date === undefined) return facts;
         const day = dayFacts(index, scope, numbers, date);
