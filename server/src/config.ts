@@ -1,6 +1,7 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TICKET_HOST } from './domain/ticket-host';
+import { parseSecretKey, SECRET_KEY_FORMAT } from './secrets';
 
 /** The repository root: this file lives in server/src/. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -33,6 +34,10 @@ export type LogFormat = 'pretty' | 'json';
  * | QNT_TICKET_HOST | qr.lotto-demo.quintora.it                | host the QR codes of demo tickets start by|
  * | QNT_LOG_FORMAT  | pretty on a terminal, json otherwise     | "pretty" human lines or "json" lines      |
  * | QNT_WORKERS     | 1                                        | server processes sharing the port (cluster)|
+ * | QNT_SECRET_KEY  | empty                                    | 32 bytes (base64 or hex) the server's      |
+ * |                 |                                          | stored secrets are sealed under; unset: a |
+ * |                 |                                          | key file beside the SQLite file (on       |
+ * |                 |                                          | PostgreSQL: no web push)                  |
  *
  * Relative paths are taken from the project root, so the CLIs and the server agree whatever
  * directory they are started from.
@@ -52,6 +57,8 @@ export interface Settings {
   /** The host first in the QR text of every ticket (the app's deployment settings hold the same value). */
   ticketShortLinkHost: string;
   logFormat: LogFormat;
+  /** QNT_SECRET_KEY: what the server's stored secrets are sealed under (see secrets.ts); never logged. */
+  secretKey: Buffer | null;
 }
 
 /** The real archive that ships with the backend, loaded into an empty database. */
@@ -107,7 +114,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, stdoutIsTty =
     throw new SettingsError(`QNT_LOG_FORMAT non valido: "${format}" (ammessi: pretty, json)`);
   }
 
-  return { host, port, dbPath, databaseUrl, staticDir, logLevel: level, logFormat: format, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost };
+  const secretText = env['QNT_SECRET_KEY']?.trim();
+  const secretKey = secretText ? parseSecretKey(secretText) : null;
+  if (secretText && !secretKey) throw new SettingsError(`QNT_SECRET_KEY non valida: ${SECRET_KEY_FORMAT}`);
+
+  return { host, port, dbPath, databaseUrl, staticDir, logLevel: level, logFormat: format, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost, secretKey };
 }
 
 /** A postgres:// (or postgresql://) address, or null when unset (the SQLite file is used then). */
