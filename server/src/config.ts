@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TICKET_HOST } from './domain/ticket-host';
+import { parseSecretKey, SECRET_KEY_FORMAT } from './secrets';
 
 /** The repository root: this file lives in server/src/. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,6 +38,10 @@ export type LogFormat = 'pretty' | 'json';
  * | QNT_TRUST_PROXY | empty (none)                             | comma-separated addresses or CIDR ranges  |
  * |                 |                                          | of the reverse proxies whose forwarded    |
  * |                 |                                          | client address and protocol count         |
+ * | QNT_SECRET_KEY  | empty                                    | 32 bytes (base64 or hex) the server's      |
+ * |                 |                                          | stored secrets are sealed under; unset: a |
+ * |                 |                                          | key file beside the SQLite file (on       |
+ * |                 |                                          | PostgreSQL: no web push)                  |
  *
  * Relative paths are taken from the project root, so the CLIs and the server agree whatever
  * directory they are started from.
@@ -58,6 +63,8 @@ export interface Settings {
   logFormat: LogFormat;
   /** The reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For and -Proto are believed; none by default. */
   trustProxy: readonly string[];
+  /** QNT_SECRET_KEY: what the server's stored secrets are sealed under (see secrets.ts); never logged. */
+  secretKey: Buffer | null;
 }
 
 /** The real archive that ships with the backend, loaded into an empty database. */
@@ -115,7 +122,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, stdoutIsTty =
 
   const trustProxy = trustProxySetting(env['QNT_TRUST_PROXY']);
 
-  return { host, port, dbPath, databaseUrl, staticDir, logLevel: level, logFormat: format, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost, trustProxy };
+  const secretText = env['QNT_SECRET_KEY']?.trim();
+  const secretKey = secretText ? parseSecretKey(secretText) : null;
+  if (secretText && !secretKey) throw new SettingsError(`QNT_SECRET_KEY non valida: ${SECRET_KEY_FORMAT}`);
+
+  return { host, port, dbPath, databaseUrl, staticDir, logLevel: level, logFormat: format, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost, secretKey, trustProxy };
 }
 
 /** QNT_TRUST_PROXY: addresses ("10.0.0.5", "::1") or CIDR ranges ("10.0.0.0/8"), comma-separated; empty: none. */

@@ -128,6 +128,11 @@ export class PgStore implements Store {
     return (await this.getMeta(key))!;
   }
 
+  async swapMeta(key: string, expected: string, value: string): Promise<string | undefined> {
+    await this.pool.query('UPDATE meta SET value = $3 WHERE key = $1 AND value = $2', [key, expected, value]);
+    return this.getMeta(key);
+  }
+
   async publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null> {
     return this.tx(async (c) => {
       // The revision row is the writers' lock: one publisher at a time, across instances.

@@ -59,6 +59,17 @@ export class SqliteStore implements Store {
         .immediate(),
     );
   }
+  async swapMeta(key: string, expected: string, value: string): Promise<string | undefined> {
+    const db = this.db;
+    return retryWhenBusy(() =>
+      db
+        .transaction((): string | undefined => {
+          stmt(db, 'UPDATE meta SET value = ? WHERE key = ? AND value = ?').run(value, key, expected);
+          return getMeta(db, key);
+        })
+        .immediate(),
+    );
+  }
 
   async publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null> {
     const db = this.db;

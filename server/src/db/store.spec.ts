@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Drawing } from '../domain/drawing';
-import { ensureVapidKeys, storedVapidKeys } from '../push/vapid';
+import { randomBytes } from 'node:crypto';
+import { ensureVapidKeys, serverVapidKeys, storedVapidKeys, VAPID_META_KEY } from '../push/vapid';
+import { NO_SECRET_KEY_WARNING, type SecretKeySettings } from '../secrets';
 import { pgClusterUrl, pgDatabase } from '../testing/pg-database';
 import { type Db, openDatabase } from './database';
 import { documentBody } from './documents';
@@ -25,6 +27,8 @@ interface Opened {
   other: () => Promise<Store>;
   /** What the store holds now, read as the server reads a revision: a synchronous database. */
   snapshot: () => Promise<Db>;
+  /** The settings of a server on this database, without QNT_SECRET_KEY. */
+  settings: SecretKeySettings;
   cleanup: () => Promise<void>;
 }
 
@@ -48,6 +52,7 @@ const STORES: [name: string, open: () => Promise<Opened>][] = [
           readers.push(db);
           return db;
         },
+        settings: { secretKey: null, dbPath: file, databaseUrl: null },
         cleanup: async () => {
           for (const s of opened) await s.close();
           for (const db of readers) db.close();
@@ -69,6 +74,7 @@ const STORES: [name: string, open: () => Promise<Opened>][] = [
           return s;
         },
         snapshot: async () => replicaFromRows((await opened[0]!.readRevision()).tables),
+        settings: { secretKey: null, dbPath: ':memory:', databaseUrl: url },
         cleanup: async () => {
           for (const s of opened) await s.close();
           await drop();
@@ -134,14 +140,63 @@ describe.each(STORES)('the %s store', (name, open) => {
     expect(drawingsInRange(db, '2026-07-29', '2026-07-31')).toEqual([D2]);
   });
 
-  it.skipIf(!available)('two instances starting together keep one VAPID key pair, the same ever after', async () => {
-    const other = await s.other();
-    const [a, b] = await Promise.all([ensureVapidKeys(s.store), ensureVapidKeys(other)]);
-    expect(a).toEqual(b);
-    expect(await ensureVapidKeys(s.store)).toEqual(a);
-    expect(await storedVapidKeys(other)).toEqual(a);
-    // A value already kept is never replaced.
-    expect(await s.store.keepMeta('push_vapid_keys', '{}')).toBe(JSON.stringify(a));
+  describe('the VAPID key pair', () => {
+    const secret = randomBytes(32);
+    const log = () => {
+      const lines: string[] = [];
+      return { lines, warn: (m: string) => void lines.push(m), error: (m: string) => void lines.push(m) };
+    };
+
+    it.skipIf(!available)('two instances with the same secret key starting together keep one pair, the same ever after, stored sealed', async () => {
+      const other = await s.other();
+      const [a, b] = await Promise.all([ensureVapidKeys(s.store, secret), ensureVapidKeys(other, secret)]);
+      expect(a).toEqual(b);
+      expect(await ensureVapidKeys(s.store, secret)).toEqual(a);
+      expect(await storedVapidKeys(other, secret)).toEqual(a);
+      const stored = (await s.store.getMeta(VAPID_META_KEY))!;
+      expect(stored).toContain(a.publicKey);
+      expect(stored).not.toContain(a.privateKey);
+      expect(stored).not.toContain(Buffer.from(a.privateKey, 'base64url').toString('hex'));
+      // A value already kept is never replaced.
+      expect(await s.store.keepMeta(VAPID_META_KEY, '{}')).toBe(stored);
+    });
+
+    it.skipIf(!available)('under another secret key nothing crashes, no push is offered and the stored pair stays for the right key', async () => {
+      const made = await ensureVapidKeys(s.store, secret);
+      const stored = await s.store.getMeta(VAPID_META_KEY);
+      const l = log();
+      const wrong = { ...s.settings, secretKey: randomBytes(32) };
+      expect(await serverVapidKeys(await s.other(), wrong, l, true)).toBeNull();
+      expect(l.lines).toEqual([expect.stringContaining('non si apre con la chiave attuale')]);
+      expect(await s.store.getMeta(VAPID_META_KEY)).toBe(stored);
+      expect(await storedVapidKeys(s.store, secret)).toEqual(made);
+    });
+
+    it.skipIf(!available)('a pair the previous version stored in the clear is sealed on first read, once across instances', async () => {
+      const clear = { publicKey: 'BPublic-of-the-old-pair', privateKey: 'old-private-key-in-the-clear' };
+      await s.store.keepMeta(VAPID_META_KEY, JSON.stringify(clear));
+      const other = await s.other();
+      expect(await Promise.all([storedVapidKeys(s.store, secret), ensureVapidKeys(other, secret)])).toEqual([clear, clear]);
+      const stored = (await s.store.getMeta(VAPID_META_KEY))!;
+      expect(stored).not.toContain(clear.privateKey);
+      expect(JSON.parse(stored)).toMatchObject({ publicKey: clear.publicKey });
+      expect(await storedVapidKeys(other, secret)).toEqual(clear);
+      expect(await s.store.getMeta(VAPID_META_KEY)).toBe(stored);
+    });
+
+    it.skipIf(!available)('without QNT_SECRET_KEY: a key file beside the SQLite file; no web push on the shared PostgreSQL, with one warning', async () => {
+      const l = log();
+      const keys = await serverVapidKeys(s.store, s.settings, l, true);
+      if (name === 'sqlite') {
+        expect(keys).toEqual(await serverVapidKeys(await s.other(), s.settings, l, false));
+        expect(l.lines).toEqual([]);
+      } else {
+        expect(keys).toBeNull();
+        expect(l.lines).toEqual([NO_SECRET_KEY_WARNING]);
+        expect(NO_SECRET_KEY_WARNING).toContain('imposta QNT_SECRET_KEY');
+        expect(await s.store.getMeta(VAPID_META_KEY)).toBeUndefined();
+      }
+    });
   });
 
   it.skipIf(!available)('expands an announcement exactly once, leases claimed messages, retries and prunes', async () => {

@@ -78,6 +78,11 @@ export interface Store {
    */
   keepMeta(key: string, value: string): Promise<string>;
   /**
+   * Replaces the value under `key` with `value` if it is still `expected`, and resolves to the
+   * value that stands: of several processes rewriting it together, the first one's.
+   */
+  swapMeta(key: string, expected: string, value: string): Promise<string | undefined>;
+  /**
    * Writes `changes` as one transaction, provided the stored counters still equal `base`; with
    * `bump` the revision goes to N+1, and `computed_revision` follows. Returns the revision written,
    * or null when another writer committed first (nothing is written then). Every instance

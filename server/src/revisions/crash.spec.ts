@@ -17,7 +17,8 @@ import { RoutingNotifier, WebPushNotifier } from '../push/web-push';
 import { sqliteStore } from '../db/sqlite-store';
 import { TestPushService } from '../testing/push-service';
 import { runCli } from '../testing/cli-process';
-import { callApi, createTestApp } from '../testing/test-app';
+import { callApi, createTestApp, testSettings } from '../testing/test-app';
+import { serverSecretKey } from '../secrets';
 import { Upkeep } from './upkeep';
 import { importArchive } from './writers';
 
@@ -135,7 +136,8 @@ describe('a command killed with SIGKILL with a browser subscribed to web push', 
     const setup = openDatabase(file);
     let keys: VapidKeys;
     try {
-      keys = await ensureVapidKeys(sqliteStore(setup));
+      // The key the command finds beside the database, as the server made it.
+      keys = await ensureVapidKeys(sqliteStore(setup), serverSecretKey(testSettings({ dbPath: file }))!);
       saveRegistration(setup, { version: '2.0.0', platforms: ['desktop'], token: browser.token, fcm: false }, true);
     } finally {
       setup.close();

@@ -20,6 +20,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ticketShortLinkHost: DEFAULT_TICKET_HOST,
     logFormat: 'json',
     trustProxy: [],
+    secretKey: null,
     ...overrides,
   };
 }
