@@ -1,19 +1,27 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { ANALYTICS_PATHS } from '../server/src/analytics';
 import { importArchive } from '../server/src/revisions/writers';
 import { countDrawings, type Db, loadAllDrawings, openDatabase } from '../server/src/db';
 import { buildApp } from '../server/src/http/app';
+import { BUNDLED_ARCHIVE } from '../server/src/config';
 import { silentLog } from '../server/src/log';
 import { prepareDatabase } from '../server/src/startup';
 import { testSettings } from '../server/src/testing/test-app';
 import { type BenchRow, type BenchSection, ms } from './section';
 import { serverTimer } from './server-time';
 
-/** The real archive, read in place (never copied into the repository). */
-export const ARCHIVE = process.env['QNT_BENCH_ARCHIVE'] ?? '/work/shared/data/lotto/archive-1871-2026.txt';
+/** The real archive: the repository's own (Brotli), or a file of the same lines named by QNT_BENCH_ARCHIVE. */
+export const ARCHIVE = process.env['QNT_BENCH_ARCHIVE'] ?? BUNDLED_ARCHIVE;
+
+/** The archive's text (a ".br" file decompressed). */
+export function readArchive(): string {
+  const bytes = readFileSync(ARCHIVE);
+  return (ARCHIVE.endsWith('.br') ? brotliDecompressSync(bytes) : bytes).toString('utf8');
+}
 
 const IMPORT_TARGET_MS = 10_000;
 const ANSWER_TARGET_MS = 2;
@@ -63,7 +71,7 @@ export const backendSection: BenchSection = {
     const db = openDatabase(join(dir, 'bench.sqlite'));
     try {
       const t0 = performance.now();
-      const text = readFileSync(ARCHIVE, 'utf8');
+      const text = readArchive();
       const readMs = performance.now() - t0;
       const outcome = await importArchive(db, text, { append: false }, silentLog);
       const totalMs = performance.now() - t0;

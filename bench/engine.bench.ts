@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { insertDrawings, loadAllDrawings, openDatabase } from '../server/src/db';
@@ -8,7 +8,7 @@ import { backtest } from '../server/src/engine';
 import { updateEngine } from '../server/src/engine/step';
 import { buildApp } from '../server/src/http/app';
 import { testSettings } from '../server/src/testing/test-app';
-import { ARCHIVE } from './backend.bench';
+import { ARCHIVE, readArchive } from './backend.bench';
 import { type BenchRow, type BenchSection, ms } from './section';
 import { serverTimer } from './server-time';
 
@@ -43,7 +43,7 @@ export const engineSection: BenchSection = {
     const dir = mkdtempSync(join(tmpdir(), 'qnt-bench-engine-'));
     const db = openDatabase(join(dir, 'engine.sqlite'));
     try {
-      const parsed = parseArchive(readFileSync(ARCHIVE, 'utf8'));
+      const parsed = parseArchive(readArchive());
       insertDrawings(db, parsed.drawings, { replaceAll: true });
       const drawings = loadAllDrawings(db);
 

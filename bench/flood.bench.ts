@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/src/db';
@@ -12,7 +12,7 @@ import { MAX_TOKEN_LENGTH } from '../server/src/push/registration';
 import { countRegistrations } from '../server/src/push/store';
 import { addDrawing, importArchive } from '../server/src/revisions/writers';
 import { testSettings } from '../server/src/testing/test-app';
-import { ARCHIVE } from './backend.bench';
+import { ARCHIVE, readArchive } from './backend.bench';
 import { type BenchRow, type BenchSection, ms } from './section';
 
 /** The flood once measured against the unbounded backend: one client, 4 kB tokens. */
@@ -33,7 +33,7 @@ export const floodSection: BenchSection = {
     const db = openDatabase(file, { busyTimeoutMs: 0 });
     const size = () => [file, file + '-wal'].reduce((n, f) => n + (existsSync(f) ? statSync(f).size : 0), 0);
     try {
-      const text = existsSync(ARCHIVE) ? readFileSync(ARCHIVE, 'utf8') : formatArchive(generateHistory());
+      const text = existsSync(ARCHIVE) ? readArchive() : formatArchive(generateHistory());
       const imported = await importArchive(db, text, { append: false }, silentLog);
       if (!imported.ok) throw new Error('import failed');
       db.pragma('wal_checkpoint(TRUNCATE)');

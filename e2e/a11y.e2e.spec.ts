@@ -144,6 +144,28 @@ test.describe('accessibility', () => {
     });
   }
 
+  // Losses are rarer than gains: the list is scrolled on, page by page, until one shows.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme} theme: no serious or critical axe findings on a loss card of the winnings`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto('/winnings');
+      await settle(page, 'winning-card');
+      const cards = page.locator('winning-card');
+      const loss = page.locator('winning-card:has(.loss)').first();
+      const box = (await page.locator('ion-content').last().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let pages = 0; pages < 8 && (await loss.count()) === 0; pages++) {
+        const before = await cards.count();
+        await page.mouse.wheel(0, 100_000);
+        await expect.poll(() => cards.count()).toBeGreaterThan(before);
+      }
+      await loss.scrollIntoViewIfNeeded();
+      await expect(loss).toBeInViewport();
+      await screenshot(page, `a11y-${colorScheme}-winnings-loss`);
+      expect(await seriousViolations(page, 'winning-card:has(.loss)')).toEqual([]);
+    });
+  }
+
   test('the open side menu: no serious or critical axe findings', async ({ page }) => {
     await page.goto('/home');
     await settle(page, 'component-drawing-single table tbody tr');
@@ -159,7 +181,7 @@ test.describe('accessibility', () => {
     // The tables' even rows take the theme's stripe.
     expect(global).toMatch(/tbody tr:nth-child\(even\)\s*{\s*background:\s*var\(--qnt-stripe\)/);
     const lightBlock = scss.slice(scss.indexOf(':root {'), scss.indexOf('}', scss.indexOf(':root {')));
-    const darkStart = scss.indexOf(':root.ion-palette-dark {');
+    const darkStart = scss.indexOf('@mixin dark-roles {');
     expect(darkStart).toBeGreaterThan(0);
     const darkBlock = scss.slice(darkStart, scss.indexOf('}', darkStart));
     const read = (block: string) => {

@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { expect, presented, screenshot, test } from './support/fixtures';
 
 test.describe('a first load on a path that leads nowhere', () => {
   for (const path of ['/nessuna-pagina', '/archive/2026', '/stats-by-method/nessuna-scheda']) {
@@ -20,6 +20,41 @@ test.describe('a first load on a path that leads nowhere', () => {
       // Home took the dead path's place in the history: going back leaves the app.
       await page.goBack();
       expect(page.url()).toBe('about:blank');
+    });
+  }
+});
+
+test.describe('a screen chosen in the menu', () => {
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    test(`${width} px wide: the document is titled for it and the focus moves to its title`, async ({ page, pageErrors }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/home');
+      await expect(page.locator('component-drawing-single table tbody tr').first()).toBeVisible();
+      await expect(page).toHaveTitle('Ultima Estrazione · Quintora');
+      const menu = page.locator('ion-menu');
+      if (width < 992) {
+        await page.getByRole('button', { name: 'Apri il menu' }).click();
+        await presented(menu);
+      }
+      await menu.getByText('Ritardatari', { exact: true }).click();
+      await expect(page).toHaveURL(/\/latecomers$/);
+      await expect(page).toHaveTitle('Ritardatari · Quintora');
+      const title = page.locator('page-latecomers page-header .page-title');
+      await expect(title).toBeFocused();
+      await expect(title).toHaveText('Ritardatari');
+      await screenshot(page, `menu-navigation-focus-${width}`);
+      // A statistics screen carries its own name.
+      if (width < 992) {
+        await page.getByRole('button', { name: 'Apri il menu' }).last().click();
+        await presented(menu);
+      }
+      await menu.getByText('Metodi', { exact: true }).click();
+      await expect(page).toHaveTitle('Statistiche Metodi · Quintora');
+      await expect(page.locator('page-stats-by-method page-header .page-title')).toBeFocused();
+      expect(pageErrors).toEqual([]);
     });
   }
 });

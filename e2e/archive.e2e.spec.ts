@@ -344,7 +344,13 @@ test.describe('drawings archive', () => {
     await backend.stop();
     try {
       await page.getByRole('button', { name: 'Mese precedente, Giugno 2026' }).click();
-      await expect(page.getByRole('alert')).toContainText('Nessuna connessione');
+      // One banner at the top of the screen, above the picker and the calendar, in view; the table's below.
+      const banners = page.getByRole('alert');
+      await expect(banners).toHaveCount(2);
+      await expect(banners.first()).toContainText('Nessuna connessione');
+      await expect(banners.first()).toBeInViewport();
+      const [top, picker] = [(await banners.first().boundingBox())!, (await page.locator('button.month-picker').boundingBox())!];
+      expect(top.y + top.height).toBeLessThanOrEqual(picker.y);
       await expect(page.locator('component-drawing-single h2')).toHaveCount(0);
       await day(page, target).click();
       await expect(day(page, target)).toHaveClass(/selected/);

@@ -28,13 +28,19 @@ test.describe('installable, offline-capable browser app', () => {
     await expect(table).toBeVisible();
     // The worker registers once the app is idle, then takes the page over.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
-    // ... and has put the app's files in its cache.
+    // ... and has put the app's files in its cache, with the pictures of the shell (the menu's icons
+    // and the logo), which a phone's screen has not shown yet: its menu is closed.
+    const shellPictures = [
+      ...['qnt-ritardatari', 'qnt-frequenti', 'qnt-ambi-gemelli', 'qnt-terni-consecutivi', 'qnt-numeri-spia', 'qnt-new'].map((name) => `/assets/icons/${name}.svg`),
+      '/assets/imgs/quintora.svg',
+      '/assets/imgs/quintora-dark.svg',
+    ];
     const cached = () =>
-      page.evaluate(async () => {
-        const files = ['/index.csr.html', ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname)];
+      page.evaluate(async (pictures) => {
+        const files = ['/index.csr.html', ...pictures, ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => new URL(s.src).pathname)];
         const found = await Promise.all(files.map((file) => caches.match(file, { ignoreVary: true })));
         return found.every(Boolean);
-      });
+      }, shellPictures);
     await expect.poll(cached, { timeout: 15_000 }).toBe(true);
     const rows = await table.locator('tbody tr').count();
 
@@ -46,6 +52,11 @@ test.describe('installable, offline-capable browser app', () => {
     await expect(table.locator('tbody tr')).toHaveCount(rows);
     await expect(page.locator('.qnt-shell')).toHaveCount(0);
     await screenshot(page, 'offline-start-service-worker');
+    // The menu opened offline shows every icon of its entries.
+    await page.getByRole('button', { name: 'Apri il menu' }).click();
+    const latecomers = page.locator('ion-menu ion-item').filter({ hasText: 'Ritardatari' }).locator('ion-icon').first();
+    await expect(latecomers.locator('svg')).toBeAttached();
+    await screenshot(page, 'offline-menu-service-worker');
     await context.setOffline(false);
     expect(pageErrors).toEqual([]);
   });

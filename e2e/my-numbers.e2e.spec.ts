@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { DemoBackend, ROOT, runDir } from './support/backend';
 import { expect, test, screenshot } from './support/fixtures';
 
-/** The real drawings archive, read in place. */
-const ARCHIVE = process.env['QNT_BENCH_ARCHIVE'] ?? '/work/shared/data/lotto/archive-1871-2026.txt';
+/** The real drawings archive, as the repository ships it. */
+const ARCHIVE = join(ROOT, 'server/data/archive-1871-2026.txt.br');
 const SORTI = [
   ['Estratto', 1, 11.23],
   ['Ambo', 2, 250],
@@ -21,7 +22,8 @@ interface Row {
 
 /** The archive's lines, in file order (date order). */
 function readArchive(): Row[] {
-  return readFileSync(ARCHIVE, 'utf8')
+  return brotliDecompressSync(readFileSync(ARCHIVE))
+    .toString('utf8')
     .split(/\r?\n/)
     .filter((line) => line.trim() !== '')
     .map((line) => {
@@ -81,17 +83,34 @@ test.describe('"I miei numeri" over the real archive', () => {
     // The day to look at: the last Bari drawing where at least two of the numbers came out.
     const day = withHits.filter((x) => x.hits.length >= 2).at(-1)!;
 
+    // The evening of that day, once its drawing is settled: the day picker opens on its month.
+    await page.clock.setFixedTime(`${day.r.date}T21:30:00Z`);
     await page.goto(archiveBackend.url + '/miei-numeri');
     await expect(page.locator('page-header .page-title')).toHaveText('I miei numeri');
     for (const n of numbers) await page.getByRole('button', { name: String(n), exact: true }).click();
     await expect(page.locator('.count')).toHaveText('3 di 10 scelti');
     await page.locator('ion-select').click();
-    await page.locator('ion-popover ion-radio').filter({ hasText: 'Bari' }).click();
-    await expect(page.locator('ion-popover')).toHaveCount(0);
-    await page.locator('ion-input input').fill(day.r.date);
+    await page.locator('ion-popover.select-popover ion-radio').filter({ hasText: 'Bari' }).click();
+    await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+    // The day, in the Italian form, chosen in the Italian calendar.
+    const dayButton = page.locator('#qnt-day-button');
+    await expect(dayButton).toHaveText('Nessuna');
+    await dayButton.click();
+    const picker = page.locator('ion-popover.day-popover ion-datetime');
+    await expect(picker).toBeVisible();
+    const [y, m, d] = day.r.date.split('-').map(Number);
+    await picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
+    await screenshot(page, 'my-numbers-day-picker');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-popover.day-popover')).toBeHidden();
+    await expect(dayButton).toHaveText(italianDate(day.r.date));
     const answered = page.waitForResponse((r) => r.url().endsWith(`/myNumbers/BA/5-17-23/${day.r.date}`));
     await page.getByRole('button', { name: 'Cerca' }).click();
     await answered;
+    // The results, below the picker, come into view with the focus on their heading.
+    const resultsTitle = page.locator('#results-title');
+    await expect(resultsTitle).toBeFocused();
+    await expect(resultsTitle).toBeInViewport();
 
     await expect(page.locator('.set-table td')).toHaveCount(4);
     expect(await cellTexts(page, '.set-table td')).toEqual([
@@ -102,8 +121,10 @@ test.describe('"I miei numeri" over the real archive', () => {
     ]);
     expect(await cellTexts(page, '.numbers-table tbody th, .numbers-table tbody td')).toEqual(expectedPerNumber);
     await expect(page.locator('.results h2').nth(1)).toHaveText(`Estrazione del ${italianDate(day.r.date)}`);
-    await expect(page.locator('.day-table .ball')).toHaveText(day.r.drawn.map(String));
-    await expect(page.locator('.day-table .ball.hit')).toHaveText(day.r.drawn.filter((n) => numbers.includes(n)).map(String));
+    await expect(page.locator('.day-table .ball')).toHaveText(day.r.drawn.map((n) => (numbers.includes(n) ? `${n} (tuo numero)` : String(n))));
+    // A hit is told in words too, for a screen reader.
+    await expect(page.locator('.day-table .ball.hit')).toHaveText(day.r.drawn.filter((n) => numbers.includes(n)).map((n) => `${n} (tuo numero)`));
+    await expect(page.locator('.day-table .ball.hit .hidden-words').first()).toHaveCSS('clip-path', 'inset(50%)');
     // 1 euro on each sorte, spread over the combinations of the three numbers, on one wheel.
     await expect(page.locator('.prizes-table tbody td.amount')).toHaveText(
       SORTI.map(([, size, prize]) => euro(Math.round((choose(day.hits.length, size) * prize * 100) / choose(3, size)) / 100)),
@@ -123,4 +144,20 @@ test.describe('"I miei numeri" over the real archive', () => {
     await expect(page.locator('ion-select')).toHaveJSProperty('value', 'BA');
     expect(pageErrors).toEqual([]);
   });
+
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    test(`${width} px wide: the grid's circles stay a finger's size, and "Cerca" is on the first screen`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto(archiveBackend.url + '/miei-numeri');
+      const circle = (await page.getByRole('button', { name: '1', exact: true }).boundingBox())!;
+      expect(circle.width).toBeGreaterThanOrEqual(32);
+      expect(circle.width).toBeLessThanOrEqual(48);
+      expect(circle.height).toBeCloseTo(circle.width, 0);
+      if (width > 400) await expect(page.getByRole('button', { name: 'Cerca' })).toBeInViewport();
+      await screenshot(page, `my-numbers-${width}`);
+    });
+  }
 });

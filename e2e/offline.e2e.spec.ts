@@ -71,14 +71,14 @@ test.describe('a start without connection', () => {
     for (const screen of screens) {
       const earlier = shown.get(screen)!;
       await page.goto(screen);
-      await expect(page.locator('page-stats-base [role="alert"]')).toContainText('Nessuna connessione');
-      await expect(page.locator('page-stats-base [role="alert"] .updated')).toHaveText('Aggiornato al 22/12/2026 alle 21:05');
+      await expect(page.locator(':is(page-stats-by-method, page-stats-by-game) [role="alert"]')).toContainText('Nessuna connessione');
+      await expect(page.locator(':is(page-stats-by-method, page-stats-by-game) [role="alert"] .updated')).toHaveText('Aggiornato al 22/12/2026 alle 21:05');
       await expect(options).toHaveText(earlier.options);
       await expect(chartTitles).toHaveText(earlier.charts);
       await expect(page.locator('stats-tab-chart canvas')).toHaveCount(earlier.charts.length);
       // Another start, straight into the detail tab.
       await page.goto(screen + '/stats-text');
-      await expect(page.locator('page-stats-base [role="alert"] .updated')).toHaveText('Aggiornato al 22/12/2026 alle 21:05');
+      await expect(page.locator(':is(page-stats-by-method, page-stats-by-game) [role="alert"] .updated')).toHaveText('Aggiornato al 22/12/2026 alle 21:05');
       await expect(detail.locator('.heading, ion-card')).toHaveText(earlier.detail);
     }
     await animationsDone(page);
@@ -90,7 +90,7 @@ test.describe('a start without connection', () => {
     const reloaded = page.waitForResponse((r) => r.url().includes('/api/qntsrv/statsByGame/'));
     await connectivityReturns(page);
     await reloaded;
-    await expect(page.locator('page-stats-base [role="alert"]')).toHaveCount(0);
+    await expect(page.locator(':is(page-stats-by-method, page-stats-by-game) [role="alert"]')).toHaveCount(0);
     await expect(detail.locator('.heading, ion-card')).toHaveText(shown.get('/stats-by-game')!.detail);
     expect(asked).toEqual(['/statsCatalogs', expect.stringMatching(/^\/bestStatsByMethod\/[^/]+$/), expect.stringMatching(/^\/statsByGame\/[^/]+\/[^/]+\/[^/]+$/)]);
     expect(pageErrors).toEqual([]);

@@ -78,13 +78,13 @@ const SCREENS: { path: string; data: string; expected: (carried: Carried) => Pro
   {
     // The first doughnut after the overall one: the first method with plays or winnings.
     path: '/stats-by-method',
-    data: 'page-stats-base stats-tab-chart',
+    data: 'page-stats-by-method stats-tab-chart',
     expected: async (carried) => ((await carried('/statsByMethod/')) as { stats: Row[] }).stats.find((row) => row.tot_strokes !== 0 || Number(row.tot_winning) !== 0)!.method,
   },
   {
     // The first detail card: the first kind of win with plays and winnings.
     path: '/stats-by-game/stats-text',
-    data: 'page-stats-base stats-tab-text',
+    data: 'page-stats-by-game stats-tab-text',
     expected: async (carried) => ((await carried('/statsByGame/')) as { stats: Row[] }).stats.find((row) => row.tot_strokes !== 0 && row.tot_winning !== 0)!.game,
   },
 ];
@@ -215,7 +215,7 @@ async function watchTakeover(page: Page, data: string, wanted: string): Promise<
         const frame = () => {
           const roots = Array.from(document.querySelectorAll('app-root')).filter(shown);
           if (roots.length !== 1) seen.badFrames.push(`${roots.length} roots on show`);
-          if (!document.documentElement.hasAttribute('data-qnt-started')) requestAnimationFrame(frame);
+          if (!document.documentElement.hasAttribute('data-qnt-test-started')) requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       });
@@ -254,7 +254,7 @@ test.describe('the app taking a prerendered page over', () => {
     await drawnButton.click();
     release();
     await opened;
-    await expect(page.locator('html[data-qnt-started]')).toBeAttached();
+    await expect(page.locator('html[data-qnt-test-started]')).toBeAttached();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   });
 });
@@ -285,6 +285,35 @@ test.describe('the page as the backend renders it', () => {
     });
   }
 
+  // A first visit has no theme of the app's yet: the page follows the system from its first frame.
+  for (const [system, cookie, dark] of [
+    ['dark', null, true],
+    ['light', null, false],
+    ['dark', 'light', false],
+    ['light', 'dark', true],
+  ] as const) {
+    test(`a ${system} system${cookie ? `, the app's ${cookie} theme shown before` : ', a first visit'}: the drawn page is ${dark ? 'dark' : 'light'} before any script runs`, async ({
+      browser,
+      backend,
+    }) => {
+      const drawn = await withoutScripts(browser, backend.url, system);
+      try {
+        if (cookie) await drawn.page.context().addCookies([{ name: 'qnt-theme', value: cookie, url: backend.url }]);
+        await drawn.page.goto(backend.url + '/home');
+        await expect(drawn.page.locator('component-drawing-single table')).toBeVisible();
+        const colours = await drawn.page.evaluate(() => {
+          const style = getComputedStyle(document.documentElement);
+          return [style.getPropertyValue('--ion-background-color').trim(), style.getPropertyValue('--qnt-surface').trim()];
+        });
+        expect(colours).toEqual(dark ? ['#121212', '#1e1e1e'] : ['#f4f6f8', '#ffffff']);
+        await expect(drawn.page.locator('component-drawing-single table')).toHaveCSS('background-color', dark ? 'rgb(30, 30, 30)' : 'rgb(255, 255, 255)');
+        await screenshot(drawn.page, `drawn-home-${system}-${cookie ?? 'first'}-noscript`);
+      } finally {
+        await drawn.close();
+      }
+    });
+  }
+
   test('the prerendered page runs no inline script and keeps its answers for the app', async ({ request }) => {
     const html = await (await request.get('/latecomers')).text();
     const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]!);
@@ -300,7 +329,7 @@ test.describe('the page as the backend renders it', () => {
         if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
       });
       await page.goto(path);
-      await expect(page.locator('html[data-qnt-started]')).toBeAttached();
+      await expect(page.locator('html[data-qnt-test-started]')).toBeAttached();
       // The header's icon, drawn by the started app from its registered name.
       await expect(page.locator('page-header ion-icon').first().locator('svg')).toBeVisible();
       expect(warnings.filter((text) => text.includes('icon'))).toEqual([]);
@@ -327,7 +356,7 @@ test.describe('the page as the backend renders it', () => {
     await expect(page.locator('html[data-test-painted]')).toBeAttached();
     release();
     await opened;
-    await expect(page.locator('html[data-qnt-started]')).toBeAttached();
+    await expect(page.locator('html[data-qnt-test-started]')).toBeAttached();
   });
 
   test("the prerendered page's component styles are plain page styles, which the browser's components do not parse again", async ({ request }) => {

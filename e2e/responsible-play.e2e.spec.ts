@@ -1,4 +1,4 @@
-import { expect, NOTICE_COOKIE, test, screenshot } from './support/fixtures';
+import { expect, NOTICE_COOKIE, presented, test, screenshot } from './support/fixtures';
 
 const C = (n: number, k: number): number => (k < 0 || k > n ? 0 : k === 0 ? 1 : (C(n - 1, k - 1) * n) / k);
 const SIZES: Record<string, number> = { Ambata: 1, Estratto: 1, Ambo: 2, Terno: 3, Quaterna: 4, Cinquina: 5 };
@@ -42,6 +42,48 @@ test.describe('responsible play', () => {
       // ... and the backend's page for this browser comes without it.
       expect(await (await page.request.get('/predictions')).text()).not.toContain('id="qnt-notice-title"');
       expect(pageErrors).toEqual([]);
+    });
+  });
+
+  test.describe('while it shows', () => {
+    test.use({ firstStart: true });
+
+    test('it covers no control: the screen and the menu end above it, and its helpline is one link to call', async ({ page }) => {
+      await page.goto('/miei-numeri');
+      const notice = page.getByRole('region', { name: 'Gioco responsabile' });
+      await expect(notice).toBeVisible();
+      const helpline = notice.getByRole('link', { name: '800 558 822' });
+      await expect(helpline).toHaveAttribute('href', 'tel:800558822');
+      // On one line, unbroken.
+      const line = await helpline.evaluate((link) => link.getClientRects().length);
+      expect(line).toBe(1);
+      const top = (await notice.boundingBox())!.y;
+      const content = (await page.locator('page-my-numbers ion-content').boundingBox())!;
+      expect(content.y + content.height).toBeLessThanOrEqual(top);
+      // The content scrolls out from under it: "Cerca", brought into view, is above it.
+      const search = page.getByRole('button', { name: 'Cerca' });
+      await search.scrollIntoViewIfNeeded();
+      const button = (await search.boundingBox())!;
+      expect(button.y + button.height).toBeLessThanOrEqual(top);
+      await screenshot(page, 'responsible-play-notice-room');
+      // The menu's last entry too.
+      await page.getByRole('button', { name: 'Apri il menu' }).click();
+      await presented(page.locator('ion-menu'));
+      const help = page.locator('ion-menu').getByText('Aiuto', { exact: true });
+      await help.scrollIntoViewIfNeeded();
+      const entry = (await help.boundingBox())!;
+      expect(entry.y + entry.height).toBeLessThanOrEqual(top);
+      await screenshot(page, 'responsible-play-notice-menu');
+      // Acknowledged, the screen takes the whole height again.
+      await page.keyboard.press('Escape');
+      await notice.getByRole('button', { name: 'Ho capito' }).click();
+      await expect(notice).toHaveCount(0);
+      await expect
+        .poll(async () => {
+          const box = (await page.locator('page-my-numbers ion-content').boundingBox())!;
+          return Math.round(box.y + box.height);
+        })
+        .toBe(844);
     });
   });
 

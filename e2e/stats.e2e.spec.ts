@@ -163,6 +163,22 @@ for (const [width, sideBySide, cardWidth] of [
     const cards = page.locator('stats-tab-chart ion-card');
     const [first, second] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
     expect([first.x, first.width, second.width]).toEqual([14, cardWidth, cardWidth]);
+    // Drawn (at the screen's density and more), so the chart library has had its say on the size.
+    await expect
+      .poll(() =>
+        cards
+          .nth(0)
+          .locator('canvas')
+          .evaluate((canvas) => (canvas as HTMLCanvasElement).width),
+      )
+      .toBeGreaterThan(300);
+    // Each doughnut takes its card's width inside the card's 8px side paddings, in its 300:250
+    // proportions, whatever the width its canvas is drawn at.
+    for (const card of [cards.nth(0), cards.nth(1)]) {
+      const canvas = (await card.locator('canvas').boundingBox())!;
+      expect(canvas.width).toBeCloseTo(cardWidth - 16, 0);
+      expect(canvas.height).toBeCloseTo((canvas.width * 250) / 300, 0);
+    }
     if (sideBySide) {
       expect([second.y, second.x]).toEqual([first.y, first.x + first.width + 18]);
     } else {

@@ -5,8 +5,14 @@ import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { RunningServer } from './servers';
 
-/** Our reference app (the least Ionic + Angular app with the same shell and a home table). */
-const ANCHORS = process.env['QNT_ANCHORS_DIR'] ?? '/work/shared/anchors';
+/** Our reference app (the least Ionic + Angular app with the same shell and a home table): its folder, set by whoever runs the bench. */
+const ANCHORS_DIR = process.env['QNT_ANCHORS_DIR'];
+
+/** The reference app's folder; a clear error when nobody set it. */
+function anchors(): string {
+  if (!ANCHORS_DIR) throw new Error('no floor app: set QNT_ANCHORS_DIR to its folder (or QNT_FLOOR_DIST to a build of it)');
+  return ANCHORS_DIR;
+}
 
 export interface FloorBuild {
   /** The folder served (holds index.html). */
@@ -32,7 +38,7 @@ export function floorBuild(): FloorBuild {
   let dist = process.env['QNT_FLOOR_DIST'] ?? null;
   if (!dist) {
     const work = process.env['QNT_FLOOR_DIR'] ?? join(tmpdir(), 'qnt-floor');
-    const built = spawnSync('bash', [join(ANCHORS, 'floor/build.sh')], { encoding: 'utf8', env: { ...process.env, FLOOR_DIR: work } });
+    const built = spawnSync('bash', [join(anchors(), 'floor/build.sh')], { encoding: 'utf8', env: { ...process.env, FLOOR_DIR: work } });
     if (built.status !== 0) throw new Error('floor build failed:\n' + built.stdout + built.stderr);
     dist = findIndex(join(work, 'dist'));
     if (!dist) throw new Error(`no floor build under ${work}/dist`);
@@ -50,7 +56,7 @@ export function floorInitialGzip(build: FloorBuild): number {
 
 /** The floor served compressed by the anchors' own server (with its stub "/lastDrawing"). */
 export function startFloor(build: FloorBuild, port: number): Promise<RunningServer> {
-  const child: ChildProcess = spawn(process.execPath, [join(ANCHORS, 'serve.mjs'), build.dist, String(port)], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(process.execPath, [join(anchors(), 'serve.mjs'), build.dist, String(port)], { stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolveStart, rejectStart) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {

@@ -138,8 +138,8 @@ export async function withoutCarriedAnswers(page: Page): Promise<void> {
   });
 }
 
-/** Set on <html> once the app has drawn its first screen in the browser (see src/app/app.component.ts). */
-export const STARTED_ATTRIBUTE = 'data-qnt-started';
+/** The test hook set on <html> once the app has drawn its first screen in the browser (see src/app/app.component.ts). */
+export const STARTED_TEST_HOOK = 'data-qnt-test-started';
 
 /**
  * Navigations of the app's pages end when the app has started, not when the page has loaded:
@@ -150,7 +150,7 @@ export const STARTED_ATTRIBUTE = 'data-qnt-started';
 function waitForStart(page: Page): void {
   const started = async (response: Response | null): Promise<Response | null> => {
     if (response && (response.headers()['content-type'] ?? '').startsWith('text/html')) {
-      await expect(page.locator(`html[${STARTED_ATTRIBUTE}]`)).toBeAttached();
+      await expect(page.locator(`html[${STARTED_TEST_HOOK}]`)).toBeAttached();
     }
     return response;
   };

@@ -32,7 +32,7 @@ export async function expectTicketShown(page: Page, ticket: DemoTicket): Promise
   await expect(resultValue(page, 'N. Scontrino')).toHaveText(ticket.receipt);
   const [year, month, day] = ticket.drawDate.split('-');
   await expect(resultValue(page, 'Data Estrazione')).toHaveText(`${day}/${month}/${year}`);
-  await expect(resultValue(page, 'Numeri')).toHaveText(ticket.numbers.join(','));
+  await expect(resultValue(page, 'Numeri')).toHaveText(ticket.numbers.join(', '));
   await expect(resultValue(page, 'Ruote')).toHaveText('Napoli');
   await expect(resultValue(page, 'Puntate')).toHaveText(/^Ambo: 1,00\s€$/);
 }

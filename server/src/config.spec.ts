@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, PROJECT_ROOT } from './config';
+import { loadSettings, PROJECT_ROOT, testCrashPoint } from './config';
+
+const KEY = Buffer.from('00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff', 'hex');
 
 describe('loadSettings', () => {
   it('has the documented defaults', () => {
@@ -15,6 +17,8 @@ describe('loadSettings', () => {
       updateUrl: null,
       ticketShortLinkHost: 'qr.lotto-demo.quintora.it',
       logFormat: 'json',
+      trustProxy: [],
+      secretKey: null,
     });
     expect(PROJECT_ROOT).toBe(join(__dirname, '..', '..'));
   });
@@ -33,6 +37,8 @@ describe('loadSettings', () => {
           QNT_TICKET_HOST: 'qr.example.org',
           QNT_LOG_FORMAT: 'Pretty',
           QNT_DATABASE_URL: 'postgres://qnt@127.0.0.1:5432/quintora',
+          QNT_TRUST_PROXY: ' 10.0.0.1, 10.0.0.0/8 ,::1,fd00::/8',
+          QNT_SECRET_KEY: ' ' + KEY.toString('base64') + ' ',
         },
         false,
       ),
@@ -47,6 +53,8 @@ describe('loadSettings', () => {
       updateUrl: 'https://example.org/storico.txt',
       ticketShortLinkHost: 'qr.example.org',
       logFormat: 'pretty',
+      trustProxy: ['10.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
+      secretKey: KEY,
     });
     expect(loadSettings({ QNT_DB: ':memory:' }).dbPath).toBe(':memory:');
   });
@@ -71,5 +79,42 @@ describe('loadSettings', () => {
     [{ QNT_LOG_FORMAT: 'xml' }, /QNT_LOG_FORMAT/],
     [{ QNT_DATABASE_URL: 'mysql://qnt@127.0.0.1/db' }, /QNT_DATABASE_URL non valido: ammessi solo/],
     [{ QNT_DATABASE_URL: 'qnt@127.0.0.1' }, /QNT_DATABASE_URL non valido/],
+    [{ QNT_TRUST_PROXY: 'proxy.example' }, /QNT_TRUST_PROXY non valido: "proxy.example"/],
+    [{ QNT_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /QNT_TRUST_PROXY non valido: "10.0.0.0\/33"/],
+    [{ QNT_TRUST_PROXY: '10.0.0.0/8/1' }, /QNT_TRUST_PROXY/],
+    [{ QNT_TRUST_PROXY: 'true' }, /QNT_TRUST_PROXY/],
   ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
+
+  it.each([
+    ['hex', KEY.toString('hex').toUpperCase(), KEY],
+    ['base64url', KEY.toString('base64url'), KEY],
+    ['16 bytes', KEY.subarray(0, 16).toString('base64'), null],
+    ['33 bytes', Buffer.concat([KEY, KEY.subarray(0, 1)]).toString('base64'), null],
+    ['a passphrase', 'la mia password segreta', null],
+  ])('QNT_SECRET_KEY as %s', (_, text, key) => {
+    if (key) {
+      expect(loadSettings({ QNT_SECRET_KEY: text }).secretKey).toEqual(key);
+      return;
+    }
+    let message = '';
+    try {
+      loadSettings({ QNT_SECRET_KEY: text });
+    } catch (err) {
+      message = (err as Error).message;
+    }
+    expect(message).toMatch(/^QNT_SECRET_KEY non valida: servono 32 byte/);
+    expect(message).not.toContain(text);
+  });
+});
+
+describe("the crash tests' hook", () => {
+  it.each([
+    [{}, null],
+    [{ QNT_TEST_CRASH_AT: '' }, null],
+    [{ QNT_TEST_CRASH_AT: 'committed' }, 'committed'],
+    // The old name is no setting: a stray variable of it cuts no run short.
+    [{ QNT_CRASH_AT: 'committed' }, null],
+  ])('%j names the point %j', (env, point) => {
+    expect(testCrashPoint(env)).toBe(point);
+  });
 });

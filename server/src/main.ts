@@ -6,7 +6,7 @@ import { consoleLog } from './log';
 import { buildApp } from './http/app';
 import { PgRevisionSource } from './http/revisions';
 import { createNotifier } from './push/delivery';
-import { ensureVapidKeys, type VapidKeys } from './push/vapid';
+import { serverVapidKeys } from './push/vapid';
 import { Upkeep } from './revisions/upkeep';
 import { prepareDatabase, staleArchiveWarning } from './startup';
 import { UpdateSchedule } from './update/schedule';
@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   // Never wait synchronously for a command's write lock: the server retries its writes on a timer.
   const backend = await openBackend(settings, { busyTimeoutMs: 0 });
   const pg = backend instanceof PgBackend ? backend : null;
-  const webPush = await webPushKeys(backend);
+  // Made on the first start; without them (no secret key, the store not writable just now) the
+  // server starts all the same, offering browsers no web push.
+  const webPush = await serverVapidKeys(backend.store, settings, consoleLog, true);
   const app = buildApp(settings, backend.db(), {
     backend,
     webPushKey: webPush?.publicKey ?? null,
@@ -31,7 +33,7 @@ async function main(): Promise<void> {
   if (cluster.isPrimary) await backend.write((db) => prepareDatabase(db, app.log, { demoHistory: settings.demoHistory }));
   // The answers follow what start-up wrote at once, not at the next periodic check.
   app.revisions.check();
-  const upkeep = new Upkeep(backend, app.log, { notifier: () => createNotifier(app.log, backend.store), onChange: () => app.revisions.check() });
+  const upkeep = new Upkeep(backend, app.log, { notifier: () => createNotifier(app.log, webPush), onChange: () => app.revisions.check() });
   await app.listen({ host: settings.host, port: settings.port });
   upkeep.start();
   void upkeep.tick();
@@ -81,19 +83,6 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
-}
-
-/**
- * The server's VAPID keys, made on its first start. Without them (the store could not be written
- * just now) the server starts all the same, offering browsers no web push until a later start.
- */
-async function webPushKeys(backend: Backend): Promise<VapidKeys | null> {
-  try {
-    return await ensureVapidKeys(backend.store);
-  } catch (err) {
-    consoleLog.error(`push: chiavi VAPID non disponibili, niente web push: ${err instanceof Error ? err.message : String(err)}`);
-    return null;
-  }
 }
 
 function readyLine(settings: Settings, backend: Pick<Backend, 'description'>, port: number, processes = 1): string {

@@ -8,7 +8,7 @@ import { generateHistory } from './db/seed';
 import type { Drawing } from './domain/drawing';
 import { silentLog } from './log';
 import { needsRecompute, RECOMPUTE_STEPS } from './revisions/recompute';
-import type { RecomputeStep } from './revisions/step';
+import type { RecomputeStep } from './db/revision-step';
 import { prepareDatabase, staleArchiveWarning } from './startup';
 
 const D1: Drawing = { date: '2026-07-28', wheels: { BA: [1, 2, 3, 4, 5] } };

@@ -121,7 +121,7 @@ describe('AppComponent', () => {
     ['closed: the press goes back', false, 0, 1],
   ])('with the side menu built and %s', async (_, open, closes, pops) => {
     const close = vi.fn(async () => true);
-    await TestBed.inject(SideMenu).arrived({ open: async () => true, close, isOpen: async () => open });
+    await TestBed.inject(SideMenu).arrived({ open: async () => true, close, isOpen: async () => open, addEventListener: () => undefined });
     const pop = vi.fn(async () => true);
     const app = create({ canGoBack: () => true, pop });
     app.onBackButtonPressed();

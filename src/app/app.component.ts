@@ -36,10 +36,11 @@ import { SideMenuComponent } from './side-menu.component';
 import type { StartUpServices } from './start-up.services';
 
 /**
- * Set on <html> once the app has drawn its first screen in the browser: from then on the page is
- * the app's (a page the server prerendered is only a picture of it until then).
+ * A test hook: set on <html> once the app has drawn its first screen in the browser, from when the
+ * page is the app's (a page the server prerendered is only a picture of it until then). The end-to-end
+ * tests wait for it; nothing of the app reads it.
  */
-export const STARTED_ATTRIBUTE = 'data-qnt-started';
+export const STARTED_TEST_HOOK = 'data-qnt-test-started';
 
 /** The root: side menu beside the one navigation outlet, start-up on the phone, the back button. */
 @Component({
@@ -132,7 +133,7 @@ export class AppComponent {
       () => {
         takeover?.finish();
         this.firstAnswers.dropUntaken();
-        this.document.documentElement.setAttribute(STARTED_ATTRIBUTE, '');
+        this.document.documentElement.setAttribute(STARTED_TEST_HOOK, '');
         this.firstScreenUp.set(true);
       },
       { injector: this.injector },
@@ -234,9 +235,14 @@ export class AppComponent {
 
   /** Opens a menu entry as the new root; a path without a route leaves the current screen. */
   protected async openPage(url: string): Promise<void> {
+    this.sideMenu.screenChosen();
     try {
-      await this.navCtrl.navigateRoot(url);
+      if (!(await this.navCtrl.navigateRoot(url))) {
+        // Nothing new shows (the screen on show was chosen again): no title to focus later.
+        this.sideMenu.takeTitleFocus();
+      }
     } catch (failure) {
+      this.sideMenu.takeTitleFocus();
       Logger.error('openPage error', failure);
     }
   }

@@ -11,13 +11,14 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, Router, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
+import { RouteReuseStrategy, Router, TitleStrategy, provideRouter, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { AngularDelegate } from '@ionic/angular/common/angular-delegate';
 import { ConfigToken } from '@ionic/angular/config';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideBrowserAdapters } from '../native/native.providers';
 import { homeWhenNothingShown, routes } from './app.routes';
+import { ScreenTitleStrategy } from './screen-title';
 import { yieldToBrowser } from '../services/yield-to-browser';
 import { PRERENDER_TAKEOVER, type PrerenderTakeover } from './prerender-takeover';
 
@@ -72,6 +73,7 @@ export function appConfigFor(takeover: PrerenderTakeover | null, adapters: Envir
       provideAppInitializer(() => yieldToBrowser()),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes, withNavigationErrorHandler(homeWhenNothingShown), withDisabledInitialNavigation()),
+      { provide: TitleStrategy, useClass: ScreenTitleStrategy },
       navigationAfterRoot,
       // The rendered page gives way once the first screen's loads are over (see AppComponent).
       ...(takeover ? [{ provide: PRERENDER_TAKEOVER, useValue: takeover }] : []),

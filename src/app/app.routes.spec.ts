@@ -1,6 +1,6 @@
 import { Component, Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, Routes, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { Route, Router, Routes, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { homeWhenNothingShown, routes } from './app.routes';
 
@@ -39,23 +39,29 @@ describe('homeWhenNothingShown', () => {
 
 describe('routes', () => {
   /** Every screen a route shows, with its path, the child routes' included. */
-  async function screens(table: Routes, prefix = ''): Promise<[string, Type<unknown>][]> {
+  async function screens(route: Route, prefix = ''): Promise<[string, Type<unknown>][]> {
+    const path = prefix + '/' + (route.path ?? '');
     const found: [string, Type<unknown>][] = [];
-    for (const route of table) {
-      const path = prefix + '/' + (route.path ?? '');
-      const component = route.component ?? ((await route.loadComponent?.()) as Type<unknown> | undefined);
-      if (component) found.push([path, component]);
-      const children = route.children ?? ((await route.loadChildren?.()) as Routes | undefined);
-      if (children) found.push(...(await screens(children, path)));
-    }
+    const component = route.component ?? ((await route.loadComponent?.()) as Type<unknown> | undefined);
+    if (component) found.push([path, component]);
+    const children = route.children ?? ((await route.loadChildren?.()) as Routes | undefined);
+    for (const child of children ?? []) found.push(...(await screens(child, path)));
     return found;
   }
 
+  // One screen's code per case: loading the whole app's in one case made its time grow with the app
+  // and with the machine's load, past the budget of a single case.
+  const shown = routes.filter((route) => route.redirectTo === undefined);
+
+  it('every route but the start one shows a screen', () => {
+    expect(shown.length).toBe(routes.length - 1);
+    expect(shown.every((route) => route.component ?? route.loadComponent ?? route.children ?? route.loadChildren)).toBe(true);
+  });
+
   // The app leaves the router's binding of the address to a screen's inputs off (see app.config.ts).
-  it('show screens that take no inputs: nothing would set them from the address', async () => {
-    const shown = await screens(routes);
-    expect(shown.length).toBeGreaterThanOrEqual(18);
-    expect(shown.filter(([, screen]) => reflectComponentType(screen)!.inputs.length > 0).map(([path]) => path)).toEqual([]);
-    // It loads the code of every screen: seconds on a busy machine.
-  }, 30_000);
+  it.each(shown.map((route) => [route.path, route] as const))('/%s shows screens that take no inputs: nothing would set them from the address', async (_, route) => {
+    const found = await screens(route);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.filter(([, screen]) => reflectComponentType(screen)!.inputs.length > 0).map(([path]) => path)).toEqual([]);
+  });
 });

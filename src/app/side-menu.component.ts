@@ -24,7 +24,7 @@ import { MenuEntriesComponent } from './menu-entries.component';
   template: `
     <ion-menu #menu contentId="main" type="overlay">
       <ion-header>
-        <ion-toolbar color="white" class="menu-logo">
+        <ion-toolbar class="menu-logo">
           <img src="assets/imgs/quintora.svg" alt="Quintora" width="150" height="35" />
         </ion-toolbar>
       </ion-header>

@@ -228,6 +228,30 @@ describe('NetworkableComponent and the offline banner', () => {
       expect(banner(fixture).show()).toBe(true);
     });
 
+    it('the date shows only above a kept answer: another screen with nothing kept shows the banner alone', async () => {
+      await keptEarlier(41);
+      kit.backend.fail('/data');
+      const keeping = createScreen();
+      await keeping.componentInstance.loadData();
+      // A second screen on show with nothing of its own (never visited, nothing kept).
+      const bare = TestBed.createComponent(ScreenComponent);
+      bare.detectChanges();
+      events.publish('network:error', null);
+      keeping.detectChanges();
+      bare.detectChanges();
+      const text = (fixture: ComponentFixture<ScreenComponent>) => (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+      expect([banner(keeping).show(), banner(bare).show()]).toEqual([true, true]);
+      expect(text(keeping)).toContain('Aggiornato al 22/12/2026 alle 21:05');
+      expect(text(bare)).toContain('Nessuna connessione');
+      expect(text(bare)).not.toContain('Aggiornato al');
+      // The keeping screen gone, nothing is dated any more.
+      keeping.destroy();
+      const again = createScreen();
+      events.publish('network:error', null);
+      again.detectChanges();
+      expect(text(again)).not.toContain('Aggiornato al');
+    });
+
     it('a screen that had its own answer in this visit empties on a failed refresh, as always', async () => {
       await keptEarlier(41);
       kit.backend.answer('/data', { status: 200, value: 43 });

@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, OnInit, PendingTasks, inject, signal } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, OnInit, PendingTasks, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { AnswerCacheService } from '../services/answer-cache.service';
 import { EventsService, RefresherEventLike } from '../services/events.service';
@@ -37,6 +37,8 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
   /** False until Angular initialises the screen, that is once every constructor has run. */
   private initialised = false;
   private readonly answerCache = inject(AnswerCacheService);
+  /** The screen's element: the banners inside it date what it kept. */
+  private readonly screen: Element = inject<ElementRef<Element>>(ElementRef).nativeElement;
   /** The app's work in progress: a render on the server, or a takeover, waits until the loads are over. */
   protected readonly pendingTasks = inject(PendingTasks);
   /** This visit's requests, through the kept answers. */
@@ -109,6 +111,7 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
     Logger.log('Destroying ' + this.constructor.name);
     this.networkListener?.unsubscribe();
     this.networkListener = null;
+    this.answerCache.showingFresh(this.screen);
   }
 
   /**
@@ -160,12 +163,13 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
    */
   protected showingKept(at: Date, reload: () => void): void {
     this.keptReload = reload;
-    this.answerCache.showingKept(at);
+    this.answerCache.showingKept(this.screen, at);
   }
 
   /** The screen shows answers of its own: nothing kept to reload. */
   protected showingFresh(): void {
     this.keptReload = null;
+    this.answerCache.showingFresh(this.screen);
   }
 
   /** A screen opened without a connection shows its last good answer, dated, under the banner. */

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { AnswerCacheService } from '../services/answer-cache.service';
 import { EventHandler, EventsService } from '../services/events.service';
@@ -56,8 +56,10 @@ import '../services/italian-locale';
 })
 export class NoConnectionComponent implements OnDestroy {
   private readonly events = inject(EventsService);
-  /** Since when the data on screen dates, while screens show what they kept. */
-  protected readonly staleSince = inject(AnswerCacheService).staleSince;
+  private readonly answerCache = inject(AnswerCacheService);
+  private readonly host: Element = inject<ElementRef<Element>>(ElementRef).nativeElement;
+  /** Since when the data under this banner dates, while its screen shows what it kept. */
+  protected readonly staleSince = computed(() => this.answerCache.keptSince(this.host));
   /** null at creation (hidden), true (shown), false (hidden). */
   readonly show = signal<boolean | null>(null);
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { SideMenu } from '../services/side-menu';
@@ -29,7 +29,7 @@ import { AppIconsDirective } from './icons';
             <ion-menu-button aria-label="Apri il menu" [autoHide]="sideMenu.ready()" (click)="sideMenu.buttonTapped()"></ion-menu-button>
           </div>
           <div class="toolbar-content">
-            <div class="page-title">
+            <div #screenTitle class="page-title" tabindex="-1">
               <div class="toolbar-title">
                 <span class="title">
                   @if (icon()) {
@@ -110,6 +110,9 @@ import { AppIconsDirective } from './icons';
       min-width: 0;
       max-width: 100%;
     }
+    .page-title:focus {
+      outline: none;
+    }
     .page-title {
       display: flex;
       flex: 1;
@@ -144,4 +147,15 @@ export class PageHeaderComponent {
   readonly color = input<string>('primary');
   readonly icon = input<string>('');
   readonly title = input<string>('');
+  private readonly titleElement = viewChild.required<ElementRef<HTMLElement>>('screenTitle');
+
+  constructor() {
+    // A screen chosen in the menu takes the focus to its title, once the menu has let it go: a
+    // screen reader goes on from the new screen, not from the start of the page.
+    afterNextRender(() => {
+      if (this.sideMenu.takeTitleFocus()) {
+        void this.sideMenu.closed().then(() => this.titleElement().nativeElement.focus());
+      }
+    });
+  }
 }

@@ -1,10 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject } from '@angular/core';
 import { AppTexts } from '../services/config';
 import { ResponsiblePlayService } from '../services/responsible-play.service';
 
+/** The room the notice takes at the foot of the screen, which the screens and the menu keep free. */
+export const NOTICE_ROOM = '--qnt-notice-room';
+
 /**
- * The responsible-play notice as part of the screen: a card over the foot of every screen until
- * "Ho capito". Plain markup, so the page the backend draws shows it exactly as the app does.
+ * The responsible-play notice as part of the screen: a card at the foot of every screen until
+ * "Ho capito". Plain markup, so the page the backend draws shows it exactly as the app does. While
+ * it shows, the screens and the menu end above it (its height in NOTICE_ROOM on the root element):
+ * it never covers a control, and their content scrolls out from under it.
  */
 @Component({
   selector: 'component-responsible-play-notice',
@@ -59,6 +65,10 @@ import { ResponsiblePlayService } from '../services/responsible-play.service';
     .text ::ng-deep p {
       margin: 0 0 8px;
     }
+    .text ::ng-deep .helpline {
+      font-weight: 700;
+      white-space: nowrap;
+    }
     button {
       display: block;
       margin: 4px 0 0 auto;
@@ -80,4 +90,22 @@ import { ResponsiblePlayService } from '../services/responsible-play.service';
 export class ResponsiblePlayNoticeComponent {
   protected readonly notice = inject(ResponsiblePlayService);
   protected readonly texts = AppTexts;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const root = inject(DOCUMENT).documentElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      if (typeof ResizeObserver !== 'function') {
+        return;
+      }
+      // The host has no box while the notice is hidden: its height is then 0.
+      const observer = new ResizeObserver(() => root.style.setProperty(NOTICE_ROOM, `${host.offsetHeight}px`));
+      observer.observe(host);
+      destroyRef.onDestroy(() => {
+        observer.disconnect();
+        root.style.removeProperty(NOTICE_ROOM);
+      });
+    });
+  }
 }

@@ -53,14 +53,19 @@ describe('AnswerCacheService', () => {
     expect(await answers.recall('/small')).toBeNull();
   });
 
-  it('dates the kept data on screen by the oldest answer shown, until a fresh one arrives', () => {
+  it("dates each screen's kept data by the oldest answer it shows, for the banners inside it only, until a fresh one arrives", () => {
     const { cache: answers } = cache();
-    answers.showingKept(new Date(2026, 11, 22));
-    answers.showingKept(new Date(2026, 11, 20));
-    answers.showingKept(new Date(2026, 11, 21));
-    expect(answers.staleSince()).toEqual(new Date(2026, 11, 20));
-    answers.showingFresh();
-    expect(answers.staleSince()).toBeNull();
+    const [home, archive, neverShown] = ['home', 'archive', 'settings'].map((name) => document.createElement(name));
+    const homeBanner = home.appendChild(document.createElement('no-connection'));
+    const archiveBanner = archive.appendChild(document.createElement('div')).appendChild(document.createElement('no-connection'));
+    const otherBanner = neverShown.appendChild(document.createElement('no-connection'));
+    answers.showingKept(home, new Date(2026, 11, 22));
+    answers.showingKept(home, new Date(2026, 11, 20));
+    answers.showingKept(home, new Date(2026, 11, 21));
+    answers.showingKept(archive, new Date(2026, 11, 19));
+    expect([answers.keptSince(homeBanner), answers.keptSince(archiveBanner), answers.keptSince(otherBanner)]).toEqual([new Date(2026, 11, 20), new Date(2026, 11, 19), null]);
+    answers.showingFresh(home);
+    expect([answers.keptSince(homeBanner), answers.keptSince(archiveBanner)]).toEqual([null, new Date(2026, 11, 19)]);
   });
 });
 
@@ -95,13 +100,11 @@ describe('AnswerVisit', () => {
     }
   });
 
-  it('keeps the good answers only, and a fresh one takes the date off the banners', async () => {
+  it('keeps the good answers only', async () => {
     setupTestKit();
     const cache = TestBed.inject(AnswerCacheService);
-    cache.showingKept(at);
     const visit = cache.visit();
     await visit.fetch('/refused', () => Promise.resolve({ status: 500, message: 'No' }));
-    expect(cache.staleSince()).toBeNull();
     await visit.fetch('/good', () => Promise.resolve({ status: 200, v: 1 }));
     await flush();
     expect(await cache.recall('/refused')).toBeNull();

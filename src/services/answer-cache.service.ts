@@ -34,8 +34,8 @@ function isGoodAnswer(answer: unknown): boolean {
 /**
  * The last good answer of every backend path a screen loaded, kept in the app's store (bounded:
  * the most recently answered paths, answers up to a size), so that a screen opened without a
- * connection shows what it showed last. `staleSince` tells the banners since when the data on
- * screen dates, while any screen shows kept data.
+ * connection shows what it showed last. `keptSince` tells a banner since when the data of its
+ * screen dates, while that screen shows kept data.
  */
 @Injectable({ providedIn: 'root' })
 export class AnswerCacheService {
@@ -43,8 +43,8 @@ export class AnswerCacheService {
   /** One write at a time, so that the index never loses an entry to an interleaved write. */
   private writing: Promise<void> = Promise.resolve();
 
-  /** The time of the oldest kept answer on screen now; null while every screen shows fresh data. */
-  readonly staleSince = signal<Date | null>(null);
+  /** Screens that show kept answers, by their element, with the time of the oldest one shown. */
+  private readonly kept = signal<ReadonlyMap<Element, Date>>(new Map());
 
   /** Keeps a good answer of `path`; a failure to keep it is only logged. */
   remember(path: string, answer: unknown): Promise<void> {
@@ -71,17 +71,36 @@ export class AnswerCacheService {
     }
   }
 
-  /** A screen shows kept data from `at`. */
-  showingKept(at: Date): void {
-    const since = this.staleSince();
+  /**
+   * Since when the data of the screen around `element` dates, while that screen shows kept answers;
+   * null while it shows fresh data (or none): a banner dates only what lies under it.
+   */
+  keptSince(element: Element): Date | null {
+    for (const [screen, at] of this.kept()) {
+      if (screen.contains(element)) {
+        return at;
+      }
+    }
+    return null;
+  }
+
+  /** The screen `screen` shows kept data from `at`. */
+  showingKept(screen: Element, at: Date): void {
+    const since = this.kept().get(screen);
     if (!since || at < since) {
-      this.staleSince.set(at);
+      this.kept.update((kept) => new Map(kept).set(screen, at));
     }
   }
 
-  /** A screen got a fresh answer: the banners hide, and with them the date of kept data. */
-  showingFresh(): void {
-    this.staleSince.set(null);
+  /** The screen `screen` got a fresh answer, or is gone: its banner dates nothing. */
+  showingFresh(screen: Element): void {
+    if (this.kept().has(screen)) {
+      this.kept.update((kept) => {
+        const left = new Map(kept);
+        left.delete(screen);
+        return left;
+      });
+    }
   }
 
   /** The requests of one visit of a screen, from its opening until it is left. */
@@ -128,7 +147,6 @@ export class AnswerVisit {
       return { answer: kept.answer, kept: { at: kept.at, failure } };
     }
     this.answered = true;
-    this.cache.showingFresh();
     if (isGoodAnswer(answer)) {
       void this.cache.remember(path, answer);
     }

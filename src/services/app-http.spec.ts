@@ -1,5 +1,5 @@
 import { HttpBackend, HttpEvent, HttpRequest, HttpResponse } from '@angular/common/http';
-import { EnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { ApiConfig } from './config';
 import { FIRST_ANSWERS_ID } from './first-answers';
 
 /** A transport that answers every request with its own URL, and notes what reached it. */
+@Injectable()
 class EchoTransport extends HttpBackend {
   static readonly seen: { url: string; xsrf: string | null }[] = [];
   handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {

@@ -65,6 +65,22 @@ describe('Logger', () => {
     await expect(Logger.preload()).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['destroyed', (registry: EnvironmentInjector) => registry.destroy()],
+    ['replaced', () => Logger.useRegistry(TestBed.inject(EnvironmentInjector), false)],
+  ])('drops, without failing, a notice whose registry was %s before its code came', async (_, meanwhile) => {
+    const registry = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    Logger.useRegistry(registry, false);
+    const alert = Logger.alert('M');
+    const toast = Logger.toast('T');
+    meanwhile(registry);
+    await expect(alert).resolves.toBeUndefined();
+    await expect(toast).resolves.toBeUndefined();
+    await flush();
+    expect(kit.overlays.alerts).toHaveLength(0);
+    expect(kit.overlays.toasts).toHaveLength(0);
+  });
+
   it('shows nothing and does not fail before the UI registry exists', async () => {
     Logger.useRegistry(null);
     await expect(Logger.toast('x')).resolves.toBeUndefined();

@@ -58,7 +58,7 @@ export class Logger {
     const registry = Logger.registry;
     const notices = await Logger.notices();
     if (registry && notices) {
-      await notices.showToast(registry, message, position);
+      await Logger.showIn(registry, () => notices.showToast(registry, message, position));
     }
   }
 
@@ -69,7 +69,24 @@ export class Logger {
       Logger.log('Alert Controller or its message are null');
       return;
     }
-    await notices.showAlert(registry, message, header, subHeader, buttonText);
+    await Logger.showIn(registry, () => notices.showAlert(registry, message, header, subHeader, buttonText));
+  }
+
+  /**
+   * Shows a notice asked for before its code came. Never fails its caller (who seldom waits for
+   * it): should its registry have been replaced or destroyed meanwhile (the app torn down, a test's
+   * injector gone), the notice is dropped instead of reaching a screen it no longer belongs to.
+   */
+  private static async showIn(registry: Injector, show: () => Promise<void>): Promise<void> {
+    if (Logger.registry !== registry) {
+      Logger.log('Notice dropped: its registry is gone');
+      return;
+    }
+    try {
+      await show();
+    } catch (failure) {
+      Logger.log('Notice dropped', failure);
+    }
   }
 
   /** The notices' code, or null (no registry, or the code failed to load: a later call tries again). */

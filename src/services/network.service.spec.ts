@@ -13,9 +13,12 @@ describe('NetworkService', () => {
   let kit: TestKit;
   let service: NetworkService;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(), provideHttpClientTesting()] });
     service = TestBed.inject(NetworkService);
+    // The notices' code is a chunk of its own: a refusal's alert waits for it, however long the
+    // machine takes to load it, so the cases below wait for it too rather than for a few tasks.
+    await Logger.preload();
   });
 
   afterEach(() => vi.restoreAllMocks());

@@ -19,14 +19,14 @@ describe('SideMenu', () => {
     menu.buttonTapped();
     expect(menu.wanted()).toBe(wanted);
     expect(menu.ready()).toBe(false);
-    await menu.arrived({ open, close: async () => true, isOpen: async () => false });
+    await menu.arrived({ open, close: async () => true, isOpen: async () => false, addEventListener: () => undefined });
     expect(open).toHaveBeenCalledTimes(opens);
     expect(menu.ready()).toBe(true);
     expect(menu.wanted()).toBe(false);
   });
 
   it("no tap: the menu comes closed, and later taps are the button's own", async () => {
-    await menu.arrived({ open, close: async () => true, isOpen: async () => false });
+    await menu.arrived({ open, close: async () => true, isOpen: async () => false, addEventListener: () => undefined });
     menu.buttonTapped();
     expect(open).not.toHaveBeenCalled();
     expect(menu.wanted()).toBe(false);

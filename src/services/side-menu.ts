@@ -8,6 +8,7 @@ export interface BuiltMenu {
   open(): Promise<unknown>;
   close(): Promise<unknown>;
   isOpen(): Promise<boolean>;
+  addEventListener(type: 'ionDidClose', listener: () => void, options: { once: true }): void;
 }
 
 /**
@@ -31,6 +32,31 @@ export class SideMenu {
   readonly inlineAtStart = this.view?.matchMedia?.(INLINE_MENU_QUERY).matches ?? false;
   /** Whether the menu is in the page, built or on its way to be. */
   private present = false;
+  /** Whether the screen on its way was chosen in the menu: its title then takes the focus. */
+  private titleFocusDue = false;
+
+  /** An entry was chosen: the screen it opens takes the focus to its title once shown. */
+  screenChosen(): void {
+    this.titleFocusDue = true;
+  }
+
+  /** Whether the screen whose header has just shown was chosen in the menu; told once. */
+  takeTitleFocus(): boolean {
+    const due = this.titleFocusDue;
+    this.titleFocusDue = false;
+    return due;
+  }
+
+  /**
+   * Resolves once the menu is closed: at once when it is not open (or shows inline), else when its
+   * closing has ended. While open it keeps the focus inside itself.
+   */
+  async closed(): Promise<void> {
+    const menu = this.built();
+    if (menu && (await menu.isOpen())) {
+      await new Promise<void>((resolve) => menu.addEventListener('ionDidClose', () => resolve(), { once: true }));
+    }
+  }
 
   /**
    * A tap on the menu button. The button's own toggle goes to the menu in the page at the tap

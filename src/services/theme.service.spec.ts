@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupTestKit, TestKit } from '../testing/test-kit';
 import { DOCUMENT } from '@angular/core';
-import { DARK_CLASS, THEME_COOKIE, THEME_SETTING_KEY, ThemeService } from './theme.service';
+import { DARK_CLASS, SYSTEM_DARK_ID, THEME_COOKIE, THEME_SETTING_KEY, ThemeService } from './theme.service';
 
 /** A system colour-scheme setting the test can change. */
 function fakeSystem(dark: boolean) {
@@ -55,6 +55,17 @@ describe('ThemeService', () => {
     await theme.start();
     expect(isDark()).toBe(dark);
     expect(theme.dark()).toBe(dark);
+  });
+
+  it("takes over from the page's stylesheet for a dark system as it applies the system's setting", async () => {
+    const link = document.head.appendChild(document.createElement('link'));
+    link.id = SYSTEM_DARK_ID;
+    const { theme } = service(true, '"light"');
+    expect([isDark(), document.getElementById(SYSTEM_DARK_ID)]).toEqual([true, null]);
+    // The stored choice then holds alone: nothing keeps the page dark.
+    await theme.start();
+    expect(isDark()).toBe(false);
+    link.remove();
   });
 
   it('follows the system while the choice is "system", and not once the user chose', async () => {

@@ -11,6 +11,8 @@ export const THEME_SETTING_KEY = 'settings.theme';
 /** The class that switches Ionic's dark palette (and the app's dark roles) on. */
 export const DARK_CLASS = 'ion-palette-dark';
 const DARK_QUERY = '(prefers-color-scheme: dark)';
+/** The page's stylesheet that darkens it on a dark system until the app shows its theme. */
+export const SYSTEM_DARK_ID = 'qnt-system-dark';
 /**
  * In a browser the theme on show is also kept in a first-party cookie ("dark" or "light"), so the
  * page the backend draws comes in the same theme (server/src/http/app-shell.ts).
@@ -42,6 +44,11 @@ export class ThemeService {
   constructor() {
     // The system's setting at once, before anything is read: no light flash on a dark phone.
     this.apply();
+    // From here the class decides: the page's stylesheet for a dark system (see src/index.html)
+    // would keep the page dark whatever the user chooses. The server's drawing keeps it.
+    if (this.media) {
+      this.document.getElementById(SYSTEM_DARK_ID)?.remove();
+    }
   }
 
   /**

@@ -1,5 +1,5 @@
 import { putDocument } from '../db';
-import type { RecomputeStep } from '../revisions/step';
+import type { RecomputeStep } from '../db/revision-step';
 import { computeAnalytics } from './index';
 
 /** Recompute step: the five special-number tables, stored as documents. */

@@ -8,7 +8,7 @@ import { parseDrawingArgs } from '../db/archive-format';
 import { openBackend } from '../db/backend';
 import { sundayWarning } from '../domain/drawing-rules';
 import { consoleLog } from '../log';
-import { createNotifier, deliverPush } from '../push/delivery';
+import { deliverPushFromCommand } from '../push/delivery';
 import { addDrawing } from '../revisions/writers';
 import { runCli } from './run';
 
@@ -34,7 +34,7 @@ async function main(argv: string[]): Promise<number> {
       `Aggiunta l'estrazione del ${parsed.drawing.date} (${outcome.rows} ruote${replaced}); revisione ${outcome.revision}; ` +
         `ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s. Database: ${backend.description}`,
     );
-    await deliverPush(backend.store, await createNotifier(consoleLog, backend.store), consoleLog);
+    await deliverPushFromCommand(backend.store, settings, consoleLog);
     return 0;
   } finally {
     await backend.close();

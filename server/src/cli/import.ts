@@ -11,7 +11,7 @@ import { readArchiveFile } from '../db/archive-file';
 import { formatLineError } from '../db/archive-format';
 import { openBackend } from '../db/backend';
 import { consoleLog } from '../log';
-import { createNotifier, deliverPush } from '../push/delivery';
+import { deliverPushFromCommand } from '../push/delivery';
 import { importArchive } from '../revisions/writers';
 import { runCli } from './run';
 
@@ -59,7 +59,7 @@ async function main(argv: string[]): Promise<number> {
         `scrittura ${(outcome.writeMs / 1000).toFixed(2)} s, ricalcolo ${(outcome.recompute.ms / 1000).toFixed(2)} s, ` +
         `totale ${seconds} s. Database: ${backend.description}`,
     );
-    await deliverPush(backend.store, await createNotifier(consoleLog, backend.store), consoleLog);
+    await deliverPushFromCommand(backend.store, settings, consoleLog);
     return 0;
   } finally {
     await backend.close();

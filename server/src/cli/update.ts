@@ -6,7 +6,7 @@
  */
 import { loadSettings, urlSetting } from '../config';
 import { openBackend } from '../db/backend';
-import { createNotifier, deliverPush } from '../push/delivery';
+import { deliverPushFromCommand } from '../push/delivery';
 import { consoleLog } from '../log';
 import { describeUpdate, updateBackend } from '../update/update';
 import { runCli } from './run';
@@ -40,7 +40,7 @@ async function main(argv: string[]): Promise<number> {
     const line = `${describeUpdate(outcome)} Database: ${backend.description}`;
     if (outcome.status === 'failed') console.error(line);
     else console.log(line);
-    if (outcome.status === 'updated') await deliverPush(backend.store, await createNotifier(consoleLog, backend.store), consoleLog);
+    if (outcome.status === 'updated') await deliverPushFromCommand(backend.store, settings, consoleLog);
     return outcome.status === 'failed' ? 1 : 0;
   } finally {
     await backend.close();

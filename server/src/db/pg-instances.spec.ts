@@ -9,10 +9,15 @@ import { announcementMessages } from '../push/announcements';
 import { deliverPush } from '../push/delivery';
 import type { DeliveryOutcome, Notifier } from '../push/notifier';
 import { pgClusterUrl, pgDatabase } from '../testing/pg-database';
+import { lastDrawing, loadAllDrawings } from './drawings';
 import { openPgStore, type PgStore } from './pg-store';
+import { replicaFromRows } from './replica';
 
 const D1: Drawing = { date: '2026-07-28', wheels: { BA: [1, 2, 3, 4, 5] } };
 const NOW = new Date('2026-07-30T20:00:00Z');
+/** What an instance serves now: the revision it reads, as a synchronous database. */
+const snapshot = async (store: PgStore) => replicaFromRows((await store.readRevision()).tables);
+
 const FACTS = JSON.stringify({ drawingDate: D1.date, drawings: 1, predictions: 0, winnings: 0 });
 
 /** Two instances, A and B, on one PostgreSQL database. */
@@ -34,10 +39,10 @@ describe.skipIf(pgClusterUrl() === null)('two instances on one PostgreSQL databa
     let heard!: (revision: number) => void;
     const notified = new Promise<number>((r) => (heard = r));
     const stop = await b.onRevision((revision) => heard(revision));
-    expect(await b.lastDrawing()).toBeNull();
+    expect(lastDrawing(await snapshot(b))).toBeNull();
     await a.publish({ revision: 0, computedRevision: -1 }, { drawings: { mode: 'replaceAll', list: [D1] }, documents: [['/doc', { n: 1 }]] }, { bump: true, now: NOW });
     expect(await notified).toBe(1);
-    expect(await b.lastDrawing()).toEqual(D1);
+    expect(lastDrawing(await snapshot(b))).toEqual(D1);
     expect(await b.cacheStamp()).toBe(await a.cacheStamp());
     await stop();
   });
@@ -56,7 +61,7 @@ describe.skipIf(pgClusterUrl() === null)('two instances on one PostgreSQL databa
         const base = await store.state();
         if (base.computedRevision === base.revision) return;
         runs.push(name);
-        const drawings = await store.loadAllDrawings();
+        const drawings = loadAllDrawings(await snapshot(store));
         await store.publish(base, { documents: [['/count', { drawings: drawings.length }]] }, { bump: false, now: NOW });
       });
     await Promise.all([recompute('A', a), recompute('B', b)]);
@@ -76,7 +81,7 @@ describe.skipIf(pgClusterUrl() === null)('two instances on one PostgreSQL databa
     // Instance A's delivery, in its own process, killed once it has claimed the batch.
     const child = spawn(process.execPath, ['--import', 'tsx', resolve(PROJECT_ROOT, 'server/src/testing/deliver-push.ts')], {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, QNT_DATABASE_URL: url, QNT_CRASH_AT: 'push-claimed' },
+      env: { ...process.env, QNT_DATABASE_URL: url, QNT_TEST_CRASH_AT: 'push-claimed' },
       stdio: 'ignore',
     });
     const signal = await new Promise<NodeJS.Signals | null>((r) => child.on('close', (_code, sig) => r(sig)));

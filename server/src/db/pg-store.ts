@@ -1,34 +1,28 @@
 import pg from 'pg';
-import { crashPoint } from '../crash-point';
-import { type Drawing, type WheelCode, WHEEL_CODES } from '../domain/drawing';
+import { crashTestHook } from '../test-hooks';
+import { type Drawing, WHEEL_CODES } from '../domain/drawing';
 import { PG_MIGRATIONS } from './pg-schema';
 import { COPIED_TABLES, type Rows, type TableChange, type TableSpec, toPg } from './replica';
 import { KEPT_BACKUPS } from './drawings';
 import { ANNOUNCED_KEY } from './sqlite-store';
-import type { ClaimedMessage, OutboxMessage, RegistrationRecord, RevisionChanges, RevisionState, Settlement, Store, StoreHealth } from './store';
+import {
+  type ClaimedMessage,
+  type LimitCounter,
+  limitWindow,
+  type OutboxMessage,
+  type RegistrationRecord,
+  type RevisionChanges,
+  type RevisionState,
+  type Settlement,
+  type Store,
+  type StoreHealth,
+} from './store';
 
 /** The channel every instance listens on; the payload is the new revision. */
 export const REVISION_CHANNEL = 'qnt_revision';
 /** Advisory lock keys: migrations, and the recompute of a revision. */
 const MIGRATION_LOCK = 71_700;
 const RECOMPUTE_LOCK = 71_701;
-
-type Row = [date: string, wheel: WheelCode, n1: number, n2: number, n3: number, n4: number, n5: number];
-
-function group(rows: Row[]): Drawing[] {
-  const out: Drawing[] = [];
-  let current: Drawing | undefined;
-  for (const [date, wheel, ...n] of rows) {
-    if (!current || current.date !== date) out.push((current = { date, wheels: {} }));
-    current.wheels[wheel] = n;
-  }
-  for (const d of out) {
-    const ordered: Drawing['wheels'] = {};
-    for (const code of WHEEL_CODES) if (d.wheels[code]) ordered[code] = d.wheels[code];
-    d.wheels = ordered;
-  }
-  return out;
-}
 
 /** Columns of drawings as arrays, for one INSERT ... SELECT FROM unnest(...) with bound parameters. */
 function columns(drawings: readonly Drawing[]): unknown[][] {
@@ -44,8 +38,6 @@ function columns(drawings: readonly Drawing[]): unknown[][] {
   }
   return cols;
 }
-
-const SELECT_DRAWINGS = 'SELECT date, wheel, n1, n2, n3, n4, n5 FROM drawings';
 
 /**
  * Opens the shared PostgreSQL store at `url` (postgres://...) and brings its schema up to date
@@ -126,28 +118,6 @@ export class PgStore implements Store {
     return rows[0]!.stamp;
   }
 
-  private async drawings(sql: string, params: unknown[] = []): Promise<Drawing[]> {
-    const result = await this.pool.query<Row>({ text: sql, values: params, rowMode: 'array' });
-    return group(result.rows);
-  }
-
-  loadAllDrawings(): Promise<Drawing[]> {
-    return this.drawings(`${SELECT_DRAWINGS} ORDER BY date`);
-  }
-
-  async lastDrawing(): Promise<Drawing | null> {
-    return (await this.drawings(`${SELECT_DRAWINGS} WHERE date = (SELECT max(date) FROM drawings)`))[0] ?? null;
-  }
-
-  drawingsInRange(from: string, to: string): Promise<Drawing[]> {
-    return this.drawings(`${SELECT_DRAWINGS} WHERE date BETWEEN $1 AND $2 ORDER BY date`, [from, to]);
-  }
-
-  async getDocument(path: string): Promise<string | undefined> {
-    const { rows } = await this.pool.query<{ body: string }>('SELECT body FROM documents WHERE path = $1', [path]);
-    return rows[0]?.body;
-  }
-
   async getMeta(key: string): Promise<string | undefined> {
     const { rows } = await this.pool.query<{ value: string | null }>('SELECT value FROM meta WHERE key = $1', [key]);
     return rows[0]?.value ?? undefined;
@@ -156,6 +126,11 @@ export class PgStore implements Store {
   async keepMeta(key: string, value: string): Promise<string> {
     await this.pool.query('INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [key, value]);
     return (await this.getMeta(key))!;
+  }
+
+  async swapMeta(key: string, expected: string, value: string): Promise<string | undefined> {
+    await this.pool.query('UPDATE meta SET value = $3 WHERE key = $1 AND value = $2', [key, expected, value]);
+    return this.getMeta(key);
   }
 
   async publish(base: RevisionState, changes: RevisionChanges, options: { bump: boolean; now: Date }): Promise<number | null> {
@@ -190,7 +165,7 @@ export class PgStore implements Store {
         const bumped = await c.query<{ value: string }>("UPDATE meta SET value = (value::integer + 1)::text WHERE key = 'revision' RETURNING value");
         next = Number(bumped.rows[0]!.value);
       }
-      crashPoint('mid-commit');
+      crashTestHook('mid-commit');
       const docs = changes.documents ?? [];
       if (docs.length > 0) {
         await c.query(
@@ -259,7 +234,7 @@ export class PgStore implements Store {
         else if (ch.deleted.length > 0) await this.deleteKeys(c, ch.table, ch.deleted);
       }
       for (const ch of changes) if (ch.rows.length > 0) await this.upsertRows(c, ch.table, ch.rows, ch.whole);
-      crashPoint('mid-commit');
+      crashTestHook('mid-commit');
       await this.bumpMeta(c, 'documents_generation');
       const revision = (await c.query<{ value: string }>("SELECT value FROM meta WHERE key = 'revision'")).rows[0]?.value ?? '0';
       await c.query('SELECT pg_notify($1, $2)', [REVISION_CHANNEL, revision]);
@@ -299,6 +274,30 @@ export class PgStore implements Store {
       now.toISOString(),
     ]);
     return (r.rowCount ?? 0) > 0;
+  }
+
+  async takeLimits(counters: readonly LimitCounter[], now: Date): Promise<boolean> {
+    const full = new Error('limit reached');
+    try {
+      return await this.tx(async (c) => {
+        await c.query('DELETE FROM request_counts WHERE expires_at <= $1', [now.toISOString()]);
+        // Always in the same order, so two requests never wait for each other's rows.
+        for (const counter of [...counters].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))) {
+          const window = limitWindow(counter, now);
+          const counted = await c.query(
+            `INSERT INTO request_counts (key, window_start, count, expires_at) VALUES ($1, $2, 1, $3)
+             ON CONFLICT (key, window_start) DO UPDATE SET count = request_counts.count + 1 WHERE request_counts.count < $4`,
+            [counter.key, window.start, window.end, counter.max],
+          );
+          // At its maximum: the transaction is rolled back, so nothing is counted.
+          if (counted.rowCount === 0) throw full;
+        }
+        return true;
+      });
+    } catch (err) {
+      if (err === full) return false;
+      throw err;
+    }
   }
 
   async subscribedTokens(): Promise<string[]> {

@@ -1,7 +1,8 @@
-import { crashPoint } from '../crash-point';
+import { crashTestHook } from '../test-hooks';
 import { type Db, retryWhenBusy, stmt } from './database';
-import { documentBody, putDocument } from './documents';
-import { backupDrawings, drawingsInRange, lastDrawing, loadAllDrawings, writeDrawings } from './drawings';
+import { putDocument } from './documents';
+import { backupDrawings, writeDrawings } from './drawings';
+import { takeLimitsIn } from './limits';
 import { bumpRevision, cacheStamp, getComputedRevision, getMeta, getRevision, setComputedRevision, setMeta } from './meta';
 import {
   claimOutboxIn,
@@ -14,7 +15,7 @@ import {
   unsubscribeTokensIn,
   withdrawRegistrationIn,
 } from './push-tables';
-import type { RevisionChanges, RevisionState, Store, StoreHealth } from './store';
+import type { LimitCounter, RevisionChanges, RevisionState, Store, StoreHealth } from './store';
 
 /** Meta key of the latest drawing queued for announcement. */
 export const ANNOUNCED_KEY = 'push_announced_date';
@@ -44,18 +45,6 @@ export class SqliteStore implements Store {
   async cacheStamp(): Promise<string> {
     return cacheStamp(this.db);
   }
-  async loadAllDrawings() {
-    return loadAllDrawings(this.db);
-  }
-  async lastDrawing() {
-    return lastDrawing(this.db);
-  }
-  async drawingsInRange(from: string, to: string) {
-    return drawingsInRange(this.db, from, to);
-  }
-  async getDocument(path: string): Promise<string | undefined> {
-    return documentBody(this.db, path);
-  }
   async getMeta(key: string): Promise<string | undefined> {
     return getMeta(this.db, key);
   }
@@ -66,6 +55,17 @@ export class SqliteStore implements Store {
         .transaction((): string => {
           stmt(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(key, value);
           return getMeta(db, key)!;
+        })
+        .immediate(),
+    );
+  }
+  async swapMeta(key: string, expected: string, value: string): Promise<string | undefined> {
+    const db = this.db;
+    return retryWhenBusy(() =>
+      db
+        .transaction((): string | undefined => {
+          stmt(db, 'UPDATE meta SET value = ? WHERE key = ? AND value = ?').run(value, key, expected);
+          return getMeta(db, key);
         })
         .immediate(),
     );
@@ -82,7 +82,7 @@ export class SqliteStore implements Store {
             writeDrawings(db, changes.drawings.list, changes.drawings.mode);
           }
           const next = options.bump ? bumpRevision(db) : base.revision;
-          crashPoint('mid-commit');
+          crashTestHook('mid-commit');
           for (const [path, payload] of changes.documents ?? []) putDocument(db, path, payload, next);
           setComputedRevision(db, next);
           if (changes.announcement) {
@@ -100,6 +100,9 @@ export class SqliteStore implements Store {
   }
   async withdrawRegistration(reg: Parameters<Store['withdrawRegistration']>[0], now: Date): Promise<boolean> {
     return retryWhenBusy(() => withdrawRegistrationIn(this.db, reg, now));
+  }
+  async takeLimits(counters: readonly LimitCounter[], now: Date): Promise<boolean> {
+    return retryWhenBusy(() => takeLimitsIn(this.db, counters, now));
   }
   async subscribedTokens(): Promise<string[]> {
     return subscribedTokensIn(this.db);

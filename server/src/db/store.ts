@@ -39,6 +39,19 @@ export interface ClaimedMessage extends OutboxMessage {
 
 export type Settlement = { id: number; outcome: 'sent' | 'rejected' | 'abandoned' } | { id: number; retryAt: Date };
 
+/** One counter of a request limit: requests under `key`, at most `max` in each window of `windowMs`. */
+export interface LimitCounter {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+/** The window of `counter` that `now` falls in: fixed windows from the epoch. */
+export function limitWindow(counter: LimitCounter, now: Date): { start: string; end: string } {
+  const start = Math.floor(now.getTime() / counter.windowMs) * counter.windowMs;
+  return { start: new Date(start).toISOString(), end: new Date(start + counter.windowMs).toISOString() };
+}
+
 export interface StoreHealth {
   ok: boolean;
   store: 'sqlite' | 'postgres';
@@ -58,17 +71,17 @@ export interface Store {
   state(): Promise<RevisionState>;
   /** Changes exactly when a whole revision (or a served document) is committed. */
   cacheStamp(): Promise<string>;
-  loadAllDrawings(): Promise<Drawing[]>;
-  lastDrawing(): Promise<Drawing | null>;
-  drawingsInRange(from: string, to: string): Promise<Drawing[]>;
-  /** The stored payload (JSON text) at `path`. */
-  getDocument(path: string): Promise<string | undefined>;
   getMeta(key: string): Promise<string | undefined>;
   /**
    * Stores `value` under `key` unless a value is there already, and resolves to the value that
    * stands: of several processes starting together, the first one's.
    */
   keepMeta(key: string, value: string): Promise<string>;
+  /**
+   * Replaces the value under `key` with `value` if it is still `expected`, and resolves to the
+   * value that stands: of several processes rewriting it together, the first one's.
+   */
+  swapMeta(key: string, expected: string, value: string): Promise<string | undefined>;
   /**
    * Writes `changes` as one transaction, provided the stored counters still equal `base`; with
    * `bump` the revision goes to N+1, and `computed_revision` follows. Returns the revision written,
@@ -80,6 +93,12 @@ export interface Store {
   saveRegistration(reg: RegistrationRecord, now: Date): Promise<void>;
   /** Withdraws a known token; an unknown one changes nothing. */
   withdrawRegistration(reg: RegistrationRecord, now: Date): Promise<boolean>;
+  /**
+   * Counts one request on every counter, unless one of them is at its maximum in its current window:
+   * then nothing is counted and the result is false. Kept in the store, so the limits hold for every
+   * process and instance on it; windows that have ended are dropped.
+   */
+  takeLimits(counters: readonly LimitCounter[], now: Date): Promise<boolean>;
   subscribedTokens(): Promise<string[]>;
   unsubscribeTokens(tokens: readonly string[], now: Date): Promise<void>;
   /**

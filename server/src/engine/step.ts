@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import type { Drawing } from '../domain/drawing';
-import type { DrawingNews, DrawingsChange, RecomputeStep, RevisionWrite } from '../revisions/step';
+import type { DrawingNews, DrawingsChange, RecomputeStep, RevisionWrite } from '../db/revision-step';
 import { backtest, EngineRun, type Prediction } from './backtest';
 import { engineLastDate, engineTablesCurrent, loadOpenPredictions, maxPredictionId, saveRun } from './store';
 

@@ -14,6 +14,9 @@ export const THEME_COOKIE = 'qnt-theme';
 /** The class on <html> that switches the app's dark theme on. */
 const DARK_CLASS = 'ion-palette-dark';
 
+/** The page's stylesheet that turns it dark on a dark system until a theme is known (src/index.html). */
+const SYSTEM_DARK_LINK = /<link id="qnt-system-dark"[^>]*>/;
+
 /** Whether a request's Cookie header holds `name=value`. */
 function hasCookie(cookies: string | undefined, name: string, value: string): boolean {
   return (cookies ?? '').split(';').some((part) => part.trim() === `${name}=${value}`);
@@ -77,10 +80,13 @@ export class AppShell {
     const accept = String(request.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : undefined;
     const cookies = request.headers.cookie;
-    const visitor = routerPage ? { noticeSeen: noticeSeen(cookies), dark: hasCookie(cookies, THEME_COOKIE, 'dark'), today: romeToday(server.clock()) } : null;
+    const dark = hasCookie(cookies, THEME_COOKIE, 'dark');
+    // Until the app has shown a theme in this browser, the page follows the system's setting.
+    const themeKnown = dark || hasCookie(cookies, THEME_COOKIE, 'light');
+    const visitor = routerPage ? { noticeSeen: noticeSeen(cookies), dark, themeKnown, today: romeToday(server.clock()) } : null;
     // A path the router does not define is the built page as it is, one for all.
     const textKey = visitor
-      ? `${template.key}|${this.renderer.key()}|${address}|${visitor.noticeSeen ? 'seen' : 'shown'}|${visitor.dark ? 'dark' : 'light'}|${server.revisions.current()}|${visitor.today}`
+      ? `${template.key}|${this.renderer.key()}|${address}|${visitor.noticeSeen ? 'seen' : 'shown'}|${dark ? 'dark' : themeKnown ? 'light' : 'system'}|${server.revisions.current()}|${visitor.today}`
       : template.key;
     const key = `${textKey}|${encoding ?? 'identity'}`;
     let page = this.pages.get(key);
@@ -99,7 +105,7 @@ export class AppShell {
   private async rendered(
     template: Template,
     routerPage: RouterPage,
-    visitor: { noticeSeen: boolean; dark: boolean; today: string },
+    visitor: { noticeSeen: boolean; dark: boolean; themeKnown: boolean; today: string },
     answer: (path: string) => Promise<string | null>,
   ): Promise<string> {
     const preloads = template
@@ -107,8 +113,10 @@ export class AppShell {
       .map((file) => `<link rel="modulepreload" href="${file}">`)
       .join('');
     const html = preloads ? template.html.replace('</head>', preloads + '</head>') : template.html;
-    // In the visitor's theme, as the app will show it: the render keeps the page's class.
-    const document = visitor.dark ? html.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : html;
+    // In the visitor's theme, as the app will show it: the render keeps the page's class. A known
+    // theme takes the place of the system's (the page's stylesheet for a dark system).
+    const themed = visitor.themeKnown ? html.replace(SYSTEM_DARK_LINK, '') : html;
+    const document = visitor.dark ? themed.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : themed;
     const rendered = await this.renderer.render({ document, path: routerPage.address, noticeSeen: visitor.noticeSeen, today: visitor.today, answer });
     if (!rendered) return html;
     // A build without the start script keeps its entry as it is: the app then starts as the page loads.

@@ -8,7 +8,8 @@ import { type Db, insertDrawings } from '../db';
 import { callApi, createTestApp } from '../testing/test-app';
 import { PageRenderer } from './page-renderer';
 
-const PAGE = '<!doctype html><html><head><title>Quintora</title></head><body><app-root></app-root><script src="main-ABCDEFGH.js" type="module"></script></body></html>';
+const SYSTEM_DARK = '<link id="qnt-system-dark" rel="stylesheet" href="dark.always.css" media="(prefers-color-scheme: dark)">';
+const PAGE = `<!doctype html><html><head><title>Quintora</title>${SYSTEM_DARK}</head><body><app-root></app-root><script src="main-ABCDEFGH.js" type="module"></script></body></html>`;
 
 /**
  * A server build in miniature, in the shape of the app's (src/main.server.ts): its router's pages,
@@ -172,17 +173,19 @@ describe('pages rendered by the app on the server', () => {
     expect(renders()).toBe(before);
   });
 
+  // Until the app has shown a theme in this browser, the page keeps its stylesheet for a dark system.
   it.each([
-    ['without cookies', {}, 'shown', 'light'],
-    ['with other values', { cookie: 'qnt-notice=0; qnt-theme=sepia; x=1' }, 'shown', 'light'],
-    ['with the acknowledgement', { cookie: 'x=1; qnt-notice=1' }, 'seen', 'light'],
-    ['with the dark theme', { cookie: 'qnt-theme=dark' }, 'shown', 'dark'],
-    ['with both', { cookie: 'qnt-theme=dark; qnt-notice=1' }, 'seen', 'dark'],
-    ['with the light theme', { cookie: 'qnt-theme=light; qnt-notice=1' }, 'seen', 'light'],
-  ])('a visitor %s gets the notice and theme as the app will show them: %s, %s', async (_, headers, notice, theme) => {
+    ['without cookies', {}, 'shown', 'light', true],
+    ['with other values', { cookie: 'qnt-notice=0; qnt-theme=sepia; x=1' }, 'shown', 'light', true],
+    ['with the acknowledgement', { cookie: 'x=1; qnt-notice=1' }, 'seen', 'light', true],
+    ['with the dark theme', { cookie: 'qnt-theme=dark' }, 'shown', 'dark', false],
+    ['with both', { cookie: 'qnt-theme=dark; qnt-notice=1' }, 'seen', 'dark', false],
+    ['with the light theme', { cookie: 'qnt-theme=light; qnt-notice=1' }, 'seen', 'light', false],
+  ])('a visitor %s gets the notice and theme as the app will show them: %s, %s, following the system: %s', async (_, headers, notice, theme, system) => {
     serve(BUNDLE);
-    const page = rendered((await get('/predictions', headers)).body);
-    expect([page?.notice, page?.theme]).toEqual([notice, theme]);
+    const html = (await get('/predictions', headers)).body;
+    const page = rendered(html);
+    expect([page?.notice, page?.theme, html.includes(SYSTEM_DARK)]).toEqual([notice, theme, system]);
   });
 
   it.each([

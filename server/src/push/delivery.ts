@@ -1,7 +1,8 @@
+import type { SecretKeySettings } from '../secrets';
 import { type Db, stmt } from '../db';
 import { sqliteStore } from '../db/sqlite-store';
 import type { ClaimedMessage, Settlement, Store } from '../db/store';
-import { crashPoint } from '../crash-point';
+import { crashTestHook } from '../test-hooks';
 import type { Log } from '../log';
 import { announcementMessages } from './announcements';
 import { loadPushSettings } from './config';
@@ -9,24 +10,18 @@ import { FCM_BATCH_SIZE, FcmNotifier, loadFcmTransport } from './fcm';
 import type { CollapseKey, PushMessage } from './messages';
 import { type DeliveryOutcome, type Notifier, OutboxNotifier } from './notifier';
 import { maskToken } from './registration';
-import { storedVapidKeys, type VapidKeys } from './vapid';
+import { serverVapidKeys, type VapidKeys } from './vapid';
 import { RoutingNotifier, WebPushNotifier } from './web-push';
 
 /**
  * The notifier for this process. Phones' tokens: Firebase Cloud Messaging when a service-account
  * file is configured (falling back to the outbox, with an error in the log, when it cannot be
- * loaded), else the outbox table. Browsers' subscriptions: web push, once the server has made its
- * VAPID keys (found in `store`).
+ * loaded), else the outbox table. Browsers' subscriptions: web push with the server's VAPID keys
+ * (see `serverVapidKeys`); without them they are left alone, never handed to the phones' service.
  */
-export async function createNotifier(log: Log, store: Pick<Store, 'getMeta'> | null, env: NodeJS.ProcessEnv = process.env): Promise<Notifier> {
+export async function createNotifier(log: Log, keys: VapidKeys | null, env: NodeJS.ProcessEnv = process.env): Promise<Notifier> {
   const phone = await phoneNotifier(log, env);
-  let keys: VapidKeys | null = null;
-  try {
-    keys = store ? await storedVapidKeys(store) : null;
-  } catch (err) {
-    log.error(`push: chiavi VAPID non lette (${err instanceof Error ? err.message : String(err)}); niente web push in questo passaggio`);
-  }
-  return keys ? new RoutingNotifier(new WebPushNotifier(keys, { subject: loadPushSettings(env).vapidSubject }, log), phone) : phone;
+  return new RoutingNotifier(keys ? new WebPushNotifier(keys, { subject: loadPushSettings(env).vapidSubject }, log) : null, phone);
 }
 
 async function phoneNotifier(log: Log, env: NodeJS.ProcessEnv): Promise<Notifier> {
@@ -88,7 +83,7 @@ export async function deliverPush(target: Db | Store, notifier: Notifier, log: L
   for (;;) {
     const batch = await store.claimOutbox(now(), o.leaseMs, o.batchSize);
     if (batch.length === 0) break;
-    crashPoint('push-claimed');
+    crashTestHook('push-claimed');
     let outcomes: DeliveryOutcome[];
     try {
       outcomes = await notifier.deliver(batch.map(toMessage));
@@ -124,6 +119,11 @@ export async function deliverPush(target: Db | Store, notifier: Notifier, log: L
 
   run.pruned = await store.pruneOutbox(new Date(now().getTime() - o.retentionMs));
   return run;
+}
+
+/** A command's pass of delivery (after it wrote drawings), with the keys the server made, if any. */
+export async function deliverPushFromCommand(store: Store, settings: SecretKeySettings, log: Log): Promise<DeliveryRun> {
+  return deliverPush(store, await createNotifier(log, await serverVapidKeys(store, settings, log, false)), log);
 }
 
 function toMessage(r: ClaimedMessage): PushMessage {

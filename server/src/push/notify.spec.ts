@@ -11,7 +11,7 @@ import { silentLog } from '../log';
 import { engineStep } from '../engine';
 import { handArchive } from '../engine/hand-archive.fixture';
 import { commitRevision, RECOMPUTE_STEPS, recompute } from '../revisions/recompute';
-import type { DrawingNews, RecomputeStep } from '../revisions/step';
+import type { DrawingNews, RecomputeStep } from '../db/revision-step';
 import { addDrawing, importArchive } from '../revisions/writers';
 import { ANNOUNCED_KEY, listAnnouncements } from './announcements';
 import { createNotifier, deliverPush, readOutbox } from './delivery';

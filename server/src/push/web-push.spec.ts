@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, insertDrawings, openDatabase } from '../db';
@@ -18,6 +19,7 @@ import { parseSubscription, RoutingNotifier, WebPushNotifier } from './web-push'
 const HISTORY: Drawing[] = [{ date: '2026-12-19', wheels: { BA: [6, 7, 8, 9, 10] } }];
 const NEW_DAY: Drawing = { date: '2026-12-22', wheels: { BA: [11, 12, 13, 14, 15] } };
 const BROWSER = { version: '2.0.0', type: JSON.stringify(['desktop']), fcm: false };
+const SECRET = randomBytes(32);
 
 function recordingLog(): Log & { lines: string[] } {
   const lines: string[] = [];
@@ -40,7 +42,7 @@ describe('web push', () => {
     service.requests.length = 0;
     db = openDatabase(':memory:');
     insertDrawings(db, HISTORY, { replaceAll: true });
-    keys = await ensureVapidKeys(sqliteStore(db));
+    keys = await ensureVapidKeys(sqliteStore(db), SECRET);
     app = buildApp(testSettings(), db, { logger: false, webPushKey: keys.publicKey });
     notifier = new RoutingNotifier(new WebPushNotifier(keys, { subject: 'mailto:gestore@example.org', agent: service.agent }, silentLog), new OutboxNotifier());
   });
@@ -128,21 +130,30 @@ describe('web push', () => {
     expect(service.requests).toEqual([]);
   });
 
-  it('the notifier of the process sends web push once the server has its keys, and not before', async () => {
-    const fresh = openDatabase(':memory:');
-    try {
-      const store = sqliteStore(fresh);
-      expect((await createNotifier(silentLog, store, {})).name).toBe('outbox');
-      await ensureVapidKeys(store);
-      expect((await createNotifier(silentLog, store, {})).name).toBe('outbox+web-push');
-    } finally {
-      fresh.close();
-    }
+  it('the notifier of the process sends web push with the keys, and without them leaves the subscriptions alone', async () => {
+    expect((await createNotifier(silentLog, keys, {})).name).toBe('outbox+web-push');
+    const browser = service.subscribe();
+    await callApi(app, '/subscribe', { ...BROWSER, token: browser.token });
+    saveRegistration(db, { version: '2.0.0', platforms: ['android'], token: 'phone-token', fcm: true }, true);
+    await addDrawing(db, NEW_DAY, { replace: false }, silentLog);
+    // A phones' service that refuses what it does not know, as FCM does a subscription's JSON.
+    const handed: string[] = [];
+    const phones = {
+      name: 'fcm',
+      deliver: async (ms: readonly { token: string }[]) => ms.map((m) => (handed.push(m.token), m.token === 'phone-token' ? 'sent' : 'invalid') as 'sent' | 'invalid'),
+    };
+
+    const without = new RoutingNotifier(null, phones);
+    expect(without.name).toBe('fcm');
+    expect(await deliverPush(db, without, silentLog)).toMatchObject({ sent: 1, withdrawn: 0 });
+    expect(handed).toEqual(['phone-token']);
+    expect(service.requests).toEqual([]);
+    expect(getRegistration(db, browser.token)?.subscribed).toBe(true);
   });
 
   it('the key pair is made once and kept', async () => {
     const store = sqliteStore(db);
-    expect(await ensureVapidKeys(store)).toEqual(keys);
-    expect(await storedVapidKeys(store)).toEqual(keys);
+    expect(await ensureVapidKeys(store, SECRET)).toEqual(keys);
+    expect(await storedVapidKeys(store, SECRET)).toEqual(keys);
   });
 });

@@ -117,20 +117,28 @@ function errorText(err: unknown): string {
   return typeof e?.code === 'string' ? e.code : typeof e?.message === 'string' ? e.message : 'errore sconosciuto';
 }
 
-/** Browsers' subscriptions to web push, every other token to the phone's notifier, each in one batch. */
+/**
+ * Browsers' subscriptions to web push, every other token to the phone's notifier, each in one
+ * batch. Without web push (`web` null: no keys to sign with) a subscription's message is skipped
+ * and the subscription kept: the phones' service would refuse it and have it withdrawn.
+ */
 export class RoutingNotifier implements Notifier {
   readonly name: string;
 
   constructor(
-    private readonly web: Notifier,
+    private readonly web: Notifier | null,
     private readonly phone: Notifier,
   ) {
-    this.name = `${phone.name}+${web.name}`;
+    this.name = web ? `${phone.name}+${web.name}` : phone.name;
   }
 
   async deliver(messages: readonly PushMessage[]): Promise<DeliveryOutcome[]> {
     const isWeb = messages.map((m) => isSubscriptionToken(m.token));
-    const [web, phone] = await Promise.all([this.web.deliver(messages.filter((_, i) => isWeb[i])), this.phone.deliver(messages.filter((_, i) => !isWeb[i]))]);
+    const toWeb = messages.filter((_, i) => isWeb[i]);
+    const [web, phone] = await Promise.all([
+      this.web ? this.web.deliver(toWeb) : toWeb.map((): DeliveryOutcome => 'skipped'),
+      this.phone.deliver(messages.filter((_, i) => !isWeb[i])),
+    ]);
     let w = 0;
     let p = 0;
     return isWeb.map((toWeb) => (toWeb ? (web[w++] ?? 'failed') : (phone[p++] ?? 'failed')));

@@ -17,7 +17,8 @@ import { RoutingNotifier, WebPushNotifier } from '../push/web-push';
 import { sqliteStore } from '../db/sqlite-store';
 import { TestPushService } from '../testing/push-service';
 import { runCli } from '../testing/cli-process';
-import { callApi, createTestApp } from '../testing/test-app';
+import { callApi, createTestApp, testSettings } from '../testing/test-app';
+import { serverSecretKey } from '../secrets';
 import { Upkeep } from './upkeep';
 import { importArchive } from './writers';
 
@@ -69,7 +70,7 @@ describe('a command killed with SIGKILL', () => {
     const run = await runCli(
       command,
       args.map((a) => (a.endsWith('.txt') ? join(dir, a) : a)),
-      { QNT_DB: file, QNT_CRASH_AT: crashAt },
+      { QNT_DB: file, QNT_TEST_CRASH_AT: crashAt },
     );
     expect(run.signal).toBe('SIGKILL');
     const db = openDatabase(file);
@@ -81,7 +82,7 @@ describe('a command killed with SIGKILL', () => {
   });
 
   it('after committing a drawing: the restarted upkeep announces it, exactly once', async () => {
-    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_CRASH_AT: 'committed' });
+    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_TEST_CRASH_AT: 'committed' });
     expect(run.signal).toBe('SIGKILL');
     const db = openDatabase(file, { busyTimeoutMs: 0 });
     try {
@@ -100,7 +101,7 @@ describe('a command killed with SIGKILL', () => {
   });
 
   it('in the middle of the fan-out: the claimed messages are sent once their lease has expired, none twice', async () => {
-    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_CRASH_AT: 'push-claimed' });
+    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_TEST_CRASH_AT: 'push-claimed' });
     expect(run.signal).toBe('SIGKILL');
     const db = openDatabase(file);
     try {
@@ -135,12 +136,13 @@ describe('a command killed with SIGKILL with a browser subscribed to web push', 
     const setup = openDatabase(file);
     let keys: VapidKeys;
     try {
-      keys = await ensureVapidKeys(sqliteStore(setup));
+      // The key the command finds beside the database, as the server made it.
+      keys = await ensureVapidKeys(sqliteStore(setup), serverSecretKey(testSettings({ dbPath: file }))!);
       saveRegistration(setup, { version: '2.0.0', platforms: ['desktop'], token: browser.token, fcm: false }, true);
     } finally {
       setup.close();
     }
-    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_CRASH_AT: 'push-claimed' });
+    const run = await runCli('add-drawing', ADD_ARGS, { QNT_DB: file, QNT_TEST_CRASH_AT: 'push-claimed' });
     expect(run.signal).toBe('SIGKILL');
     expect(service.requests).toEqual([]);
     const db = openDatabase(file);

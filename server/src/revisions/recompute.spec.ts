@@ -6,7 +6,7 @@ import { type Db, getComputedRevision, getDocument, getRevision, insertDrawings,
 import type { Drawing } from '../domain/drawing';
 import { silentLog } from '../log';
 import { commitRevision, needsRecompute, recompute } from './recompute';
-import type { RecomputeStep } from './step';
+import type { RecomputeStep } from '../db/revision-step';
 
 const D1: Drawing = { date: '2026-07-28', wheels: { BA: [1, 2, 3, 4, 5] } };
 const D2: Drawing = { date: '2026-07-30', wheels: { CA: [6, 7, 8, 9, 10] } };

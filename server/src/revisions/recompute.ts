@@ -1,14 +1,14 @@
 import { analyticsStep } from '../analytics/step';
-import { crashPoint } from '../crash-point';
+import { crashTestHook } from '../test-hooks';
 import { type Db, getComputedRevision, getMeta, getRevision, loadAllDrawings, retryWhenBusy, setComputedRevision, setMeta } from '../db';
 import { bumpRevision } from '../db/meta';
 import type { Drawing } from '../domain/drawing';
 import { engineStep } from '../engine/step';
 import { consoleLog, type Log } from '../log';
 import { ANNOUNCED_KEY, planAnnouncement, recordAnnouncement } from '../push/announcements';
-import type { DrawingNews, DrawingsChange, RecomputeStep, RevisionWrite } from './step';
+import type { DrawingNews, DrawingsChange, RecomputeStep, RevisionWrite } from '../db/revision-step';
 
-export type { DrawingsChange, RecomputeStep } from './step';
+export type { DrawingsChange, RecomputeStep } from '../db/revision-step';
 
 /** The derived computations, in the order they run. */
 export const RECOMPUTE_STEPS: readonly RecomputeStep[] = [analyticsStep, engineStep];
@@ -131,7 +131,7 @@ async function attemptCommit(db: Db, plan: ((snapshot: Snapshot) => Planned) | n
     log.info(`ricalcolo: le estrazioni non cambiano, la revisione ${revision} resta quella pubblicata`);
     return { ok: true, report: { revision, drawings: drawings.length, steps: [], announced: null, ms: 0, writeMs: 0, unchanged: true } };
   }
-  crashPoint('derived');
+  crashTestHook('derived');
 
   const { snapshot, planned, timings, writes, announcement } = derived;
   const w0 = performance.now();
@@ -141,7 +141,7 @@ async function attemptCommit(db: Db, plan: ((snapshot: Snapshot) => Planned) | n
         if (getRevision(db) !== snapshot.revision || getComputedRevision(db) !== snapshot.computedRevision) throw new StaleBase();
         planned.write(db);
         const next = plan ? bumpRevision(db) : snapshot.revision;
-        crashPoint('mid-commit');
+        crashTestHook('mid-commit');
         for (const write of writes) write(db);
         setComputedRevision(db, next);
         if (announcement) {
@@ -153,7 +153,7 @@ async function attemptCommit(db: Db, plan: ((snapshot: Snapshot) => Planned) | n
       .immediate(),
   );
   const writeMs = performance.now() - w0;
-  crashPoint('committed');
+  crashTestHook('committed');
   const ms = performance.now() - started;
   log.info(`ricalcolo: revisione ${revision} pubblicata in ${fmt(ms)} ms (scrittura ${fmt(writeMs)} ms)`);
   return {

@@ -1,17 +1,17 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { BUNDLED_ARCHIVE } from '../config';
+import { readArchiveFile } from '../db/archive-file';
 import { silentLog } from '../log';
 import { countDrawings, type Db, getComputedRevision, getRevision, listBackups, loadAllDrawings, loadBackup, openDatabase } from '../db';
 import { formatArchive } from '../db/archive-format';
 import type { Drawing, WheelCode } from '../domain/drawing';
 import { runCli } from '../testing/cli-process';
 import { RECOMPUTE_STEPS } from './recompute';
-import type { RecomputeStep } from './step';
+import type { RecomputeStep } from '../db/revision-step';
 import { addDrawing, importArchive, replaceRefusal, restoreBackup, seedGeneratedHistory } from './writers';
-
-const REAL_ARCHIVE = '/work/shared/data/lotto/archive-1871-2026.txt';
 
 const SMALL = ['2026/07/28\tBA\t1\t2\t3\t4\t5', '2026/07/28\tRN\t6\t7\t8\t9\t10', '2026/07/30\tCA\t11\t12\t13\t14\t15'].join('\n');
 
@@ -270,12 +270,12 @@ describe('every writer refuses impossible drawings and leaves the history as it 
   });
 });
 
-describe.skipIf(!existsSync(REAL_ARCHIVE))('the real archive', () => {
+describe('the real archive', () => {
   it('imports 1871-2026 completely into a file database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qnt-import-'));
     const db = openDatabase(join(dir, 'real.sqlite'));
     try {
-      const outcome = await importArchive(db, readFileSync(REAL_ARCHIVE, 'utf8'), { append: false }, silentLog);
+      const outcome = await importArchive(db, await readArchiveFile(BUNDLED_ARCHIVE), { append: false }, silentLog);
       expect(outcome).toMatchObject({ ok: true, dates: 10_907, rows: 105_035, first: '1871-01-07', last: '2026-08-01' });
       expect(countDrawings(db)).toEqual({ dates: 10_907, rows: 105_035 });
       const all = loadAllDrawings(db);

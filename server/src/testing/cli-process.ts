@@ -21,7 +21,7 @@ export interface CliProcess {
 export function startCli(name: string, args: readonly string[], env: Record<string, string>): CliProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(PROJECT_ROOT, 'server', 'src', 'cli', `${name}.ts`), ...args], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, QNT_FCM_SERVICE_ACCOUNT: '', ...env },
+    env: { ...process.env, QNT_FCM_SERVICE_ACCOUNT: '', QNT_SECRET_KEY: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

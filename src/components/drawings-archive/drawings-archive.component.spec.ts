@@ -327,6 +327,11 @@ describe('DrawingsArchiveComponent', () => {
     it('shows the banner and neither table nor heading, also after a tap', async () => {
       expect([archive.isHttpError(), archive.eventList(), archive.currentDrawing()]).toEqual([true, [], null]);
       expect(banner()).not.toBeNull();
+      // One at the top of the screen, above the calendar, and the table's own.
+      const [top, table] = [...host.querySelectorAll('no-connection')];
+      expect([!!top?.closest('component-drawing-single'), !!table?.closest('component-drawing-single')]).toEqual([false, true]);
+      expect(top!.compareDocumentPosition(host.querySelector('component-calendar-month')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(top!.querySelector('[role="alert"]')).not.toBeNull();
       await tap('2026-12-19');
       expect(archive.currentDrawing()).toBeNull();
       expect(host.querySelector('component-drawing-single .drawing')).toBeNull();

@@ -14,6 +14,7 @@ import { DrawingRecord, WheelRow } from '../drawing/drawing.model';
 import { DrawingSingleComponent } from '../drawing/drawing-single.component';
 import { ArchiveAgeComponent } from '../archive-age.component';
 import { NetworkableComponent } from '../networkable.component';
+import { NoConnectionComponent } from '../no-connection.component';
 import { ARCHIVE_FIRST_MONTH, fromPickerValue, rangePath, toPickerMonth, toPickerValue } from './archive-dates';
 import { CalendarEvent, DrawingsRangeAnswer, RangeRow } from './calendar-event';
 import '../../services/italian-locale';
@@ -39,7 +40,7 @@ interface PopoverElement extends HTMLElement {
  */
 @Component({
   selector: 'component-drawings-archive',
-  imports: [ArchiveAgeComponent, CalendarMonthComponent, IonPopover, IonDatetime, DrawingSingleComponent],
+  imports: [NoConnectionComponent, ArchiveAgeComponent, CalendarMonthComponent, IonPopover, IonDatetime, DrawingSingleComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drawings-archive.component.html',
   styleUrl: './drawings-archive.component.scss',

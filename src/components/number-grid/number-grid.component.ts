@@ -40,6 +40,9 @@ export function toggledNumber(current: readonly number[], n: number, max = MAX_N
       display: grid;
       grid-template-columns: repeat(10, 1fr);
       gap: 4px;
+      // Circles of a finger's size at most: on a wide screen the grid does not push the rest down.
+      max-width: 480px;
+      margin: 0 auto;
     }
     .number {
       aspect-ratio: 1;

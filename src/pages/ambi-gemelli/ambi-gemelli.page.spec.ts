@@ -1,7 +1,7 @@
-import { describeAnalyticsScreen } from '../../components/analytics/testing/analytics-screen.harness';
+import { describeScreen } from '../../components/analytics/testing/analytics-screen.harness';
 import { AmbiGemelliPage } from './ambi-gemelli.page';
 
-describeAnalyticsScreen({
+describeScreen({
   page: AmbiGemelliPage,
   path: '/analytics/ambi_gemelli',
   load: 'loadAmbiGemelli',

@@ -1,7 +1,7 @@
-import { describeAnalyticsScreen } from '../../components/analytics/testing/analytics-screen.harness';
+import { describeScreen } from '../../components/analytics/testing/analytics-screen.harness';
 import { FrequentlyPage } from './frequently.page';
 
-describeAnalyticsScreen({
+describeScreen({
   page: FrequentlyPage,
   path: '/analytics/frequently',
   load: 'loadFrequently',

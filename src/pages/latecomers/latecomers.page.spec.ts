@@ -1,7 +1,7 @@
-import { describeAnalyticsScreen } from '../../components/analytics/testing/analytics-screen.harness';
+import { describeScreen } from '../../components/analytics/testing/analytics-screen.harness';
 import { LatecomersPage } from './latecomers.page';
 
-describeAnalyticsScreen({
+describeScreen({
   page: LatecomersPage,
   path: '/analytics/latecomers',
   load: 'loadLatecomers',

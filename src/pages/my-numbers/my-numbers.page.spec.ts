@@ -64,10 +64,20 @@ describe('MyNumbersPage', () => {
   let fixture: ComponentFixture<MyNumbersPage>;
   let page: MyNumbersPage;
 
+  /** What was scrolled into view: the test's document lays nothing out and has no such call. */
+  let scrolled: Element[];
+
   beforeEach(() => {
     kit = setupTestKit({ providers: [latestDrawingOf(() => '2026-08-01'), { provide: TODAY, useValue: () => new Date('2027-01-04T15:00:00+01:00') }] });
+    scrolled = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
 
   async function open(stored?: unknown): Promise<HTMLElement> {
     if (stored !== undefined) kit.fakes.preferences.values.set(LAST_SET_KEY, JSON.stringify(stored));
@@ -79,6 +89,17 @@ describe('MyNumbersPage', () => {
   async function settle(): Promise<void> {
     await flush();
     fixture.detectChanges();
+  }
+
+  /** Opens the screen and searches 7, 8 and 90 on Bari on 7 March 2026, as a user does. */
+  async function searchOnDay(): Promise<HTMLElement> {
+    const root = await open();
+    [7, 8, 90].forEach((n) => page.toggleNumber(n));
+    page.wheel.set('BA');
+    page.day.set('2026-03-07');
+    await page.search();
+    await settle();
+    return root;
   }
 
   const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent!.replace(/[ \t\n]+/g, ' ').trim());
@@ -102,7 +123,7 @@ describe('MyNumbersPage', () => {
     const root = await open();
     await settle();
     expect(texts(root, 'component-archive-age')).toEqual(['Archivio aggiornato al 01/08/2026. Le estrazioni successive non sono ancora caricate.']);
-    const field = root.querySelector('ion-input[type="date"]') as HTMLElement & { max?: string; min?: string };
+    const field = root.querySelector('ion-datetime') as HTMLElement & { max?: string; min?: string };
     expect([field.min, field.max]).toEqual(['1871-01-01', '2027-01-04']);
   });
 
@@ -117,12 +138,7 @@ describe('MyNumbersPage', () => {
 
   it('a search remembers the set and asks about the chosen day; the answer is shown in Italian', async () => {
     kit.backend.answer('/myNumbers/BA/7-8-90/2026-03-07', ANSWER);
-    const root = await open();
-    [7, 8, 90].forEach((n) => page.toggleNumber(n));
-    page.wheel.set('BA');
-    page.day.set('2026-03-07');
-    await page.search();
-    await settle();
+    const root = await searchOnDay();
     expect(JSON.parse(kit.fakes.preferences.values.get(LAST_SET_KEY)!)).toEqual({ numbers: [7, 8, 90], wheel: 'BA' });
     expect(kit.backend.calls.map((c) => c.path)).toEqual(['/myNumbers/BA/7-8-90/2026-03-07']);
     expect(texts(root, '.set-table td')).toEqual(['07/03/2026 su Bari (7 - 8)', '0 estrazioni', '2 estrazioni', 'Ambo (7 - 8) il 07/03/2026 su Bari, 1 volta in tutto']);
@@ -140,9 +156,38 @@ describe('MyNumbersPage', () => {
       '3',
       '0',
     ]);
-    expect(texts(root, '.day-table .ball.hit')).toEqual(['7', '8']);
+    // Hits are told in words as well as by colour.
+    expect(texts(root, '.day-table .ball')).toEqual(['7 (tuo numero)', '8 (tuo numero)', '70', '71', '72']);
+    expect(texts(root, '.day-table .ball.hit .hidden-words')).toEqual(['(tuo numero)', '(tuo numero)']);
+    // The answer, below the picker, is brought into view with the focus on its heading.
+    const heading = root.querySelector('#results-title');
+    expect(scrolled).toEqual([heading]);
+    expect(document.activeElement).toBe(heading);
     // Three numbers on one wheel: at least one, two, three of them among the five drawn.
     expect(texts(root, '.prizes-table tbody td')).toEqual(['7,49\u00a0€', '1 su 6,3', '83,33\u00a0€', '1 su 136,6', '0,00\u00a0€', '1 su 11.748']);
+  });
+
+  it('a day the chosen wheel was not drawn says so, with no prize table', async () => {
+    kit.backend.answer('/myNumbers/BA/7-8-90/2026-03-07', { ...ANSWER, day: { date: '2026-03-07', wheels: [], prizes: ANSWER.day!.prizes } });
+    const root = await searchOnDay();
+    expect(texts(root, '.results .note')[0]).toBe('La ruota scelta non è stata estratta quel giorno.');
+    expect(root.querySelector('.day-table')).toBeNull();
+    expect(root.querySelector('.prizes-table')).toBeNull();
+  });
+
+  it('the day field shows the chosen day in the Italian form, and "Nessuna" once cleared', async () => {
+    const root = await open();
+    expect(texts(root, '#qnt-day-button')).toEqual(['Nessuna']);
+    const picker = root.querySelector('ion-datetime')!;
+    expect([picker.getAttribute('locale'), picker.getAttribute('min')]).toEqual(['it-IT', '1871-01-01']);
+    picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-03-07T00:00:00' } }));
+    fixture.detectChanges();
+    expect(page.day()).toBe('2026-03-07');
+    expect(texts(root, '#qnt-day-button')).toEqual(['07/03/2026']);
+    picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: null } }));
+    fixture.detectChanges();
+    expect(page.day()).toBe('');
+    expect(texts(root, '#qnt-day-button')).toEqual(['Nessuna']);
   });
 
   it('a refused search keeps what was on screen; a failed one empties it and reconnection asks again', async () => {

@@ -1,10 +1,11 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ItalianNumberPipe } from '../../components/analytics/italian-number.pipe';
@@ -40,7 +41,8 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
     IonItem,
     IonSelect,
     IonSelectOption,
-    IonInput,
+    IonPopover,
+    IonDatetime,
     IonButton,
     DatePipe,
     CurrencyPipe,
@@ -54,6 +56,9 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
 })
 export class MyNumbersPage extends NetworkableComponent {
   private readonly store = inject(KeyValueStore);
+  private readonly injector = inject(Injector);
+  private readonly resultsTitle = viewChild<ElementRef<HTMLElement>>('resultsTitle');
+  private readonly dayPopover = viewChild.required(IonPopover, { read: ElementRef<HTMLElement & { present(event?: Event): Promise<void> }> });
 
   protected readonly wheels = WHEEL_CHOICES;
   protected readonly maxNumbers = MAX_NUMBERS;
@@ -110,6 +115,35 @@ export class MyNumbersPage extends NetworkableComponent {
       Logger.error('saveLastSet error', failure);
     }
     await this.loadMyNumbers();
+    if (this.answer() !== null) {
+      this.showResults();
+    }
+  }
+
+  /** Opens the day picker under its button. */
+  protected openDayPicker(event: Event): void {
+    void this.dayPopover().nativeElement.present(event);
+  }
+
+  /** The day chosen in the picker, or none when it was cleared. */
+  protected dayChosen(event: CustomEvent<{ value?: string | string[] | null }>): void {
+    const value = event.detail.value;
+    this.day.set(typeof value === 'string' ? value.slice(0, 10) : '');
+  }
+
+  /**
+   * Brings the answer, below the picker and off a phone's screen, into view once drawn, with the
+   * focus on its heading so a screen reader reads on from there.
+   */
+  private showResults(): void {
+    afterNextRender(
+      () => {
+        const title = this.resultsTitle()?.nativeElement;
+        title?.focus({ preventScroll: true });
+        title?.scrollIntoView({ block: 'start' });
+      },
+      { injector: this.injector },
+    );
   }
 
   loadMyNumbers(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { describeAnalyticsScreen, ok, ScreenDefinition, ScreenHarness } from '../../components/analytics/testing/analytics-screen.harness';
+import { describeScreen, ok, ScreenDefinition, ScreenHarness } from '../../components/analytics/testing/analytics-screen.harness';
 import { NumeriSpiaPage } from './numeri-spia.page';
 
 const definition: ScreenDefinition = {
@@ -17,7 +17,7 @@ const definition: ScreenDefinition = {
   ],
 };
 
-describeAnalyticsScreen(definition);
+describeScreen(definition);
 
 describe('NumeriSpiaPage texts', () => {
   beforeEach(() => {

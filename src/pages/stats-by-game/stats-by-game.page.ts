@@ -3,7 +3,7 @@ import { STATS_BASE_IMPORTS, StatsBasePage } from '../stats-base/stats-base.page
 
 /** Statistics by kind of win; "Game" names the backend's "/statsByGame/…" documents. */
 @Component({
-  selector: 'page-stats-base',
+  selector: 'page-stats-by-game',
   imports: [...STATS_BASE_IMPORTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../stats-base/stats-base.page.html',

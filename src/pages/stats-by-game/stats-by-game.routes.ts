@@ -2,4 +2,4 @@ import { Routes } from '@angular/router';
 import { statsTabRoutes } from '../stats-base/stats-tabs.routes';
 import { StatsByGamePage } from './stats-by-game.page';
 
-export const routes: Routes = [{ path: '', component: StatsByGamePage, children: statsTabRoutes('/stats-by-game') }];
+export const routes: Routes = [{ path: '', title: 'Statistiche Vincite', component: StatsByGamePage, children: statsTabRoutes('/stats-by-game') }];

@@ -3,7 +3,7 @@ import { STATS_BASE_IMPORTS, StatsBasePage } from '../stats-base/stats-base.page
 
 /** Statistics by prediction method. */
 @Component({
-  selector: 'page-stats-base',
+  selector: 'page-stats-by-method',
   imports: [...STATS_BASE_IMPORTS],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: '../stats-base/stats-base.page.html',

@@ -1,5 +1,5 @@
 import { formatNumber } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, OnDestroy, afterNextRender, inject, input, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, OnDestroy, afterNextRender, effect, inject, input, untracked, viewChild } from '@angular/core';
 import { ArcElement, Chart, ChartConfiguration, ChartOptions, DoughnutController, Legend, Tooltip } from 'chart.js';
 import { Logger } from '../../services/logger';
 import { yieldToBrowser } from '../../services/yield-to-browser';
@@ -75,9 +75,10 @@ export const CHART_IN_VIEW = new InjectionToken<InViewWatch>('CHART_IN_VIEW', {
 @Component({
   selector: 'stats-doughnut',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The canvas takes, before its first drawing, the size the chart library then gives it: drawn
-  // as it comes into view, it must not move what is below it.
-  template: `<canvas #canvas [attr.width]="width" [attr.height]="height" [style.width.px]="width" [style.height.px]="height" role="img" [attr.aria-label]="label()"></canvas>`,
+  // The canvas fills its column in its own proportions from the start: drawn as it comes into
+  // view, it must not move what is below it. A size set on its style also keeps the chart library,
+  // which is not asked to resize, from fixing it at its 300 x 250 units.
+  template: `<canvas #canvas [attr.width]="width" [attr.height]="height" style="width: 100%; height: auto" role="img" [attr.aria-label]="label()"></canvas>`,
   styles: `
     :host {
       display: block;
@@ -87,6 +88,7 @@ export const CHART_IN_VIEW = new InjectionToken<InViewWatch>('CHART_IN_VIEW', {
       width: 100%;
       max-width: 800px;
       height: auto;
+      aspect-ratio: 300 / 250;
       margin: 0 auto;
     }
   `,
@@ -109,6 +111,19 @@ export class DoughnutChartComponent implements OnDestroy {
   constructor() {
     afterNextRender(() => {
       this.stopWatching = this.inView(this.canvas().nativeElement, () => this.draw());
+    });
+    // A new selection keeps the doughnut of the same title and gives it new figures: once drawn,
+    // it draws them at once.
+    effect(() => {
+      this.entry();
+      this.options();
+      untracked(() => {
+        if (this.chart) {
+          this.chart.destroy();
+          this.chart = null;
+          this.draw();
+        }
+      });
     });
   }
 

@@ -204,14 +204,21 @@ describe('StatsTabChartPage', () => {
       ]);
     });
 
-    it('a doughnut replaced or destroyed before it was seen stops watching and is never drawn', async () => {
+    it('a doughnut gone before it was seen stops watching and is never drawn; one kept by its title draws its new figures at once', async () => {
       await update([entry('Globale', 1, 1), entry('A', 1, 1)]);
       view!.show(0);
       await update([entry('Globale', 2, 2)]);
-      expect(view!.watched.map((watch) => watch.stopped)).toEqual([true, true, false]);
+      expect(view!.watched.map((watch) => watch.stopped)).toEqual([false, true]);
+      expect(drawn.map((chart) => [chart.config.data.datasets[0].data, chart.destroyed])).toEqual([
+        [[1, 1], true],
+        [[2, 2], false],
+      ]);
       fixture.destroy();
-      expect(view!.watched.map((watch) => watch.stopped)).toEqual([true, true, true]);
-      expect(drawn.map((chart) => [chart.config.data.datasets[0].data, chart.destroyed])).toEqual([[[1, 1], true]]);
+      expect(view!.watched.map((watch) => watch.stopped)).toEqual([true, true]);
+      expect(drawn.map((chart) => [chart.config.data.datasets[0].data, chart.destroyed])).toEqual([
+        [[1, 1], true],
+        [[2, 2], true],
+      ]);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { describeAnalyticsScreen, ok, ScreenDefinition, ScreenHarness } from '../../components/analytics/testing/analytics-screen.harness';
+import { describeScreen, ok, ScreenDefinition, ScreenHarness } from '../../components/analytics/testing/analytics-screen.harness';
 import { TerniConsecutiviPage } from './terni-consecutivi.page';
 
 const definition: ScreenDefinition = {
@@ -15,7 +15,7 @@ const definition: ScreenDefinition = {
   ],
 };
 
-describeAnalyticsScreen(definition);
+describeScreen(definition);
 
 describe('TerniConsecutiviPage texts', () => {
   beforeEach(() => {

@@ -94,8 +94,8 @@ describe('VerifyPage', () => {
       Messaggio: 'VINCENTE: 11,23 € (importo lordo)',
       'N. Scontrino': '0123-4567-8901-2345',
       'Data Estrazione': '21/01/2017',
-      Numeri: '12,45,67',
-      Ruote: 'Bari,Napoli',
+      Numeri: '12, 45, 67',
+      Ruote: 'Bari, Napoli',
       Puntate: 'TERNO: 1,00 € AMBO: 2,00 €',
       Probabilità: 'TERNO: 1 su 5.874,3 · AMBO: 1 su 68,6',
     });

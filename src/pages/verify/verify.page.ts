@@ -44,10 +44,13 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A value of the operator's answer as text: lists joined by commas, nothing for absent values. */
+/**
+ * A value of the operator's answer as text: lists joined by a comma and a space (so a narrow cell
+ * breaks between elements, never inside one), nothing for absent values.
+ */
 function shown(value: unknown): string {
   if (Array.isArray(value)) {
-    return value.map(shown).join(',');
+    return value.map(shown).join(', ');
   }
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
     return String(value);

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Type, WritableSignal } from '@angular/core';
+import { Provider, Type, WritableSignal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,12 +20,14 @@ export interface ScreenDefinition {
   /** The data field's name. */
   data: string;
   /** The column list's name. */
-  columns: 'columns' | 'wheels';
+  columns: string;
   layout: AnalyticsLayout;
   /** Texts that the data area shows above the table (legend labels, paragraph fragments). */
   texts: string[];
   /** Whether the header texts are set in small type. */
   smallHeaders?: boolean;
+  /** What the screen needs besides the test kit. */
+  providers?: Provider[];
 }
 
 /** What a person sees of the screen's content. */
@@ -49,7 +51,7 @@ export class ScreenHarness {
     readonly definition: ScreenDefinition,
     prepare?: (kit: TestKit) => void,
   ) {
-    this.kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(), provideHttpClientTesting()] });
+    this.kit = setupTestKit({ fakeBackend: false, providers: [provideHttpClient(), provideHttpClientTesting(), ...(definition.providers ?? [])] });
     this.http = TestBed.inject(HttpTestingController);
     prepare?.(this.kit);
     this.fixture = TestBed.createComponent(definition.page);
@@ -220,33 +222,43 @@ const LAYOUT_CASES: Record<AnalyticsLayout, [string, string, string[], string[][
   ],
 };
 
-/**
- * The behaviour every special-numbers screen shares, checked on one screen: a table of documents
- * (refusals, null and empty tables, layouts), and the load's life (failures, pulls, reconnection).
- */
-export function describeAnalyticsScreen(definition: ScreenDefinition): void {
-  describe(`the screen of ${definition.path}`, () => {
-    let screen: ScreenHarness;
-    let errors: { mock: { calls: unknown[][] } };
+/** The fakes of a screen's tests, with the error log watched; `replace` hands over to a new harness. */
+function harnessed(definition: ScreenDefinition) {
+  let screen: ScreenHarness;
+  let errors: { mock: { calls: unknown[][] } };
+  beforeEach(() => {
+    errors = vi.spyOn(Logger, 'error');
+    screen = new ScreenHarness(definition);
+  });
+  afterEach(() => {
+    screen.fixture.destroy();
+    screen.http.verify();
+    vi.restoreAllMocks();
+  });
+  return {
+    screen: () => screen,
+    errors: () => errors,
+    replace: (next: ScreenHarness) => (screen = next),
+  };
+}
 
-    beforeEach(() => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      errors = vi.spyOn(Logger, 'error');
-      screen = new ScreenHarness(definition);
-    });
-    afterEach(() => {
-      screen.fixture.destroy();
-      screen.http.verify();
-      vi.restoreAllMocks();
-    });
+const tableShown = { banner: false, dataArea: true, noData: false };
+
+/**
+ * The behaviour every special-numbers screen shares, checked once on a screen built on the base:
+ * a table of documents (refusals, null and empty tables), and the load's life (failures, pulls,
+ * reconnection).
+ */
+export function describeAnalyticsBase(definition: ScreenDefinition): void {
+  describe('a special-numbers screen', () => {
+    const fakes = harnessed(definition);
+    let screen: ScreenHarness;
+    beforeEach(() => (screen = fakes.screen()));
 
     const sample = SAMPLE[definition.layout];
-    const tableShown = { banner: false, dataArea: true, noData: false };
     const nothingShown = { banner: false, dataArea: false, noData: false, head: [], rows: [] };
     const failed = { banner: true, dataArea: false, noData: false, head: [], rows: [] };
     const noData = { banner: false, dataArea: true, noData: true, head: [], rows: [] };
-
     it.each([
       [
         'a refusal with analytics shows the alert, then the table',
@@ -276,14 +288,8 @@ export function describeAnalyticsScreen(definition: ScreenDefinition): void {
         }
       }
       expect(screen.kit.overlays.alerts.map((overlay) => [overlay.options['message'], overlay.options['header']])).toEqual(alert ? [alert] : []);
-      expect(errors.mock.calls.some(([line]) => line === definition.load + ' error')).toBe(expected === failed);
+      expect(fakes.errors().mock.calls.some(([line]) => line === definition.load + ' error')).toBe(expected === failed);
       expect(screen.field<unknown>(definition.data)() === null).toBe(!expected.dataArea);
-    });
-
-    it.each(LAYOUT_CASES[definition.layout])('%s', async (_, analytics, head, rows) => {
-      await screen.answer(ok(analytics));
-      expect(screen.seen()).toMatchObject({ ...tableShown, head, rows, smallHeaders: definition.smallHeaders ?? false });
-      expect(screen.field<string[]>(definition.columns)()).toHaveLength(head.length - 1);
     });
 
     it('builds its header first, then its content, and loads once the offline banner there can tell the outcome', async () => {
@@ -349,12 +355,14 @@ export function describeAnalyticsScreen(definition: ScreenDefinition): void {
       TestBed.resetTestingModule();
       let resumed = 0;
       const errorPayloads: unknown[] = [];
-      screen = new ScreenHarness(definition, (kit) => {
-        vi.spyOn(kit.fakes.connectivity, 'changes').mockReturnValue(of(connected));
-        const events = TestBed.inject(EventsService);
-        events.subscribe('network:resumed', () => resumed++);
-        events.subscribe('network:error', (payload) => errorPayloads.push(payload));
-      });
+      screen = fakes.replace(
+        new ScreenHarness(definition, (kit) => {
+          vi.spyOn(kit.fakes.connectivity, 'changes').mockReturnValue(of(connected));
+          const events = TestBed.inject(EventsService);
+          events.subscribe('network:resumed', () => resumed++);
+          events.subscribe('network:error', (payload) => errorPayloads.push(payload));
+        }),
+      );
       expect([resumed, errorPayloads]).toEqual(connected ? [1, []] : [0, [undefined]]);
       await screen.answer(ok(sample));
       expect(screen.seen()).toMatchObject(tableShown);
@@ -370,6 +378,54 @@ export function describeAnalyticsScreen(definition: ScreenDefinition): void {
       await flush();
       expect(screen.requests()).toHaveLength(0);
       expect(screen.seen()).toMatchObject(tableShown);
+    });
+  });
+}
+
+/** How each layout lays a table out, on screens built on the base, one per layout. */
+export function describeLayouts(definitionOf: (layout: AnalyticsLayout) => ScreenDefinition): void {
+  for (const layout of Object.keys(LAYOUT_CASES) as AnalyticsLayout[]) {
+    describe(`the ${layout} layout`, () => {
+      const definition = definitionOf(layout);
+      const fakes = harnessed(definition);
+      it.each(LAYOUT_CASES[layout])('%s', async (_, analytics, head, rows) => {
+        const screen = fakes.screen();
+        await screen.answer(ok(analytics));
+        expect(screen.seen()).toMatchObject({ ...tableShown, head, rows, smallHeaders: definition.smallHeaders ?? false });
+        expect(screen.field<string[]>(definition.columns)()).toHaveLength(head.length - 1);
+      });
+    });
+  }
+}
+
+/**
+ * What a screen adds to the base: it asks for its own document, with the wait indicator and the
+ * version body, names its load and its fields as it does, and shows its texts above its table.
+ */
+export function describeScreen(definition: ScreenDefinition): void {
+  describe(`the screen of ${definition.path}`, () => {
+    const fakes = harnessed(definition);
+
+    it(`loads ${definition.path} through ${definition.load} and shows its texts above its ${definition.layout} table`, async () => {
+      const screen = fakes.screen();
+      await flush();
+      const [request] = screen.requests();
+      expect([request!.request.method, request!.request.body, screen.kit.overlays.loaders.length]).toEqual(['POST', { version: '2.0.0' }, 1]);
+      request!.flush(ok(SAMPLE[definition.layout]));
+      await screen.settle();
+      expect(screen.seen()).toMatchObject({ ...tableShown, smallHeaders: definition.smallHeaders ?? false });
+      expect(screen.seen().rows.length).toBeGreaterThan(0);
+      for (const fragment of definition.texts) {
+        expect(screen.dataAreaText()).toContain(fragment);
+      }
+      expect(screen.field<unknown>(definition.data)()).not.toBeNull();
+      expect(screen.field<string[]>(definition.columns)().length).toBeGreaterThan(0);
+      // Its own load operation, by its name (a pull calls it).
+      const pull = pullEvent();
+      void screen.loadOperation(pull);
+      await screen.answer(null);
+      expect(fakes.errors().mock.calls.some(([line]) => line === definition.load + ' error')).toBe(true);
+      expect(pull.completed).toBe(1);
     });
   });
 }

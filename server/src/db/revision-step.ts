@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from './database';
 import type { Drawing } from '../domain/drawing';
 import type { Log } from '../log';
 
