@@ -93,7 +93,7 @@ test.describe('"I miei numeri" over the real archive', () => {
     await page.locator('ion-popover.select-popover ion-radio').filter({ hasText: 'Bari' }).click();
     await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
     // The day, in the Italian form, chosen in the Italian calendar.
-    const dayButton = page.locator('#qnt-day-button');
+    const dayButton = page.getByRole('button', { name: /^Un'estrazione passata/ });
     await expect(dayButton).toHaveText('Nessuna');
     await dayButton.click();
     const picker = page.locator('ion-popover.day-popover ion-datetime');

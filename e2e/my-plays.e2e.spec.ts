@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { ROOT, eveningDrawing } from './support/backend';
 import { expect, test, screenshot } from './support/fixtures';
-import { pull } from './support/gestures';
+import { chooseDay, pull } from './support/gestures';
 
 /** The bundled archive by date, then wheel code: the numbers drawn. */
 function bundledArchive(): Map<string, Map<string, number[]>> {
@@ -50,7 +50,7 @@ async function enterPlay(page: Page, play: { numbers: number[]; wheels: string[]
   await wheels.getByRole('button', { name: 'Tutte' }).click();
   for (const w of play.wheels) await wheels.getByRole('button', { name: w }).click();
   for (const [sorte, euros] of play.stakes) await page.getByLabel(`${sorte}, puntata in euro`).fill(euros);
-  if (play.from) await page.getByLabel('Prima estrazione').fill(play.from);
+  if (play.from) await chooseDay(page, /^Prima estrazione/, play.from);
   await page.getByLabel('Estrazioni consecutive').fill(String(play.count));
 }
 
@@ -145,7 +145,7 @@ test.describe('"Le mie giocate"', () => {
       await expect(page.getByRole('heading', { name: 'Estrazione del 01/08/2026' })).toBeVisible();
       await openFromMenu(page);
       await enterPlay(page, { numbers: [1, 2], wheels: ['Bari'], stakes: [['Ambo', '1']], count: 2 });
-      await expect(page.getByLabel('Prima estrazione')).toHaveValue('2026-08-04');
+      await expect(page.getByRole('button', { name: /^Prima estrazione/ })).toHaveText('04/08/2026');
       const checked = page.waitForResponse((r) => r.url().endsWith('/myPlay/BA/1-2/0-100/2026-08-04/2'));
       await page.getByRole('button', { name: 'Salva' }).click();
       await checked;

@@ -171,6 +171,16 @@ describe('MyPlaysPage', () => {
     page.newPlay();
     await settle();
     expect(page.from()).toBe('2027-01-05');
+    // The first drawing in the Italian form, chosen in the Italian calendar: any past day up to a year ahead, never none.
+    expect(texts('day-field .day-button')).toEqual(['05/01/2027']);
+    const calendar = root.querySelector('day-field ion-datetime') as HTMLElement & { min?: string; max?: string; locale?: string; showClearButton?: boolean };
+    expect([calendar.locale, calendar.min, calendar.max, calendar.showClearButton]).toEqual(['it-IT', '1871-01-01', '2028-01-03', false]);
+    calendar.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-06-02' } }));
+    await settle();
+    expect(page.from()).toBe('2026-06-02');
+    expect(texts('day-field .day-button')).toEqual(['02/06/2026']);
+    calendar.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2027-01-05T00:00:00' } }));
+    await settle();
     expect(texts('.total')).toEqual(['Scegli almeno un numero.']);
     for (const n of [7, 42, 90]) (root.querySelectorAll('number-grid button')[n - 1] as HTMLButtonElement).click();
     await settle();

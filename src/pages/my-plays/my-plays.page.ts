@@ -7,7 +7,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { parseDrawingDate } from '../../components/dates';
+import { parseDrawingDate, toLocalDateText } from '../../components/dates';
+import { DayFieldComponent } from '../../components/day-field/day-field.component';
 import { ArchiveAgeComponent } from '../../components/archive-age.component';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
@@ -38,15 +39,20 @@ export function stakeCents(text: string): number | null {
 /** How far after today a play may start (the backend's bound). */
 const MAX_DAYS_AHEAD = 366;
 
+/** The last day a play may start on, "yyyy-MM-dd", counted from `today` ("yyyy-MM-dd"). */
+export function lastFirstDay(today: string): string {
+  const day = parseDrawingDate(today)!;
+  return toLocalDateText(new Date(day.getFullYear(), day.getMonth(), day.getDate() + MAX_DAYS_AHEAD));
+}
+
 /** What keeps a draft from being saved on `today` ("yyyy-MM-dd"), or null when it can be. */
 export function draftProblem(draft: PlayDraft, stakes: readonly (number | null)[], today: string): string | null {
   if (draft.numbers.length === 0) return 'Scegli almeno un numero.';
   if (draft.wheels.length === 0) return 'Scegli almeno una ruota.';
   if (stakes.some((c) => c === null || c > MAX_STAKE_CENTS)) return `Le puntate vanno in euro, fino a ${MAX_STAKE_CENTS / 100} € per sorte.`;
   if (stakes.every((c) => c === 0)) return 'Punta su almeno una sorte.';
-  const from = parseDrawingDate(draft.from);
-  if (from === null) return 'Indica la data della prima estrazione.';
-  if ((from.getTime() - parseDrawingDate(today)!.getTime()) / 86_400_000 > MAX_DAYS_AHEAD) return 'La prima estrazione può essere al più tra un anno.';
+  if (parseDrawingDate(draft.from) === null) return 'Indica la data della prima estrazione.';
+  if (draft.from > lastFirstDay(today)) return 'La prima estrazione può essere al più tra un anno.';
   if (!Number.isInteger(draft.count) || draft.count < 1 || draft.count > MAX_DRAWINGS) return `Le estrazioni vanno da 1 a ${MAX_DRAWINGS}.`;
   return null;
 }
@@ -64,6 +70,7 @@ type View = 'list' | 'edit' | 'detail';
     ArchiveAgeComponent,
     NoConnectionComponent,
     NumberGridComponent,
+    DayFieldComponent,
     IonContent,
     IonList,
     IonItem,
@@ -129,6 +136,8 @@ export class MyPlaysPage extends NetworkableComponent {
     count: this.count(),
   }));
   protected readonly problem = computed(() => draftProblem(this.draft(), this.stakes(), this.settled()));
+  /** The calendar of the first drawing goes as far ahead as a play may start. */
+  protected readonly lastFirstDay = computed(() => lastFirstDay(this.settled()));
   protected readonly draftCost = computed(() => (this.problem() === null ? playCost(this.draft()) : null));
 
   /** The latest drawing the checks were made against; undefined before any. */
