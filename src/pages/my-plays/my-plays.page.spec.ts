@@ -231,6 +231,39 @@ describe('MyPlaysPage', () => {
     expect(stored().map((p) => p.id)).toEqual(['r', 'l']);
   });
 
+  it('the focus follows the player through the views and the confirmation, which replace the button tapped', async () => {
+    await open([RUNNING, LOST]);
+    const button = (scope: ParentNode, name: string) => [...scope.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === name) as HTMLElement;
+    const focused = () => document.activeElement;
+    button(root, 'Nuova giocata').click();
+    await settle();
+    expect(focused()).toBe(root.querySelector('#editor-title'));
+    button(root, 'Annulla').click();
+    await settle();
+    expect(focused()).toBe(root.querySelector('#plays-title'));
+
+    (root.querySelectorAll('.play-open')[1] as HTMLElement).click();
+    await settle();
+    expect(focused()).toBe(root.querySelector('#detail-title'));
+    button(root, 'Torna alle giocate').click();
+    await settle();
+    expect(focused()).toBe(root.querySelector('#plays-title'));
+
+    const second = () => root.querySelectorAll('.play')[1]!;
+    button(second(), 'Elimina').click();
+    await settle();
+    expect(focused()).toBe(second().querySelector('.confirm'));
+    button(second(), 'Annulla').click();
+    await settle();
+    expect(focused()).toBe(second().querySelector('.play-open'));
+    button(second(), 'Elimina').click();
+    await settle();
+    button(second().querySelector('.confirm')!, 'Elimina').click();
+    await settle();
+    expect(stored().map((p) => p.id)).toEqual(['r']);
+    expect(focused()).toBe(root.querySelector('#plays-title'));
+  });
+
   it('a failed check shows the banner and keeps the plays; connectivity back checks them again', async () => {
     kit.backend.fail('/myPlay/BA-NA/7-42/0-100/2026-07-30/3');
     await open([RUNNING, LOST]);

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -87,6 +87,8 @@ type View = 'list' | 'edit' | 'detail';
 export class MyPlaysPage extends NetworkableComponent {
   protected readonly myPlays = inject(MyPlaysService);
   private readonly today = inject(TODAY);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   protected readonly refresher = REFRESHER;
   protected readonly wheelChoices = WHEEL_CHOICES;
   protected readonly maxNumbers = MAX_NUMBERS;
@@ -269,12 +271,14 @@ export class MyPlaysPage extends NetworkableComponent {
     this.fillDraft({ numbers: [], wheels: [ALL_WHEELS], stakes: [], from: nextDrawingEvening(this.today()), count: 1 });
     this.currentId.set(null);
     this.view.set('edit');
+    this.focusOnceDrawn('#editor-title');
   }
 
   editPlay(play: MyPlay): void {
     this.fillDraft(play);
     this.currentId.set(play.id);
     this.view.set('edit');
+    this.focusOnceDrawn('#editor-title');
   }
 
   private fillDraft(play: PlayDraft): void {
@@ -328,6 +332,7 @@ export class MyPlaysPage extends NetworkableComponent {
     this.view.set('list');
     this.currentId.set(null);
     this.deleting.set(null);
+    this.focusOnceDrawn('#plays-title');
   }
 
   // The list's actions.
@@ -335,13 +340,27 @@ export class MyPlaysPage extends NetworkableComponent {
   openPlay(play: MyPlay): void {
     this.currentId.set(play.id);
     this.view.set('detail');
+    this.focusOnceDrawn('#detail-title');
     void this.myPlays.opened(play.id);
+  }
+
+  /** Asks to confirm a deletion in the play's place; the question takes the focus its button had. */
+  askDelete(id: string): void {
+    this.deleting.set(id);
+    this.focusOnceDrawn('.confirm');
+  }
+
+  /** Keeps the play, and gives the focus back to it. */
+  cancelDelete(id: string): void {
+    this.deleting.set(null);
+    this.focusOnceDrawn('.play-open', id);
   }
 
   async deletePlay(id: string): Promise<void> {
     this.deleting.set(null);
     await this.myPlays.remove(id);
     if (this.currentId() === id) this.showList();
+    else this.focusOnceDrawn('#plays-title');
   }
 
   async playAgain(play: MyPlay): Promise<void> {
@@ -351,5 +370,21 @@ export class MyPlaysPage extends NetworkableComponent {
     }
     this.showList();
     await this.checkPlays(undefined, true);
+  }
+
+  /**
+   * Once the view is drawn, puts the focus on `selector` (within the play `playId` when given):
+   * the views and the confirmation replace the control that was tapped, and a keyboard or
+   * screen-reader user would be left at the top of the document.
+   */
+  private focusOnceDrawn(selector: string, playId?: string): void {
+    afterNextRender(
+      () => {
+        const host = this.host.nativeElement;
+        const scope = playId === undefined ? host : [...host.querySelectorAll<HTMLElement>('.play')].find((li) => li.dataset['id'] === playId);
+        scope?.querySelector<HTMLElement>(selector)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 }
