@@ -98,6 +98,14 @@ test.describe('"I miei numeri" over the real archive', () => {
     await dayButton.click();
     const picker = page.locator('ion-popover.day-popover ion-datetime');
     await expect(picker).toBeVisible();
+    // The month and year the calendar shows read on one line.
+    const monthLines = () =>
+      picker.locator('#toggle-wrapper').evaluate((wrapper) => {
+        const range = document.createRange();
+        range.selectNodeContents(wrapper.firstChild!);
+        return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size;
+      });
+    await expect.poll(monthLines).toBe(1);
     const [y, m, d] = day.r.date.split('-').map(Number);
     await picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
     await screenshot(page, 'my-numbers-day-picker');

@@ -49,6 +49,10 @@ let fieldCount = 0;
       display: block;
       width: 100%;
     }
+    /* The toolkit's popover (250px) folds the calendar's month and year ("settembre 2025") in two. */
+    ion-popover.day-popover {
+      --width: min(330px, calc(100vw - 20px));
+    }
     .day-field {
       display: flex;
       flex-direction: column;
