@@ -25,7 +25,11 @@ declare module 'autocannon' {
     errors: number;
     non2xx: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** The run, awaited for its result; it tells of every answer as it comes (its latency in ms). */
+  interface Run extends Promise<Result> {
+    on(event: 'response', listener: (client: unknown, statusCode: number, resBytes: number, responseTime: number) => void): void;
+  }
+  function autocannon(options: Options): Run;
   export type { Result };
   export default autocannon;
 }

@@ -26,6 +26,8 @@ export interface RunningServer {
   stop(): Promise<void>;
   /** The processor time the server's process has used so far, in seconds; null where the system does not tell. */
   cpuSeconds?(): number | null;
+  /** The server's process (with QNT_WORKERS, the primary: the workers are its children). */
+  pid?: number;
 }
 
 const CLOCK_TICKS = (() => {
@@ -218,5 +220,34 @@ export function startLoadClient(): LoadClient {
  */
 export async function startBackend(port: number, db: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const child = await startProcess(join(ROOT, 'server/src/main.ts'), { ...demoEnv(port, db, join(ROOT, 'no-app-build')), ...env }, `:${port}`);
-  return { url: `http://127.0.0.1:${port}`, stop: stopper(child), cpuSeconds: () => cpuSecondsOf(child.pid) };
+  return { url: `http://127.0.0.1:${port}`, stop: stopper(child), cpuSeconds: () => cpuSecondsOf(child.pid), ...(child.pid === undefined ? {} : { pid: child.pid }) };
+}
+
+/** The resident memory of process `pid` and of each of its children (Linux /proc), in bytes; empty where the system does not tell. */
+export function residentBytes(pid: number): number[] {
+  const rss = (p: string) => {
+    const line = readFileSync(`/proc/${p}/status`, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('VmRSS:'));
+    return line ? Number(line.split(/\s+/)[1]) * 1024 : 0;
+  };
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    return [String(pid), ...children].map(rss);
+  } catch {
+    return [];
+  }
+}
+
+/** Starts bench/web/writer.ts on the database `env` names; resolves once it writes. `stop()` resolves with what it wrote. */
+export async function startWriter(env: Record<string, string>): Promise<{ stop(): Promise<{ added: number; meanMs: number; slowestMs: number }> }> {
+  const child = await startProcess(join(ROOT, 'bench/web/writer.ts'), { ...env, QNT_LOG: 'silent' }, 'writer ready');
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return {
+    stop: async () => {
+      await stopper(child)();
+      return JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as { added: number; meanMs: number; slowestMs: number };
+    },
+  };
 }

@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       updateUrl: null,
       ticketShortLinkHost: 'qr.lotto-demo.quintora.it',
       logFormat: 'json',
+      trustProxy: [],
       secretKey: null,
     });
     expect(PROJECT_ROOT).toBe(join(__dirname, '..', '..'));
@@ -36,6 +37,7 @@ describe('loadSettings', () => {
           QNT_TICKET_HOST: 'qr.example.org',
           QNT_LOG_FORMAT: 'Pretty',
           QNT_DATABASE_URL: 'postgres://qnt@127.0.0.1:5432/quintora',
+          QNT_TRUST_PROXY: ' 10.0.0.1, 10.0.0.0/8 ,::1,fd00::/8',
           QNT_SECRET_KEY: ' ' + KEY.toString('base64') + ' ',
         },
         false,
@@ -51,6 +53,7 @@ describe('loadSettings', () => {
       updateUrl: 'https://example.org/storico.txt',
       ticketShortLinkHost: 'qr.example.org',
       logFormat: 'pretty',
+      trustProxy: ['10.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8'],
       secretKey: KEY,
     });
     expect(loadSettings({ QNT_DB: ':memory:' }).dbPath).toBe(':memory:');
@@ -76,6 +79,10 @@ describe('loadSettings', () => {
     [{ QNT_LOG_FORMAT: 'xml' }, /QNT_LOG_FORMAT/],
     [{ QNT_DATABASE_URL: 'mysql://qnt@127.0.0.1/db' }, /QNT_DATABASE_URL non valido: ammessi solo/],
     [{ QNT_DATABASE_URL: 'qnt@127.0.0.1' }, /QNT_DATABASE_URL non valido/],
+    [{ QNT_TRUST_PROXY: 'proxy.example' }, /QNT_TRUST_PROXY non valido: "proxy.example"/],
+    [{ QNT_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /QNT_TRUST_PROXY non valido: "10.0.0.0\/33"/],
+    [{ QNT_TRUST_PROXY: '10.0.0.0/8/1' }, /QNT_TRUST_PROXY/],
+    [{ QNT_TRUST_PROXY: 'true' }, /QNT_TRUST_PROXY/],
   ])('refuses %j', (env, message) => expect(() => loadSettings(env)).toThrow(message));
 
   it.each([

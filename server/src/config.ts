@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TICKET_HOST } from './domain/ticket-host';
@@ -34,6 +35,9 @@ export type LogFormat = 'pretty' | 'json';
  * | QNT_TICKET_HOST | qr.lotto-demo.quintora.it                | host the QR codes of demo tickets start by|
  * | QNT_LOG_FORMAT  | pretty on a terminal, json otherwise     | "pretty" human lines or "json" lines      |
  * | QNT_WORKERS     | 1                                        | server processes sharing the port (cluster)|
+ * | QNT_TRUST_PROXY | empty (none)                             | comma-separated addresses or CIDR ranges  |
+ * |                 |                                          | of the reverse proxies whose forwarded    |
+ * |                 |                                          | client address and protocol count         |
  * | QNT_SECRET_KEY  | empty                                    | 32 bytes (base64 or hex) the server's      |
  * |                 |                                          | stored secrets are sealed under; unset: a |
  * |                 |                                          | key file beside the SQLite file (on       |
@@ -57,6 +61,8 @@ export interface Settings {
   /** The host first in the QR text of every ticket (the app's deployment settings hold the same value). */
   ticketShortLinkHost: string;
   logFormat: LogFormat;
+  /** The reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For and -Proto are believed; none by default. */
+  trustProxy: readonly string[];
   /** QNT_SECRET_KEY: what the server's stored secrets are sealed under (see secrets.ts); never logged. */
   secretKey: Buffer | null;
 }
@@ -114,11 +120,31 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, stdoutIsTty =
     throw new SettingsError(`QNT_LOG_FORMAT non valido: "${format}" (ammessi: pretty, json)`);
   }
 
+  const trustProxy = trustProxySetting(env['QNT_TRUST_PROXY']);
+
   const secretText = env['QNT_SECRET_KEY']?.trim();
   const secretKey = secretText ? parseSecretKey(secretText) : null;
   if (secretText && !secretKey) throw new SettingsError(`QNT_SECRET_KEY non valida: ${SECRET_KEY_FORMAT}`);
 
-  return { host, port, dbPath, databaseUrl, staticDir, logLevel: level, logFormat: format, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost, secretKey };
+  return { host, port, dbPath, databaseUrl, staticDir, logLevel: level, logFormat: format, demoHistory: demoText === '1', updateUrl, ticketShortLinkHost, secretKey, trustProxy };
+}
+
+/** QNT_TRUST_PROXY: addresses ("10.0.0.5", "::1") or CIDR ranges ("10.0.0.0/8"), comma-separated; empty: none. */
+export function trustProxySetting(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new SettingsError(`QNT_TRUST_PROXY non valido: "${entry.slice(0, 100)}" non è un indirizzo IP né un intervallo CIDR`);
+    }
+  }
+  return entries;
 }
 
 /** A postgres:// (or postgresql://) address, or null when unset (the SQLite file is used then). */

@@ -173,3 +173,21 @@ export function firstDrawing(db: Db): Drawing | null {
   const found = groupRows(rows(db, `${SELECT_COLUMNS} WHERE date = (SELECT min(date) FROM drawings) ORDER BY date`));
   return found[0] ?? null;
 }
+
+/**
+ * How far the stored history is known unchanged: the count of writes that changed days already
+ * stored (see the `drawings_history` table) and the last day. While `generation` stays the same,
+ * every day before `last` is as it was; later revisions only added days from `last` on.
+ */
+export function historyMark(db: Db): { generation: number; last: string | null } {
+  const generation = stmt(db, 'SELECT generation FROM drawings_history').pluck().get() as number;
+  const last = stmt(db, 'SELECT max(date) FROM drawings').pluck().get() as string | null;
+  return { generation, last };
+}
+
+/** The first and last day of the history, or null when it is empty. */
+export function historySpan(db: Db): { first: string; last: string } | null {
+  // One aggregate per query: SQLite then reads each end off the key instead of scanning every row.
+  const span = stmt(db, 'SELECT (SELECT min(date) FROM drawings) AS first, (SELECT max(date) FROM drawings) AS last').get() as { first: string | null; last: string | null };
+  return span.first === null || span.last === null ? null : { first: span.first, last: span.last };
+}

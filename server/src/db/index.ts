@@ -6,6 +6,8 @@ export {
   type DrawingsWriteMode,
   firstDrawing,
   hasDrawing,
+  historyMark,
+  historySpan,
   insertDrawings,
   lastDrawing,
   loadAllDrawings,

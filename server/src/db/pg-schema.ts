@@ -101,4 +101,14 @@ export const PG_MIGRATIONS: readonly string[] = [
   INSERT INTO drawings_backups SELECT 1, date, wheel, n1, n2, n3, n4, n5 FROM drawings_backup;
   DROP TABLE drawings_backup;
   `,
+  `
+  CREATE TABLE request_counts (
+    key          TEXT NOT NULL,
+    window_start TEXT NOT NULL,
+    count        INTEGER NOT NULL,
+    expires_at   TEXT NOT NULL,
+    PRIMARY KEY (key, window_start)
+  );
+  CREATE INDEX request_counts_expiry ON request_counts (expires_at);
+  `,
 ];

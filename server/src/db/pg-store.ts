@@ -5,7 +5,18 @@ import { PG_MIGRATIONS } from './pg-schema';
 import { COPIED_TABLES, type Rows, type TableChange, type TableSpec, toPg } from './replica';
 import { KEPT_BACKUPS } from './drawings';
 import { ANNOUNCED_KEY } from './sqlite-store';
-import type { ClaimedMessage, OutboxMessage, RegistrationRecord, RevisionChanges, RevisionState, Settlement, Store, StoreHealth } from './store';
+import {
+  type ClaimedMessage,
+  type LimitCounter,
+  limitWindow,
+  type OutboxMessage,
+  type RegistrationRecord,
+  type RevisionChanges,
+  type RevisionState,
+  type Settlement,
+  type Store,
+  type StoreHealth,
+} from './store';
 
 /** The channel every instance listens on; the payload is the new revision. */
 export const REVISION_CHANNEL = 'qnt_revision';
@@ -263,6 +274,30 @@ export class PgStore implements Store {
       now.toISOString(),
     ]);
     return (r.rowCount ?? 0) > 0;
+  }
+
+  async takeLimits(counters: readonly LimitCounter[], now: Date): Promise<boolean> {
+    const full = new Error('limit reached');
+    try {
+      return await this.tx(async (c) => {
+        await c.query('DELETE FROM request_counts WHERE expires_at <= $1', [now.toISOString()]);
+        // Always in the same order, so two requests never wait for each other's rows.
+        for (const counter of [...counters].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))) {
+          const window = limitWindow(counter, now);
+          const counted = await c.query(
+            `INSERT INTO request_counts (key, window_start, count, expires_at) VALUES ($1, $2, 1, $3)
+             ON CONFLICT (key, window_start) DO UPDATE SET count = request_counts.count + 1 WHERE request_counts.count < $4`,
+            [counter.key, window.start, window.end, counter.max],
+          );
+          // At its maximum: the transaction is rolled back, so nothing is counted.
+          if (counted.rowCount === 0) throw full;
+        }
+        return true;
+      });
+    } catch (err) {
+      if (err === full) return false;
+      throw err;
+    }
   }
 
   async subscribedTokens(): Promise<string[]> {

@@ -1,4 +1,5 @@
 import { type Db, openDatabase, stmt } from './database';
+import { DRAWINGS_HISTORY_TRIGGERS, DROP_DRAWINGS_HISTORY_TRIGGERS } from './schema';
 
 /**
  * The tables a revision is made of, as both stores hold them. On PostgreSQL every instance serves
@@ -156,12 +157,15 @@ export function toPg(type: ColumnType, v: unknown): unknown {
 export function replicaFromRows(tables: ReadonlyMap<string, Rows>): Db {
   const db = openDatabase(':memory:');
   db.transaction(() => {
+    // A fresh copy has no history to keep: the rewrite triggers would only slow its rows down.
+    db.exec(DROP_DRAWINGS_HISTORY_TRIGGERS);
     db.prepare('DELETE FROM meta').run();
     for (const t of COPIED_TABLES) {
       const rows = tables.get(t.name) ?? [];
       const insert = db.prepare(`INSERT INTO ${t.name} (${t.columns.map(([c]) => c).join(', ')}) VALUES (${t.columns.map(() => '?').join(', ')})`);
       for (const row of rows) insert.run(...row.map((v, i) => toSqlite(t.columns[i]![1], v)));
     }
+    db.exec(DRAWINGS_HISTORY_TRIGGERS);
   })();
   return db;
 }

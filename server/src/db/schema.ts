@@ -37,6 +37,19 @@ CREATE TABLE IF NOT EXISTS engine_plays (
 `;
 
 /**
+ * The triggers that keep the `drawings_history` generation (part of migration 7: never edit them;
+ * `replicaFromRows` drops and recreates them around a bulk copy).
+ */
+export const DRAWINGS_HISTORY_TRIGGERS = `
+  CREATE TRIGGER drawings_rewritten_by_insert BEFORE INSERT ON drawings
+    WHEN EXISTS (SELECT 1 FROM drawings WHERE date > NEW.date) OR EXISTS (SELECT 1 FROM drawings WHERE date = NEW.date AND wheel = NEW.wheel)
+    BEGIN UPDATE drawings_history SET generation = generation + 1; END;
+  CREATE TRIGGER drawings_rewritten_by_update BEFORE UPDATE ON drawings BEGIN UPDATE drawings_history SET generation = generation + 1; END;
+  CREATE TRIGGER drawings_rewritten_by_delete BEFORE DELETE ON drawings BEGIN UPDATE drawings_history SET generation = generation + 1; END;
+`;
+export const DROP_DRAWINGS_HISTORY_TRIGGERS = ['insert', 'update', 'delete'].map((w) => `DROP TRIGGER drawings_rewritten_by_${w};`).join('\n');
+
+/**
  * Schema migrations. Entry i takes the database from `PRAGMA user_version` i to i + 1.
  * Append new entries at the end; never edit one that has shipped (existing databases
  * have already run it).
@@ -146,5 +159,23 @@ export const MIGRATIONS: readonly string[] = [
   INSERT INTO history_backups (id, taken_at) SELECT 1, '' WHERE EXISTS (SELECT 1 FROM drawings_backup);
   INSERT INTO drawings_backups SELECT 1, date, wheel, n1, n2, n3, n4, n5 FROM drawings_backup;
   DROP TABLE drawings_backup;
+  `,
+  // 7: counters of request limits, shared by every process on the file; the rewrites of the history.
+  `
+  CREATE TABLE request_counts (
+    key          TEXT NOT NULL,
+    window_start TEXT NOT NULL,
+    count        INTEGER NOT NULL,
+    expires_at   TEXT NOT NULL,
+    PRIMARY KEY (key, window_start)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX request_counts_expiry ON request_counts (expires_at);
+
+  -- Counts the writes that changed drawings already stored (a row deleted, updated, replaced, or
+  -- inserted before the last day); appending a new last day leaves it alone. What is built from
+  -- the days before the last one can then be kept across revisions while it stays the same.
+  CREATE TABLE drawings_history (generation INTEGER NOT NULL) STRICT;
+  INSERT INTO drawings_history (generation) VALUES (0);
+  ${DRAWINGS_HISTORY_TRIGGERS}
   `,
 ];

@@ -2,6 +2,7 @@ import { crashTestHook } from '../test-hooks';
 import { type Db, retryWhenBusy, stmt } from './database';
 import { putDocument } from './documents';
 import { backupDrawings, writeDrawings } from './drawings';
+import { takeLimitsIn } from './limits';
 import { bumpRevision, cacheStamp, getComputedRevision, getMeta, getRevision, setComputedRevision, setMeta } from './meta';
 import {
   claimOutboxIn,
@@ -14,7 +15,7 @@ import {
   unsubscribeTokensIn,
   withdrawRegistrationIn,
 } from './push-tables';
-import type { RevisionChanges, RevisionState, Store, StoreHealth } from './store';
+import type { LimitCounter, RevisionChanges, RevisionState, Store, StoreHealth } from './store';
 
 /** Meta key of the latest drawing queued for announcement. */
 export const ANNOUNCED_KEY = 'push_announced_date';
@@ -99,6 +100,9 @@ export class SqliteStore implements Store {
   }
   async withdrawRegistration(reg: Parameters<Store['withdrawRegistration']>[0], now: Date): Promise<boolean> {
     return retryWhenBusy(() => withdrawRegistrationIn(this.db, reg, now));
+  }
+  async takeLimits(counters: readonly LimitCounter[], now: Date): Promise<boolean> {
+    return retryWhenBusy(() => takeLimitsIn(this.db, counters, now));
   }
   async subscribedTokens(): Promise<string[]> {
     return subscribedTokensIn(this.db);

@@ -239,6 +239,24 @@ describe.each(STORES)('the %s store', (name, open) => {
     expect(await store.pruneOutbox(new Date(NOW.getTime() + 1))).toBe(1);
   });
 
+  it.skipIf(!available)('counts request limits for every instance together, counting nothing past a maximum, in fixed windows', async () => {
+    const { store } = s;
+    const other = await s.other();
+    const minute = (address: string) => ({ key: `a:${address}`, max: 3, windowMs: 60_000 });
+    const all = { key: 'all', max: 5, windowMs: 86_400_000 };
+    const take = (on: Store, address: string, at = NOW) => on.takeLimits([minute(address), all], at);
+    // Taken at once from both instances: exactly the maximum passes.
+    const first = await Promise.all([store, other, store, other, store].map((on) => take(on, '10.0.0.1')));
+    expect(first.filter(Boolean)).toHaveLength(3);
+    // Refused: nothing counted on the overall counter either, so another address still has 2.
+    expect([await take(store, '10.0.0.2'), await take(other, '10.0.0.2'), await take(store, '10.0.0.3')]).toEqual([true, true, false]);
+    // The next minute counts afresh for the address, the day's cap holds.
+    const nextMinute = new Date(NOW.getTime() + 60_000);
+    expect(await take(other, '10.0.0.1', nextMinute)).toBe(false);
+    const nextDay = new Date(Date.parse('2026-07-31T00:00:00Z'));
+    expect(await Promise.all([take(store, '10.0.0.1', nextDay), take(other, '10.0.0.3', nextDay)])).toEqual([true, true]);
+  });
+
   it.skipIf(!available)('reports its health with the revision', async () => {
     expect(await s.store.health()).toEqual({ ok: true, store: name, revision: 0, computedRevision: -1 });
   });

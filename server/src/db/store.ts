@@ -39,6 +39,19 @@ export interface ClaimedMessage extends OutboxMessage {
 
 export type Settlement = { id: number; outcome: 'sent' | 'rejected' | 'abandoned' } | { id: number; retryAt: Date };
 
+/** One counter of a request limit: requests under `key`, at most `max` in each window of `windowMs`. */
+export interface LimitCounter {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+/** The window of `counter` that `now` falls in: fixed windows from the epoch. */
+export function limitWindow(counter: LimitCounter, now: Date): { start: string; end: string } {
+  const start = Math.floor(now.getTime() / counter.windowMs) * counter.windowMs;
+  return { start: new Date(start).toISOString(), end: new Date(start + counter.windowMs).toISOString() };
+}
+
 export interface StoreHealth {
   ok: boolean;
   store: 'sqlite' | 'postgres';
@@ -80,6 +93,12 @@ export interface Store {
   saveRegistration(reg: RegistrationRecord, now: Date): Promise<void>;
   /** Withdraws a known token; an unknown one changes nothing. */
   withdrawRegistration(reg: RegistrationRecord, now: Date): Promise<boolean>;
+  /**
+   * Counts one request on every counter, unless one of them is at its maximum in its current window:
+   * then nothing is counted and the result is false. Kept in the store, so the limits hold for every
+   * process and instance on it; windows that have ended are dropped.
+   */
+  takeLimits(counters: readonly LimitCounter[], now: Date): Promise<boolean>;
   subscribedTokens(): Promise<string[]>;
   unsubscribeTokens(tokens: readonly string[], now: Date): Promise<void>;
   /**

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
+import { type Db, drawingsInRange, insertDrawings, loadAllDrawings, openDatabase, putDocument, writeDrawings } from '../db';
 import type { Drawing } from '../domain/drawing';
 import { callApi, createTestApp } from '../testing/test-app';
-import { Answer, AnswerCache, AnswerLru, PayloadPieces } from './answers';
+import { AnswerCache, PayloadPieces } from './answers';
 import { REVISION_CHECK_MS, type RevisionSource } from './revisions';
 
 const day = (date: string, first: number): Drawing => ({ date, wheels: { BA: [first, first + 1, first + 2, first + 3, first + 4] } });
@@ -114,7 +114,7 @@ describe('AnswerCache', () => {
     for (let i = 0; i < 3; i++) cache.get(`k${i}`, () => payload(i), true);
     cache.get('k0', () => payload(0), true); // k0 is now the most recent
     cache.get('k3', () => payload(3), true);
-    expect(cache.withParameters.bytes).toBeLessThanOrEqual(1000);
+    expect(cache.withParameters.calculatedSize).toBeLessThanOrEqual(1000);
     const recomputed = vi.fn(() => payload(1));
     cache.get('k1', recomputed, true);
     expect(recomputed).toHaveBeenCalled(); // k1, the oldest, was dropped
@@ -124,18 +124,79 @@ describe('AnswerCache', () => {
   });
 });
 
-describe('AnswerLru', () => {
-  const answer = (bytes: number) => new Answer('s', Buffer.alloc(bytes, 'a'));
+describe('parts of the history kept across revisions', () => {
+  let db: Db;
+  let source: ReturnType<typeof manualSource>;
+  let cache: AnswerCache;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    insertDrawings(db, [day('2024-05-02', 1), day('2025-03-04', 2), day('2025-03-06', 3)], { replaceAll: true });
+    source = manualSource('r1');
+    cache = new AnswerCache(db, source);
+  });
+  afterEach(() => db.close());
+  /** The 2024 part, counting how often it is read. */
+  const reads = vi.fn();
+  const year2024 = () => cache.historyPart('year:2024', '2024-12-31', () => (reads(), drawingsInRange(db, '2024-01-01', '2024-12-31')));
+
+  it.each([
+    ['a new last day', () => writeDrawings(db, [day('2025-03-08', 4)], 'replaceWheels'), 1],
+    ['a new wheel on the last day', () => writeDrawings(db, [{ date: '2025-03-06', wheels: { CA: [1, 2, 3, 4, 5] } }], 'replaceWheels'), 1],
+    ['a wheel of the last day replaced', () => writeDrawings(db, [day('2025-03-06', 9)], 'replaceWheels'), 2],
+    ['a day inserted before the last', () => writeDrawings(db, [day('2025-01-07', 5)], 'replaceWheels'), 2],
+    ['a past day replaced', () => writeDrawings(db, [day('2024-05-02', 7)], 'replaceDates'), 2],
+    ['the whole history replaced', () => writeDrawings(db, [day('2024-05-02', 1), day('2025-03-04', 2), day('2025-03-06', 3)], 'replaceAll'), 2],
+  ])('after %s, a past year is read %i time(s) in all, and always as stored', (_name, write, times) => {
+    reads.mockClear();
+    expect(year2024()[0]!.wheels.BA![0]).toBe(1);
+    write();
+    source.set('r2');
+    expect(year2024()).toEqual(drawingsInRange(db, '2024-01-01', '2024-12-31'));
+    expect(reads).toHaveBeenCalledTimes(times);
+  });
+
+  it('never keeps a part that reaches the last day, nor one of another database', () => {
+    const latest = vi.fn(() => drawingsInRange(db, '2025-01-01', '2025-12-31'));
+    cache.historyPart('year:2025', '2025-12-31', latest);
+    writeDrawings(db, [day('2025-03-08', 4)], 'replaceWheels');
+    source.set('r2');
+    expect(cache.historyPart('year:2025', '2025-12-31', latest).map((d) => d.date)).toEqual(['2025-03-04', '2025-03-06', '2025-03-08']);
+    expect(latest).toHaveBeenCalledTimes(2);
+
+    // A copy of the same history in another database (a new copy of a revision) is read again.
+    const copy = openDatabase(':memory:');
+    insertDrawings(copy, loadAllDrawings(db), { replaceAll: true });
+    let current = db;
+    const onCopies = new AnswerCache(() => current, source);
+    const read = vi.fn(() => 1);
+    onCopies.historyPart('year:2024', '2024-12-31', read);
+    current = copy;
+    source.set('r3');
+    onCopies.historyPart('year:2024', '2024-12-31', read);
+    expect(read).toHaveBeenCalledTimes(2);
+    copy.close();
+  });
+});
+
+describe('answers of routes with parameters', () => {
+  let db: Db;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+  });
+  afterEach(() => db.close());
+  /** A payload whose answer is about `bytes` long. */
+  const sized = (bytes: number) => () => ({ text: 'a'.repeat(bytes - 24) });
+  const keptKeys = (cache: AnswerCache) => ['a', 'b', 'c'].filter((k) => cache.kept(k) !== undefined);
 
   it.each([
     ['fits', [300, 300, 300], ['a', 'b', 'c']],
     ['drops the oldest to make room', [400, 400, 400], ['b', 'c']],
     ['never keeps an answer larger than the bound', [200, 1200], ['a']],
   ])('%s', (_name, sizes, kept) => {
-    const lru = new AnswerLru(1000);
-    sizes.forEach((size, i) => lru.set('abc'[i]!, answer(size)));
-    expect(['a', 'b', 'c'].filter((k) => lru.get(k) !== undefined)).toEqual(kept);
-    expect(lru.bytes).toBeLessThanOrEqual(1000);
+    const cache = new AnswerCache(db, manualSource('0:0'), { maxParamBytes: 1000 });
+    sizes.forEach((size, i) => expect(cache.get('abc'[i]!, sized(size), true)!.length).toBe(size));
+    expect(keptKeys(cache)).toEqual(kept);
+    expect(cache.withParameters.calculatedSize).toBeLessThanOrEqual(1000);
   });
 
   it.each([
@@ -145,21 +206,45 @@ describe('AnswerLru', () => {
     ['an answer read before another was added is not the youngest', 'a ?a b c', ['b', 'c']],
   ])('%s', (_name, steps, kept) => {
     // Room for two answers: adding a third drops the least recently used.
-    const lru = new AnswerLru(1000);
+    const cache = new AnswerCache(db, manualSource('0:0'), { maxParamBytes: 1000 });
     for (const step of steps.split(' ')) {
-      if (step.startsWith('?')) lru.get(step.slice(1));
-      else lru.set(step, answer(400));
+      if (step.startsWith('?'))
+        cache.get(
+          step.slice(1),
+          () => {
+            throw new Error('computed again');
+          },
+          true,
+        );
+      else cache.get(step, sized(400), true);
     }
-    expect(['a', 'b', 'c'].filter((k) => lru.get(k) !== undefined)).toEqual(kept);
+    expect(keptKeys(cache)).toEqual(kept);
   });
 
-  it('counts the compressed copies of the answers it keeps', async () => {
-    const lru = new AnswerLru(100_000);
-    const big = new Answer('s', Buffer.from(JSON.stringify({ rows: Array.from({ length: 2000 }, (_, i) => i % 7) })), (n) => lru.grew('big', big, n));
-    lru.set('big', big);
-    const before = lru.bytes;
+  it('keeps "nothing to serve" as an answer of its own', () => {
+    const cache = new AnswerCache(db, manualSource('0:0'));
+    const compute = vi.fn(() => null);
+    expect(cache.get('none', compute, true)).toBeNull();
+    expect(cache.get('none', compute, true)).toBeNull();
+    expect(cache.kept('none')).toBeNull();
+    expect(compute).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the compressed copies of the answers it keeps, and drops what the copies push past the bound', async () => {
+    const cache = new AnswerCache(db, manualSource('0:0'), { maxParamBytes: 100_000 });
+    const rows = () => ({ rows: Array.from({ length: 2000 }, (_, i) => i % 7) });
+    const big = cache.get('big', rows, true)!;
+    const before = cache.withParameters.calculatedSize;
     const packed = await big.encodedAs('br');
-    expect(lru.bytes).toBe(before + packed.body.length);
+    expect(cache.withParameters.calculatedSize).toBe(before + packed.body.length);
+    // What is counted is what is held: not a slice of zlib's 16 kB output buffer.
+    expect(packed.body.buffer.byteLength).toBeLessThanOrEqual(Math.max(Buffer.poolSize, 2 * packed.body.length));
+    expect(cache.kept('big')).toBe(big);
+
+    const tight = new AnswerCache(db, manualSource('0:0'), { maxParamBytes: big.length + 10 });
+    const alone = tight.get('big', rows, true)!;
+    await alone.encodedAs('gzip');
+    expect(tight.kept('big')).toBeUndefined();
   });
 });
 

@@ -1,10 +1,12 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { type Db, readWithStamp } from '../db';
+import pLimit from 'p-limit';
+import { type Db, historyMark, readWithStamp } from '../db';
 import { PerOrigin } from './cors';
 import { JSON_HEADERS, okText } from './envelope';
 import type { RevisionSource } from './revisions';
@@ -12,7 +14,7 @@ import type { RevisionSource } from './revisions';
 /** Below this size an answer travels as it is: compression would save less than its headers. */
 const MIN_COMPRESS_BYTES = 1024;
 /** Default bound of the answers to routes with parameters (bodies and their compressed copies). */
-export const DEFAULT_PARAM_ANSWER_BYTES = 48 * 1024 * 1024;
+export const DEFAULT_PARAM_ANSWER_BYTES = 24 * 1024 * 1024;
 /** Answers up to this size are written as text (see `Answer.wire`). */
 const MAX_TEXT_WIRE_BYTES = 16 * 1024;
 /**
@@ -21,19 +23,52 @@ const MAX_TEXT_WIRE_BYTES = 16 * 1024;
  * as its pieces, never copied.
  */
 const MAX_JOINED_BYTES = 64 * 1024;
-/** Parts kept per revision (e.g. years of drawings: a range spans one or two). */
-const MAX_PARTS = 64;
+/**
+ * Parts kept per revision (e.g. years of drawings: a range spans one or two). Room for two parts of
+ * every year of the archive since 1871 (about 20 MB in all): month views at random dates then read
+ * each year once, instead of again whenever another year pushed it out.
+ */
+const MAX_PARTS = 512;
 
 export type Encoding = 'br' | 'gzip';
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** On the thread pool, never on the event loop; brotli's densest mode only where it stays quick. */
-function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipAsync(body, { level: 9 });
-  const quality = body.length <= 128 * 1024 ? 11 : 9;
+/**
+ * How hard an answer is compressed. "dense": an answer made once per revision and sent many times
+ * (brotli's densest mode where it stays quick); "quick": one made for a request (a range, a
+ * parameter) or needed at once, at a cost fit for the request's own path.
+ */
+export type Effort = 'dense' | 'quick';
+
+const QUICK_BROTLI_QUALITY = 4;
+const QUICK_GZIP_LEVEL = 6;
+
+function compress(body: Buffer, encoding: Encoding, effort: Effort): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(body, { level: effort === 'dense' ? 9 : QUICK_GZIP_LEVEL });
+  const quality = effort === 'quick' ? QUICK_BROTLI_QUALITY : body.length <= 128 * 1024 ? 11 : 9;
   return brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+}
+
+/**
+ * Compressions run on the thread pool, never on the event loop. Those of answers made per request
+ * take at most two of its four threads, so that a flood of distinct ranges queues here and the
+ * other answers' compressions (and the files the site reads) still find a thread at once. The dense
+ * copies, made beside the quick ones already served, go one at a time.
+ */
+export const PER_REQUEST_COMPRESSIONS = 2;
+/**
+ * Past this many compressions waiting, an answer made per request whose copy is not under way goes
+ * as it is: when compressing cannot keep up, the bytes cost less than the wait.
+ */
+export const MAX_WAITING_COMPRESSIONS = 8;
+const perRequestCompressions = pLimit(PER_REQUEST_COMPRESSIONS);
+const denseCompressions = pLimit(1);
+
+/** Compressions of per-request answers running and waiting (for the tests and the summary). */
+export function perRequestCompressionLoad(): { active: number; waiting: number } {
+  return { active: perRequestCompressions.activeCount, waiting: perRequestCompressions.pendingCount };
 }
 
 /**
@@ -57,6 +92,8 @@ export class Answer {
   private readonly bytesOf: Buffer | readonly Buffer[];
   private readonly encoded = new Map<Encoding, Promise<Encoded>>();
   private readonly made = new Map<Encoding, Encoded>();
+  /** The dense copies of an answer of the revision, settled once made (or given up). */
+  private readonly dense = new Map<Encoding, Promise<void>>();
   private extraBytes = 0;
 
   constructor(
@@ -64,6 +101,7 @@ export class Answer {
     readonly stamp: string,
     /** Its bytes, whole or in pieces that follow one another. */
     bytes: Buffer | readonly Buffer[],
+    /** Told how many bytes its compressed copies added (fewer than none when a copy is replaced by a denser one). */
     private readonly onGrow: (bytes: number) => void = () => undefined,
     /**
      * What the ETag is made from: by default the bytes (so an answer a new revision left alone keeps
@@ -71,7 +109,7 @@ export class Answer {
      * the bytes as well and cost nothing to hash.
      */
     tagOf?: string | Buffer,
-    /** The cache key of an answer of a route with parameters. */
+    /** The cache key of an answer of a route with parameters: one made per request, compressed quickly, once. */
     readonly key?: string,
   ) {
     this.length = Buffer.isBuffer(bytes) ? bytes.length : bytes.reduce((n, piece) => n + piece.length, 0);
@@ -108,21 +146,55 @@ export class Answer {
     return this.made.get(encoding);
   }
 
-  /** The compressed copy in `encoding` with its own headers, made once, on first demand. */
+  /** Whether its copy in `encoding` is to be waited for: made or under way, or there is room to make it. */
+  worthWaitingFor(encoding: Encoding): boolean {
+    return this.key === undefined || this.encoded.has(encoding) || perRequestCompressions.pendingCount < MAX_WAITING_COMPRESSIONS;
+  }
+
+  /**
+   * The compressed copy in `encoding` with its own headers, made once, on first demand, quickly.
+   * An answer of a whole revision then gets its dense copy beside, which replaces the quick one
+   * once made: the first requests of a new revision do not wait for brotli's densest mode.
+   */
   encodedAs(encoding: Encoding): Promise<Encoded> {
     let copy = this.encoded.get(encoding);
     if (!copy) {
-      copy = compress(this.body, encoding).then((packed) => {
-        this.extraBytes += packed.length;
-        this.onGrow(packed.length);
-        const headers = new PerOrigin({ ...this.headers.plain, 'content-encoding': encoding, 'content-length': String(packed.length) });
-        const made = { body: packed, headers };
-        this.made.set(encoding, made);
-        return made;
-      });
+      const body = this.body;
+      const quick = () => compress(body, encoding, 'quick');
+      copy = (this.key !== undefined ? perRequestCompressions(quick) : quick()).then((packed) => this.keep(encoding, packed));
+      if (this.key === undefined) {
+        const dense = copy
+          .then(() => denseCompressions(() => compress(body, encoding, 'dense')))
+          .then(
+            (packed) => {
+              if (packed.length < this.made.get(encoding)!.body.length) this.keep(encoding, packed);
+            },
+            // The quick copy serves on.
+            () => undefined,
+          );
+        this.dense.set(encoding, dense);
+      }
       this.encoded.set(encoding, copy);
     }
     return copy;
+  }
+
+  /** Settles once the copy in `encoding` is final: the dense one of an answer of the revision, in place of the quick one. */
+  async final(encoding: Encoding): Promise<void> {
+    await this.encoded.get(encoding);
+    await this.dense.get(encoding);
+  }
+
+  private keep(encoding: Encoding, packed: Buffer): Encoded {
+    // zlib hands back a slice of its 16 kB output buffer: a copy of its own keeps only its bytes.
+    if (packed.buffer.byteLength > 2 * packed.length) packed = Buffer.from(packed);
+    const grown = packed.length - (this.made.get(encoding)?.body.length ?? 0);
+    this.extraBytes += grown;
+    this.onGrow(grown);
+    const headers = new PerOrigin({ ...this.headers.plain, 'content-encoding': encoding, 'content-length': String(packed.length) });
+    const made = { body: packed, headers };
+    this.made.set(encoding, made);
+    return made;
   }
 }
 
@@ -132,70 +204,12 @@ export interface Encoded {
   readonly headers: PerOrigin;
 }
 
-/**
- * Least recently used answers up to a total of bytes. A hit moves the answer to the young end;
- * adding past the bound drops the oldest ones.
- */
-export class AnswerLru {
-  private readonly entries = new Map<string, Answer | null>();
-  private total = 0;
-  private youngest: string | undefined;
+/** Stands for "nothing to serve" among the kept answers of routes with parameters (the LRU keeps no null). */
+const NOTHING = Object.freeze({ bytes: 0 });
+type Kept = Answer | typeof NOTHING;
 
-  constructor(readonly maxBytes: number) {}
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  get bytes(): number {
-    return this.total;
-  }
-
-  get(key: string): Answer | null | undefined {
-    const hit = this.entries.get(key);
-    // The answer asked for last (a burst asks for the same one) is already at the young end.
-    if (hit !== undefined && key !== this.youngest) {
-      this.entries.delete(key);
-      this.entries.set(key, hit);
-      this.youngest = key;
-    }
-    return hit;
-  }
-
-  set(key: string, answer: Answer | null): void {
-    const old = this.entries.get(key);
-    if (old !== undefined) {
-      this.entries.delete(key);
-      this.total -= old?.bytes ?? 0;
-    }
-    // An answer larger than the whole bound is served but never kept.
-    if ((answer?.bytes ?? 0) > this.maxBytes) return;
-    this.entries.set(key, answer);
-    this.youngest = key;
-    this.total += answer?.bytes ?? 0;
-    this.trim();
-  }
-
-  /** A compressed copy was added to `answer`; counted while the answer is still kept under `key`. */
-  grew(key: string, answer: Answer, bytes: number): void {
-    if (this.entries.get(key) !== answer) return;
-    this.total += bytes;
-    this.trim();
-  }
-
-  clear(): void {
-    this.entries.clear();
-    this.youngest = undefined;
-    this.total = 0;
-  }
-
-  private trim(): void {
-    for (const [key, answer] of this.entries) {
-      if (this.total <= this.maxBytes) break;
-      this.entries.delete(key);
-      this.total -= answer?.bytes ?? 0;
-    }
-  }
+function fromKept(kept: Kept | undefined): Answer | null | undefined {
+  return kept === NOTHING ? null : (kept as Answer | undefined);
 }
 
 /**
@@ -251,9 +265,12 @@ export interface CacheActivity {
 export class AnswerCache {
   private stamp: string;
   private readonly fixed = new Map<string, Answer | null>();
-  private readonly parts = new Map<string, unknown>();
-  private youngestPart: string | undefined;
-  readonly withParameters: AnswerLru;
+  /** The parts, least recently used dropped first (wrapped: the LRU keeps no undefined). */
+  private readonly parts = new LRUCache<string, { value: unknown }>({ max: MAX_PARTS });
+  /** Parts of the history before its last day, kept across revisions while those days stay the same (see `historyPart`). */
+  private readonly carried = new LRUCache<string, { value: unknown; db: Db; generation: number; before: string }>({ max: MAX_PARTS });
+  /** Answers of routes with parameters, least recently used dropped first past the byte bound; one larger than the bound is served, never kept. */
+  readonly withParameters: LRUCache<string, Kept>;
   private served = 0;
   private computed = 0;
   private slowestMs = 0;
@@ -267,7 +284,7 @@ export class AnswerCache {
     options: AnswerCacheOptions = {},
   ) {
     this.stamp = revisions.current();
-    this.withParameters = new AnswerLru(options.maxParamBytes ?? DEFAULT_PARAM_ANSWER_BYTES);
+    this.withParameters = new LRUCache<string, Kept>({ maxSize: options.maxParamBytes ?? DEFAULT_PARAM_ANSWER_BYTES, sizeCalculation: (kept) => Math.max(1, kept.bytes) });
     this.slowMs = options.slowMs ?? Infinity;
     this.onSlow = options.onSlow ?? (() => undefined);
   }
@@ -298,8 +315,7 @@ export class AnswerCache {
   get(key: string, compute: (db: Db) => Payload, bounded = false): Answer | null {
     this.sync();
     this.served++;
-    const store = bounded ? this.withParameters : this.fixed;
-    const hit = store.get(key);
+    const hit = bounded ? fromKept(this.withParameters.get(key)) : this.fixed.get(key);
     if (hit !== undefined) return hit;
     const started = performance.now();
     let db = this.database();
@@ -314,9 +330,9 @@ export class AnswerCache {
       read = readWithStamp(db, () => compute(db));
     }
     const body = read.value === null ? null : envelopeOf(read.value);
-    const answer = body && (bounded ? new Answer(read.stamp, body, (n) => this.withParameters.grew(key, answer!, n), `${read.stamp}\n${key}`, key) : new Answer(read.stamp, body));
+    const answer = body && (bounded ? new Answer(read.stamp, body, () => this.regrow(key, answer!), `${read.stamp}\n${key}`, key) : new Answer(read.stamp, body));
     if (read.stamp === this.stamp) {
-      if (bounded) this.withParameters.set(key, answer);
+      if (bounded) this.withParameters.set(key, answer ?? NOTHING);
       else this.fixed.set(key, answer);
     }
     const ms = performance.now() - started;
@@ -341,7 +357,15 @@ export class AnswerCache {
    */
   kept(key: string): Answer | null | undefined {
     this.sync();
-    return this.withParameters.get(key);
+    return fromKept(this.withParameters.get(key));
+  }
+
+  /** A compressed copy was added to `answer`: counted again while it is still the one kept under `key`. */
+  private regrow(key: string, answer: Answer): void {
+    if (this.withParameters.peek(key) !== answer) return;
+    // The size is taken on `set`: set anew (the answer becomes the youngest, as it was just asked for).
+    this.withParameters.delete(key);
+    this.withParameters.set(key, answer);
   }
 
   /** One answer given without `get` (see `made`). */
@@ -356,24 +380,50 @@ export class AnswerCache {
    */
   part<T>(key: string, compute: () => T): T {
     this.sync();
-    if (this.parts.has(key)) {
-      const kept = this.parts.get(key) as T;
-      // The least recently used part goes first when the bound is reached; the part asked for
-      // last (most requests ask for the same one) is already the youngest.
-      if (key !== this.youngestPart) {
-        this.parts.delete(key);
-        this.parts.set(key, kept);
-        this.youngestPart = key;
-      }
-      return kept;
-    }
+    const kept = this.parts.get(key);
+    if (kept) return kept.value as T;
     const { stamp, value } = readWithStamp(this.database(), compute);
-    if (stamp === this.stamp) {
-      if (this.parts.size >= MAX_PARTS) this.parts.delete(this.parts.keys().next().value!);
-      this.parts.set(key, value);
-      this.youngestPart = key;
-    }
+    if (stamp === this.stamp) this.parts.set(key, { value });
     return value;
+  }
+
+  /**
+   * A part built from the days of the history up to `upTo` alone (a past year, say): like `part`,
+   * but kept across revisions as long as those days are known unchanged (the same database, no
+   * write that changed stored days, and `upTo` before the last day when it was built), so that a
+   * new drawing does not make every past year be read again.
+   */
+  historyPart<T>(key: string, upTo: string, compute: () => T): T {
+    return this.part(key, () => {
+      const db = this.database();
+      const mark = historyMark(db);
+      const kept = this.carried.get(key);
+      if (kept && kept.db === db && kept.generation === mark.generation && upTo < kept.before) return kept.value as T;
+      const value = compute();
+      if (mark.last !== null && upTo < mark.last) this.carried.set(key, { value, db, generation: mark.generation, before: mark.last });
+      else this.carried.delete(key);
+      return value;
+    });
+  }
+
+  /**
+   * A part of the whole history that a revision which only added days may bring up to date
+   * instead of building it again: `build` is given what the last build made and the last day it
+   * covered when every day up to that one is known unchanged since (the same database, no write
+   * that changed stored days; that day may have gained wheels, later days may have come), and
+   * undefined otherwise.
+   */
+  growingPart<T>(key: string, build: (previous: { value: T; last: string } | undefined) => T): T {
+    return this.part(key, () => {
+      const db = this.database();
+      const mark = historyMark(db);
+      const kept = this.carried.get(key);
+      const previous = kept && kept.db === db && kept.generation === mark.generation ? { value: kept.value as T, last: kept.before } : undefined;
+      const value = build(previous);
+      if (mark.last !== null) this.carried.set(key, { value, db, generation: mark.generation, before: mark.last });
+      else this.carried.delete(key);
+      return value;
+    });
   }
 
   private sync(): void {
@@ -382,24 +432,13 @@ export class AnswerCache {
       this.stamp = now;
       this.fixed.clear();
       this.parts.clear();
-      this.youngestPart = undefined;
       this.withParameters.clear();
     }
   }
 }
 
-const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: boundedCache(64) });
-
-/** A small cache for the negotiator: clients send few distinct Accept-Encoding texts. */
-function boundedCache(max: number): Map<string, string> {
-  const map = new Map<string, string>();
-  const set = map.set.bind(map);
-  map.set = (key, value) => {
-    if (map.size >= max) map.clear();
-    return set(key, value);
-  };
-  return map;
-}
+/** The negotiator's cache is small: clients send few distinct Accept-Encoding texts. */
+const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new LRUCache<string, string>({ max: 64 }) });
 
 /** Whether `If-None-Match` names the answer's ETag (or is "*"). */
 function matches(ifNoneMatch: string, etag: string): boolean {
@@ -439,9 +478,9 @@ export function replyFor(headers: IncomingHttpHeaders, answer: Answer): Reply | 
 export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): undefined | Promise<undefined> {
   if (answer.key !== undefined) request.routeOptions.config.rememberAnswer?.(request.url, answer);
   const out = replyFor(request.headers, answer);
-  if (typeof out !== 'string') {
+  if (typeof out !== 'string' || !answer.worthWaitingFor(out)) {
     reply.hijack();
-    return writeReply(reply.raw, out);
+    return writeReply(reply.raw, typeof out !== 'string' ? out : { status: 200, headers: answer.headers.for(request.headers.origin), body: answer.wire });
   }
   return answer.encodedAs(out).then((packed) => {
     reply.hijack();

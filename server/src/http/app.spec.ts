@@ -218,6 +218,8 @@ describe('refusals', () => {
     ['a year that is not a number', '/statsByMethod/x/0/0', v, json, 400, /anno/],
     ['a period that is not a number', '/statsByGame/0/-1/0', v, json, 400, /periodo/],
     ['a version that is a number, not its text', '/drawingsByRange/2026-07-01/2026-07-31', '{"version": 2}', json, 400, /versione/],
+    ['a "__proto__" key', '/lastDrawing', '{"version":"2.0.0","__proto__":{"a":1}}', json, 400, /"__proto__"/],
+    ['a "constructor" key with a prototype', '/lastDrawing', '{"version":"2.0.0","constructor":{"prototype":{"a":1}}}', json, 400, /"constructor"/],
   ])('%s: HTTP 200 with an Italian refusal', async (_name, path, payload, headers, status, message) => {
     const res = await app.inject({ method: 'POST', url: '/api/qntsrv' + path, headers, payload });
     expect(res.statusCode).toBe(200);

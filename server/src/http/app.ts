@@ -10,12 +10,13 @@ import { type AppLogger, createLogger } from '../log';
 import { AnswerCache, type AnswerCacheOptions } from './answers';
 import { AnswerFront } from './front';
 import { apiHeaders, PerOrigin, PHONE_ORIGINS } from './cors';
-import { refusal, TEXTS } from './envelope';
+import { refusal, RefusalError, TEXTS } from './envelope';
 import { handleError, isApiRequest } from './errors';
 import { adoptLogger, fastifyLogOptions, registerRequestSummary, type RequestSummaryOptions, SLOW_MS } from './request-log';
 import { DbRevisionSource, type RevisionSource } from './revisions';
 import { requireVersion, VERSION_BODY } from './schemas';
 import { API_ROUTES, SITE_ROUTES } from './routes';
+import { clientError, createHttpServer, SERVER_TIMEOUTS, type ServerTimeouts } from './server';
 import { hasBuiltApp, isAppRoute, registerStatic, sendAppShell } from './static';
 
 declare module 'fastify' {
@@ -43,6 +44,8 @@ export const API_PREFIX = '/api/qntsrv';
 export const BODY_LIMIT = 16 * 1024;
 /** Longest path parameter; a longer one is refused in the envelope (status 414). */
 export const MAX_PARAM_LENGTH = 100;
+/** A year, for the site and its subdomains. */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains';
 
 export { PHONE_ORIGINS } from './cors';
 
@@ -71,6 +74,8 @@ export interface BuildOptions {
   clock?: () => Date;
   /** Where the data are (default: the SQLite database `db`). */
   backend?: Backend;
+  /** The HTTP server's timeouts (default `SERVER_TIMEOUTS`; tests shorten them). */
+  timeouts?: Partial<ServerTimeouts>;
   /** The public VAPID key "/status" offers browsers (default: none, no web push). */
   webPushKey?: string | null;
 }
@@ -101,6 +106,8 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   const answers = new AnswerCache(currentDb, revisions, { slowMs, ...(onSlow ? { onSlow } : {}), ...options.cache });
   // At "debug" every request is Fastify's, to be logged in full.
   const front = logger?.isLevelEnabled('debug') ? null : new AnswerFront(answers);
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
+  let closing = false;
   const app = Fastify({
     ...fastifyLogOptions(logger),
     bodyLimit: BODY_LIMIT,
@@ -108,7 +115,15 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
     // Inputs are taken as sent: a number is not a text.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: frameworkError,
-    ...(front ? { serverFactory: front.serverFactory() } : {}),
+    // The forwarded client address and protocol count only from the proxies named.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
+    serverFactory: (handler) => createHttpServer(timeouts, front ? (req, res) => front.serve(req, res, handler) : handler, () => closing),
+    clientErrorHandler: clientError,
+    // Refused by the server itself, in the envelope (see `createHttpServer`).
+    return503OnClosing: false,
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
   });
 
   adoptLogger(app, logger);
@@ -123,6 +138,15 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   app.addHook('onClose', async () => revisions.close());
 
   app.setErrorHandler(handleError);
+  // Fastify's own JSON parser, which refuses prototype keys; a refused body that is valid JSON had
+  // one, and its refusal says so.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    json(request, body as string, (err, value) =>
+      err && (err as { code?: string }).code === 'FST_ERR_CTP_INVALID_JSON_BODY' && isJson(body) ? done(POISONED_BODY, undefined) : done(err, value),
+    ),
+  );
   if (logger) registerRequestSummary(app, logger, answers, options.summary);
   // No hook runs for an API request: each answer carries its CORS grant among the headers it was
   // built with (`PerOrigin`), and the version is checked by the body's compiled schema. The fixed
@@ -140,7 +164,11 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   // Everything else: the pages, their files and the site-root services, with the full policy; and
   // the CORS preflight of every path, the API's included.
   app.register(async (site) => {
-    await site.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+    // HSTS only over https: over plain http it means nothing, and a proxy that ends TLS says so.
+    await site.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY }, strictTransportSecurity: false });
+    site.addHook('onRequest', async (request, reply) => {
+      if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
+    });
     await site.register(cors, CORS_OPTIONS);
     for (const routes of SITE_ROUTES) await site.register(routes);
     registerStatic(site, settings.staticDir, API_PREFIX);
@@ -153,6 +181,17 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
   });
 
   return app;
+}
+
+const POISONED_BODY = new RefusalError(400, TEXTS.badRequestTitle, 'Il contenuto della richiesta usa la chiave "__proto__" o "constructor", che non è ammessa.');
+
+function isJson(text: string | Buffer): boolean {
+  try {
+    JSON.parse(text.toString());
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function apiNotFound(request: FastifyRequest) {

@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { Writable } from 'node:stream';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, insertDrawings, openDatabase, putDocument } from '../db';
@@ -105,6 +105,9 @@ describe('the front of the fixed routes', () => {
     ['a version among other keys', { body: '{"a":[1,{"b":null}],"version":"","c":"d"}' }],
     ['the body in another spacing', { body: ' { "version" : "2.0.0" }\n' }],
   ])('serves %s as Fastify would, without Fastify once the answer is made', async (_name, sent) => {
+    await overSocket(app, sent);
+    // A compressed answer of the revision goes quickly made at first, then as its dense copy.
+    await app.answers.made(sent.path ? 'doc:' + sent.path : 'lastDrawing')?.final('br');
     const first = await overSocket(app, sent);
     seen.length = 0;
     const again = await overSocket(app, sent);
@@ -159,7 +162,8 @@ describe('the front of the fixed routes', () => {
     const again = await overSocket(app, sent);
     expect(seen).toEqual([]);
     expect(again.headers['content-encoding']).toBe('gzip');
-    expect(again.bytes.equals(first.bytes)).toBe(true);
+    // The same answer, though its dense copy may have taken the quick one's place meanwhile.
+    expect(gunzipSync(again.bytes).equals(gunzipSync(first.bytes))).toBe(true);
   });
 
   it('serves a new revision at once, and counts what it served', async () => {

@@ -1,5 +1,5 @@
-import { createServer, IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
-import type { FastifyServerFactory, RouteOptions } from 'fastify';
+import { IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import type { RouteOptions } from 'fastify';
 import { type Answer, type AnswerCache, replyFor, writeReply } from './answers';
 
 /** The answer a fixed route has ready in the current revision (see `AnswerCache.made`), if any. */
@@ -80,19 +80,7 @@ export class AnswerFront {
     if (config?.answerOfUrl && !bodyOfItsOwn) route.config = { ...config, rememberAnswer: this.remember };
   }
 
-  /** A server factory for Fastify whose server serves what it can here, and hands the rest to Fastify. */
-  serverFactory(): FastifyServerFactory {
-    return (fastify, options) => {
-      const server: Server = createServer((req, res) => this.serve(req, res, fastify));
-      // What Fastify sets on a server of its own (its options, with its defaults).
-      const timeouts = options as { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number };
-      server.keepAliveTimeout = timeouts.keepAliveTimeout ?? 72_000;
-      server.requestTimeout = timeouts.requestTimeout ?? 0;
-      server.setTimeout(timeouts.connectionTimeout ?? 0);
-      return server;
-    };
-  }
-
+  /** Serves `req` here when its answer is ready, and hands it to Fastify otherwise. */
   serve(req: IncomingMessage, res: ServerResponse, fastify: RequestListener): void {
     const url = req.url ?? '';
     const headers = req.headers;

@@ -18,23 +18,23 @@ describe('HeavyGate', () => {
     const [a, b, c, d] = [reply(), reply(), reply(), reply()];
     const order: string[] = [];
     const entered = (name: string, r: FastifyReply) => gate.enter(r).then((go) => order.push(`${name}:${go}`));
-    const all = [entered('a', a), entered('b', b), entered('c', c), entered('d', d)];
-    await Promise.resolve();
+    const [ea, eb, ec, ed] = [entered('a', a), entered('b', b), entered('c', c), entered('d', d)];
+    await Promise.all([ea, eb]);
     expect(gate.load).toEqual({ active: 2, waiting: 2 });
 
     c.raw.emit('close'); // c's client left while waiting
+    await ec;
     a.raw.emit('close'); // a's answer is out: its place is handed on at the next turn of the loop
-    await Promise.resolve();
+    await new Promise((next) => process.nextTick(next));
     expect(order).toEqual(['a:true', 'b:true', 'c:false']);
     vi.runOnlyPendingTimers();
-    await Promise.resolve();
+    await ed;
     expect(order).toEqual(['a:true', 'b:true', 'c:false', 'd:true']);
     expect(gate.load).toEqual({ active: 2, waiting: 0 });
     b.raw.emit('close');
     d.raw.emit('close');
     vi.runOnlyPendingTimers();
-    await Promise.all(all);
-    expect(gate.load).toEqual({ active: 0, waiting: 0 });
+    await vi.waitFor(() => expect(gate.load).toEqual({ active: 0, waiting: 0 }));
   });
 
   it('serves every request of a burst of heavy ranges larger than the gate', async () => {

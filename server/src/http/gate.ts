@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import pLimit, { type LimitFunction } from 'p-limit';
 
 /**
  * At most `limit` heavy answers in the making or on the wire at once. The others wait their turn as
@@ -6,14 +7,15 @@ import type { FastifyReply } from 'fastify';
  * of heavy ones is served at once instead of after every heavy one ahead of it.
  */
 export class HeavyGate {
-  private active = 0;
-  private readonly waiting: { reply: FastifyReply; go: () => void; gone: () => void }[] = [];
+  private readonly places: LimitFunction;
 
-  constructor(readonly limit: number) {}
+  constructor(readonly limit: number) {
+    this.places = pLimit(limit);
+  }
 
-  /** Answers in progress and waiting (for the tests and the summary). */
+  /** Answers in progress and waiting (for the tests and the summary); one whose client left counts until its turn. */
   get load(): { active: number; waiting: number } {
-    return { active: this.active, waiting: this.waiting.length };
+    return { active: this.places.activeCount, waiting: this.places.pendingCount };
   }
 
   /**
@@ -21,39 +23,27 @@ export class HeavyGate {
    * the connection closed). Resolves false when the client went away while waiting.
    */
   enter(reply: FastifyReply): Promise<boolean> {
-    if (this.active < this.limit) {
-      this.active++;
-      reply.raw.once('close', () => this.leave());
-      return Promise.resolve(true);
-    }
+    const response = reply.raw;
     return new Promise((resolve) => {
-      const entry = {
-        reply,
-        go: () => {
-          reply.raw.off('close', entry.gone);
-          reply.raw.once('close', () => this.leave());
-          resolve(true);
-        },
-        gone: () => {
-          const at = this.waiting.indexOf(entry);
-          if (at >= 0) this.waiting.splice(at, 1);
-          resolve(false);
-        },
+      let gone = false;
+      const left = () => {
+        gone = true;
+        resolve(false);
       };
-      reply.raw.once('close', entry.gone);
-      this.waiting.push(entry);
-    });
-  }
-
-  private leave(): void {
-    // The place passes to the next one waiting, but only once the event loop has read the sockets
-    // again: an answer ends within the callbacks of the one before, so handing over at once would
-    // chain every waiting answer without a cheap request getting a turn in between. The next one is
-    // taken then, so one that went away meanwhile is skipped.
-    setImmediate(() => {
-      const next = this.waiting.shift();
-      if (next) next.go();
-      else this.active--;
+      response.once('close', left);
+      void this.places(
+        () =>
+          new Promise<void>((done) => {
+            response.off('close', left);
+            // Its turn came after its client went away: nothing to answer, the place passes on.
+            if (gone) return done();
+            // The place passes to the next one waiting only once the event loop has read the sockets
+            // again: an answer ends within the callbacks of the one before, so handing over at once
+            // would chain every waiting answer without a cheap request getting a turn in between.
+            response.once('close', () => setImmediate(done));
+            resolve(true);
+          }),
+      );
     });
   }
 }

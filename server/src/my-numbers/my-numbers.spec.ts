@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, insertDrawings } from '../db';
+import { type Db, insertDrawings, loadAllDrawings, writeDrawings } from '../db';
 import { generateHistory } from '../db/seed';
 import { type Drawing, WHEELS } from '../domain/drawing';
+import { randomHistory } from '../engine/hand-archive.fixture';
 import { callApi, createTestApp } from '../testing/test-app';
-import { buildNumbersIndex, dayFacts, myNumbers, type NumbersScope } from './numbers-index';
+import { buildNumbersIndex, dayFacts, extendNumbersIndex, myNumbers, type NumbersScope } from './numbers-index';
 
 // Three drawing days; Nazionale only on the last one.
 const HISTORY: Drawing[] = [
@@ -167,6 +168,20 @@ describe('numbers index', () => {
   });
 });
 
+describe('extending the index by new days', () => {
+  const history = randomHistory(120, 5, '2025-01-02');
+  it.each([0, 1, 60, 119, 120])('is the index of the whole history, the first %i days given first', (split) => {
+    const all = buildNumbersIndex(history);
+    const extended = extendNumbersIndex(buildNumbersIndex(history.slice(0, split)), history.slice(split));
+    expect(extended).toEqual(all);
+    expect(myNumbers(extended, 'TUTTE', [1, 2, 3])).toEqual(myNumbers(all, 'TUTTE', [1, 2, 3]));
+  });
+
+  it('takes only days after the last one', () => {
+    expect(() => extendNumbersIndex(buildNumbersIndex(history), history.slice(-1))).toThrow(/after/);
+  });
+});
+
 describe('POST /myNumbers', () => {
   let app: FastifyInstance;
   let db: Db;
@@ -199,6 +214,26 @@ describe('POST /myNumbers', () => {
     app.revisions.check();
     const after = (await callApi(app, '/myNumbers/BA/90')).json['per_number'] as { frequency: number; delay: number }[];
     expect(after[0]).toMatchObject({ frequency: 1, delay: 0 });
+  });
+
+  it.each([
+    ['a new last day', () => writeDrawings(db, [{ date: '2026-03-10', wheels: { BA: [90, 7, 88, 87, 86], RN: [1, 2, 3, 4, 5] } }], 'replaceWheels')],
+    ['a wheel added to the last day', () => writeDrawings(db, [{ date: '2026-03-07', wheels: { CA: [90, 7, 88, 87, 86] } }], 'replaceWheels')],
+    ['a past day rewritten', () => writeDrawings(db, [{ date: '2026-03-05', wheels: { BA: [90, 7, 52, 53, 54] } }], 'replaceWheels')],
+  ])('after %s, answers as an app that read the history afresh', async (_name, write) => {
+    const paths = ['/myNumbers/BA/7-90', '/myNumbers/TUTTE/7-90', '/myNumbers/RN/1-9'];
+    for (const path of paths) await callApi(app, path);
+    write();
+    insertDrawings(db, [], { replaceAll: false }); // the revision moves on
+    app.revisions.check();
+    const fresh = createTestApp();
+    insertDrawings(fresh.db, loadAllDrawings(db), { replaceAll: true });
+    try {
+      for (const path of paths) expect((await callApi(app, path)).json).toEqual((await callApi(fresh.app, path)).json);
+    } finally {
+      await fresh.app.close();
+      fresh.db.close();
+    }
   });
 
   it.each([

@@ -39,19 +39,51 @@ export interface NumbersIndex {
 }
 
 export function buildNumbersIndex(drawings: readonly Drawing[]): NumbersIndex {
-  let rowCount = 0;
-  for (const d of drawings) rowCount += Object.keys(d.wheels).length;
-  const rowDate = new Int32Array(rowCount);
-  const rowWheel = new Uint8Array(rowCount);
-  const rowOrdinal = new Int32Array(rowCount);
-  const rowNumbers = new Uint8Array(rowCount * 5);
-  const wheelDrawings = new Int32Array(WHEELS.length);
-  const counts = Array.from({ length: ALL + 1 }, () => new Int32Array(91));
-  const firstRowOfDate = new Map<string, number>();
-  const dates: string[] = [];
+  return extendNumbersIndex(EMPTY_INDEX, drawings);
+}
 
-  let row = 0;
-  drawings.forEach((d, dateIndex) => {
+const EMPTY_INDEX: NumbersIndex = {
+  dates: [],
+  rowDate: new Int32Array(0),
+  rowWheel: new Uint8Array(0),
+  rowOrdinal: new Int32Array(0),
+  rowNumbers: new Uint8Array(0),
+  wheelDrawings: new Int32Array(WHEELS.length),
+  postings: Array.from({ length: ALL + 1 }, () => Array.from({ length: 91 }, () => new Int32Array(0))),
+  firstRowOfDate: new Map(),
+  rowCount: 0,
+};
+
+/**
+ * The index of `base`'s drawings followed by `drawings`, all of them days after `base`'s last: the
+ * rows before are copied as they are, the lists of the numbers drawn again grow by the new rows.
+ * The same as `buildNumbersIndex` of the whole history, at the cost of the new days.
+ */
+export function extendNumbersIndex(base: NumbersIndex, drawings: readonly Drawing[]): NumbersIndex {
+  const lastDay = base.dates.at(-1);
+  if (drawings.some((d) => lastDay !== undefined && d.date <= lastDay)) throw new Error('extendNumbersIndex: days must come after the index');
+  let added = 0;
+  for (const d of drawings) added += Object.keys(d.wheels).length;
+  if (added === 0 && drawings.length === 0) return base;
+  const rowCount = base.rowCount + added;
+  const grown = <A extends Int32Array | Uint8Array>(make: new (n: number) => A, from: A, size: number): A => {
+    const out = new make(size);
+    out.set(from);
+    return out;
+  };
+  const rowDate = grown(Int32Array, base.rowDate, rowCount);
+  const rowWheel = grown(Uint8Array, base.rowWheel, rowCount);
+  const rowOrdinal = grown(Int32Array, base.rowOrdinal, rowCount);
+  const rowNumbers = grown(Uint8Array, base.rowNumbers, rowCount * 5);
+  const wheelDrawings = Int32Array.from(base.wheelDrawings);
+  const dates = [...base.dates];
+  const firstRowOfDate = new Map(base.firstRowOfDate);
+  // How often each number comes out in the new rows, per scope.
+  const counts = Array.from({ length: ALL + 1 }, () => new Int32Array(91));
+
+  let row = base.rowCount;
+  for (const d of drawings) {
+    const dateIndex = dates.length;
     dates.push(d.date);
     firstRowOfDate.set(d.date, row);
     WHEELS.forEach(({ code }, w) => {
@@ -68,11 +100,14 @@ export function buildNumbersIndex(drawings: readonly Drawing[]): NumbersIndex {
       }
       row++;
     });
-  });
+  }
 
-  const postings = counts.map((perNumber) => Array.from(perNumber, (c) => new Int32Array(c)));
-  const filled = counts.map(() => new Int32Array(91));
-  for (let r = 0; r < rowCount; r++) {
+  // Each list grows by its new rows; one no new row has is kept as it is.
+  const postings = base.postings.map((perNumber, scope) =>
+    perNumber.map((rows, n) => (counts[scope]![n]! === 0 ? rows : grown(Int32Array, rows, rows.length + counts[scope]![n]!))),
+  );
+  const filled = base.postings.map((perNumber) => Int32Array.from(perNumber, (rows) => rows.length));
+  for (let r = base.rowCount; r < rowCount; r++) {
     const w = rowWheel[r]!;
     for (let i = 0; i < 5; i++) {
       const n = rowNumbers[r * 5 + i]!;

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db';
 import { PUSH_WRITE_LIMIT } from '../http/routes/push.routes';
-import { callApi, createTestApp } from '../testing/test-app';
+import { pgClusterUrl, pgDatabase } from '../testing/pg-database';
+import { callApi, createPgTestApp, createTestApp } from '../testing/test-app';
 import { MAX_TOKEN_LENGTH, maskToken, parsePushRegistration } from './registration';
 import { countRegistrations, getRegistration, subscribedTokens } from './store';
 
@@ -166,6 +167,80 @@ describe('what outsiders can write', () => {
     } finally {
       await app.close();
       command.close();
+      db.close();
+    }
+  });
+
+  /** Two instances on one store, as two workers or two machines run them; `close` stops both and removes the store. */
+  const onOneStore: [string, boolean, () => Promise<{ apps: FastifyInstance[]; close: () => Promise<void> }>][] = [
+    [
+      'two processes on one SQLite file',
+      true,
+      async () => {
+        const made = [0, 1].map(() => createTestApp({ dbPath: file }, openDatabase(file, { busyTimeoutMs: 0 })));
+        return {
+          apps: made.map((m) => m.app),
+          close: async () => {
+            for (const { app, db } of made) {
+              await app.close();
+              db.close();
+            }
+          },
+        };
+      },
+    ],
+    [
+      'two instances on one PostgreSQL database',
+      pgClusterUrl() !== null,
+      async () => {
+        const { url, drop } = await pgDatabase();
+        const made = [await createPgTestApp(url), await createPgTestApp(url)];
+        return {
+          apps: made.map((m) => m.app),
+          close: async () => {
+            for (const m of made) await m.close();
+            await drop();
+          },
+        };
+      },
+    ],
+  ];
+
+  for (const [name, available, open] of onOneStore) {
+    it.skipIf(!available)(`${name} share the limit`, async () => {
+      const { apps, close } = await open();
+      try {
+        // Taking turns: each instance alone would let all of them through.
+        const flood = 30;
+        const statuses: unknown[] = [];
+        for (let i = 0; i < flood; i++) statuses.push((await register(apps[i % apps.length]!, '/subscribe', `token-${i}`, '10.0.0.1')).json['status']);
+        expect(statuses).toEqual([...Array.from({ length: PUSH_WRITE_LIMIT.max }, () => 200), ...Array.from({ length: flood - PUSH_WRITE_LIMIT.max }, () => 429)]);
+        expect((await register(apps[1]!, '/subscribe', 'another-client', '10.0.0.2')).json['status']).toBe(200);
+      } finally {
+        await close();
+      }
+    });
+  }
+
+  it.each([
+    ['the proxy is named in QNT_TRUST_PROXY: each forwarded client has its own limit', ['127.0.0.0/8'], 200],
+    ['no proxy is named: the forwarded address is not believed, the connection counts', [], 429],
+    ['another proxy is named', ['10.9.9.9'], 429],
+  ])('behind a reverse proxy, when %s', async (_name, trustProxy, second) => {
+    const { app, db } = createTestApp({ trustProxy });
+    try {
+      const via = (client: string, i: number) =>
+        callApi(
+          app,
+          '/subscribe',
+          { ...valid, token: `t-${client}-${i}` },
+          { remoteAddress: '127.0.0.1', headers: { 'content-type': 'application/json', 'x-forwarded-for': client } },
+        );
+      for (let i = 0; i < PUSH_WRITE_LIMIT.max; i++) expect((await via('203.0.113.1', i)).json['status']).toBe(200);
+      expect((await via('203.0.113.1', -1)).json['status']).toBe(429);
+      expect((await via('203.0.113.2', 0)).json['status']).toBe(second);
+    } finally {
+      await app.close();
       db.close();
     }
   });

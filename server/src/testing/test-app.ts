@@ -19,6 +19,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     updateUrl: null,
     ticketShortLinkHost: DEFAULT_TICKET_HOST,
     logFormat: 'json',
+    trustProxy: [],
     secretKey: null,
     ...overrides,
   };

@@ -94,8 +94,9 @@ export const drawingsRoutes: FastifyPluginAsync = async (app) => {
     return sendAnswer(request, reply, answer);
   });
 
-  // A range is made of slices of the years it spans, each read once per revision: even a flood of
-  // distinct 400-day ranges costs each a few lookups, its text neither copied nor joined.
+  // A range is made of slices of the years it spans, each read once (a past year stays across
+  // revisions that only add days): even a flood of distinct 400-day ranges costs each a few
+  // lookups, its text neither copied nor joined.
   app.post<{ Params: { from: string; to: string } }>('/drawingsByRange/:from/:to', { schema: { params: RANGE_PARAMS }, config: { answerOfUrl: true } }, async (request, reply) => {
     const { from, to } = dateRangeParams(request.params.from, request.params.to, MAX_RANGE_DAYS);
     // A client that went away while waiting needs no answer.
@@ -106,8 +107,9 @@ export const drawingsRoutes: FastifyPluginAsync = async (app) => {
       () => {
         const pieces: Buffer[] = [RANGE_START];
         for (let year = Number(from.slice(0, 4)); year <= Number(to.slice(0, 4)); year++) {
+          const name = String(year).padStart(4, '0');
           const rows = rowsWithin(
-            answers.part(`year:${year}`, () => yearRows(db, String(year).padStart(4, '0'))),
+            answers.historyPart(`year:${name}`, `${name}-12-31`, () => yearRows(db, name)),
             from,
             to,
           );

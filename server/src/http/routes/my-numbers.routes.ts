@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type Db, lastDrawing, loadAllDrawings } from '../../db';
+import { type Db, drawingsInRange, historySpan, lastDrawing } from '../../db';
 import { italianDate } from '../../domain/dates';
-import { WHEEL_CODES } from '../../domain/drawing';
-import { buildNumbersIndex, dayFacts, MAX_SET_SIZE, myNumbers, type NumbersIndex, type NumbersScope } from '../../my-numbers/numbers-index';
+import { type Drawing, WHEEL_CODES } from '../../domain/drawing';
+import { buildNumbersIndex, dayFacts, extendNumbersIndex, MAX_SET_SIZE, myNumbers, type NumbersIndex, type NumbersScope } from '../../my-numbers/numbers-index';
 import { type AnswerCache, sendAnswer } from '../answers';
 import { refuse, TEXTS } from '../envelope';
 import { dateParam } from '../params';
@@ -28,9 +28,13 @@ export function numbersParam(value: unknown): number[] {
   return numbers;
 }
 
-/** The numbers index of the revision: built on its first question (one read of the history). */
+/**
+ * The numbers index of the revision, built on its first question: the previous revision's index
+ * with the days added since, when those are all that changed (a new drawing), else from the
+ * years already read.
+ */
 export function revisionNumbersIndex(answers: AnswerCache, db: Db): NumbersIndex {
-  return answers.part('numbers-index', () => buildNumbersIndex(loadAllDrawings(db)));
+  return answers.growingPart<NumbersIndex>('numbers-index', (previous) => numbersIndexOf(db, answers, previous));
 }
 
 interface Params {
@@ -48,6 +52,33 @@ const paramsSchema = {
   },
   required: ['wheel', 'numbers'],
 } as const;
+
+/** The index of the history: `previous` extended by the days after its last when it can be. */
+function numbersIndexOf(db: Db, answers: AnswerCache, previous: { value: NumbersIndex; last: string } | undefined): NumbersIndex {
+  if (previous) {
+    const base = previous.value;
+    const since = drawingsInRange(db, previous.last, '9999-12-31');
+    const wheelsBefore = base.rowCount - (base.firstRowOfDate.get(previous.last) ?? base.rowCount);
+    // The last day it covered is as it was (no wheel added to it): only the later days are new.
+    if (since[0]?.date === previous.last && Object.keys(since[0].wheels).length === wheelsBefore) return extendNumbersIndex(base, since.slice(1));
+  }
+  return buildNumbersIndex(historyByYears(answers, db));
+}
+
+/**
+ * The whole history, ascending by date, read a year at a time: a past year is read once and kept
+ * while a new revision only adds days (see `AnswerCache.historyPart`).
+ */
+function historyByYears(answers: AnswerCache, db: Db): Drawing[] {
+  const span = historySpan(db);
+  const out: Drawing[] = [];
+  if (!span) return out;
+  for (let year = Number(span.first.slice(0, 4)); year <= Number(span.last.slice(0, 4)); year++) {
+    const name = String(year).padStart(4, '0');
+    for (const d of answers.historyPart(`drawings:${name}`, `${name}-12-31`, () => drawingsInRange(db, `${name}-01-01`, `${name}-12-31`))) out.push(d);
+  }
+  return out;
+}
 
 /**
  * A player's own numbers on a wheel (or "TUTTE") over the whole history, and, with a date, what
