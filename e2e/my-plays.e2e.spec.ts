@@ -132,6 +132,23 @@ test.describe('"Le mie giocate"', () => {
     await page.reload();
     await again;
     await expect(page.locator('.play .state')).toHaveText(`Vincente · ${euro(won)}`);
+
+    // Deleting asks first, in the play's place, and keeps the focus where the player is.
+    const play = page.locator('.play');
+    await play.getByRole('button', { name: 'Elimina' }).click();
+    const confirm = play.getByRole('group', { name: 'Conferma eliminazione' });
+    await expect(confirm).toBeFocused();
+    const [yes, no] = [confirm.getByRole('button', { name: 'Elimina' }), confirm.getByRole('button', { name: 'Annulla' })];
+    // The answers stay side by side, under the question when it leaves them no room.
+    expect((await yes.boundingBox())!.y).toBe((await no.boundingBox())!.y);
+    await screenshot(page, 'my-plays-delete-confirm');
+    await no.click();
+    await expect(play.locator('.play-open')).toBeFocused();
+    await play.getByRole('button', { name: 'Elimina' }).click();
+    await confirm.getByRole('button', { name: 'Elimina' }).click();
+    await expect(page.locator('.plays, .note').first()).toContainText('Nessuna giocata salvata');
+    await expect(page.locator('#plays-title')).toBeFocused();
+    await expect(page.locator('.summary dd')).toHaveText([euro(0), euro(0), euro(0)]);
     expect(pageErrors).toEqual([]);
   });
 
