@@ -385,10 +385,15 @@ test.describe('drawings archive in Los Angeles', () => {
   });
 });
 
-test('opens on the real current month, in the browser time zone', async ({ page }) => {
-  const ranges = watchRanges(page);
-  await page.goto('/archive');
-  const today = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
-  await expect(page.locator('component-calendar-month button.selected')).toBeVisible();
-  await expect.poll(() => ranges).toEqual([monthView(today[0], today[1])]);
+test.describe('the month asked for', () => {
+  // What the archive asks the network for at start.
+  test.use({ carriedAnswers: false });
+
+  test('opens on the real current month, in the browser time zone', async ({ page }) => {
+    const ranges = watchRanges(page);
+    await page.goto('/archive');
+    const today = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
+    await expect(page.locator('component-calendar-month button.selected')).toBeVisible();
+    await expect.poll(() => ranges).toEqual([monthView(today[0], today[1])]);
+  });
 });

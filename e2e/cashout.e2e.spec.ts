@@ -73,6 +73,8 @@ const HOSTILE: [string, string][] = [
 ];
 
 test.describe('cash-out guide screen', () => {
+  // The guide's own answer is the test's, on the network.
+  test.use({ carriedAnswers: false });
   test('shows the guide of the demo backend; its links open outside the app', async ({ page, context, backend, pageErrors }) => {
     const answer = (await backend.api('/cashout')) as { status: number; page: string };
     expect(answer.status).toBe(200);

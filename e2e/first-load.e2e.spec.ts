@@ -44,8 +44,6 @@ const FIRST_SCREENS = [
 ];
 
 test.describe('the first screen of a page load', () => {
-  test.use({ carriedAnswers: true });
-
   for (const screen of FIRST_SCREENS) {
     test(`${screen.path} takes its first answer from the page, through the usual load: no round trip for it`, async ({ page, pageErrors }) => {
       const asked: string[] = [];
@@ -107,6 +105,7 @@ test.describe('the first screen of a page load', () => {
 });
 
 test.describe('the first screen without carried answers (a static host, the phone)', () => {
+  test.use({ carriedAnswers: false });
   test('on a slow first load the wait indicator is on screen and nothing stale shows under it', async ({ page, backend, pageErrors }) => {
     const latest = (await backend.api('/lastDrawing')) as Latest;
     const slow = holdRequests(page, '/lastDrawing');

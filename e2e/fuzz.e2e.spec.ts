@@ -313,6 +313,8 @@ async function pullOnce(page: Page): Promise<void> {
 }
 
 test.describe('robustness: malformed backend answers', () => {
+  // The answers are the test's, on the network.
+  test.use({ carriedAnswers: false });
   test.describe.configure({ mode: 'parallel' });
 
   for (const [index, screen] of SCREENS.entries()) {

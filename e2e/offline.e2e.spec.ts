@@ -7,6 +7,8 @@ async function cutTheBackend(page: Page): Promise<void> {
 }
 
 test.describe('a start without connection', () => {
+  // The first load meets the network, which is down.
+  test.use({ carriedAnswers: false });
   test('shows the last drawing and predictions seen, dated, under the banner; reloads once when connectivity returns', async ({ page, backend, pageErrors }) => {
     const last = (await backend.api('/lastDrawing')) as { drawing_date: string; drawings: { wheel_name: string; e1: number }[] };
     const [y, m, d] = last.drawing_date.split('-');

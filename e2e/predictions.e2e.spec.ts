@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, presented, test, screenshot } from './support/fixtures';
+import { expect, presented, test, screenshot, withoutCarriedAnswers } from './support/fixtures';
 import { pull } from './support/gestures';
 
 interface Play {
@@ -103,6 +103,8 @@ test.describe('active predictions screen', () => {
         { date: '2026-12-19', strokes: 2, wheels: [{ wheel: 'Napoli', wheelPredictions: plays(42) }] },
       ],
     };
+    // The first load meets the test's answer on the network.
+    await withoutCarriedAnswers(page);
     await page.route('**/api/qntsrv/predictions', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
     await page.goto('/predictions');
     const open = page.getByRole('button', { name: /Previsioni del 22 dicembre 2026/ });
@@ -141,7 +143,8 @@ test.describe('active predictions screen', () => {
     await page.goto('/predictions');
     const accordions = page.locator('component-predictions accordion-list');
     await expect(accordions.first()).toBeVisible();
-    expect(requests.count).toBe(1);
+    // The first load took the page's answer.
+    expect(requests.count).toBe(0);
 
     const answered = page.waitForResponse((response) => isPredictions(response.request()));
     await pull(page);
@@ -167,7 +170,7 @@ test.describe('active predictions screen', () => {
     await expect(accordions.first()).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
     // One request per pull.
-    expect(requests.count).toBe(4);
+    expect(requests.count).toBe(3);
   });
 
   test('the info button opens the explanation, closed by "Ok, capito"', async ({ page }) => {

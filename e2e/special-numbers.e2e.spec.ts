@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { orderedKeys } from '../src/components/analytics/key-order';
 import { parseOrderedJson } from '../src/services/ordered-json';
-import { expect, test, screenshot } from './support/fixtures';
+import { expect, test, screenshot, withoutCarriedAnswers } from './support/fixtures';
 import { pull } from './support/gestures';
 
 type Rows = Record<string, Record<string, unknown> | null>;
@@ -129,6 +129,8 @@ for (const screen of SCREENS) {
     });
 
     test('a failed load shows only the banner; a pull-to-refresh restores the table', async ({ page }) => {
+      // The first load meets the test's answer on the network.
+      await withoutCarriedAnswers(page);
       await page.route('**/api/qntsrv' + screen.path, (route) => route.abort('connectionrefused'));
       await page.goto(screen.route);
       await expect(page.getByRole('alert').getByText('Nessuna connessione')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { animationsDone, expect, presented, statsRequests, test, screenshot } from './support/fixtures';
+import { animationsDone, expect, presented, statsRequests, test, screenshot, withoutCarriedAnswers } from './support/fixtures';
 import { nextFrame } from './support/gestures';
 import { DemoBackend } from './support/backend';
 
@@ -212,6 +212,8 @@ for (const screen of SCREENS) {
     // The catalogs wait until the screen has painted without them, as on a slow network.
     let release!: () => void;
     const painted = new Promise<void>((resolve) => (release = resolve));
+    // The first load meets the test's answer on the network.
+    await withoutCarriedAnswers(page);
     await page.route('**/api/qntsrv/statsCatalogs', async (route) => {
       await painted;
       await route.continue();
@@ -239,7 +241,8 @@ test('the games screen after the methods screen asks no catalogs again and loads
   const requests = statsRequests(page);
   await page.goto('/stats-by-method');
   await expect(page.locator('stats-tab-chart ion-card-title').first()).toBeVisible();
-  expect(requests.filter((path) => path === '/statsCatalogs')).toHaveLength(1);
+  // The catalogs came with the page itself, and stay for the other screen.
+  expect(requests.filter((path) => path === '/statsCatalogs')).toHaveLength(0);
   requests.length = 0;
 
   await page.getByRole('button', { name: 'Apri il menu' }).click();
@@ -302,6 +305,8 @@ test('changing year, period and cap reloads the statistics; "Annulla" changes no
 test("a refused statistics answer shows the backend's title and message; the tabs stay empty and the screen carries on", async ({ page, backend, pageErrors }) => {
   const { year, period, cap } = await defaults(backend, 'Method');
   const path = `/statsByMethod/${year.id}/${period.id}/${cap.id}`;
+  // The first load meets the test's answer on the network.
+  await withoutCarriedAnswers(page);
   await page.route('**/api/qntsrv' + path, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 404, title: 'Statistiche', message: 'Nessun dato per questa selezione' }) }),
   );

@@ -31,7 +31,8 @@ test.describe('winning plays', () => {
 
     await scrollToEnd(page);
     await expect(cards).toHaveCount(20);
-    expect(requests).toEqual(['/api/qntsrv/successfulPredictions/0', '/api/qntsrv/successfulPredictions/10']);
+    // The first page came with the page itself.
+    expect(requests).toEqual(['/api/qntsrv/successfulPredictions/10']);
     expect(pageErrors).toEqual([]);
   });
 

@@ -1,11 +1,14 @@
+import { ApplicationConfig } from '@angular/core';
 import { BootstrapContext, bootstrapApplication } from '@angular/platform-browser';
 import { renderApplication } from '@angular/platform-server';
 import { AppComponent } from './app/app.component';
-import { DrawingRequest, UnansweredRequests, serverConfig } from './app/app.config.server';
+import { RenderAnswers, RenderRequest, serverConfig } from './app/app.config.server';
+import { PageAddress, pageAddresses } from './app/page-addresses';
+import { routes } from './app/app.routes';
 
-/** A page the backend asks to have drawn: its document (the shell with the carried answers) and path. */
-export interface DrawPageRequest extends DrawingRequest {
-  /** The page as the browser would get it undrawn, the carried answers inside. */
+/** A page the backend asks to have rendered: its document (the built page) and path. */
+export interface RenderPageRequest extends RenderRequest {
+  /** The built page the app starts in. */
   document: string;
   /** The path asked for ("/home", "/predictions"). */
   path: string;
@@ -13,31 +16,35 @@ export interface DrawPageRequest extends DrawingRequest {
 
 const HOST = 'quintora.page';
 
-/** The app started for one drawing. */
-function bootstrap(request: DrawingRequest, context: BootstrapContext) {
-  return bootstrapApplication(AppComponent, serverConfig(request), context);
-}
-
-/** The build's own entry (a first visit's drawing); the backend calls `drawPage`. */
-export default (context: BootstrapContext) => bootstrap({ noticeSeen: false }, context);
+/** The build's own entry (a first visit's render, with no backend); the backend calls `renderPage`. */
+export default (context: BootstrapContext) => bootstrapApplication(AppComponent, serverConfig({ noticeSeen: false }), context);
 
 /**
- * Draws the app's page for `path` on the server with the app's own components, Ionic's included:
- * the document comes back with the screen drawn inside it. Fails when the screen asked for
- * something the page does not carry (nothing is drawn from the network or from a failure).
+ * Renders the app's page for `path` on the server with the app's own components, Ionic's
+ * included, the screen's requests answered by `request.answer`: the document comes back with the
+ * screen inside it and the answers it took carried for the browser. The render is over once the
+ * app has nothing in progress. Fails when the screen asked for something the backend did not
+ * serve (nothing is rendered from a failure). `config` is the app's server configuration for
+ * the request, or one built on it (a test's, with a route of its own).
  */
-export async function drawPage(request: DrawPageRequest): Promise<string> {
-  let unanswered: string[] = [];
+export async function renderPage(request: RenderPageRequest, config: ApplicationConfig = serverConfig(request)): Promise<string> {
+  let answers: RenderAnswers | null = null;
   const html = await renderApplication(
     async (context: BootstrapContext) => {
-      const appRef = await bootstrap(request, context);
-      unanswered = appRef.injector.get(UnansweredRequests).urls;
+      const appRef = await bootstrapApplication(AppComponent, config, context);
+      answers = appRef.injector.get(RenderAnswers);
       return appRef;
     },
     { document: request.document, url: `http://${HOST}${request.path}`, allowedHosts: [HOST] },
   );
+  const unanswered = (answers as RenderAnswers | null)?.unanswered ?? [];
   if (unanswered.length > 0) {
-    throw new Error(`not drawn: ${request.path} asks for ${unanswered.join(', ')}`);
+    throw new Error(`not rendered: ${request.path} asks for ${unanswered.join(', ')}`);
   }
   return html;
+}
+
+/** Every page the app's router defines, with the source entries of its code (see PageAddress). */
+export function pages(): Promise<PageAddress[]> {
+  return pageAddresses(routes);
 }

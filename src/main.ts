@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfigFor } from './app/app.config';
-import { takeOverDrawing } from './app/drawn-takeover';
+import { takeOverPrerender } from './app/prerender-takeover';
 import { focusableScrollAreas } from './app/keyboard-scroll';
 import { registerServiceWorker } from './app/service-worker';
 import { environment } from './environments/environment';
@@ -23,7 +23,7 @@ function whenIdle(work: () => void): void {
 // A task of its own for the start: the browser may paint and handle input between the loading
 // of the code and the building of the app.
 setTimeout(() => {
-  const takeover = takeOverDrawing(document);
+  const takeover = takeOverPrerender(document);
   loadNativeAdapters()
     .then((adapters) => bootstrapApplication(AppComponent, appConfigFor(takeover, adapters)))
     .then((appRef) => {

@@ -180,9 +180,9 @@ export const NOTICE_STORAGE_KEY = '__quintora.notices.responsible_play';
  * Each worker has a demo backend of its own on a free port of 127.0.0.1, on its own copy of the
  * seeded database, for the tests that only read. A test that writes (`test.use({ writes: true })`)
  * gets a backend and a database copy of its own, so no other test ever sees what it wrote.
- * The pages come without the answers the backend carries in them for the first screen, so that
- * every test meets the first load on the network, where it can delay or break it; the tests of
- * the carried answers themselves say `test.use({ carriedAnswers: true })`.
+ * The pages come as users get them: prerendered, with the answers the backend carries in them for
+ * the first screen. A test about the first load on the network, where it delays or breaks it,
+ * says `test.use({ carriedAnswers: false })`: its pages come without them.
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   firstStart: [false, { option: true }],
@@ -218,7 +218,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
-  carriedAnswers: [false, { option: true }],
+  carriedAnswers: [true, { option: true }],
   page: async ({ page, carriedAnswers }, use) => {
     await markPresented(page);
     waitForStart(page);

@@ -31,13 +31,13 @@ import { FirstAnswers } from '../services/first-answers';
 import { InstallPromptService } from '../services/install-prompt.service';
 import { Logger } from '../services/logger';
 import { yieldToBrowser } from '../services/yield-to-browser';
-import { DRAWN_TAKEOVER } from './drawn-takeover';
+import { PRERENDER_TAKEOVER } from './prerender-takeover';
 import { SideMenuComponent } from './side-menu.component';
 import type { StartUpServices } from './start-up.services';
 
 /**
  * A test hook: set on <html> once the app has drawn its first screen in the browser, from when the
- * page is the app's (a page the server drew is only a picture of it until then). The end-to-end
+ * page is the app's (a page the server prerendered is only a picture of it until then). The end-to-end
  * tests wait for it; nothing of the app reads it.
  */
 export const STARTED_TEST_HOOK = 'data-qnt-test-started';
@@ -61,7 +61,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
   private readonly document = inject(DOCUMENT);
-  private readonly takeover = inject(DRAWN_TAKEOVER);
+  private readonly takeover = inject(PRERENDER_TAKEOVER);
   private readonly firstAnswers = inject(FirstAnswers);
   private readonly sideMenu = inject(SideMenu);
   /** Whether the first screen is on show. */
@@ -99,7 +99,7 @@ export class AppComponent {
    * The responsible-play notice and its service are built in the task after the root's: the
    * first frame does not wait for them (the notice lies over the foot of a screen that comes in
    * later tasks), and built with the root they made its task long. The app is not stable before
-   * the notice is in and, in a browser, its store read: a drawn page that shows the notice gives
+   * the notice is in and, in a browser, its store read: a prerendered page that shows the notice gives
    * way to a live app that shows it too.
    */
   private async buildNotice(): Promise<void> {
@@ -118,8 +118,8 @@ export class AppComponent {
   }
 
   /**
-   * Once the first screen is drawn: the page is the app's. On a drawn page, the live app replaces
-   * the drawing in the frame where the screen first shows its loaded data, so the page never shows
+   * Once the first screen is drawn: the page is the app's. On a prerendered page, the live app replaces
+   * the rendered page in the frame where the screen first shows its loaded data, so the page never shows
    * an empty or half-built frame; should a load go to the network instead of taking the page's
    * answers, at once, so that its wait indicator is seen. The page's answers serve that first
    * screen only.

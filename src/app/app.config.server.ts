@@ -1,206 +1,132 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest } from '@angular/common/http';
-import { ApplicationConfig, EnvironmentInjector, Injectable, Provider, inject, mergeApplicationConfig } from '@angular/core';
+import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpResponse } from '@angular/common/http';
+import { ApplicationConfig, EnvironmentInjector, Injectable, InjectionToken, Provider, inject, mergeApplicationConfig, provideAppInitializer } from '@angular/core';
 import { BEFORE_APP_SERIALIZED, provideServerRendering } from '@angular/platform-server';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { hydrateDocument } from '@ionic/core/hydrate';
-import { menuSharp } from 'ionicons/icons';
-import { Observable, throwError } from 'rxjs';
-import { parseDrawingDate } from '../components/dates';
-import { iconAddresses } from '../components/icons';
-import { renameDrawnElements, withDrawnTags } from './drawn-tags';
+import { Observable, from, map } from 'rxjs';
+import { parseCalendarDay } from '../components/dates';
 import { provideServerAdapters } from '../native/server.providers';
 import { APP_HTTP, createAppHttp } from '../services/app-http';
-import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
+import { ApiConfig } from '../services/config';
+import { DemoStatus } from '../services/demo-status';
+import { FIRST_ANSWERS_ID } from '../services/first-answers';
 import { NOTICE_SEEN_AT_START } from '../services/responsible-play.service';
 import { TODAY } from '../services/today';
 import { appConfig } from './app.config';
+import { settleToolkitMarkup } from './toolkit-markup/toolkit-markup';
 
-/** What the server's drawing of a page is told about the request. */
-export interface DrawingRequest {
+/** What the server's render of a page is told about the request. */
+export interface RenderRequest {
   /** Whether the visitor's cookie says the responsible-play notice was acknowledged. */
   noticeSeen: boolean;
   /** The day the page is for, "YYYY-MM-DD" (the day in Italy at the request); by default the server's clock. */
   today?: string;
+  /**
+   * The backend's answer to a POST of `path` (below the API's address) as its text, when it
+   * serves one (status 200); null otherwise. None: the render has no backend (the build's own
+   * entry), and a screen that loads anything is not rendered.
+   */
+  answer?: (path: string) => Promise<string | null>;
 }
+
+/** The request of the render under way. */
+const RENDER_REQUEST = new InjectionToken<RenderRequest>('RENDER_REQUEST');
 
 /**
- * The requests of a drawing that the page's carried answers did not answer. The drawing never
- * goes to the network: a screen that needs more than the page carries is not drawn (the backend
- * then serves the page undrawn), so a drawing never shows a failure or data older than the page's.
+ * The backend's answers a render took, by path, in the order it asked (the page carries them to
+ * the browser, which takes them for the same requests), and the requests it was given none for.
+ * A render never goes to the network: a screen that needs an answer the backend did not serve is
+ * not rendered (the backend then serves the page unrendered), so a rendered page never shows a
+ * failure.
  */
 @Injectable({ providedIn: 'root' })
-export class UnansweredRequests {
-  readonly urls: string[] = [];
+export class RenderAnswers {
+  readonly taken = new Map<string, string>();
+  readonly unanswered: string[] = [];
 }
 
-/** The network of a drawing: every request reaching it is noted and fails. */
+/** The render's HTTP transport: the backend's own answers, asked in-process. */
 @Injectable()
-class NoNetwork extends HttpBackend {
-  private readonly unanswered = inject(UnansweredRequests);
+class InProcessBackend extends HttpBackend {
+  private readonly answers = inject(RenderAnswers);
+  private readonly answer = inject(RENDER_REQUEST).answer;
 
   handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
-    this.unanswered.urls.push(request.url);
-    return throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Not drawn', url: request.url }));
+    // The server platform makes the address absolute, on the page's own origin.
+    const api = new URL(ApiConfig.url, request.url).href;
+    const path = request.method === 'POST' && request.url.startsWith(api) ? request.url.slice(api.length) : null;
+    const text = path !== null && this.answer ? this.answer(path) : Promise.resolve(null);
+    return from(text).pipe(
+      map((body) => {
+        if (body === null) {
+          this.answers.unanswered.push(request.url);
+          throw new HttpErrorResponse({ status: 0, statusText: 'Not rendered', url: request.url });
+        }
+        this.answers.taken.set(path!, body);
+        return new HttpResponse({ status: 200, statusText: 'OK', url: request.url, body: request.responseType === 'text' ? body : (JSON.parse(body) as unknown) });
+      }),
+    );
   }
 }
 
 /**
- * The wait indicator of a drawing: the loads it shows for are answered from the page before the
- * drawing is serialised, so there is nothing of it to draw.
+ * The answers the render took, in the element the app reads them from as it starts (see
+ * first-answers.ts): one JSON object of their texts by path. "<" only occurs inside JSON strings,
+ * where "\u003c" reads the same, so no text inside can end the element early.
  */
-class DrawnLoadingController {
+function carryAnswers(document: Document, taken: ReadonlyMap<string, string>): void {
+  if (taken.size === 0) return;
+  const block = document.createElement('script');
+  block.setAttribute('type', 'application/json');
+  block.id = FIRST_ANSWERS_ID;
+  block.textContent = JSON.stringify(Object.fromEntries(taken)).replace(/</g, '\\u003c');
+  document.head.appendChild(block);
+}
+
+/**
+ * The wait indicator of a render: the loads it shows for are answered before the page is
+ * written out, so there is nothing of it to render.
+ */
+class RenderedLoadingController {
   async create(): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
     return { present: async () => undefined, dismiss: async () => true };
   }
 }
 
-/**
- * The values the app binds to Ionic's components are set as element properties, which the
- * components read in the browser; Stencil's server build reads attributes. Each plain value
- * (text, number, true) is written as its attribute unless the template wrote one.
- */
-function propertiesAsAttributes(document: Document): void {
-  // What every element has of its own is the DOM's, not the app's.
-  const own = new Set(Object.keys(document.createElement('ion-any')));
-  for (const element of Array.from(document.querySelectorAll('*'))) {
-    if (!element.localName.startsWith('ion-')) continue;
-    for (const [name, value] of Object.entries(element)) {
-      if (own.has(name) || !/^[a-z][a-zA-Z]*$/.test(name) || !['string', 'number', 'boolean'].includes(typeof value) || value === false) continue;
-      const attribute = name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
-      if (!element.hasAttribute(attribute)) element.setAttribute(attribute, value === true ? '' : String(value));
-    }
-  }
-}
-
-/**
- * The drawing as the screen looks once the app has shown it: the navigation's page transition,
- * which never runs here, would make the entering screen visible; and the server build's slot
- * emulation hides the children of slot-less components (the app root, card contents), which the
- * browser shows: only what was `hidden` before stays hidden.
- */
-function settleDrawing(document: Document, hidden: ReadonlySet<Element>): void {
-  for (const page of Array.from(document.querySelectorAll('.ion-page-invisible'))) {
-    page.classList.remove('ion-page-invisible');
-  }
-  for (const element of Array.from(document.querySelectorAll('[hidden]'))) {
-    if (!hidden.has(element)) element.removeAttribute('hidden');
-  }
-  // Offsets measured without a layout (-1px): the browser measures none for a screen that is not
-  // full-screen, and the content would sit a pixel too high.
-  for (const content of Array.from(document.querySelectorAll<HTMLElement>('ion-content'))) {
-    for (const offset of ['--offset-top', '--offset-bottom']) {
-      if (content.style.getPropertyValue(offset).trim() === '-1px') content.style.removeProperty(offset);
-    }
-    if (!content.getAttribute('style')?.trim()) content.removeAttribute('style');
-  }
-  // A component's own styles come before the page's: in the browser they sit in its shadow root,
-  // where the page's rules (".ion-padding" on a content) win over them. They go out as plain page
-  // styles: marked as the components' own, every component definition in the browser (some 60 at
-  // start) would read and parse all of them again; unmarked, each component registers its own
-  // sheet once, as on an undrawn page, and these style the drawing until the app replaces it.
-  const head = document.head;
-  for (const style of Array.from(head.querySelectorAll('style[sty-id]')).reverse()) {
-    head.insertBefore(style, head.querySelector('style, link[rel="stylesheet"]'));
-    style.removeAttribute('sty-id');
-  }
-  // The menu is not started here, so its button counts as hidden; on a phone it shows.
-  for (const button of Array.from(document.querySelectorAll('ion-menu-button.menu-button-hidden'))) {
-    button.classList.remove('menu-button-hidden');
-    button.removeAttribute('aria-hidden');
-  }
-  drawIcons(document);
-  // Last: the drawing's toolkit elements take their drawn tags (see drawn-tags.ts), and every
-  // style of the page, the global one and the components' alike, styles them as well.
-  renameDrawnElements(document, document.body);
-  for (const style of Array.from(head.querySelectorAll('style'))) {
-    style.textContent = withDrawnTags(style.textContent ?? '');
-  }
-}
-
-/**
- * The tab outlet's page transition, which never runs here either, would tell the tab bar which
- * tab it shows: the button of the tab named in the address is drawn selected.
- */
-function selectTab(document: Document, url: string): void {
-  const segments = url.split(/[?#]/)[0]!.split('/');
-  for (const button of Array.from(document.querySelectorAll('ion-tab-button[tab]'))) {
-    if (segments.includes(button.getAttribute('tab')!)) button.setAttribute('selected', '');
-  }
-}
-
-/** The drawing of an icon given as `data:image/svg+xml;utf8,<svg…>`; null for an address to fetch. */
-function inlineSvg(url: string | undefined): string | null {
-  const prefix = 'data:image/svg+xml;utf8,';
-  return url?.startsWith(prefix) ? url.slice(prefix.length) : null;
-}
-
-/**
- * Stencil's server build of ion-icon draws an empty box: the icon fetches its drawing in the
- * browser. The icons the app carries in its bundle are drawn into the box here, as the browser
- * will draw them (the toolkit's own icons, from the same package; those fetched from the assets
- * stay empty boxes of their size).
- */
-function drawIcons(document: Document): void {
-  const icons = iconAddresses();
-  for (const icon of Array.from(document.querySelectorAll('ion-icon'))) {
-    const box = Array.from(icon.children).find((child) => child.classList.contains('icon-inner'));
-    if (!box) continue;
-    // The box as a span: in the browser it sits in the icon's shadow root, here in the page's own
-    // markup, where a div would end an enclosing paragraph as the page is read.
-    const inner = document.createElement('span');
-    for (const attribute of Array.from(box.attributes)) inner.setAttribute(attribute.name, attribute.value);
-    while (box.firstChild) inner.appendChild(box.firstChild);
-    box.replaceWith(inner);
-    const name = icon.getAttribute('name');
-    const svg = inlineSvg(name ? icons[name] : icon.closest('ion-menu-button') ? menuSharp : undefined);
-    if (!svg || inner.querySelector('svg')) continue;
-    inner.insertAdjacentHTML('afterbegin', svg);
-    // Every part takes the icon's scoped rules (a stroked outline is no filled shape).
-    for (const part of Array.from(inner.querySelectorAll('svg, svg *'))) part.classList.add('sc-ion-icon');
-  }
-}
-
-/** The day a drawing is for, as the screens read "today" (its midnight); none: the server's clock. */
-function drawingDay(today: string | undefined): Provider[] {
-  const day = parseDrawingDate(today);
+/** The day a render is for, as the screens read "today" (its midnight); none: the server's clock. */
+function renderDay(today: string | undefined): Provider[] {
+  const day = parseCalendarDay(today);
   return day ? [{ provide: TODAY, useValue: () => new Date(day) }] : [];
 }
 
-/** The app's configuration for drawing a page on the server (see main.server.ts). */
-export function serverConfig(request: DrawingRequest): ApplicationConfig {
-  const drawn = mergeApplicationConfig(appConfig, {
+/** The app's configuration for rendering a page on the server (see main.server.ts). */
+export function serverConfig(request: RenderRequest): ApplicationConfig {
+  return mergeApplicationConfig(appConfig, {
     providers: [
       provideServerRendering(),
       provideServerAdapters(),
+      { provide: RENDER_REQUEST, useValue: request },
       { provide: NOTICE_SEEN_AT_START, useValue: request.noticeSeen },
-      ...drawingDay(request.today),
-      { provide: LoadingController, useClass: DrawnLoadingController },
-      { provide: APP_HTTP, useFactory: () => createAppHttp(inject(EnvironmentInjector), [{ provide: HttpBackend, useClass: NoNetwork }]) },
-      { provide: LoadsInProgress, useClass: SettlingLoads },
+      ...renderDay(request.today),
+      { provide: LoadingController, useClass: RenderedLoadingController },
+      // The shell's strip is deferred, so never built here: what it asks at start is asked as the
+      // app starts, and travels with the screen's answers.
+      provideAppInitializer(() => inject(DemoStatus).start()),
+      { provide: APP_HTTP, useFactory: () => createAppHttp(inject(EnvironmentInjector), [{ provide: HttpBackend, useClass: InProcessBackend }]) },
       {
-        // Ionic's components drawn as they will look, their styles scoped into the page: Stencil's
-        // own server build renders them in the document before it is written out, annotated so
-        // that the browser's components take the drawn markup over as their own when their code
-        // arrives, instead of drawing every one again just before the app replaces them.
         provide: BEFORE_APP_SERIALIZED,
         multi: true,
         useFactory: () => {
           const document = inject(DOCUMENT);
           const router = inject(Router);
+          const answers = inject(RenderAnswers);
           return async () => {
-            propertiesAsAttributes(document);
-            selectTab(document, router.url);
-            const hidden = new Set(Array.from(document.querySelectorAll('[hidden]')));
-            // The app's own tab host takes the toolkit's tag (see router-tabs.component.ts): it is no
-            // component of the toolkit's in the browser, so it is drawn as the app's alone.
-            await hydrateDocument(document, { clientHydrateAnnotations: true, serializeShadowRoot: 'scoped', excludeComponents: ['ion-tabs'] });
-            settleDrawing(document, hidden);
+            await settleToolkitMarkup(document, router.url);
+            carryAnswers(document, answers.taken);
           };
         },
       },
     ],
   });
-  return drawn;
 }

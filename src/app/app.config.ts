@@ -19,9 +19,8 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideBrowserAdapters } from '../native/native.providers';
 import { homeWhenNothingShown, routes } from './app.routes';
 import { ScreenTitleStrategy } from './screen-title';
-import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { yieldToBrowser } from '../services/yield-to-browser';
-import { DRAWN_TAKEOVER, type DrawnTakeover } from './drawn-takeover';
+import { PRERENDER_TAKEOVER, type PrerenderTakeover } from './prerender-takeover';
 
 /**
  * What `provideIonicAngular` sets up, less its modal and popover controllers: the app uses
@@ -44,7 +43,7 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 /**
  * The router's first navigation, begun in a task after the one that builds the root: the matching
  * of the address and the start of the screen's load then make a task of their own. The app is not
- * stable before it has begun (a server's drawing waits for it).
+ * stable before it has begun (a server's render waits for it).
  */
 const navigationAfterRoot: Provider = {
   provide: APP_BOOTSTRAP_LISTENER,
@@ -57,13 +56,13 @@ const navigationAfterRoot: Provider = {
 };
 
 /**
- * The app's configuration. On a page the server drew (`takeover`), the app is built beside the
- * drawing, which stays on show until the first screen shows its data (see drawn-takeover.ts):
+ * The app's configuration. On a page the server prerendered (`takeover`), the app is built beside the
+ * rendered page, which stays on show until the first screen shows its data (see prerender-takeover.ts):
  * the root, the screen's code and the screen then come in tasks of their own, with never an empty
- * frame. An undrawn page shows the shell at once and the screen when it is ready. `adapters` are
+ * frame. An unrendered page shows the shell at once and the screen when it is ready. `adapters` are
  * the platform's (see loadNativeAdapters).
  */
-export function appConfigFor(takeover: DrawnTakeover | null, adapters: EnvironmentProviders = provideBrowserAdapters()): ApplicationConfig {
+export function appConfigFor(takeover: PrerenderTakeover | null, adapters: EnvironmentProviders = provideBrowserAdapters()): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -76,17 +75,12 @@ export function appConfigFor(takeover: DrawnTakeover | null, adapters: Environme
       provideRouter(routes, withNavigationErrorHandler(homeWhenNothingShown), withDisabledInitialNavigation()),
       { provide: TitleStrategy, useClass: ScreenTitleStrategy },
       navigationAfterRoot,
-      // The drawing gives way once the first screen's loads are over: the app waits for them.
-      ...(takeover
-        ? [
-            { provide: DRAWN_TAKEOVER, useValue: takeover },
-            { provide: LoadsInProgress, useClass: SettlingLoads },
-          ]
-        : []),
+      // The rendered page gives way once the first screen's loads are over (see AppComponent).
+      ...(takeover ? [{ provide: PRERENDER_TAKEOVER, useValue: takeover }] : []),
       adapters,
     ],
   };
 }
 
-/** The configuration of an undrawn page (and of the server's drawing, which waits for its screen anyway). */
+/** The configuration of an unrendered page (and of the server's render, which waits for its screen anyway). */
 export const appConfig: ApplicationConfig = appConfigFor(null);

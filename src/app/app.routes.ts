@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { NavigationError, RedirectCommand, Router, Routes } from '@angular/router';
 import { handOnLater } from '../services/yield-to-browser';
+import { PRERENDER } from './page-addresses';
 
 /** Where the app starts, and where a first navigation that leads nowhere ends up. */
 export const HOME_PATH = '/home';
@@ -11,23 +12,24 @@ export const HOME_PATH = '/home';
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('../pages/home/home.page').then(handOnLater).then((m) => m.HomePage) },
-  { path: 'archive', loadComponent: () => import('../pages/archive/archive.page').then(handOnLater).then((m) => m.ArchivePage) },
-  { path: 'miei-numeri', loadComponent: () => import('../pages/my-numbers/my-numbers.page').then(handOnLater).then((m) => m.MyNumbersPage) },
-  { path: 'mie-giocate', loadComponent: () => import('../pages/my-plays/my-plays.page').then(handOnLater).then((m) => m.MyPlaysPage) },
-  { path: 'predictions', loadComponent: () => import('../pages/predictions/predictions.page').then(handOnLater).then((m) => m.PredictionsPage) },
-  { path: 'winnings', loadComponent: () => import('../pages/winnings/winnings.page').then(handOnLater).then((m) => m.WinningsPage) },
-  { path: 'verify', loadComponent: () => import('../pages/verify/verify.page').then(handOnLater).then((m) => m.VerifyPage) },
-  { path: 'cashout', loadComponent: () => import('../pages/cashout/cashout.page').then(handOnLater).then((m) => m.CashoutPage) },
-  { path: 'latecomers', loadComponent: () => import('../pages/latecomers/latecomers.page').then(handOnLater).then((m) => m.LatecomersPage) },
-  { path: 'frequently', loadComponent: () => import('../pages/frequently/frequently.page').then(handOnLater).then((m) => m.FrequentlyPage) },
-  { path: 'ambi-gemelli', loadComponent: () => import('../pages/ambi-gemelli/ambi-gemelli.page').then(handOnLater).then((m) => m.AmbiGemelliPage) },
-  { path: 'terni-consecutivi', loadComponent: () => import('../pages/terni-consecutivi/terni-consecutivi.page').then(handOnLater).then((m) => m.TerniConsecutiviPage) },
-  { path: 'numeri-spia', loadComponent: () => import('../pages/numeri-spia/numeri-spia.page').then(handOnLater).then((m) => m.NumeriSpiaPage) },
-  { path: 'stats-by-method', loadChildren: () => import('../pages/stats-by-method/stats-by-method.routes').then(handOnLater).then((m) => m.routes) },
-  { path: 'stats-by-game', loadChildren: () => import('../pages/stats-by-game/stats-by-game.routes').then(handOnLater).then((m) => m.routes) },
-  { path: 'settings', loadComponent: () => import('../pages/settings/settings.page').then(handOnLater).then((m) => m.SettingsPage) },
-  { path: 'help', loadComponent: () => import('../pages/help/help.page').then(handOnLater).then((m) => m.HelpPage) },
+  { path: 'home', loadComponent: () => import('../pages/home/home.page').then((m) => handOnLater(m.HomePage)) },
+  { path: 'archive', loadComponent: () => import('../pages/archive/archive.page').then((m) => handOnLater(m.ArchivePage)) },
+  { path: 'miei-numeri', loadComponent: () => import('../pages/my-numbers/my-numbers.page').then((m) => handOnLater(m.MyNumbersPage)) },
+  // Its data is the visitor's own, on the device: the server has nothing to render it from.
+  { path: 'mie-giocate', loadComponent: () => import('../pages/my-plays/my-plays.page').then((m) => handOnLater(m.MyPlaysPage)), data: { [PRERENDER]: false } },
+  { path: 'predictions', loadComponent: () => import('../pages/predictions/predictions.page').then((m) => handOnLater(m.PredictionsPage)) },
+  { path: 'winnings', loadComponent: () => import('../pages/winnings/winnings.page').then((m) => handOnLater(m.WinningsPage)) },
+  { path: 'verify', loadComponent: () => import('../pages/verify/verify.page').then((m) => handOnLater(m.VerifyPage)) },
+  { path: 'cashout', loadComponent: () => import('../pages/cashout/cashout.page').then((m) => handOnLater(m.CashoutPage)) },
+  { path: 'latecomers', loadComponent: () => import('../pages/latecomers/latecomers.page').then((m) => handOnLater(m.LatecomersPage)) },
+  { path: 'frequently', loadComponent: () => import('../pages/frequently/frequently.page').then((m) => handOnLater(m.FrequentlyPage)) },
+  { path: 'ambi-gemelli', loadComponent: () => import('../pages/ambi-gemelli/ambi-gemelli.page').then((m) => handOnLater(m.AmbiGemelliPage)) },
+  { path: 'terni-consecutivi', loadComponent: () => import('../pages/terni-consecutivi/terni-consecutivi.page').then((m) => handOnLater(m.TerniConsecutiviPage)) },
+  { path: 'numeri-spia', loadComponent: () => import('../pages/numeri-spia/numeri-spia.page').then((m) => handOnLater(m.NumeriSpiaPage)) },
+  { path: 'stats-by-method', loadChildren: () => import('../pages/stats-by-method/stats-by-method.routes').then((m) => handOnLater(m.routes)) },
+  { path: 'stats-by-game', loadChildren: () => import('../pages/stats-by-game/stats-by-game.routes').then((m) => handOnLater(m.routes)) },
+  { path: 'settings', loadComponent: () => import('../pages/settings/settings.page').then((m) => handOnLater(m.SettingsPage)) },
+  { path: 'help', loadComponent: () => import('../pages/help/help.page').then((m) => handOnLater(m.HelpPage)) },
 ];
 
 /**

@@ -1,11 +1,16 @@
 import { formatDate } from '@angular/common';
 import '../services/italian-locale';
 
-/**
- * Parses the backend's date text ("YYYY-MM-DD", optionally followed by a time) to the local
- * midnight of that calendar day, so the day never shifts with the time zone. Null when unreadable.
- */
+/** A drawing's date as the backend writes it, read as `parseCalendarDay` reads a day. */
 export function parseDrawingDate(text: unknown): Date | null {
+  return parseCalendarDay(text);
+}
+
+/**
+ * Parses a date text ("YYYY-MM-DD", optionally followed by a time) to the local midnight of that
+ * calendar day, so the day never shifts with the time zone. Null when unreadable.
+ */
+export function parseCalendarDay(text: unknown): Date | null {
   if (typeof text !== 'string') {
     return null;
   }

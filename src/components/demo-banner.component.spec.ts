@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService } from '../services/events.service';
-import { LoadsInProgress, SettlingLoads } from '../services/loads-in-progress';
 import { PLAYS_KEY } from '../services/my-plays/my-plays.service';
 import { flush, renderComponent, setupTestKit, TestKit } from '../testing/test-kit';
 import { DemoBannerComponent } from './demo-banner.component';
@@ -11,7 +10,7 @@ const TEXT = 'Dati dimostrativi: non sono estrazioni reali';
 describe('DemoBannerComponent', () => {
   let kit: TestKit;
   // The strip's load keeps the app unsettled until it shows the answer: the tests wait for that.
-  beforeEach(() => (kit = setupTestKit({ providers: [{ provide: LoadsInProgress, useClass: SettlingLoads }] })));
+  beforeEach(() => (kit = setupTestKit()));
   afterEach(() => vi.restoreAllMocks());
 
   async function shown(): Promise<{ text: string; hostShown: boolean }> {
@@ -62,13 +61,15 @@ describe('DemoBannerComponent', () => {
     expect(kit.backend.calls.map((c) => c.path)).toEqual(['/status', '/status']);
   });
 
-  it('stops listening when destroyed', async () => {
-    kit.backend.fail('/status');
-    const fixture = await renderComponent(DemoBannerComponent);
-    await fixture.whenStable();
-    fixture.destroy();
-    TestBed.inject(EventsService).publish('network:resumed', null);
-    await flush();
+  it("asks once for the whole run, however many strips show the answer: it is the app's, not a strip's", async () => {
+    kit.backend.answer('/status', { status: 200, demo_history: true });
+    const first = await renderComponent(DemoBannerComponent);
+    await first.whenStable();
+    first.destroy();
+    const second = await renderComponent(DemoBannerComponent);
+    await second.whenStable();
+    second.detectChanges();
+    expect((second.nativeElement as HTMLElement).textContent?.trim()).toBe(TEXT);
     expect(kit.backend.calls).toHaveLength(1);
   });
 });

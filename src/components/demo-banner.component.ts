@@ -1,21 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject, signal } from '@angular/core';
-import { EventHandler, EventsService } from '../services/events.service';
-import { LoadsInProgress } from '../services/loads-in-progress';
-import { Logger } from '../services/logger';
-import { drawingSeen } from '../services/my-plays/drawing-news';
-
-/** The backend's "/status" answer, as far as the app reads it. */
-interface StatusAnswer {
-  status?: unknown;
-  demo_history?: unknown;
-  last_drawing_date?: unknown;
-}
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DemoStatus } from '../services/demo-status';
 
 /**
  * A strip above every screen while the backend serves a generated history, so that invented
- * drawings are never taken for real ones. It asks "/status" once; when that fails (offline) it asks
- * again after the next answer any screen gets from the backend. The network code it asks with is
- * the screens' (fetched with the first screen's), not part of the shell's start-up bundle.
+ * drawings are never taken for real ones (see DemoStatus, which the root starts with the app).
  */
 @Component({
   selector: 'component-demo-banner',
@@ -54,40 +42,10 @@ interface StatusAnswer {
   `,
 })
 export class DemoBannerComponent {
-  private readonly injector = inject(Injector);
-  private readonly events = inject(EventsService);
-  private readonly loads = inject(LoadsInProgress);
-  protected readonly demo = signal(false);
-  private known = false;
-  private asking = false;
-  private readonly resumedHandler: EventHandler<'network:resumed'> = () => {
-    if (!this.known) void this.loadStatus();
-  };
+  private readonly status = inject(DemoStatus);
+  protected readonly demo = this.status.demo;
 
   constructor() {
-    this.events.subscribe('network:resumed', this.resumedHandler);
-    inject(DestroyRef).onDestroy(() => this.events.unsubscribe('network:resumed', this.resumedHandler));
-    void this.loadStatus();
-  }
-
-  async loadStatus(): Promise<void> {
-    if (this.asking) return;
-    this.asking = true;
-    // Over once the strip shows the answer (see NetworkableComponent.load).
-    const settled = this.loads.begin();
-    try {
-      const { NetworkService } = await import('../services/network.service');
-      const answer = await this.injector.get(NetworkService).httpCall<StatusAnswer>('/status', false);
-      // A backend without this service refuses it: nothing to label, and nothing to alert about.
-      this.known = answer !== null;
-      this.demo.set(answer?.status === 200 && answer.demo_history === true);
-      // Each start tells the player's plays of the drawings held now.
-      if (answer?.status === 200) drawingSeen(this.injector, answer.last_drawing_date);
-    } catch (failure) {
-      Logger.error('loadStatus error', failure);
-    } finally {
-      this.asking = false;
-      settled();
-    }
+    this.status.start();
   }
 }

@@ -25,7 +25,7 @@ describe('GradualReveal', () => {
     [0, 4, 2, [0]],
   ])('reveals %i items, %i at once then %i a step: %j', async (total, first, stepSize, counts) => {
     const { pace, step } = steppedPace();
-    const reveal = new GradualReveal(pace, first, stepSize);
+    const reveal = new GradualReveal(pace, { first, step: stepSize });
     const done = reveal.reveal(total);
     const seen = [reveal.count()];
     while (seen.length < counts.length) {
@@ -39,7 +39,7 @@ describe('GradualReveal', () => {
 
   it('holds pending until the last step, and waits for the screen each time', async () => {
     const { pace, step, waiting } = steppedPace();
-    const reveal = new GradualReveal(pace, 2, 2);
+    const reveal = new GradualReveal(pace, { first: 2, step: 2 });
     void reveal.reveal(5);
     expect(reveal.pending()).toBe(true);
     // Nothing more before the screen has drawn what it shows.
@@ -54,7 +54,7 @@ describe('GradualReveal', () => {
 
   it('showAll draws everything at once and stops a reveal under way', async () => {
     const { pace, step } = steppedPace();
-    const reveal = new GradualReveal(pace, 2, 1);
+    const reveal = new GradualReveal(pace, { first: 2, step: 1 });
     const first = reveal.reveal(6);
     reveal.showAll(12);
     expect([reveal.count(), reveal.pending()]).toEqual([12, false]);
@@ -126,7 +126,7 @@ describe('GradualReveal', () => {
       [3, 4, 4, 10, [[3, 0]]],
     ])('%i items, %i at once, %i a step, %i held: %j', async (total, first, stepSize, screenful, seen) => {
       const { pace, step, holds } = holdingPace();
-      const reveal = new GradualReveal(pace, first, stepSize, screenful);
+      const reveal = new GradualReveal(pace, { first, step: stepSize, screenful });
       const done = reveal.reveal(total);
       const counts = [[reveal.count(), holds.held]];
       while (counts.length < seen.length) {
@@ -141,7 +141,7 @@ describe('GradualReveal', () => {
 
     it('a reveal that another one replaces lets its hold go', async () => {
       const { pace, step, holds } = holdingPace();
-      const reveal = new GradualReveal(pace, 2, 2, 6);
+      const reveal = new GradualReveal(pace, { first: 2, step: 2, screenful: 6 });
       const first = reveal.reveal(10);
       expect(holds.held).toBe(1);
       const second = reveal.reveal(10);
@@ -158,7 +158,7 @@ describe('GradualReveal', () => {
 
     it("at once (the server's drawing) draws the screenful, holds nothing and leaves the rest", async () => {
       const { pace, holds, waiting } = holdingPace(true);
-      const reveal = new GradualReveal(pace, 2, 2, 6);
+      const reveal = new GradualReveal(pace, { first: 2, step: 2, screenful: 6 });
       await reveal.reveal(10);
       expect([reveal.count(), reveal.pending(), holds.taken, waiting.length]).toEqual([6, true, 0, 0]);
     });
@@ -174,7 +174,7 @@ describe('GradualReveal', () => {
         return () => held--;
       },
     });
-    const reveal = new GradualReveal(pace, 2, 2, 6);
+    const reveal = new GradualReveal(pace, { first: 2, step: 2, screenful: 6 });
     const done = reveal.reveal(10);
     expect(held).toBe(1);
     gone = true;

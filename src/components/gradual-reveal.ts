@@ -1,6 +1,5 @@
-import { DestroyRef, Injector, PLATFORM_ID, afterNextRender, signal } from '@angular/core';
+import { DestroyRef, Injector, PLATFORM_ID, PendingTasks, afterNextRender, signal } from '@angular/core';
 import { isPlatformServer } from '@angular/common';
-import { LoadsInProgress } from '../services/loads-in-progress';
 import { yieldToBrowser } from '../services/yield-to-browser';
 
 /** How a reveal waits: for the screen to have drawn what it shows, then for the browser's turn. */
@@ -8,14 +7,14 @@ export interface RevealPace {
   drawn(): Promise<void>;
   pause(): Promise<void>;
   /**
-   * Counts the reveal as work in progress until the function returned is called: a drawn page
+   * Counts the reveal as work in progress until the function returned is called: a prerendered page
    * gives way to the live screen only once its first screenful is in. None: nothing waits.
    */
   hold?(): () => void;
   /** True once the screen is gone: the reveal ends there (and lets its hold go). */
   over?(): boolean;
   /**
-   * True where nothing is drawn step by step (the server's drawing of a page, written out once):
+   * True where nothing is drawn step by step (the server's render of a page, written out once):
    * the first screenful is drawn at once and the rest left to the live screen.
    */
   readonly atOnce?: boolean;
@@ -26,7 +25,7 @@ export interface RevealPace {
  * once. A screen destroyed meanwhile renders no more: a wait for its render ends then.
  */
 export function screenPace(injector: Injector): RevealPace {
-  const loads = injector.get(LoadsInProgress);
+  const pendingTasks = injector.get(PendingTasks);
   let gone = false;
   const waiting = new Set<() => void>();
   injector.get(DestroyRef).onDestroy(() => {
@@ -54,9 +53,16 @@ export function screenPace(injector: Injector): RevealPace {
       }),
     pause: () => yieldToBrowser(),
     over: () => gone,
-    hold: () => loads.begin(),
+    hold: () => pendingTasks.add(),
     atOnce: isPlatformServer(injector.get(PLATFORM_ID)),
   };
+}
+
+/** How a reveal draws its items: `first` at once, then `step` at a time; `screenful` the first screenful, waited for. */
+export interface RevealSteps {
+  first: number;
+  step: number;
+  screenful?: number;
 }
 
 /**
@@ -64,7 +70,7 @@ export function screenPace(injector: Injector): RevealPace {
  * `step` at a time, each step in a task of its own once the previous one is on screen. Building
  * every item in the task that shows the screen would block the page for long; the items below the
  * first screenful are not seen before then anyway. When the first screenful itself is more than
- * one task's work, `screenful` names it: it is drawn in steps too, and a drawn page waits for it
+ * one task's work, `screenful` names it: it is drawn in steps too, and a prerendered page waits for it
  * (see RevealPace.hold) so that the live screen takes over complete.
  */
 export class GradualReveal {
@@ -74,12 +80,18 @@ export class GradualReveal {
   readonly pending = signal(false);
   private run = 0;
 
+  private readonly first: number;
+  private readonly step: number;
+  private readonly screenful: number;
+
   constructor(
     private readonly pace: RevealPace,
-    private readonly first: number,
-    private readonly step: number,
-    private readonly screenful = 0,
-  ) {}
+    { first, step, screenful = 0 }: RevealSteps,
+  ) {
+    this.first = first;
+    this.step = step;
+    this.screenful = screenful;
+  }
 
   /** Draws `total` items, the first ones at once and the rest step by step. */
   async reveal(total: number): Promise<void> {

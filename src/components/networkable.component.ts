@@ -1,8 +1,7 @@
-import { Directive, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, OnInit, PendingTasks, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { AnswerCacheService } from '../services/answer-cache.service';
 import { EventsService, RefresherEventLike } from '../services/events.service';
-import { LoadsInProgress } from '../services/loads-in-progress';
 import { Logger } from '../services/logger';
 import { HttpCallOptions, NetworkService } from '../services/network.service';
 
@@ -40,8 +39,8 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
   private readonly answerCache = inject(AnswerCacheService);
   /** The screen's element: the banners inside it date what it kept. */
   private readonly screen: Element = inject<ElementRef<Element>>(ElementRef).nativeElement;
-  /** Loads in progress, for the server's drawing to wait for. */
-  protected readonly loads = inject(LoadsInProgress);
+  /** The app's work in progress: a render on the server, or a takeover, waits until the loads are over. */
+  protected readonly pendingTasks = inject(PendingTasks);
   /** This visit's requests, through the kept answers. */
   private readonly answers = this.answerCache.visit();
   /** While the screen shows kept answers: how it loads the real thing, once, when connectivity returns. */
@@ -126,8 +125,8 @@ export abstract class NetworkableComponent implements OnInit, OnDestroy {
       return;
     }
     this.isLoading.set(true);
-    // Over once the data is taken: the server draws the page only once the screen shows it.
-    const settled = this.loads.begin();
+    // Over once the data is taken: the server renders the page only once the screen shows it.
+    const settled = this.pendingTasks.add();
     try {
       const showLoader = request.showLoader ?? !request.event;
       const { answer, kept } = await this.answers.fetch<T>(

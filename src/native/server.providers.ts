@@ -5,9 +5,9 @@ import { PlatformAdapter } from './platform.adapter';
 import { PreferencesAdapter } from './preferences.adapter';
 
 /**
- * The server's drawing of a page: a visitor the server knows nothing about beyond the request.
+ * The server's render of a page: a visitor the server knows nothing about beyond the request.
  * Nothing here touches a window, storage or the native bridge; what the browser learns only once
- * the app runs (its stored settings, its connection) the drawing takes as a first visit online.
+ * the app runs (its stored settings, its connection) the render takes as a first visit online.
  */
 @Injectable()
 export class ServerPlatform extends PlatformAdapter {
@@ -28,7 +28,7 @@ export class ServerPlatform extends PlatformAdapter {
   }
 }
 
-/** Online, with no changes to report: the drawing is over before any could come. */
+/** Online, with no changes to report: the render is over before any could come. */
 @Injectable()
 export class ServerConnectivity extends ConnectivityAdapter {
   changes(): Observable<boolean> {
@@ -36,7 +36,7 @@ export class ServerConnectivity extends ConnectivityAdapter {
   }
 }
 
-/** An empty store that forgets what it is given: the drawing stores nothing of the visitor's. */
+/** An empty store that forgets what it is given: the render stores nothing of the visitor's. */
 @Injectable()
 export class ServerPreferences extends PreferencesAdapter {
   async configure(): Promise<void> {
@@ -52,7 +52,7 @@ export class ServerPreferences extends PreferencesAdapter {
   }
 
   async set(): Promise<void> {
-    // Forgotten with the drawing.
+    // Forgotten with the render.
   }
 
   async remove(): Promise<void> {
@@ -60,7 +60,7 @@ export class ServerPreferences extends PreferencesAdapter {
   }
 }
 
-/** The adapters the server's drawing of a page needs, over the browser's (see native.providers.ts). */
+/** The adapters the server's render of a page needs, over the browser's (see native.providers.ts). */
 export function provideServerAdapters(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PlatformAdapter, useClass: ServerPlatform },

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadsInProgress } from './loads-in-progress';
+import { Injectable, PendingTasks, inject } from '@angular/core';
 import { Logger } from './logger';
 import { NetworkService } from './network.service';
 
@@ -11,11 +10,11 @@ import { NetworkService } from './network.service';
 @Injectable({ providedIn: 'root' })
 export class LatestDrawingService {
   private readonly network = inject(NetworkService);
-  private readonly loads = inject(LoadsInProgress);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** The latest drawing's "drawing_date" as the backend writes it; null when it gives none. */
   async date(): Promise<string | null> {
-    const settled = this.loads.begin();
+    const settled = this.pendingTasks.add();
     try {
       const answer = await this.network.httpCall<{ status?: unknown; drawing_date?: unknown }>('/lastDrawing', false);
       return answer?.status === 200 && typeof answer.drawing_date === 'string' ? answer.drawing_date : null;

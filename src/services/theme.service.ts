@@ -84,7 +84,7 @@ export class ThemeService {
 
   private apply(force = false): void {
     const choice = this.choice();
-    // Without the system's setting (the server's drawing of a page) the page tells what it is.
+    // Without the system's setting (the server's render of a page) the page tells what it is.
     const systemDark = this.media ? this.media.matches : this.document.documentElement.classList.contains(DARK_CLASS);
     const dark = choice === 'dark' || (choice === 'system' && systemDark);
     const changed = dark !== this.dark();

@@ -15,8 +15,10 @@ export function yieldToBrowser(scope: { scheduler?: Partial<TaskScheduler> } = g
 }
 
 /**
- * A lazily loaded module, handed on in a later task (`import(…).then(handOnLater)`): the
- * evaluation of its code and the building of what it holds then make two tasks, not one long one.
+ * What a lazily loaded module holds, handed on in a later task
+ * (`import(…).then((m) => handOnLater(m.Screen))`): the evaluation of its code and the building
+ * of what it holds then make two tasks, not one long one. One `then` after the import: in that
+ * form the builder notes the route's source file on the server build (see page-addresses.ts).
  */
 export function handOnLater<T>(loaded: T): Promise<T> {
   return yieldToBrowser().then(() => loaded);

@@ -1,38 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { romeToday } from '../domain/dates';
-import { FIRST_REQUESTS, NO_REQUESTS, apiAnswers } from './first-requests';
-import { PageDrawing, drawingBundleFile } from './page-drawing';
-
-/** What the shell itself asks for at start on every screen (its demo-data strip). */
-export const SHELL_REQUESTS: readonly string[] = ['/status'];
-
-/** The element the app reads the answers from (see src/services/first-answers.ts). */
-export const FIRST_ANSWERS_ID = 'qnt-first-answers';
-
-/** The screens whose page comes drawn: each needs nothing beyond the answers its page carries. */
-export const DRAWN_SCREENS: ReadonlySet<string> = new Set([...FIRST_REQUESTS.keys(), 'miei-numeri', 'verify', 'settings', 'help']);
-
-/** The addresses below a screen that are pages of their own (its tabs), drawn as the screen is. */
-const SCREEN_TABS: ReadonlyMap<string, readonly string[]> = new Map([
-  ['stats-by-method', ['stats-chart', 'stats-text']],
-  ['stats-by-game', ['stats-chart', 'stats-text']],
-]);
-
-/**
- * The address drawn for `path` of `route`: the screen's own (with or without a final slash) or one
- * of its tabs; null for any other path under it ("/home/x"), which is not a page worth a drawing
- * and could not fill the cache with drawings of its own.
- */
-function drawnAddress(route: string, path: string): string | null {
-  if (!DRAWN_SCREENS.has(route)) return null;
-  const address = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-  if (address === '/' + route) return address;
-  const tab = address.slice(route.length + 2);
-  return address.startsWith('/' + route + '/') && SCREEN_TABS.get(route)?.includes(tab) ? address : null;
-}
+import { PageRenderer, type RouterPage, renderBundleFile } from './page-renderer';
 
 /** The cookie in which the app keeps, in a browser, that the responsible-play notice was acknowledged. */
 export const NOTICE_COOKIE = 'qnt-notice';
@@ -56,11 +27,16 @@ export function noticeSeen(cookies: string | undefined): boolean {
   return hasCookie(cookies, NOTICE_COOKIE, '1');
 }
 
+/** The build's own account of its output (`ng build --stats-json`): each file, its sources and imports. */
+interface BuildStats {
+  outputs: Record<string, { inputs: Record<string, unknown>; imports: { path: string; kind: string }[] }>;
+}
+
 interface Template {
   key: string;
   html: string;
-  /** By route: `<link rel="modulepreload">` of its chunks. */
-  preloads: Map<string, string>;
+  /** The files of the browser build holding each source entry, with what they import, less the page's own. */
+  chunks(entries: readonly string[]): string[];
 }
 
 export interface ShellPage {
@@ -70,61 +46,54 @@ export interface ShellPage {
 
 /**
  * The app's page as the server sends it: the built index.html with the global stylesheet written
- * in, the route's chunks asked for at once (see `routePreloads`), and the answers the route's
- * screen will ask for first, as the API itself gives them for the current revision (see
- * `FIRST_REQUESTS`). The app takes them through its normal loading path, wait indicator included;
- * the screen's markup exists once, in the app. A screen that needs nothing else comes drawn by the
- * app's own server build (see `DRAWN_SCREENS`), for the visitor's notice and theme as the app
- * will show them. Each page is built once per build, route, visitor kind and revision, and
- * compressed once per encoding.
+ * in and, for a page the app's router defines, the screen rendered by the app's own server build
+ * for the visitor's notice and theme, its requests answered by this server's API in-process and
+ * the answers it took carried in the page (the app takes them through its normal loading path as
+ * it starts), the chunks of its code named for the start. Each page is rendered once per build,
+ * address, visitor kind, revision and day, and compressed once per encoding.
  */
 export class AppShell {
   private template: Template | null = null;
-  /** The page's text, by build, route, visitor (notice, theme) and revision. */
+  /** The page's text, by build, address, visitor (notice, theme), revision and day. */
   private readonly texts = new Map<string, Promise<string>>();
   /** The same, compressed for each encoding. */
   private readonly pages = new Map<string, Promise<ShellPage>>();
 
-  private readonly drawing: PageDrawing;
+  private readonly renderer: PageRenderer;
 
   constructor(
     readonly staticDir: string,
     private readonly apiPrefix: string,
     log: (message: string) => void = () => undefined,
-    drawing?: PageDrawing,
+    renderer?: PageRenderer,
   ) {
-    this.drawing = drawing ?? new PageDrawing(drawingBundleFile(staticDir), log);
+    this.renderer = renderer ?? new PageRenderer(renderBundleFile(staticDir), log);
   }
 
   async page(request: FastifyRequest): Promise<ShellPage | null> {
     const template = this.currentTemplate();
     if (!template) return null;
     const path = request.url.split('?')[0]!;
-    const route = /^\/([\w-]*)/.exec(path)?.[1] ?? '';
+    const address = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+    const routerPage = (await this.renderer.pages()).get(address) ?? null;
     const server = request.server;
-    const screen = FIRST_REQUESTS.get(route) ?? NO_REQUESTS;
-    const answers = apiAnswers(server, this.apiPrefix);
-    const facts = { today: romeToday(server.clock()), ask: answers.ask };
     const accept = String(request.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : undefined;
-    const stamp = server.revisions.current();
-    // What else tells the screen's pages apart (the day on the archive, the default year on the
-    // statistics): a page is only ever the one its first requests answer.
-    const variant = await screen.variant(facts);
-    const address = drawnAddress(route, path);
     const cookies = request.headers.cookie;
-    const notice = address ? (noticeSeen(cookies) ? 'seen' : 'shown') : 'undrawn';
-    const dark = address !== null && hasCookie(cookies, THEME_COOKIE, 'dark');
-    // Until the app has shown a theme in this browser, the drawing follows the system's setting.
-    const themeKnown = dark || (address !== null && hasCookie(cookies, THEME_COOKIE, 'light'));
-    const textKey = `${template.key}|${address ? this.drawing.key() : ''}|${address ?? route}|${variant}|${notice}|${dark ? 'dark' : themeKnown ? 'light' : 'system'}|${stamp}`;
+    const dark = hasCookie(cookies, THEME_COOKIE, 'dark');
+    // Until the app has shown a theme in this browser, the page follows the system's setting.
+    const themeKnown = dark || hasCookie(cookies, THEME_COOKIE, 'light');
+    const visitor = routerPage ? { noticeSeen: noticeSeen(cookies), dark, themeKnown, today: romeToday(server.clock()) } : null;
+    // A path the router does not define is the built page as it is, one for all.
+    const textKey = visitor
+      ? `${template.key}|${this.renderer.key()}|${address}|${visitor.noticeSeen ? 'seen' : 'shown'}|${dark ? 'dark' : themeKnown ? 'light' : 'system'}|${server.revisions.current()}|${visitor.today}`
+      : template.key;
     const key = `${textKey}|${encoding ?? 'identity'}`;
     let page = this.pages.get(key);
     if (!page) {
       let text = this.texts.get(textKey);
       if (!text) {
-        const requests = async () => [...SHELL_REQUESTS, ...(await screen.paths(facts))];
-        text = this.build(template, route, requests, answers.text, address ? { path: address, noticeSeen: notice === 'seen', dark, themeKnown, today: facts.today } : null);
+        text = routerPage && visitor ? this.rendered(template, routerPage, visitor, apiAnswer(server, this.apiPrefix)) : Promise.resolve(template.html);
         remember(this.texts, textKey, text);
       }
       page = text.then((html) => compressed(html, encoding));
@@ -133,48 +102,25 @@ export class AppShell {
     return page;
   }
 
-  private async build(
+  private async rendered(
     template: Template,
-    route: string,
-    requests: () => Promise<string[]>,
+    routerPage: RouterPage,
+    visitor: { noticeSeen: boolean; dark: boolean; themeKnown: boolean; today: string },
     answer: (path: string) => Promise<string | null>,
-    drawing: { path: string; noticeSeen: boolean; dark: boolean; themeKnown: boolean; today: string } | null,
   ): Promise<string> {
-    const preloads = template.preloads.get(route) ?? '';
-    const answers = await this.firstAnswers(await requests(), answer);
-    const carried = answers ? `<script type="application/json" id="${FIRST_ANSWERS_ID}">${answers}</script>` : '';
-    const head = preloads + carried;
-    let html = head ? template.html.replace('</head>', head + '</head>') : template.html;
-    if (drawing) {
-      // The screen drawn by the app's own code from these very answers, which the app takes from
-      // the page as it starts (the drawing took them out of its copy: they go back in).
-      // In the visitor's theme, as the app will show it: the drawing keeps the page's class.
-      // A known theme takes the place of the system's (the page's stylesheet for a dark system).
-      const themed = drawing.themeKnown ? html.replace(SYSTEM_DARK_LINK, '') : html;
-      const page = drawing.dark ? themed.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : themed;
-      const drawn = await this.drawing.draw(page, drawing.path, drawing.noticeSeen, drawing.today);
-      if (drawn) {
-        const withAnswers = drawn.includes(`id="${FIRST_ANSWERS_ID}"`) || !carried ? drawn : drawn.replace('</head>', carried + '</head>');
-        // A build without the start script keeps its entry as it is: the app then starts as the page loads.
-        html = this.read(DRAWN_PAGE_START) ? codeAfterPaint(withAnswers) : withAnswers;
-      }
-    }
-    return html;
-  }
-
-  /**
-   * The answers of `requests` (only served ones) as one JSON object of their texts by path (the
-   * app parses each text as it parses the network's, key order included). Written so that no text
-   * inside can end the element early: "<" only occurs inside JSON strings, where "\u003c" reads
-   * the same.
-   */
-  private async firstAnswers(requests: readonly string[], answer: (path: string) => Promise<string | null>): Promise<string> {
-    const parts: string[] = [];
-    for (const path of requests) {
-      const text = await answer(path);
-      if (text !== null) parts.push(`${JSON.stringify(path)}:${JSON.stringify(text)}`);
-    }
-    return parts.length > 0 ? `{${parts.join(',')}}`.replace(/</g, '\\u003c') : '';
+    const preloads = template
+      .chunks(routerPage.entries)
+      .map((file) => `<link rel="modulepreload" href="${file}">`)
+      .join('');
+    const html = preloads ? template.html.replace('</head>', preloads + '</head>') : template.html;
+    // In the visitor's theme, as the app will show it: the render keeps the page's class. A known
+    // theme takes the place of the system's (the page's stylesheet for a dark system).
+    const themed = visitor.themeKnown ? html.replace(SYSTEM_DARK_LINK, '') : html;
+    const document = visitor.dark ? themed.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : themed;
+    const rendered = await this.renderer.render({ document, path: routerPage.address, noticeSeen: visitor.noticeSeen, today: visitor.today, answer });
+    if (!rendered) return html;
+    // A build without the start script keeps its entry as it is: the app then starts as the page loads.
+    return this.read(PRERENDERED_PAGE_START) ? codeAfterPaint(rendered) : rendered;
   }
 
   /** The built page, re-read when the build changes under the running server. */
@@ -185,9 +131,9 @@ export class AppShell {
     const key = `${stat.mtimeMs}:${stat.size}`;
     if (this.template?.key !== key) {
       const built = readFileSync(file, 'utf8');
-      const html = this.inlineStyles(built);
-      this.template = { key, html, preloads: this.routePreloads(built) };
+      this.template = { key, html: this.inlineStyles(built), chunks: buildChunks(this.staticDir, built) };
       this.pages.clear();
+      this.texts.clear();
     }
     return this.template;
   }
@@ -204,61 +150,72 @@ export class AppShell {
     });
   }
 
-  /**
-   * Each route's chunk and the chunks it imports, found in the built route table
-   * (`{path:"latecomers",loadComponent:()=>import("./chunk-….js")…}`), so that the browser fetches
-   * the screen's code with the app's instead of after the app has started. The root takes the
-   * chunks of the route it leads on to.
-   */
-  private routePreloads(html: string): Map<string, string> {
-    const preloads = new Map<string, string>();
-    const entry = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html)?.[1];
-    if (!entry) return preloads;
-    const initial = this.staticImports([entry]);
-    let redirect: string | undefined;
-    for (const file of initial) {
-      const code = this.read(file);
-      for (const m of code.matchAll(/path:\s*["'`]([\w-]+)["'`]\s*,\s*load(?:Component|Children):\s*\(\)\s*=>\s*import\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)) {
-        const links = [...this.staticImports([m[2]!])]
-          .filter((file) => !initial.has(file) && !html.includes(`"${file}"`))
-          .map((file) => `<link rel="modulepreload" href="${file}">`)
-          .join('');
-        preloads.set(m[1]!, links);
-      }
-      redirect ??= /path:\s*["'`]["'`]\s*,\s*redirectTo:\s*["'`]([\w-]+)["'`]/.exec(code)?.[1];
-    }
-    if (redirect && preloads.has(redirect)) preloads.set('', preloads.get(redirect)!);
-    return preloads;
-  }
-
-  /** The files reached from `roots` through static imports (the roots included). */
-  private staticImports(roots: string[]): Set<string> {
-    const seen = new Set<string>();
-    const stack = [...roots];
-    while (stack.length > 0) {
-      const file = stack.pop()!;
-      if (seen.has(file)) continue;
-      const code = this.read(file);
-      if (!code) continue;
-      seen.add(file);
-      for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)) stack.push(m[1]!);
-    }
-    return seen;
-  }
-
   private read(file: string): string {
     const path = join(this.staticDir, file);
     return existsSync(path) ? readFileSync(path, 'utf8') : '';
   }
 }
 
-/** The script that starts the app on a drawn page once the drawing is on screen (src/drawn-page-start.js in the app). */
-export const DRAWN_PAGE_START = 'drawn-page-start.js';
+/**
+ * The chunks of the browser build that hold `entries` (source files, as the server build names a
+ * route's code) and the chunks they import, as the build's stats file beside the browser folder
+ * tells them; less what the page loads anyway (its entry and what that imports). A build without
+ * stats names none: the screen's code then comes after the app's.
+ */
+function buildChunks(staticDir: string, html: string): (entries: readonly string[]) => string[] {
+  const file = join(staticDir, '..', 'stats.json');
+  let stats: BuildStats;
+  try {
+    stats = JSON.parse(readFileSync(file, 'utf8')) as BuildStats;
+  } catch {
+    return () => [];
+  }
+  const outputs = Object.entries(stats.outputs ?? {}).filter(([name]) => name.endsWith('.js') && existsSync(join(staticDir, name)));
+  const imports = new Map(outputs.map(([name, output]) => [name, output.imports.filter((i) => i.kind === 'import-statement').map((i) => i.path)]));
+  const closure = (roots: string[]): Set<string> => {
+    const seen = new Set<string>();
+    const stack = [...roots];
+    while (stack.length > 0) {
+      const name = stack.pop()!;
+      if (seen.has(name) || !imports.has(name)) continue;
+      seen.add(name);
+      stack.push(...imports.get(name)!);
+    }
+    return seen;
+  };
+  const entryScript = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html)?.[1];
+  const initial = closure(entryScript ? [entryScript] : []);
+  return (entries) => {
+    const holding = outputs.filter(([, output]) => entries.some((entry) => entry in output.inputs)).map(([name]) => name);
+    return [...closure(holding)].filter((name) => !initial.has(name) && !html.includes(`"${name}"`));
+  };
+}
 
 /**
- * A drawn page paints without its code: the app's entry and the chunks asked for ahead are left
- * to the start script, which asks for them once the drawing has painted. Until then nothing of
- * the app competes with the page for the network, and no component of the app takes the drawn
+ * The API's answer text for a POST of `path`, as the API routes give it (the same code, cache and
+ * envelope, in-process), when it is served (status 200); null otherwise. Each asked once per page.
+ */
+function apiAnswer(server: FastifyInstance, apiPrefix: string): (path: string) => Promise<string | null> {
+  const texts = new Map<string, Promise<string | null>>();
+  return (path) => {
+    let answer = texts.get(path);
+    if (!answer) {
+      answer = server
+        .inject({ method: 'POST', url: apiPrefix + path, payload: { version: 'page' } })
+        .then((res) => (res.statusCode === 200 && /^\{\s*"status"\s*:\s*200\s*[,}]/.test(res.body) ? res.body : null));
+      texts.set(path, answer);
+    }
+    return answer;
+  };
+}
+
+/** The script that starts the app on a prerendered page once it is on screen (src/prerendered-page-start.js in the app). */
+export const PRERENDERED_PAGE_START = 'prerendered-page-start.js';
+
+/**
+ * A prerendered page paints without its code: the app's entry and the chunks asked for ahead are
+ * left to the start script, which asks for them once the page has painted. Until then nothing of
+ * the app competes with the page for the network, and no component of the app takes the rendered
  * markup over before the browser has shown it.
  */
 function codeAfterPaint(html: string): string {
@@ -269,7 +226,7 @@ function codeAfterPaint(html: string): string {
     preloads.push(file);
     return '';
   });
-  const start = `<script src="${DRAWN_PAGE_START}" type="module" fetchpriority="low" data-qnt-main="${entry[1]}" data-qnt-preload="${preloads.join(' ')}"></script>`;
+  const start = `<script src="${PRERENDERED_PAGE_START}" type="module" fetchpriority="low" data-qnt-main="${entry[1]}" data-qnt-preload="${preloads.join(' ')}"></script>`;
   return rest.replace(entry[0], start);
 }
 

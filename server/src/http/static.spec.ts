@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, insertDrawings } from '../db';
+import { type Db } from '../db';
 import { createTestApp } from '../testing/test-app';
 import { precompressStatic } from './static';
 
-/** A built app in miniature: the page, the stylesheet, the entry with its route table, chunks. */
+/** A built app in miniature: the page, the stylesheet, the entry, chunks. */
 function writeBuild(dir: string): void {
   mkdirSync(join(dir, 'assets'), { recursive: true });
   writeFileSync(
@@ -31,11 +31,6 @@ function writeBuild(dir: string): void {
   writeFileSync(join(dir, 'assets', 'qnt-no-connection.svg'), '<svg/>' + ' '.repeat(2000));
 }
 
-const DRAWING = {
-  date: '2026-12-19',
-  wheels: { BA: [1, 2, 3, 4, 5], CA: [90, 80, 70, 60, 50], RN: [11, 22, 33, 44, 55] },
-};
-
 describe('the built app as served', () => {
   let dir: string;
   let app: FastifyInstance;
@@ -55,73 +50,13 @@ describe('the built app as served', () => {
 
   const get = (url: string, encoding = 'identity') => app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
 
-  /** The answers a page carries, by path, parsed as the app parses them. */
-  const carried = (html: string): Record<string, unknown> | null => {
-    const m = /<script type="application\/json" id="qnt-first-answers">([^<]*)<\/script>/.exec(html);
-    return m ? Object.fromEntries(Object.entries(JSON.parse(m[1]!) as Record<string, string>).map(([path, text]) => [path, JSON.parse(text) as unknown])) : null;
-  };
-  const api = async (path: string) => JSON.parse((await app.inject({ method: 'POST', url: '/api/qntsrv' + path, payload: { version: '2.0.0' } })).body) as unknown;
-
-  it('a page carries what its screen asks for first, as the API answers it for the current data', async () => {
-    // No drawing yet: the refusal is not carried, the screen asks for itself.
-    expect(carried((await get('/home')).body)?.['/lastDrawing']).toBeUndefined();
-
-    insertDrawings(db, [DRAWING as never], { replaceAll: true });
-    app.revisions.check();
-    for (const url of ['/', '/home', '/home?x=1']) {
-      const res = await get(url);
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['cache-control']).toBe('no-cache');
-      expect(carried(res.body)).toEqual({ '/status': await api('/status'), '/lastDrawing': await api('/lastDrawing') });
-    }
-    expect((carried((await get('/home')).body)!['/lastDrawing'] as { drawing_date: string }).drawing_date).toBe('2026-12-19');
-
-    // A new drawing: the next page carries it, not the one built before.
-    insertDrawings(db, [{ ...DRAWING, date: '2026-12-22' } as never], { replaceAll: false });
-    app.revisions.check();
-    expect((carried((await get('/home')).body)!['/lastDrawing'] as { drawing_date: string }).drawing_date).toBe('2026-12-22');
-    // Only the page's own script runs: the answers are data.
-    expect((await get('/home')).body.match(/<script/g)).toHaveLength(2);
-    expect((await get('/home')).body.match(/<script src=/g)).toHaveLength(1);
-  });
-
-  it.each([
-    // The backend's day is 24 December 2026: the archive opens on its month view.
-    ['/archive', ['/status', '/lastDrawing', '/drawingsByRange/2026-11-30/2027-01-10']],
-    // Screens that say how old the archive is ask for the latest drawing too.
-    ['/predictions', ['/status', '/predictions', '/lastDrawing']],
-    ['/miei-numeri', ['/status', '/lastDrawing']],
-    ['/settings', ['/status']],
-    ['/nessuna-pagina', ['/status']],
-    ['/latecomers', ['/status', '/analytics/latecomers']],
-    ['/winnings', ['/status', '/successfulPredictions/0']],
-  ])('%s carries the answers of %j', async (url, paths) => {
-    const answers = carried((await get(url)).body);
-    expect(Object.keys(answers ?? {}).every((path) => paths.includes(path))).toBe(true);
-    for (const path of paths) {
-      const answer = await api(path);
-      // Whatever the API holds for the path: the served answer, or nothing when it refuses.
-      expect(answers?.[path]).toEqual((answer as { status: number }).status === 200 ? answer : undefined);
-    }
-  });
-
-  it('markup inside an answer cannot end the element that carries it', async () => {
-    const html = (await get('/cashout')).body;
-    const answer = (await api('/cashout')) as { status: number };
-    expect(answer.status).toBe(200);
-    expect(JSON.stringify(answer)).toContain('</');
-    expect(carried(html)?.['/cashout']).toEqual(answer);
-  });
-
-  it.each([
-    ['/home', ['chunk-Home_-01.js', 'chunk-DEP00001.js']],
-    ['/', ['chunk-Home_-01.js', 'chunk-DEP00001.js']],
-    ['/archive', ['chunk-ARCH0001.js']],
-    ['/settings', []],
-  ])("%s asks for its screen's own chunks at once (not those the entry already loads)", async (url, chunks) => {
-    const html = (await get(url)).body;
-    const preloaded = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]).sort();
-    expect(preloaded).toEqual([...chunks].sort());
+  it.each(['/', '/home', '/home?x=1', '/nessuna-pagina'])('%s is the built page, never kept by the browser: without a server build nothing is rendered or carried', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain('<app-root></app-root><script src="main-ABCDEFGH.js" type="module"></script>');
+    expect(res.body).not.toContain('qnt-first-answers');
+    expect(res.body).not.toContain('modulepreload');
   });
 
   it('writes the stylesheet into the page', async () => {

@@ -80,9 +80,9 @@ export class AnalyticsScreenComponent {
   protected readonly refresher = REFRESHER;
   /**
    * The screen's parts drawn so far: the header, the content, then the pull-to-refresh control
-   * (out of sight until pulled). A drawn page waits for the content.
+   * (out of sight until pulled). A prerendered page waits for the content.
    */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 2);
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
   private readonly contentShown = computed(() => this.parts.count() >= 2);
 
   constructor() {

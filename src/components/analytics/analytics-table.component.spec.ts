@@ -1,7 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { LoadsInProgress, SettlingLoads } from '../../services/loads-in-progress';
 import { flush, setupTestKit } from '../../testing/test-kit';
 import { AnalyticsTable } from './analytics.model';
 import { AnalyticsTableComponent } from './analytics-table.component';
@@ -12,8 +11,8 @@ function table(count: number): AnalyticsTable {
   return Object.fromEntries(Array.from({ length: count }, (_, i) => [`[${i + 1}]`, { BA: i, CA: i * 1000 }])) as AnalyticsTable;
 }
 
-async function render(analytics: AnalyticsTable, drawnPage = false) {
-  setupTestKit({ providers: drawnPage ? [{ provide: LoadsInProgress, useClass: SettlingLoads }] : [] });
+async function render(analytics: AnalyticsTable) {
+  setupTestKit();
   const fixture = TestBed.createComponent(AnalyticsTableComponent);
   fixture.componentRef.setInput('analytics', analytics);
   fixture.componentRef.setInput('columns', ['BA', 'CA']);
@@ -41,8 +40,8 @@ describe('AnalyticsTableComponent', () => {
     expect(Array.from(last!.querySelectorAll('td.delay-cell')).map((cell) => cell.textContent?.trim())).toEqual([String(count - 1), italianNumber((count - 1) * 1000)]);
   });
 
-  it('on a drawn page, keeps the app busy until a screenful of rows is drawn, and no longer', async () => {
-    const { fixture, labels } = await render(table(65), true);
+  it('keeps the app busy (a render or a takeover waits) until a screenful of rows is drawn, and no longer', async () => {
+    const { fixture, labels } = await render(table(65));
     let settled = false;
     void TestBed.inject(ApplicationRef)
       .whenStable()

@@ -60,7 +60,7 @@ export class AnalyticsTableComponent {
   });
 
   /** The rows after the first few are drawn in the tasks after the data's. */
-  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_ROWS, MORE_ROWS, SCREEN_ROWS);
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), { first: FIRST_ROWS, step: MORE_ROWS, screenful: SCREEN_ROWS });
   protected readonly shownRows = computed(() => this.rows().slice(0, Math.max(FIRST_ROWS, this.reveal.count())));
 
   constructor() {

@@ -386,7 +386,9 @@ describe('DrawingsArchiveComponent', () => {
       kit.fakes.connectivity.report(true);
       expect(archive.currentDrawing()).toBeUndefined();
       expect(kit.backend.calls).toEqual([]);
-      await fixture.whenStable();
+      // The load is held: the app stays busy until it is released.
+      await flush();
+      fixture.detectChanges();
       kit.fakes.connectivity.report(true);
       release();
       await settle();
@@ -397,9 +399,14 @@ describe('DrawingsArchiveComponent', () => {
   it('loads the month reached during a load once that load is over, so the events match the month', async () => {
     const release = kit.backend.hold(DECEMBER, { status: 200, drawings: ROWS });
     kit.backend.answer(NOVEMBER, { status: 200, drawings: [row('2026-11-03', 'Napoli', 60)] });
-    await mount();
+    // The load is held: the app stays busy until it is released.
+    fixture = TestBed.createComponent(DrawingsArchiveComponent);
+    archive = fixture.componentInstance;
+    host = fixture.nativeElement as HTMLElement;
+    await flush();
+    fixture.detectChanges();
     host.querySelectorAll<HTMLElement>('.nav-button')[0].click();
-    await settle();
+    await flush();
     expect(paths()).toEqual([DECEMBER]);
     release();
     await settle();

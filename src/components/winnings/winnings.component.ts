@@ -58,7 +58,7 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
   private readonly userScrolls = new AbortController();
   private readonly injector = inject(Injector);
   /** The first page's cards below the first screenful are drawn in the tasks after the screen's. */
-  protected readonly reveal = new GradualReveal(screenPace(this.injector), FIRST_CARDS, MORE_CARDS);
+  protected readonly reveal = new GradualReveal(screenPace(this.injector), { first: FIRST_CARDS, step: MORE_CARDS });
   /** The page the end-of-list control asked for, while it is on its way: the controls it ends. */
   private pageAsked: { readonly targets: readonly InfiniteScrollEventLike['target'][] } | null = null;
   private readonly pageLoaded: EventHandler<'winnings:loaded'> = () => this.endPage(true);

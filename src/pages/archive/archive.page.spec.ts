@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadsInProgress, SettlingLoads } from '../../services/loads-in-progress';
 import { buildSteps, setupTestKit } from '../../testing/test-kit';
 import { ArchivePage } from './archive.page';
 
 describe('ArchivePage', () => {
   beforeEach(() => {
-    const kit = setupTestKit({ providers: [{ provide: LoadsInProgress, useClass: SettlingLoads }] });
+    const kit = setupTestKit();
     kit.backend.fallback = () => Promise.resolve({ status: 200, drawings: [] });
   });
   afterEach(() => vi.restoreAllMocks());

@@ -20,8 +20,8 @@ import { PageHeaderComponent } from '../../components/page-header.component';
   `,
 })
 export class ArchivePage {
-  /** The screen's parts drawn so far: the header, then the calendar. A drawn page waits for both. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 2);
+  /** The screen's parts drawn so far: the header, then the calendar. A prerendered page waits for both. */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
 
   constructor() {
     void this.parts.reveal(2);

@@ -84,7 +84,7 @@ export class PredictionsPage implements OnDestroy {
    * The pull-to-refresh control, drawn in a task after the screen's: it is not seen before a pull,
    * and its toolkit components would lengthen the task that shows the screen.
    */
-  protected readonly pullControl = new GradualReveal(screenPace(inject(Injector)), 0, 1);
+  protected readonly pullControl = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1 });
 
   /** Advertising is active (the app runs with the native bridge). */
   readonly isNative = inject(PlatformAdapter).isNative();

@@ -6,7 +6,6 @@ import { FakePush } from '../../native/testing/push.fake';
 import { ApiConfig } from '../../services/config';
 import { NetworkService } from '../../services/network.service';
 import { ScreenTexts } from '../../services/screen-texts';
-import { LoadsInProgress, SettlingLoads } from '../../services/loads-in-progress';
 import { buildSteps, flush, setupTestKit, TestKit } from '../../testing/test-kit';
 import { SETTINGS_TEXTS, SettingsPage } from './settings.page';
 
@@ -356,10 +355,7 @@ describe('SettingsPage on a drawn page', () => {
 
   it('is built in parts, the header first; on a drawn page the app settles only once every part is drawn', async () => {
     setupTestKit({
-      providers: [
-        { provide: PushAdapter, useValue: new FakePush() },
-        { provide: LoadsInProgress, useClass: SettlingLoads },
-      ],
+      providers: [{ provide: PushAdapter, useValue: new FakePush() }],
     });
     const { steps, last } = await buildSteps(SettingsPage, ['page-header', 'ion-toggle', 'ion-segment']);
     expect(steps.slice(0, 3)).toEqual([

@@ -118,7 +118,7 @@ export class SettingsPage {
   protected readonly theme = inject(ThemeService);
   protected readonly installer = inject(InstallPromptService);
   /** The screen's parts drawn so far: the header, the push setting, then the theme and the rest. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 3);
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 3 });
   protected readonly themeOptions: readonly { value: ThemeChoice; label: string }[] = [
     { value: 'system', label: 'Sistema' },
     { value: 'light', label: 'Chiaro' },

@@ -1,13 +1,13 @@
-import { Component } from '@angular/core';
+import { ApplicationRef, Component } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventsService, EventTopic } from '../../services/events.service';
 import { NetworkService } from '../../services/network.service';
 import { FirstAnswers } from '../../services/first-answers';
-import { LoadsInProgress } from '../../services/loads-in-progress';
 import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { CATALOGS } from '../../services/stats/testing/stats.fixtures';
 import { flush, keptEarlier, setupTestKit, TestKit } from '../../testing/test-kit';
@@ -36,34 +36,18 @@ function stats(prefix: string, winning: string): { status: number; stats: object
 @Component({ selector: 'test-elsewhere', template: '' })
 class ElsewhereComponent {}
 
-/** The loads a screen holds open, as the server's drawing of a page waits for them. */
-class OpenLoads extends LoadsInProgress {
-  open = 0;
-
-  override begin(): () => void {
-    this.open++;
-    let over = false;
-    return () => {
-      if (!over) {
-        over = true;
-        this.open--;
-      }
-    };
-  }
-}
-
 // The first navigation of the file compiles and loads the screens' lazy code (charts included):
 // over a second alone, several under a full parallel run, beyond the default 5 s budget.
 describe('Statistics screens', { timeout: 20_000 }, () => {
+  /** Whether the app has work in progress (a render on the server waits for it). */
+  const busy = async () => !(await firstValueFrom(TestBed.inject(ApplicationRef).isStable));
   let kit: TestKit;
   let events: EventsService;
   let provider: StatsDataProvider;
   let harness: RouterTestingHarness;
   let published: EventTopic[];
-  let loads: OpenLoads;
 
   beforeEach(async () => {
-    loads = new OpenLoads();
     kit = setupTestKit({
       providers: [
         provideIonicAngular({ mode: 'md' }),
@@ -73,7 +57,6 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
           { path: 'elsewhere', component: ElsewhereComponent },
         ]),
         { provide: CHART_FACTORY, useValue: () => ({ destroy: () => undefined }) },
-        { provide: LoadsInProgress, useValue: loads },
       ],
     });
     events = TestBed.inject(EventsService);
@@ -174,21 +157,21 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     const releaseBest = kit.backend.hold('/bestStatsByMethod/6', BEST);
     await open('/stats-by-method');
     expect(paths()).toEqual(['/statsCatalogs', '/bestStatsByMethod/6']);
-    expect(loads.open).toBe(1);
+    expect(await busy()).toBe(true);
     releaseBest();
     await settle();
     expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Metodo uno']);
-    expect(loads.open).toBe(0);
+    expect(await busy()).toBe(false);
 
     const releaseStats = kit.backend.hold('/statsByMethod/6/3/11', stats('Secondo', '2.5'));
     // A new period, as the filter bar tells it.
     events.publish('period:changed', { ...provider.getSelectedPeriod(), period: provider.state().statsPeriods![2]! });
     await settle();
-    expect(loads.open).toBe(1);
+    expect(await busy()).toBe(true);
     releaseStats();
     await settle();
     expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Secondo uno']);
-    expect(loads.open).toBe(0);
+    expect(await busy()).toBe(false);
   });
 
   it('builds its header and filter bar, then its tabs in a task of their own; its load stays open until the tabs are there', async () => {
@@ -196,7 +179,7 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     await harness.navigateByUrl('/stats-by-game');
     expect(built()).toEqual([true, true, false, false, false]);
     await settle();
-    expect([built(), loads.open]).toEqual([[true, true, true, true, true], 0]);
+    expect([built(), await busy()]).toEqual([[true, true, true, true, true], false]);
     expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Vincita gioco uno']);
   });
 
@@ -296,7 +279,7 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
       kit.backend.fail(failing);
       await open('/stats-by-method');
       expect(banner()).toBe(true);
-      expect(loads.open).toBe(0);
+      expect(await busy()).toBe(false);
       expect(texts('stats-tab-chart ion-card-title')).toEqual([]);
 
       kit.backend.answer('/statsCatalogs', CATALOGS);

@@ -33,9 +33,9 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
 
   /**
    * The screen's parts drawn so far: the header with the filter bar, then the tabs with the tab
-   * on show. A drawn page waits for both.
+   * on show. A prerendered page waits for both.
    */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), 1, 1, 2);
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
 
   private readonly periodListener: EventHandler<'period:changed'> = (selection) => this.onPeriodChanged(selection);
   private destroyed = false;
@@ -58,13 +58,8 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
     if (this.isLoading()) {
       return;
     }
-    // One load from the catalogs to the statistics shown: the server draws the page only then.
-    const settled = this.loads.begin();
-    try {
-      await this.loadSequence();
-    } finally {
-      settled();
-    }
+    // One load from the catalogs to the statistics shown: the server renders the page only then.
+    await this.pendingTasks.run(() => this.loadSequence());
   }
 
   private async loadSequence(): Promise<void> {
@@ -116,12 +111,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
     if (this.isLoading()) {
       return;
     }
-    const settled = this.loads.begin();
-    try {
-      await this.loadSelection(showLoader);
-    } finally {
-      settled();
-    }
+    await this.pendingTasks.run(() => this.loadSelection(showLoader));
   }
 
   private async loadSelection(showLoader: boolean): Promise<void> {

@@ -7,8 +7,8 @@ import { handOnLater } from '../../services/yield-to-browser';
  */
 export function statsTabRoutes(screenPath: string): Routes {
   return [
-    { path: 'stats-chart', loadComponent: () => import('../stats-tab-chart/stats-tab-chart.page').then(handOnLater).then((m) => m.StatsTabChartPage) },
-    { path: 'stats-text', loadComponent: () => import('../stats-tab-text/stats-tab-text.page').then(handOnLater).then((m) => m.StatsTabTextPage) },
+    { path: 'stats-chart', loadComponent: () => import('../stats-tab-chart/stats-tab-chart.page').then((m) => handOnLater(m.StatsTabChartPage)) },
+    { path: 'stats-text', loadComponent: () => import('../stats-tab-text/stats-tab-text.page').then((m) => handOnLater(m.StatsTabTextPage)) },
     { path: '', redirectTo: screenPath + '/stats-chart', pathMatch: 'full' },
   ];
 }

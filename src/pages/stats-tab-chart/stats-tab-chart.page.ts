@@ -15,7 +15,7 @@ import { chartValue, DoughnutChartComponent } from './doughnut-chart.component';
 const FIRST_ROWS = 1;
 /** Rows built in each later task. */
 const MORE_ROWS = 1;
-/** Rows that fill a phone's screen and more: a drawn page gives way once they are built. */
+/** Rows that fill a phone's screen and more: a prerendered page gives way once they are built. */
 const SCREEN_ROWS = 2;
 
 /** The chart tab: one doughnut per method or kind of win, "Globale" first, two to a row. */
@@ -50,7 +50,7 @@ export class StatsTabChartPage {
   /** Entries two by two, in list order; the last row may hold one. */
   private readonly rows = computed(() => inPairs(this.chartsData() ?? []));
   /** The rows after the first are built in the tasks after the tab's. */
-  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_ROWS, MORE_ROWS, SCREEN_ROWS);
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), { first: FIRST_ROWS, step: MORE_ROWS, screenful: SCREEN_ROWS });
   protected readonly chartRows = computed(() => this.rows().slice(0, this.reveal.count()));
 
   constructor() {

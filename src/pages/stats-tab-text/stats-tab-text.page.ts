@@ -14,7 +14,7 @@ import { statsUpdates } from '../../services/stats/stats-updates';
 const FIRST_CARDS = 1;
 /** Cards built in each later task. */
 const MORE_CARDS = 2;
-/** Cards that fill a phone's screen and more: a drawn page gives way once they are built. */
+/** Cards that fill a phone's screen and more: a prerendered page gives way once they are built. */
 const SCREEN_CARDS = 3;
 
 /** The detail tab: the selection as a heading and one card of figures per row with plays and wins. */
@@ -41,7 +41,7 @@ export class StatsTabTextPage {
   });
   private readonly allCards = computed(() => detailCards(this.textData() ?? [], this.chartType()));
   /** The cards after the first are built in the tasks after the tab's. */
-  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), FIRST_CARDS, MORE_CARDS, SCREEN_CARDS);
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), { first: FIRST_CARDS, step: MORE_CARDS, screenful: SCREEN_CARDS });
   protected readonly cards = computed(() => this.allCards().slice(0, this.reveal.count()));
 
   constructor() {

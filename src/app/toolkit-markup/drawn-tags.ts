@@ -1,13 +1,13 @@
 /**
- * The server's drawing of a page names its toolkit elements apart: `ion-card` is drawn as
+ * The server's render of a page names its toolkit elements apart: `ion-card` is drawn as
  * `drawn-ion-card`, a tag no component is ever defined under. The browser then never takes the
- * drawing over when the toolkit's components are defined (each definition would upgrade and render
- * again every drawn element of its kind, in the start-up's longest tasks, only for the drawing to
- * give way to the live app moments later): the drawing stays the static markup it was painted as.
+ * rendered page over when the toolkit's components are defined (each definition would upgrade and render
+ * again every drawn element of its kind, in the start-up's longest tasks, only for the rendered page to
+ * give way to the live app moments later): the rendered page stays the static markup it was painted as.
  */
 const DRAWN_TAG_PREFIX = 'drawn-';
 
-/** Whether `localName` is one of the toolkit's tags (the drawing renames those). */
+/** Whether `localName` is one of the toolkit's tags (the render renames those). */
 function toolkitTag(localName: string): boolean {
   return localName.startsWith('ion-');
 }
@@ -22,7 +22,7 @@ export function renameDrawnElements(document: Document, root: Element): void {
     const drawn = document.createElement(DRAWN_TAG_PREFIX + element.localName);
     for (const attribute of Array.from(element.attributes)) drawn.setAttribute(attribute.name, attribute.value);
     while (element.firstChild) drawn.appendChild(element.firstChild);
-    element.replaceWith(drawn);
+    element.parentNode?.replaceChild(drawn, element);
   }
 }
 
@@ -32,7 +32,7 @@ const TYPE_SELECTOR = /(^|[\s,>+~(])(ion-[a-z][a-z0-9-]*)(?![\w-])/g;
 /**
  * `css` with every type selector of a toolkit tag matching its drawn copy as well:
  * `ion-card .x` becomes `:is(ion-card,drawn-ion-card) .x`, of the same specificity, so one
- * stylesheet styles the live app and the drawing alike (the live app reuses the drawn page's
+ * stylesheet styles the live app and the rendered page alike (the live app reuses the prerendered page's
  * component styles). Only rule preludes change; at-rules and declarations are left as they are.
  */
 export function withDrawnTags(css: string): string {

@@ -14,46 +14,45 @@ const day = (iso: string) => iso.split('-').reverse().join('/');
 /** The day in Italy now, "YYYY-MM-DD": the day the backend draws the archive for. */
 const italyToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
 
-/** The six Monday-first weeks that show the month of a day, computed on calendar dates alone. */
-function monthView(iso: string): string {
-  const first = Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, 1);
-  const lead = (new Date(first).getUTCDay() + 6) % 7;
-  const at = (offset: number) => new Date(first + offset * 86_400_000).toISOString().slice(0, 10);
-  return at(-lead) + '/' + at(41 - lead);
-}
+/**
+ * The answer a served page carries for the request whose path starts with `prefix` (the one the
+ * server's render of the screen made), checked to be the API's own current answer.
+ */
+type Carried = (prefix: string) => Promise<unknown>;
 
-type Api = (path: string) => Promise<unknown>;
 type Row = { method: string; game: string; tot_strokes: number; tot_winning: number | string };
 
-/**
- * The rows a statistics screen shows at first, worked out from the API as the screen does: the
- * catalogs' second year, the period and the cap (one past) the best statistics of that year name.
- */
-async function firstStats(api: Api, kind: 'Method' | 'Game'): Promise<Row[]> {
-  const catalogs = (await api('/statsCatalogs')) as { years: { id: number }[]; periods: { id: number }[]; strokeCaps: { id: number }[] };
-  const year = catalogs.years[1]!.id;
-  const best = ((await api(`/bestStatsByMethod/${year}`)) as { stats: { period_id: number; strokes_cap: number } }).stats;
-  const path = `/statsBy${kind}/${year}/${catalogs.periods[best.period_id]!.id}/${catalogs.strokeCaps[best.strokes_cap + 1]!.id}`;
-  return ((await api(path)) as { stats: Row[] }).stats;
+/** `Carried` for the page of `path`, as `backend` serves it. */
+async function carriedBy(backend: { url: string; api(path: string): Promise<unknown> }, path: string): Promise<Carried> {
+  const html = await (await fetch(backend.url + path)).text();
+  const block = /<script type="application\/json" id="qnt-first-answers">([^<]*)<\/script>/.exec(html);
+  const answers = JSON.parse(block?.[1] ?? '{}') as Record<string, string>;
+  return async (prefix) => {
+    const key = Object.keys(answers).find((request) => request.startsWith(prefix));
+    expect(key, `${path} carries an answer for ${prefix}`).toBeDefined();
+    const answer = JSON.parse(answers[key!]!) as unknown;
+    expect(answer).toEqual(await backend.api(key!));
+    return answer;
+  };
 }
 
 /** Each screen: where its data is drawn, and a text of the backend's current answer it must show. */
-const SCREENS: { path: string; data: string; expected: (api: (path: string) => Promise<unknown>) => Promise<string> }[] = [
+const SCREENS: { path: string; data: string; expected: (carried: Carried) => Promise<string> }[] = [
   {
     path: '/home',
     data: 'page-home component-drawing-single',
-    expected: async (api) => `Estrazione del ${day(((await api('/lastDrawing')) as { drawing_date: string }).drawing_date)}`,
+    expected: async (carried) => `Estrazione del ${day(((await carried('/lastDrawing')) as { drawing_date: string }).drawing_date)}`,
   },
   {
     path: '/latecomers',
     data: 'page-latecomers :is(ion-content, drawn-ion-content)',
-    expected: async (api) => Object.keys(((await api('/analytics/latecomers')) as { analytics: Record<string, unknown> }).analytics)[0]!,
+    expected: async (carried) => Object.keys(((await carried('/analytics/latecomers')) as { analytics: Record<string, unknown> }).analytics)[0]!,
   },
   {
     // A screenful of rows: the table's twentieth row, drawn tasks after the first ones.
     path: '/terni-consecutivi',
     data: 'page-terni-consecutivi :is(ion-content, drawn-ion-content) tbody tr:nth-child(20)',
-    expected: async (api) => Object.keys(((await api('/analytics/terni_consecutivi')) as { analytics: Record<string, unknown> }).analytics)[19]!.replace(/[[\]]/g, ''),
+    expected: async (carried) => Object.keys(((await carried('/analytics/terni_consecutivi')) as { analytics: Record<string, unknown> }).analytics)[19]!.replace(/[[\]]/g, ''),
   },
   {
     // Built in parts, the theme choice last.
@@ -70,9 +69,9 @@ const SCREENS: { path: string; data: string; expected: (api: (path: string) => P
     // Opened on today in Italy: its drawing, or the words for a day without one.
     path: '/archive',
     data: 'page-archive component-drawing-single',
-    expected: async (api) => {
+    expected: async (carried) => {
       const today = italyToday();
-      const rows = ((await api('/drawingsByRange/' + monthView(today))) as { drawings: { drawing_date: string }[] }).drawings;
+      const rows = ((await carried('/drawingsByRange/')) as { drawings: { drawing_date: string }[] }).drawings;
       return rows.some((row) => row.drawing_date === today) ? `Estrazione del ${day(today)}` : 'Nessuna estrazione in questa data';
     },
   },
@@ -80,13 +79,13 @@ const SCREENS: { path: string; data: string; expected: (api: (path: string) => P
     // The first doughnut after the overall one: the first method with plays or winnings.
     path: '/stats-by-method',
     data: 'page-stats-by-method stats-tab-chart',
-    expected: async (api) => (await firstStats(api, 'Method')).find((row) => row.tot_strokes !== 0 || Number(row.tot_winning) !== 0)!.method,
+    expected: async (carried) => ((await carried('/statsByMethod/')) as { stats: Row[] }).stats.find((row) => row.tot_strokes !== 0 || Number(row.tot_winning) !== 0)!.method,
   },
   {
     // The first detail card: the first kind of win with plays and winnings.
     path: '/stats-by-game/stats-text',
     data: 'page-stats-by-game stats-tab-text',
-    expected: async (api) => (await firstStats(api, 'Game')).find((row) => row.tot_strokes !== 0 && row.tot_winning !== 0)!.game,
+    expected: async (carried) => ((await carried('/statsByGame/')) as { stats: Row[] }).stats.find((row) => row.tot_strokes !== 0 && row.tot_winning !== 0)!.game,
   },
 ];
 
@@ -150,10 +149,10 @@ const DRAWN = [
 ];
 
 for (const firstStart of [false, true]) {
-  test.describe(`the largest paint of a drawn page ${firstStart ? 'with' : 'without'} the first-start notice`, () => {
+  test.describe(`the largest paint of a prerendered page ${firstStart ? 'with' : 'without'} the first-start notice`, () => {
     test.use({ firstStart });
     for (const path of DRAWN) {
-      test(`${path}: is the drawing's own, painted before the app's components take the page over`, async ({ page }) => {
+      test(`${path}: is the rendered page's own, painted before the app's components take the page over`, async ({ page }) => {
         await watchLargestPaints(page);
         // A phone's processor (4× slower): the page's parsing and painting then take as long
         // beside the network as they do on one.
@@ -225,11 +224,10 @@ async function watchTakeover(page: Page, data: string, wanted: string): Promise<
   );
 }
 
-test.describe('the app taking a drawn page over', () => {
-  test.use({ carriedAnswers: true });
+test.describe('the app taking a prerendered page over', () => {
   for (const { path, data, expected } of SCREENS) {
-    test(`${path}: the drawing stays, untouched, until the live screen shows its data, then one copy`, async ({ backend, page }) => {
-      const wanted = await expected((p) => backend.api(p));
+    test(`${path}: the rendered page stays, untouched, until the live screen shows its data, then one copy`, async ({ backend, page }) => {
+      const wanted = await expected(await carriedBy(backend, path));
       await watchTakeover(page, data, wanted);
       await page.goto(path);
       const seen = await page.evaluate(() => (window as unknown as { qntTakeover: Takeover }).qntTakeover);
@@ -243,8 +241,8 @@ test.describe('the app taking a drawn page over', () => {
     });
   }
 
-  test('a tap on the drawing before the app has started reaches the live screen', async ({ page }) => {
-    // The drawing shows the header's menu button; the app's code is held back until it was tapped.
+  test('a tap on the rendered page before the app has started reaches the live screen', async ({ page }) => {
+    // The rendered page shows the header's menu button; the app's code is held back until it was tapped.
     let release = (): void => undefined;
     const tapped = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/main-[^/]*\.js$/, async (route) => {
@@ -261,10 +259,10 @@ test.describe('the app taking a drawn page over', () => {
   });
 });
 
-test.describe('the page as the backend draws it', () => {
+test.describe('the page as the backend renders it', () => {
   for (const { path, data, expected } of SCREENS) {
-    test(`${path}: the drawn page shows the real data before any script runs, as the started app then does`, async ({ browser, backend, page }) => {
-      const wanted = await expected((p) => backend.api(p));
+    test(`${path}: the prerendered page shows the real data before any script runs, as the started app then does`, async ({ browser, backend, page }) => {
+      const wanted = await expected(await carriedBy(backend, path));
       const drawn = await withoutScripts(browser, backend.url, 'light');
       try {
         await drawn.page.goto(backend.url + path);
@@ -316,7 +314,7 @@ test.describe('the page as the backend draws it', () => {
     });
   }
 
-  test('the drawn page runs no inline script and keeps its answers for the app', async ({ request }) => {
+  test('the prerendered page runs no inline script and keeps its answers for the app', async ({ request }) => {
     const html = await (await request.get('/latecomers')).text();
     const scripts = [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => m[1]!);
     expect(scripts.every((attributes) => /type="application\/json"|\bsrc=/.test(attributes))).toBe(true);
@@ -338,7 +336,7 @@ test.describe('the page as the backend draws it', () => {
     });
   }
 
-  test('the app starts on a drawn page whose pictures come after its first paint, with the clock under the test', async ({ page }) => {
+  test('the app starts on a prerendered page whose pictures come after its first paint, with the clock under the test', async ({ page }) => {
     // The test's clock stands in for the page's timeline of paints, which then lists none: the
     // start learns of the first paint from the browser's report of it alone.
     await page.clock.install();
@@ -361,7 +359,7 @@ test.describe('the page as the backend draws it', () => {
     await expect(page.locator('html[data-qnt-test-started]')).toBeAttached();
   });
 
-  test("the drawn page's component styles are plain page styles, which the browser's components do not parse again", async ({ request }) => {
+  test("the prerendered page's component styles are plain page styles, which the browser's components do not parse again", async ({ request }) => {
     const html = await (await request.get('/latecomers')).text();
     const head = html.slice(0, html.indexOf('</head>'));
     // The components' scoped rules are there for the drawing…

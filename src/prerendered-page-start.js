@@ -1,8 +1,8 @@
-// The start of a page the server drew (see server/src/http/app-shell.ts, which points the page's
-// script here): the app's code is asked for only once the drawing is on screen, images included.
-// The drawing's first paint then waits for no script, nothing of the app's code competes with it
+// The start of a page the server prerendered (see server/src/http/app-shell.ts, which points the page's
+// script here): the app's code is asked for only once the page is on screen, images included.
+// The page's first paint then waits for no script, nothing of the app's code competes with it
 // for the network, and the app's components, which take the drawn markup over as soon as they are
-// defined, never move a part of the drawing whose paint the browser has yet to report.
+// defined, never move a part of the rendered page whose paint the browser has yet to report.
 // Plain JavaScript, copied into the build as it is: it runs before, and without, the app's bundle.
 
 const start = document.querySelector('script[data-qnt-main]');
@@ -74,12 +74,12 @@ function startApp() {
   document.body.append(main);
 }
 
-/** Where the drawing was last tapped, for the app to hand on (see src/app/drawn-takeover.ts). */
+/** Where the rendered page was last tapped, for the app to hand on (see src/app/prerender-takeover.ts). */
 const TAP_ATTRIBUTE = 'data-qnt-tap';
 
 if (start) {
-  // The drawing's controls are only pictures of the app's: a tap on one is held back, and its
-  // point kept on the drawn root, until the app replaces the drawing with what it stands for.
+  // The rendered page's controls are only pictures of the app's: a tap on one is held back, and its
+  // point kept on the rendered root, until the app replaces the rendered page with what it stands for.
   const drawn = document.querySelector('app-root');
   drawn?.addEventListener(
     'click',

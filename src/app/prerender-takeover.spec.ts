@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LIVE_ROOT_ATTRIBUTE, TAP_ATTRIBUTE, takeOverDrawing } from './drawn-takeover';
+import { LIVE_ROOT_ATTRIBUTE, TAP_ATTRIBUTE, takeOverPrerender } from './prerender-takeover';
 
 function pageWith(body: string): Document {
   const page = document.implementation.createHTMLDocument('page');
@@ -9,21 +9,21 @@ function pageWith(body: string): Document {
 
 const DRAWN = '<app-root><ion-app><page-home><button id="drawn-play">Gioca</button></page-home></ion-app></app-root>';
 
-describe('takeOverDrawing', () => {
+describe('takeOverPrerender', () => {
   it.each([
     ['an empty root (a plain page, the phone build)', '<app-root></app-root>'],
     ['a root holding only text', '<app-root> </app-root>'],
     ['no root at all', '<main></main>'],
   ])('leaves %s as it is: %s', (_, body) => {
     const page = pageWith(body);
-    expect(takeOverDrawing(page)).toBeNull();
+    expect(takeOverPrerender(page)).toBeNull();
     expect(page.body.innerHTML).toBe(body);
   });
 
   it('starts the live app in a fresh root before the drawing, hidden from sight, input and assistive tech', () => {
     const page = pageWith(DRAWN);
     const drawn = page.querySelector('app-root')!;
-    const takeover = takeOverDrawing(page)!;
+    const takeover = takeOverPrerender(page)!;
 
     // The app bootstraps on the first root of the page: the live one, never the drawing.
     const live = page.querySelector<HTMLElement>('app-root')!;
@@ -41,7 +41,7 @@ describe('takeOverDrawing', () => {
 
   it('shows the live root in place of the drawing, once, leaving one root', () => {
     const page = pageWith(DRAWN);
-    const takeover = takeOverDrawing(page)!;
+    const takeover = takeOverPrerender(page)!;
     const live = page.querySelector<HTMLElement>('app-root')!;
     live.innerHTML = '<ion-app><page-home>live</page-home></ion-app>';
 
@@ -59,7 +59,7 @@ describe('takeOverDrawing', () => {
   ])('hands %s to what the live app shows at that point', (_, held, point) => {
     const page = pageWith(DRAWN);
     page.querySelector('app-root')!.setAttribute(TAP_ATTRIBUTE, held);
-    const takeover = takeOverDrawing(page)!;
+    const takeover = takeOverPrerender(page)!;
     const live = page.querySelector('app-root')!;
     live.innerHTML = '<button id="live-play">Gioca</button>';
     const liveButton = page.getElementById('live-play')!;
@@ -79,7 +79,7 @@ describe('takeOverDrawing', () => {
   ])('hands nothing on when the drawing was %s', (_, held) => {
     const page = pageWith(DRAWN);
     if (held !== null) page.querySelector('app-root')!.setAttribute(TAP_ATTRIBUTE, held);
-    const takeover = takeOverDrawing(page)!;
+    const takeover = takeOverPrerender(page)!;
     const at = vi.fn<(x: number, y: number) => Element | null>(() => null);
     page.elementFromPoint = at;
     takeover.finish();
@@ -95,9 +95,9 @@ describe('takeOverDrawing', () => {
       return done;
     }
 
-    function liveWith(markup: string): { takeover: ReturnType<typeof takeOverDrawing> & object; live: HTMLElement } {
+    function liveWith(markup: string): { takeover: ReturnType<typeof takeOverPrerender> & object; live: HTMLElement } {
       const page = pageWith(DRAWN);
-      const takeover = takeOverDrawing(page)!;
+      const takeover = takeOverPrerender(page)!;
       const live = page.querySelector<HTMLElement>('app-root')!;
       live.innerHTML = markup;
       return { takeover, live };

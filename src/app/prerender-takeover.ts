@@ -1,19 +1,20 @@
 import { InjectionToken } from '@angular/core';
+import { ENTERING_PAGE_CLASS } from './toolkit-markup/toolkit-classes';
 
-/** Where the drawing was last tapped, "x y" in the viewport, kept on the drawn root by the page's start. */
+/** Where the rendered page was last tapped, "x y" in the viewport, kept on the rendered root by the page's start. */
 export const TAP_ATTRIBUTE = 'data-qnt-tap';
 
-/** Set on the live app's root while the drawing is shown in its place. */
+/** Set on the live app's root while the rendered page is shown in its place. */
 export const LIVE_ROOT_ATTRIBUTE = 'data-qnt-live';
 
 /**
- * The live app taking a drawn page over. The app starts in a fresh root placed before the drawn
- * one, out of sight, out of reach of input and of assistive tech: the drawing stays on screen,
+ * The live app taking a prerendered page over. The app starts in a fresh root placed before the drawn
+ * one, out of sight, out of reach of input and of assistive tech: the rendered page stays on screen,
  * untouched, while the root, the route's code and the screen are built in tasks of their own.
- * `finish` then shows the live app in place of the drawing, in one frame.
+ * `finish` then shows the live app in place of the rendered page, in one frame.
  */
-export interface DrawnTakeover {
-  /** Whether the live app is on show (and the drawing gone). */
+export interface PrerenderTakeover {
+  /** Whether the live app is on show (and the rendered page gone). */
   readonly finished: boolean;
   /**
    * Resolves once no page of the live root is kept out of sight for its entrance: the toolkit's
@@ -21,21 +22,18 @@ export interface DrawnTakeover {
    * statistics tabs) after its parent's, so a screen can be built, loaded and still not shown.
    */
   pagesShown(): Promise<void>;
-  /** Shows the live root and removes the drawing; a tap the drawing held back goes to the live app. */
+  /** Shows the live root and removes the rendered page; a tap the rendered page held back goes to the live app. */
   finish(): void;
 }
 
-/** The class the toolkit's outlets give an entering page until it is shown. */
-const ENTERING_PAGE = 'ion-page-invisible';
-
-/** The takeover of a drawn page, for the root component; null on an undrawn page. */
-export const DRAWN_TAKEOVER = new InjectionToken<DrawnTakeover | null>('DRAWN_TAKEOVER', { factory: () => null });
+/** The takeover of a prerendered page, for the root component; null on an unrendered page. */
+export const PRERENDER_TAKEOVER = new InjectionToken<PrerenderTakeover | null>('PRERENDER_TAKEOVER', { factory: () => null });
 
 /**
- * Prepares the takeover of `document`'s drawing (see DrawnTakeover): null when the page is not
+ * Prepares the takeover of `document`'s rendered page (see PrerenderTakeover): null when the page is not
  * drawn (a plain page, the phone build), which the app then starts in its own root as always.
  */
-export function takeOverDrawing(document: Document): DrawnTakeover | null {
+export function takeOverPrerender(document: Document): PrerenderTakeover | null {
   const drawn = document.querySelector('app-root');
   if (!drawn || drawn.childElementCount === 0) {
     return null;
@@ -44,7 +42,7 @@ export function takeOverDrawing(document: Document): DrawnTakeover | null {
   live.setAttribute(LIVE_ROOT_ATTRIBUTE, '');
   live.setAttribute('aria-hidden', 'true');
   live.setAttribute('inert', '');
-  // Laid out (the components measure themselves) but never painted until it replaces the drawing.
+  // Laid out (the components measure themselves) but never painted until it replaces the rendered page.
   live.style.visibility = 'hidden';
   drawn.before(live);
 
@@ -54,7 +52,7 @@ export function takeOverDrawing(document: Document): DrawnTakeover | null {
       return finished;
     },
     pagesShown() {
-      const entering = () => live.getElementsByClassName(ENTERING_PAGE).length > 0;
+      const entering = () => live.getElementsByClassName(ENTERING_PAGE_CLASS).length > 0;
       if (!entering()) {
         return Promise.resolve();
       }
@@ -81,7 +79,7 @@ export function takeOverDrawing(document: Document): DrawnTakeover | null {
       live.removeAttribute('aria-hidden');
       live.removeAttribute(LIVE_ROOT_ATTRIBUTE);
       drawn.remove();
-      // A tap the drawing held back (see drawn-page-start.js) goes to what the app shows there.
+      // A tap the rendered page held back (see prerendered-page-start.js) goes to what the app shows there.
       const tap = /^(-?[\d.]+) (-?[\d.]+)$/.exec(drawn.getAttribute(TAP_ATTRIBUTE) ?? '');
       const target = tap ? document.elementFromPoint?.(Number(tap[1]), Number(tap[2])) : null;
       if (target instanceof HTMLElement) {
