@@ -162,7 +162,9 @@ describe('DrawingsArchiveComponent', () => {
       const release = kit.backend.hold(AUGUST, { status: 200, drawings: [row('2026-08-01', 'Bari', 1)] });
       await mount();
       toLatest()[0]!.click();
-      await settle();
+      // The load is held: the app stays busy until it is released.
+      await flush();
+      fixture.detectChanges();
       expect(host.querySelector('button.selected')?.getAttribute('data-date')).toBe('2026-08-01');
       expect(heading()).toBeNull();
       release();
