@@ -368,3 +368,40 @@ test.describe('the page as the backend renders it', () => {
     expect(head).not.toContain('sty-id');
   });
 });
+
+/** A layout shift the page reported: its score and what moved, from where to where. */
+type Shift = { value: number; sources: { node: string; from: string; to: string }[] };
+
+for (const firstStart of [false, true]) {
+  test.describe(`the layout of a statistics screen while the app takes it over ${firstStart ? 'with' : 'without'} the first-start notice`, () => {
+    test.use({ firstStart });
+    for (const path of ['/stats-by-method', '/stats-by-game']) {
+      test(`${path}: its tab bar is where the live screen puts it from the first paint`, async ({ page }) => {
+        await page.addInitScript(() => {
+          const shifts: Shift[] = [];
+          (window as unknown as { qntShifts: Shift[] }).qntShifts = shifts;
+          const rect = (r: DOMRectReadOnly) => `${r.x},${r.y} ${r.width}x${r.height}`;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as unknown as {
+              value: number;
+              sources: { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+            }[]) {
+              shifts.push({
+                value: entry.value,
+                sources: entry.sources.map((source) => ({ node: source.node?.nodeName.toLowerCase() ?? '', from: rect(source.previousRect), to: rect(source.currentRect) })),
+              });
+            }
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+        await page.goto(path);
+        await expect(page.locator(':is(ion-tab-bar, drawn-ion-tab-bar)')).toHaveCount(1);
+        // The observer's last entries reach it in a task after the frame they were painted in.
+        const shifts = await page.evaluate(
+          () => new Promise<Shift[]>((done) => requestAnimationFrame(() => setTimeout(() => done((window as unknown as { qntShifts: Shift[] }).qntShifts)))),
+        );
+        const total = shifts.reduce((sum, shift) => sum + shift.value, 0);
+        expect(total, JSON.stringify(shifts)).toBeLessThanOrEqual(0.005);
+      });
+    }
+  });
+}

@@ -1,16 +1,12 @@
-import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AppTexts } from '../services/config';
 import { ResponsiblePlayService } from '../services/responsible-play.service';
-
-/** The room the notice takes at the foot of the screen, which the screens and the menu keep free. */
-export const NOTICE_ROOM = '--qnt-notice-room';
 
 /**
  * The responsible-play notice as part of the screen: a card at the foot of every screen until
  * "Ho capito". Plain markup, so the page the backend draws shows it exactly as the app does. While
- * it shows, the screens and the menu end above it (its height in NOTICE_ROOM on the root element):
- * it never covers a control, and their content scrolls out from under it.
+ * it shows, the screens and the menu end above it (it takes the foot of the app's column, and they
+ * the rest): it never covers a control, and their content scrolls out from under it.
  */
 @Component({
   selector: 'component-responsible-play-notice',
@@ -31,10 +27,8 @@ export const NOTICE_ROOM = '--qnt-notice-room';
     }
     :host(.shown) {
       display: block;
-      position: absolute;
-      left: 0;
-      right: 0;
-      bottom: 0;
+      position: relative;
+      flex: none;
       z-index: 30;
       padding: 0 8px calc(8px + env(safe-area-inset-bottom, 0px));
       pointer-events: none;
@@ -90,22 +84,4 @@ export const NOTICE_ROOM = '--qnt-notice-room';
 export class ResponsiblePlayNoticeComponent {
   protected readonly notice = inject(ResponsiblePlayService);
   protected readonly texts = AppTexts;
-
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const root = inject(DOCUMENT).documentElement;
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      if (typeof ResizeObserver !== 'function') {
-        return;
-      }
-      // The host has no box while the notice is hidden: its height is then 0.
-      const observer = new ResizeObserver(() => root.style.setProperty(NOTICE_ROOM, `${host.offsetHeight}px`));
-      observer.observe(host);
-      destroyRef.onDestroy(() => {
-        observer.disconnect();
-        root.style.removeProperty(NOTICE_ROOM);
-      });
-    });
-  }
 }
