@@ -369,8 +369,11 @@ test.describe('the page as the backend renders it', () => {
   });
 });
 
-/** A layout shift the page reported: its score and what moved, from where to where. */
-type Shift = { value: number; sources: { node: string; from: string; to: string }[] };
+/** A layout shift the page reported: when, its score and what moved, from where to where. */
+type Shift = { at: number; value: number; sources: { node: string; from: string; to: string }[] };
+
+/** The shifts the page reported, and when the app began taking it over (its live root placed), if it did. */
+type Shifts = { shifts: Shift[]; takeover: number | null };
 
 for (const firstStart of [false, true]) {
   test.describe(`the layout of a statistics screen while the app takes it over ${firstStart ? 'with' : 'without'} the first-start notice`, () => {
@@ -378,15 +381,23 @@ for (const firstStart of [false, true]) {
     for (const path of ['/stats-by-method', '/stats-by-game']) {
       test(`${path}: its tab bar is where the live screen puts it from the first paint`, async ({ page }) => {
         await page.addInitScript(() => {
-          const shifts: Shift[] = [];
-          (window as unknown as { qntShifts: Shift[] }).qntShifts = shifts;
+          const seen: Shifts = { shifts: [], takeover: null };
+          (window as unknown as { qntShifts: Shifts }).qntShifts = seen;
+          new MutationObserver((records, observer) => {
+            if (records.some((record) => Array.from(record.addedNodes).some((node) => node instanceof Element && node.matches('app-root[data-qnt-live]')))) {
+              seen.takeover = performance.now();
+              observer.disconnect();
+            }
+          }).observe(document, { childList: true, subtree: true });
           const rect = (r: DOMRectReadOnly) => `${r.x},${r.y} ${r.width}x${r.height}`;
           new PerformanceObserver((list) => {
             for (const entry of list.getEntries() as unknown as {
+              startTime: number;
               value: number;
               sources: { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
             }[]) {
-              shifts.push({
+              seen.shifts.push({
+                at: entry.startTime,
                 value: entry.value,
                 sources: entry.sources.map((source) => ({ node: source.node?.nodeName.toLowerCase() ?? '', from: rect(source.previousRect), to: rect(source.currentRect) })),
               });
@@ -396,9 +407,12 @@ for (const firstStart of [false, true]) {
         await page.goto(path);
         await expect(page.locator(':is(ion-tab-bar, drawn-ion-tab-bar)')).toHaveCount(1);
         // The observer's last entries reach it in a task after the frame they were painted in.
-        const shifts = await page.evaluate(
-          () => new Promise<Shift[]>((done) => requestAnimationFrame(() => setTimeout(() => done((window as unknown as { qntShifts: Shift[] }).qntShifts)))),
+        const { shifts: all, takeover } = await page.evaluate(
+          () => new Promise<Shifts>((done) => requestAnimationFrame(() => setTimeout(() => done((window as unknown as { qntShifts: Shifts }).qntShifts)))),
         );
+        expect(takeover).not.toBeNull();
+        // From the app's start on: a paint the browser makes of a page it is still parsing is not the app's.
+        const shifts = all.filter((shift) => shift.at >= takeover!);
         const total = shifts.reduce((sum, shift) => sum + shift.value, 0);
         expect(total, JSON.stringify(shifts)).toBeLessThanOrEqual(0.005);
       });
