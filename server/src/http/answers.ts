@@ -15,6 +15,8 @@ import type { RevisionSource } from './revisions';
 const MIN_COMPRESS_BYTES = 1024;
 /** Default bound of the answers to routes with parameters (bodies and their compressed copies). */
 export const DEFAULT_PARAM_ANSWER_BYTES = 24 * 1024 * 1024;
+/** Default bound of the pages rendered for the current revision (see `AnswerCache.keepPage`). */
+export const DEFAULT_PAGE_BYTES = 24 * 1024 * 1024;
 /** Answers up to this size are written as text (see `Answer.wire`). */
 const MAX_TEXT_WIRE_BYTES = 16 * 1024;
 /**
@@ -271,6 +273,8 @@ export class AnswerCache {
   private readonly carried = new LRUCache<string, { value: unknown; db: Db; generation: number; before: string }>({ max: MAX_PARTS });
   /** Answers of routes with parameters, least recently used dropped first past the byte bound; one larger than the bound is served, never kept. */
   readonly withParameters: LRUCache<string, Kept>;
+  /** Pages rendered for the current revision, least recently used dropped first past their byte bound. */
+  private readonly pages = new LRUCache<string, { value: unknown; bytes: number }>({ maxSize: DEFAULT_PAGE_BYTES, sizeCalculation: (kept) => Math.max(1, kept.bytes) });
   private served = 0;
   private computed = 0;
   private slowestMs = 0;
@@ -426,10 +430,23 @@ export class AnswerCache {
     });
   }
 
+  /** The page kept under `key` for the current revision (see `keepPage`), undefined when there is none. */
+  page<T>(key: string): T | undefined {
+    this.sync();
+    return this.pages.get(key)?.value as T | undefined;
+  }
+
+  /** Keeps `value`, a page of `bytes` rendered for revision `stamp`, unless the revision has moved on since. */
+  keepPage(stamp: string, key: string, value: unknown, bytes: number): void {
+    this.sync();
+    if (stamp === this.stamp) this.pages.set(key, { value, bytes });
+  }
+
   private sync(): void {
     const now = this.revisions.current();
     if (now !== this.stamp) {
       this.stamp = now;
+      this.pages.clear();
       this.fixed.clear();
       this.parts.clear();
       this.withParameters.clear();
