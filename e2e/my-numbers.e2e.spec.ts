@@ -93,11 +93,19 @@ test.describe('"I miei numeri" over the real archive', () => {
     await page.locator('ion-popover.select-popover ion-radio').filter({ hasText: 'Bari' }).click();
     await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
     // The day, in the Italian form, chosen in the Italian calendar.
-    const dayButton = page.locator('#qnt-day-button');
+    const dayButton = page.getByRole('button', { name: /^Un'estrazione passata/ });
     await expect(dayButton).toHaveText('Nessuna');
     await dayButton.click();
     const picker = page.locator('ion-popover.day-popover ion-datetime');
     await expect(picker).toBeVisible();
+    // The month and year the calendar shows read on one line.
+    const monthLines = () =>
+      picker.locator('#toggle-wrapper').evaluate((wrapper) => {
+        const range = document.createRange();
+        range.selectNodeContents(wrapper.firstChild!);
+        return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size;
+      });
+    await expect.poll(monthLines).toBe(1);
     const [y, m, d] = day.r.date.split('-').map(Number);
     await picker.locator(`.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
     await screenshot(page, 'my-numbers-day-picker');

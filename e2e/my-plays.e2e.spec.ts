@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { ROOT, eveningDrawing } from './support/backend';
 import { expect, test, screenshot } from './support/fixtures';
-import { pull } from './support/gestures';
+import { chooseDay, pull } from './support/gestures';
 
 /** The bundled archive by date, then wheel code: the numbers drawn. */
 function bundledArchive(): Map<string, Map<string, number[]>> {
@@ -50,7 +50,7 @@ async function enterPlay(page: Page, play: { numbers: number[]; wheels: string[]
   await wheels.getByRole('button', { name: 'Tutte' }).click();
   for (const w of play.wheels) await wheels.getByRole('button', { name: w }).click();
   for (const [sorte, euros] of play.stakes) await page.getByLabel(`${sorte}, puntata in euro`).fill(euros);
-  if (play.from) await page.getByLabel('Prima estrazione').fill(play.from);
+  if (play.from) await chooseDay(page, /^Prima estrazione/, play.from);
   await page.getByLabel('Estrazioni consecutive').fill(String(play.count));
 }
 
@@ -132,6 +132,23 @@ test.describe('"Le mie giocate"', () => {
     await page.reload();
     await again;
     await expect(page.locator('.play .state')).toHaveText(`Vincente · ${euro(won)}`);
+
+    // Deleting asks first, in the play's place, and keeps the focus where the player is.
+    const play = page.locator('.play');
+    await play.getByRole('button', { name: 'Elimina' }).click();
+    const confirm = play.getByRole('group', { name: 'Conferma eliminazione' });
+    await expect(confirm).toBeFocused();
+    const [yes, no] = [confirm.getByRole('button', { name: 'Elimina' }), confirm.getByRole('button', { name: 'Annulla' })];
+    // The answers stay side by side, under the question when it leaves them no room.
+    expect((await yes.boundingBox())!.y).toBe((await no.boundingBox())!.y);
+    await screenshot(page, 'my-plays-delete-confirm');
+    await no.click();
+    await expect(play.locator('.play-open')).toBeFocused();
+    await play.getByRole('button', { name: 'Elimina' }).click();
+    await confirm.getByRole('button', { name: 'Elimina' }).click();
+    await expect(page.locator('.plays, .note').first()).toContainText('Nessuna giocata salvata');
+    await expect(page.locator('#plays-title')).toBeFocused();
+    await expect(page.locator('.summary dd')).toHaveText([euro(0), euro(0), euro(0)]);
     expect(pageErrors).toEqual([]);
   });
 
@@ -145,7 +162,7 @@ test.describe('"Le mie giocate"', () => {
       await expect(page.getByRole('heading', { name: 'Estrazione del 01/08/2026' })).toBeVisible();
       await openFromMenu(page);
       await enterPlay(page, { numbers: [1, 2], wheels: ['Bari'], stakes: [['Ambo', '1']], count: 2 });
-      await expect(page.getByLabel('Prima estrazione')).toHaveValue('2026-08-04');
+      await expect(page.getByRole('button', { name: /^Prima estrazione/ })).toHaveText('04/08/2026');
       const checked = page.waitForResponse((r) => r.url().endsWith('/myPlay/BA/1-2/0-100/2026-08-04/2'));
       await page.getByRole('button', { name: 'Salva' }).click();
       await checked;

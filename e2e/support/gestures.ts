@@ -32,3 +32,29 @@ export async function pull(page: Page): Promise<void> {
   await expect(refresher).toHaveClass(/refresher-ready/);
   await page.mouse.up();
 }
+
+const ITALIAN_MONTHS = ['gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre'];
+
+/**
+ * Chooses a day ("yyyy-MM-dd") in a day field the way a player does: taps the field, turns the
+ * calendar's months with its arrows to the day's month, taps the day and confirms.
+ */
+export async function chooseDay(page: Page, fieldName: string | RegExp, day: string): Promise<void> {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  await page.getByRole('button', { name: fieldName }).click();
+  const calendar = page.locator('ion-popover.day-popover ion-datetime').filter({ visible: true });
+  await expect(calendar).toBeVisible();
+  const shown = calendar.locator('.calendar-month-year-toggle');
+  const wanted = `${ITALIAN_MONTHS[month - 1]} ${year}`;
+  for (;;) {
+    const text = (await shown.innerText()).trim();
+    if (text === wanted) break;
+    const [name, shownYear] = text.split(' ');
+    const ahead = year * 12 + month - (Number(shownYear) * 12 + ITALIAN_MONTHS.indexOf(name!) + 1);
+    await calendar.getByRole('button', { name: ahead > 0 ? 'Next month' : 'Previous month' }).click();
+    await expect(shown).not.toHaveText(text);
+  }
+  await calendar.locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`).click();
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-popover.day-popover').filter({ visible: true })).toHaveCount(0);
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Db, drawingsInRange, insertDrawings, loadAllDrawings, openDatabase, putDocument, writeDrawings } from '../db';
+import { cacheStamp, type Db, drawingsInRange, insertDrawings, loadAllDrawings, openDatabase, putDocument, writeDrawings } from '../db';
 import type { Drawing } from '../domain/drawing';
 import { callApi, createTestApp } from '../testing/test-app';
 import { AnswerCache, PayloadPieces } from './answers';
@@ -93,17 +93,19 @@ describe('AnswerCache', () => {
 
   const long = 'x'.repeat(70_000);
   it.each([
-    ['one piece', ['{"rows":[1,2]}'], false],
-    ['several short pieces', ['{"rows":[', '1', ',', '2', ']}'], false],
-    ['several pieces, long', ['{"rows":[', `"${long}"`, ',', '2', ']}'], true],
-  ])('serves a payload given in %s as the same text in the envelope', (_name, texts, inPieces) => {
+    ['one piece, of a fixed path', ['{"rows":[1,2]}'], false, false],
+    ['several short pieces, of a fixed path', ['{"rows":[', '1', ',', '2', ']}'], false, false],
+    ['several pieces, long, of a fixed path', ['{"rows":[', `"${long}"`, ',', '2', ']}'], false, true],
+    ['several short pieces, of a route with parameters', ['{"rows":[', '1', ',', '2', ']}'], true, true],
+  ])('serves a payload given in %s as the same text in the envelope', (_name, texts, bounded, inPieces) => {
     const cache = new AnswerCache(db, manualSource('0:0'));
     const pieces = texts.map((t) => Buffer.from(t));
-    const answer = cache.get('k', () => new PayloadPieces(pieces), true)!;
+    const answer = cache.get('k', () => new PayloadPieces(pieces), bounded)!;
     expect(answer.body.toString()).toBe('{"status":200,' + texts.join('').slice(1));
     expect(answer.length).toBe(answer.body.length);
     expect(answer.headers.plain['content-length']).toBe(String(answer.body.length));
-    // A long answer goes as its pieces, the given bytes themselves; a short one joined once.
+    // A long answer, and one of a route with parameters (slices of parts kept anyway), goes as
+    // its pieces, the given bytes themselves; a short one of a fixed path is joined once.
     expect(Array.isArray(answer.wire)).toBe(inPieces);
     if (inPieces) expect((answer.wire as Buffer[]).slice(2)).toEqual(pieces.slice(1));
   });
@@ -220,6 +222,39 @@ describe('answers of routes with parameters', () => {
     }
     expect(keptKeys(cache)).toEqual(kept);
   });
+
+  it.each([
+    ['a fixed path', false],
+    ['a route with parameters', true],
+  ])(
+    'an answer of %s that a new revision left alone keeps its final compressed copy; a changed one, or one of two revisions before, is compressed anew',
+    async (_name, bounded) => {
+      const source = manualSource(cacheStamp(db));
+      const cache = new AnswerCache(db, source);
+      const nextRevision = (n: number) => {
+        putDocument(db, '/x', { n });
+        source.set(cacheStamp(db));
+      };
+      const rows = (step: number) => () => ({ rows: Array.from({ length: 2000 }, (_, i) => (i * step) % 7) });
+      const made = ['same', 'changed', 'skipped'].map((key) => cache.get(key, rows(1), bounded)!);
+      for (const answer of made) {
+        await answer.encodedAs('br');
+        await answer.final('br');
+      }
+      nextRevision(1);
+      const same = cache.get('same', rows(1), bounded)!;
+      const changed = cache.get('changed', rows(2), bounded)!;
+      expect(same).not.toBe(made[0]);
+      expect(same.madeAs('br')?.body).toBe(made[0]!.madeAs('br')!.body);
+      expect(same.madeAs('br')?.headers.plain['etag']).toBe(same.etag);
+      expect(brotliDecompressSync(same.madeAs('br')!.body).toString()).toBe(same.body.toString());
+      if (bounded) expect(cache.withParameters.calculatedSize).toBe(same.bytes + changed.bytes);
+      expect(changed.madeAs('br')).toBeUndefined();
+      // Only the revision just left is looked back to.
+      nextRevision(2);
+      expect(cache.get('skipped', rows(1), bounded)!.madeAs('br')).toBeUndefined();
+    },
+  );
 
   it('keeps "nothing to serve" as an answer of its own', () => {
     const cache = new AnswerCache(db, manualSource('0:0'));

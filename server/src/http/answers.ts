@@ -13,16 +13,22 @@ import type { RevisionSource } from './revisions';
 
 /** Below this size an answer travels as it is: compression would save less than its headers. */
 const MIN_COMPRESS_BYTES = 1024;
-/** Default bound of the answers to routes with parameters (bodies and their compressed copies). */
-export const DEFAULT_PARAM_ANSWER_BYTES = 24 * 1024 * 1024;
+/**
+ * Default bound of the answers to routes with parameters (bodies and their compressed copies).
+ * Most of them are month views and numbers asked at random, seldom asked again within a revision:
+ * a larger bound kept more of them for few more hits, each one old-generation garbage once
+ * dropped, and the resident memory grew with it.
+ */
+export const DEFAULT_PARAM_ANSWER_BYTES = 8 * 1024 * 1024;
 /** Default bound of the pages rendered for the current revision (see `AnswerCache.keepPage`). */
-export const DEFAULT_PAGE_BYTES = 24 * 1024 * 1024;
+export const DEFAULT_PAGE_BYTES = 16 * 1024 * 1024;
 /** Answers up to this size are written as text (see `Answer.wire`). */
 const MAX_TEXT_WIRE_BYTES = 16 * 1024;
 /**
- * An answer made of pieces up to this size is joined once, when it is made: one piece then costs
- * less on every send than the pieces would; a larger one (a long range, sent once or twice) goes
- * as its pieces, never copied.
+ * An answer of a fixed path made of pieces up to this size is joined once, when it is made: one
+ * piece then costs less on every send than the pieces would. A larger one, and one of a route with
+ * parameters (a range: slices of the years kept for the revision, asked once or twice, mostly
+ * compressed), goes as its pieces, never copied.
  */
 const MAX_JOINED_BYTES = 64 * 1024;
 /**
@@ -50,7 +56,18 @@ const QUICK_GZIP_LEVEL = 6;
 function compress(body: Buffer, encoding: Encoding, effort: Effort): Promise<Buffer> {
   if (encoding === 'gzip') return gzipAsync(body, { level: effort === 'dense' ? 9 : QUICK_GZIP_LEVEL });
   const quality = effort === 'quick' ? QUICK_BROTLI_QUALITY : body.length <= 128 * 1024 ? 11 : 9;
-  return brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+  return brotliAsync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length, [constants.BROTLI_PARAM_LGWIN]: brotliWindow(body.length) },
+  });
+}
+
+/**
+ * The smallest window of brotli's that holds the whole body: its default (4 MB, with tables to
+ * match) is allocated by every compression however short the body, and the freed blocks of the
+ * threads that compress stayed in the resident memory. A window past the body makes it no denser.
+ */
+function brotliWindow(length: number): number {
+  return Math.min(constants.BROTLI_MAX_WINDOW_BITS, Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(length + 16))));
 }
 
 /**
@@ -96,6 +113,8 @@ export class Answer {
   private readonly made = new Map<Encoding, Encoded>();
   /** The dense copies of an answer of the revision, settled once made (or given up). */
   private readonly dense = new Map<Encoding, Promise<void>>();
+  /** The encodings whose copy is final: no denser one is coming. */
+  private readonly finished = new Set<Encoding>();
   private extraBytes = 0;
 
   constructor(
@@ -115,7 +134,7 @@ export class Answer {
     readonly key?: string,
   ) {
     this.length = Buffer.isBuffer(bytes) ? bytes.length : bytes.reduce((n, piece) => n + piece.length, 0);
-    if (!Buffer.isBuffer(bytes) && (bytes.length === 1 || this.length <= MAX_JOINED_BYTES)) bytes = Buffer.concat(bytes as Buffer[], this.length);
+    if (!Buffer.isBuffer(bytes) && (bytes.length === 1 || (key === undefined && this.length <= MAX_JOINED_BYTES))) bytes = Buffer.concat(bytes as Buffer[], this.length);
     this.bytesOf = bytes;
     const hash = createHash('sha1');
     if (tagOf !== undefined) hash.update(tagOf);
@@ -163,7 +182,11 @@ export class Answer {
     if (!copy) {
       const body = this.body;
       const quick = () => compress(body, encoding, 'quick');
-      copy = (this.key !== undefined ? perRequestCompressions(quick) : quick()).then((packed) => this.keep(encoding, packed));
+      copy = (this.key !== undefined ? perRequestCompressions(quick) : quick()).then((packed) => {
+        const made = this.keep(encoding, packed);
+        if (this.key !== undefined) this.finished.add(encoding);
+        return made;
+      });
       if (this.key === undefined) {
         const dense = copy
           .then(() => denseCompressions(() => compress(body, encoding, 'dense')))
@@ -173,7 +196,8 @@ export class Answer {
             },
             // The quick copy serves on.
             () => undefined,
-          );
+          )
+          .then(() => void this.finished.add(encoding));
         this.dense.set(encoding, dense);
       }
       this.encoded.set(encoding, copy);
@@ -187,9 +211,24 @@ export class Answer {
     await this.dense.get(encoding);
   }
 
-  private keep(encoding: Encoding, packed: Buffer): Encoded {
+  /**
+   * Takes the final compressed copies of `earlier` (the answer under the same key in the revision
+   * before) when it holds the same bytes: an answer a new revision left alone is not compressed
+   * again, nor waited for, at every new drawing. Its own headers go with them (a tag of its own).
+   */
+  adoptCopies(earlier: Answer): void {
+    if (earlier === this || earlier.length !== this.length || !sameBytes(earlier.bytesOf, this.bytesOf)) return;
+    for (const encoding of earlier.finished) {
+      if (this.encoded.has(encoding)) continue;
+      const made = this.keep(encoding, earlier.made.get(encoding)!.body, false);
+      this.encoded.set(encoding, Promise.resolve(made));
+      this.finished.add(encoding);
+    }
+  }
+
+  private keep(encoding: Encoding, packed: Buffer, fromZlib = true): Encoded {
     // zlib hands back a slice of its 16 kB output buffer: a copy of its own keeps only its bytes.
-    if (packed.buffer.byteLength > 2 * packed.length) packed = Buffer.from(packed);
+    if (fromZlib && packed.buffer.byteLength > 2 * packed.length) packed = Buffer.from(packed);
     const grown = packed.length - (this.made.get(encoding)?.body.length ?? 0);
     this.extraBytes += grown;
     this.onGrow(grown);
@@ -198,6 +237,11 @@ export class Answer {
     this.made.set(encoding, made);
     return made;
   }
+}
+
+function sameBytes(a: Buffer | readonly Buffer[], b: Buffer | readonly Buffer[]): boolean {
+  const whole = (bytes: Buffer | readonly Buffer[]) => (Buffer.isBuffer(bytes) ? bytes : Buffer.concat(bytes as Buffer[]));
+  return whole(a).equals(whole(b));
 }
 
 /** A compressed copy of an answer and the headers it goes with. */
@@ -266,13 +310,17 @@ export interface CacheActivity {
  */
 export class AnswerCache {
   private stamp: string;
-  private readonly fixed = new Map<string, Answer | null>();
+  private fixed = new Map<string, Answer | null>();
+  /** The answers of the revision before, until the next one: those it left alone keep their compressed copies (see `Answer.adoptCopies`). */
+  private earlierFixed = new Map<string, Answer | null>();
+  private earlierWithParameters: LRUCache<string, Kept> | null = null;
   /** The parts, least recently used dropped first (wrapped: the LRU keeps no undefined). */
   private readonly parts = new LRUCache<string, { value: unknown }>({ max: MAX_PARTS });
   /** Parts of the history before its last day, kept across revisions while those days stay the same (see `historyPart`). */
   private readonly carried = new LRUCache<string, { value: unknown; db: Db; generation: number; before: string }>({ max: MAX_PARTS });
   /** Answers of routes with parameters, least recently used dropped first past the byte bound; one larger than the bound is served, never kept. */
-  readonly withParameters: LRUCache<string, Kept>;
+  withParameters: LRUCache<string, Kept>;
+  private readonly maxParamBytes: number;
   /** Pages rendered for the current revision, least recently used dropped first past their byte bound. */
   private readonly pages = new LRUCache<string, { value: unknown; bytes: number }>({ maxSize: DEFAULT_PAGE_BYTES, sizeCalculation: (kept) => Math.max(1, kept.bytes) });
   private served = 0;
@@ -288,9 +336,14 @@ export class AnswerCache {
     options: AnswerCacheOptions = {},
   ) {
     this.stamp = revisions.current();
-    this.withParameters = new LRUCache<string, Kept>({ maxSize: options.maxParamBytes ?? DEFAULT_PARAM_ANSWER_BYTES, sizeCalculation: (kept) => Math.max(1, kept.bytes) });
+    this.maxParamBytes = options.maxParamBytes ?? DEFAULT_PARAM_ANSWER_BYTES;
+    this.withParameters = this.boundedAnswers();
     this.slowMs = options.slowMs ?? Infinity;
     this.onSlow = options.onSlow ?? (() => undefined);
+  }
+
+  private boundedAnswers(): LRUCache<string, Kept> {
+    return new LRUCache<string, Kept>({ maxSize: this.maxParamBytes, sizeCalculation: (kept) => Math.max(1, kept.bytes) });
   }
 
   /** The answers given and computed since the last call, and the longest computation; counting starts again. */
@@ -335,6 +388,10 @@ export class AnswerCache {
     }
     const body = read.value === null ? null : envelopeOf(read.value);
     const answer = body && (bounded ? new Answer(read.stamp, body, () => this.regrow(key, answer!), `${read.stamp}\n${key}`, key) : new Answer(read.stamp, body));
+    if (answer && read.stamp === this.stamp) {
+      const earlier = bounded ? fromKept(this.earlierWithParameters?.peek(key)) : this.earlierFixed.get(key);
+      if (earlier) answer.adoptCopies(earlier);
+    }
     if (read.stamp === this.stamp) {
       if (bounded) this.withParameters.set(key, answer ?? NOTHING);
       else this.fixed.set(key, answer);
@@ -447,9 +504,12 @@ export class AnswerCache {
     if (now !== this.stamp) {
       this.stamp = now;
       this.pages.clear();
-      this.fixed.clear();
+      // Only the revision just left is looked back to: older answers go now.
+      this.earlierFixed = this.fixed;
+      this.fixed = new Map();
+      this.earlierWithParameters = this.withParameters;
+      this.withParameters = this.boundedAnswers();
       this.parts.clear();
-      this.withParameters.clear();
     }
   }
 }

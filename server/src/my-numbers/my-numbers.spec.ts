@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, insertDrawings, loadAllDrawings, writeDrawings } from '../db';
 import { generateHistory } from '../db/seed';
 import { type Drawing, WHEELS } from '../domain/drawing';
@@ -214,6 +214,13 @@ describe('POST /myNumbers', () => {
     app.revisions.check();
     const after = (await callApi(app, '/myNumbers/BA/90')).json['per_number'] as { frequency: number; delay: number }[];
     expect(after[0]).toMatchObject({ frequency: 1, delay: 0 });
+  });
+
+  it('keeps the index alone, not the days it was built from', async () => {
+    const parts = vi.spyOn(app.answers, 'part');
+    await callApi(app, '/myNumbers/BA/7-90');
+    // Every part a revision keeps goes through `part`: the whole history read for the index is not among them.
+    expect(new Set(parts.mock.calls.map(([key]) => key))).toEqual(new Set(['numbers-index']));
   });
 
   it.each([

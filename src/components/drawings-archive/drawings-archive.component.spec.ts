@@ -156,6 +156,22 @@ describe('DrawingsArchiveComponent', () => {
       expect(document.activeElement?.getAttribute('data-date')).toBe('2026-08-01');
     });
 
+    it('says nothing of the day it leads to while that month loads: its drawings are not known yet', async () => {
+      latest = '2026-08-01';
+      kit.backend.answer(DECEMBER, { status: 200, drawings: [] });
+      const release = kit.backend.hold(AUGUST, { status: 200, drawings: [row('2026-08-01', 'Bari', 1)] });
+      await mount();
+      toLatest()[0]!.click();
+      // The load is held: the app stays busy until it is released.
+      await flush();
+      fixture.detectChanges();
+      expect(host.querySelector('button.selected')?.getAttribute('data-date')).toBe('2026-08-01');
+      expect(heading()).toBeNull();
+      release();
+      await settle();
+      expect(heading()).toBe('Estrazione del 01/08/2026');
+    });
+
     it.each([
       ['the month on show has drawings', '2026-12-22', ROWS],
       ['the latest drawing is in the month on show', '2026-12-02', []],

@@ -195,7 +195,10 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
   }
 
   onTimeSelected(selection: CalendarSelection<CalendarEvent>): void {
-    this.currentDrawing.set(this.fromCalendar(selection.events, this.isHttpError()));
+    // Until the month on show is loaded its days are unknown, not days without a drawing.
+    const range = this.currentRange();
+    const unknown = !this.isHttpError() && range !== undefined && this.loadedPath() !== rangePath(range.startTime, range.endTime);
+    this.currentDrawing.set(unknown ? undefined : this.fromCalendar(selection.events, this.isHttpError()));
     this.currentSelectedDate.set(selection.selectedTime);
     this.setPickerDate(selection.selectedTime);
     Logger.log('onTimeSelected', selection.selectedTime);

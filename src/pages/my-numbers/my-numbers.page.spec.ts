@@ -177,17 +177,17 @@ describe('MyNumbersPage', () => {
 
   it('the day field shows the chosen day in the Italian form, and "Nessuna" once cleared', async () => {
     const root = await open();
-    expect(texts(root, '#qnt-day-button')).toEqual(['Nessuna']);
-    const picker = root.querySelector('ion-datetime')!;
-    expect([picker.getAttribute('locale'), picker.getAttribute('min')]).toEqual(['it-IT', '1871-01-01']);
+    expect(texts(root, 'day-field .day-button')).toEqual(['Nessuna']);
+    const picker = root.querySelector('ion-datetime') as HTMLElement & { locale?: string; min?: string; showClearButton?: boolean };
+    expect([picker.locale, picker.min, picker.showClearButton]).toEqual(['it-IT', '1871-01-01', true]);
     picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-03-07T00:00:00' } }));
     fixture.detectChanges();
     expect(page.day()).toBe('2026-03-07');
-    expect(texts(root, '#qnt-day-button')).toEqual(['07/03/2026']);
+    expect(texts(root, 'day-field .day-button')).toEqual(['07/03/2026']);
     picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: null } }));
     fixture.detectChanges();
     expect(page.day()).toBe('');
-    expect(texts(root, '#qnt-day-button')).toEqual(['Nessuna']);
+    expect(texts(root, 'day-field .day-button')).toEqual(['Nessuna']);
   });
 
   it('a refused search keeps what was on screen; a failed one empties it and reconnection asks again', async () => {

@@ -2,14 +2,13 @@ import { CurrencyPipe, DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ItalianNumberPipe } from '../../components/analytics/italian-number.pipe';
 import { ArchiveAgeComponent } from '../../components/archive-age.component';
+import { DayFieldComponent } from '../../components/day-field/day-field.component';
 import { parseDrawingDate, toLocalDateText } from '../../components/dates';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
@@ -41,8 +40,7 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
     IonItem,
     IonSelect,
     IonSelectOption,
-    IonPopover,
-    IonDatetime,
+    DayFieldComponent,
     IonButton,
     DatePipe,
     CurrencyPipe,
@@ -58,7 +56,6 @@ export class MyNumbersPage extends NetworkableComponent {
   private readonly store = inject(KeyValueStore);
   private readonly injector = inject(Injector);
   private readonly resultsTitle = viewChild<ElementRef<HTMLElement>>('resultsTitle');
-  private readonly dayPopover = viewChild.required(IonPopover, { read: ElementRef<HTMLElement & { present(event?: Event): Promise<void> }> });
 
   protected readonly wheels = WHEEL_CHOICES;
   protected readonly maxNumbers = MAX_NUMBERS;
@@ -118,17 +115,6 @@ export class MyNumbersPage extends NetworkableComponent {
     if (this.answer() !== null) {
       this.showResults();
     }
-  }
-
-  /** Opens the day picker under its button. */
-  protected openDayPicker(event: Event): void {
-    void this.dayPopover().nativeElement.present(event);
-  }
-
-  /** The day chosen in the picker, or none when it was cleared. */
-  protected dayChosen(event: CustomEvent<{ value?: string | string[] | null }>): void {
-    const value = event.detail.value;
-    this.day.set(typeof value === 'string' ? value.slice(0, 10) : '');
   }
 
   /**

@@ -171,6 +171,16 @@ describe('MyPlaysPage', () => {
     page.newPlay();
     await settle();
     expect(page.from()).toBe('2027-01-05');
+    // The first drawing in the Italian form, chosen in the Italian calendar: any past day up to a year ahead, never none.
+    expect(texts('day-field .day-button')).toEqual(['05/01/2027']);
+    const calendar = root.querySelector('day-field ion-datetime') as HTMLElement & { min?: string; max?: string; locale?: string; showClearButton?: boolean };
+    expect([calendar.locale, calendar.min, calendar.max, calendar.showClearButton]).toEqual(['it-IT', '1871-01-01', '2028-01-03', false]);
+    calendar.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-06-02' } }));
+    await settle();
+    expect(page.from()).toBe('2026-06-02');
+    expect(texts('day-field .day-button')).toEqual(['02/06/2026']);
+    calendar.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2027-01-05T00:00:00' } }));
+    await settle();
     expect(texts('.total')).toEqual(['Scegli almeno un numero.']);
     for (const n of [7, 42, 90]) (root.querySelectorAll('number-grid button')[n - 1] as HTMLButtonElement).click();
     await settle();
@@ -219,6 +229,39 @@ describe('MyPlaysPage', () => {
     (root.querySelector('.confirm ion-button[color="danger"]') as HTMLElement).click();
     await settle();
     expect(stored().map((p) => p.id)).toEqual(['r', 'l']);
+  });
+
+  it('the focus follows the player through the views and the confirmation, which replace the button tapped', async () => {
+    await open([RUNNING, LOST]);
+    const button = (scope: ParentNode, name: string) => [...scope.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === name) as HTMLElement;
+    const focused = () => document.activeElement;
+    button(root, 'Nuova giocata').click();
+    await settle();
+    expect(focused()).toBe(root.querySelector('#editor-title'));
+    button(root, 'Annulla').click();
+    await settle();
+    expect(focused()).toBe(root.querySelector('#plays-title'));
+
+    (root.querySelectorAll('.play-open')[1] as HTMLElement).click();
+    await settle();
+    expect(focused()).toBe(root.querySelector('#detail-title'));
+    button(root, 'Torna alle giocate').click();
+    await settle();
+    expect(focused()).toBe(root.querySelector('#plays-title'));
+
+    const second = () => root.querySelectorAll('.play')[1]!;
+    button(second(), 'Elimina').click();
+    await settle();
+    expect(focused()).toBe(second().querySelector('.confirm'));
+    button(second(), 'Annulla').click();
+    await settle();
+    expect(focused()).toBe(second().querySelector('.play-open'));
+    button(second(), 'Elimina').click();
+    await settle();
+    button(second().querySelector('.confirm')!, 'Elimina').click();
+    await settle();
+    expect(stored().map((p) => p.id)).toEqual(['r']);
+    expect(focused()).toBe(root.querySelector('#plays-title'));
   });
 
   it('a failed check shows the banner and keeps the plays; connectivity back checks them again', async () => {

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -7,7 +7,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { parseDrawingDate } from '../../components/dates';
+import { parseDrawingDate, toLocalDateText } from '../../components/dates';
+import { DayFieldComponent } from '../../components/day-field/day-field.component';
 import { ArchiveAgeComponent } from '../../components/archive-age.component';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
@@ -38,15 +39,20 @@ export function stakeCents(text: string): number | null {
 /** How far after today a play may start (the backend's bound). */
 const MAX_DAYS_AHEAD = 366;
 
+/** The last day a play may start on, "yyyy-MM-dd", counted from `today` ("yyyy-MM-dd"). */
+export function lastFirstDay(today: string): string {
+  const day = parseDrawingDate(today)!;
+  return toLocalDateText(new Date(day.getFullYear(), day.getMonth(), day.getDate() + MAX_DAYS_AHEAD));
+}
+
 /** What keeps a draft from being saved on `today` ("yyyy-MM-dd"), or null when it can be. */
 export function draftProblem(draft: PlayDraft, stakes: readonly (number | null)[], today: string): string | null {
   if (draft.numbers.length === 0) return 'Scegli almeno un numero.';
   if (draft.wheels.length === 0) return 'Scegli almeno una ruota.';
   if (stakes.some((c) => c === null || c > MAX_STAKE_CENTS)) return `Le puntate vanno in euro, fino a ${MAX_STAKE_CENTS / 100} € per sorte.`;
   if (stakes.every((c) => c === 0)) return 'Punta su almeno una sorte.';
-  const from = parseDrawingDate(draft.from);
-  if (from === null) return 'Indica la data della prima estrazione.';
-  if ((from.getTime() - parseDrawingDate(today)!.getTime()) / 86_400_000 > MAX_DAYS_AHEAD) return 'La prima estrazione può essere al più tra un anno.';
+  if (parseDrawingDate(draft.from) === null) return 'Indica la data della prima estrazione.';
+  if (draft.from > lastFirstDay(today)) return 'La prima estrazione può essere al più tra un anno.';
   if (!Number.isInteger(draft.count) || draft.count < 1 || draft.count > MAX_DRAWINGS) return `Le estrazioni vanno da 1 a ${MAX_DRAWINGS}.`;
   return null;
 }
@@ -64,6 +70,7 @@ type View = 'list' | 'edit' | 'detail';
     ArchiveAgeComponent,
     NoConnectionComponent,
     NumberGridComponent,
+    DayFieldComponent,
     IonContent,
     IonList,
     IonItem,
@@ -80,6 +87,8 @@ type View = 'list' | 'edit' | 'detail';
 export class MyPlaysPage extends NetworkableComponent {
   protected readonly myPlays = inject(MyPlaysService);
   private readonly today = inject(TODAY);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   protected readonly refresher = REFRESHER;
   protected readonly wheelChoices = WHEEL_CHOICES;
   protected readonly maxNumbers = MAX_NUMBERS;
@@ -129,6 +138,8 @@ export class MyPlaysPage extends NetworkableComponent {
     count: this.count(),
   }));
   protected readonly problem = computed(() => draftProblem(this.draft(), this.stakes(), this.settled()));
+  /** The calendar of the first drawing goes as far ahead as a play may start. */
+  protected readonly lastFirstDay = computed(() => lastFirstDay(this.settled()));
   protected readonly draftCost = computed(() => (this.problem() === null ? playCost(this.draft()) : null));
 
   /** The latest drawing the checks were made against; undefined before any. */
@@ -260,12 +271,14 @@ export class MyPlaysPage extends NetworkableComponent {
     this.fillDraft({ numbers: [], wheels: [ALL_WHEELS], stakes: [], from: nextDrawingEvening(this.today()), count: 1 });
     this.currentId.set(null);
     this.view.set('edit');
+    this.focusOnceDrawn('#editor-title');
   }
 
   editPlay(play: MyPlay): void {
     this.fillDraft(play);
     this.currentId.set(play.id);
     this.view.set('edit');
+    this.focusOnceDrawn('#editor-title');
   }
 
   private fillDraft(play: PlayDraft): void {
@@ -319,6 +332,7 @@ export class MyPlaysPage extends NetworkableComponent {
     this.view.set('list');
     this.currentId.set(null);
     this.deleting.set(null);
+    this.focusOnceDrawn('#plays-title');
   }
 
   // The list's actions.
@@ -326,13 +340,27 @@ export class MyPlaysPage extends NetworkableComponent {
   openPlay(play: MyPlay): void {
     this.currentId.set(play.id);
     this.view.set('detail');
+    this.focusOnceDrawn('#detail-title');
     void this.myPlays.opened(play.id);
+  }
+
+  /** Asks to confirm a deletion in the play's place; the question takes the focus its button had. */
+  askDelete(id: string): void {
+    this.deleting.set(id);
+    this.focusOnceDrawn('.confirm');
+  }
+
+  /** Keeps the play, and gives the focus back to it. */
+  cancelDelete(id: string): void {
+    this.deleting.set(null);
+    this.focusOnceDrawn('.play-open', id);
   }
 
   async deletePlay(id: string): Promise<void> {
     this.deleting.set(null);
     await this.myPlays.remove(id);
     if (this.currentId() === id) this.showList();
+    else this.focusOnceDrawn('#plays-title');
   }
 
   async playAgain(play: MyPlay): Promise<void> {
@@ -342,5 +370,21 @@ export class MyPlaysPage extends NetworkableComponent {
     }
     this.showList();
     await this.checkPlays(undefined, true);
+  }
+
+  /**
+   * Once the view is drawn, puts the focus on `selector` (within the play `playId` when given):
+   * the views and the confirmation replace the control that was tapped, and a keyboard or
+   * screen-reader user would be left at the top of the document.
+   */
+  private focusOnceDrawn(selector: string, playId?: string): void {
+    afterNextRender(
+      () => {
+        const host = this.host.nativeElement;
+        const scope = playId === undefined ? host : [...host.querySelectorAll<HTMLElement>('.play')].find((li) => li.dataset['id'] === playId);
+        scope?.querySelector<HTMLElement>(selector)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 }

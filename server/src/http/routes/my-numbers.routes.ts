@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type Db, drawingsInRange, historySpan, lastDrawing } from '../../db';
+import { type Db, drawingsInRange, lastDrawing, loadAllDrawings } from '../../db';
 import { italianDate } from '../../domain/dates';
-import { type Drawing, WHEEL_CODES } from '../../domain/drawing';
+import { WHEEL_CODES } from '../../domain/drawing';
 import { buildNumbersIndex, dayFacts, extendNumbersIndex, MAX_SET_SIZE, myNumbers, type NumbersIndex, type NumbersScope } from '../../my-numbers/numbers-index';
 import { type AnswerCache, sendAnswer } from '../answers';
 import { refuse, TEXTS } from '../envelope';
@@ -31,10 +31,10 @@ export function numbersParam(value: unknown): number[] {
 /**
  * The numbers index of the revision, built on its first question: the previous revision's index
  * with the days added since, when those are all that changed (a new drawing), else from the
- * years already read.
+ * whole history.
  */
 export function revisionNumbersIndex(answers: AnswerCache, db: Db): NumbersIndex {
-  return answers.growingPart<NumbersIndex>('numbers-index', (previous) => numbersIndexOf(db, answers, previous));
+  return answers.growingPart<NumbersIndex>('numbers-index', (previous) => numbersIndexOf(db, previous));
 }
 
 interface Params {
@@ -54,7 +54,7 @@ const paramsSchema = {
 } as const;
 
 /** The index of the history: `previous` extended by the days after its last when it can be. */
-function numbersIndexOf(db: Db, answers: AnswerCache, previous: { value: NumbersIndex; last: string } | undefined): NumbersIndex {
+function numbersIndexOf(db: Db, previous: { value: NumbersIndex; last: string } | undefined): NumbersIndex {
   if (previous) {
     const base = previous.value;
     const since = drawingsInRange(db, previous.last, '9999-12-31');
@@ -62,22 +62,8 @@ function numbersIndexOf(db: Db, answers: AnswerCache, previous: { value: Numbers
     // The last day it covered is as it was (no wheel added to it): only the later days are new.
     if (since[0]?.date === previous.last && Object.keys(since[0].wheels).length === wheelsBefore) return extendNumbersIndex(base, since.slice(1));
   }
-  return buildNumbersIndex(historyByYears(answers, db));
-}
-
-/**
- * The whole history, ascending by date, read a year at a time: a past year is read once and kept
- * while a new revision only adds days (see `AnswerCache.historyPart`).
- */
-function historyByYears(answers: AnswerCache, db: Db): Drawing[] {
-  const span = historySpan(db);
-  const out: Drawing[] = [];
-  if (!span) return out;
-  for (let year = Number(span.first.slice(0, 4)); year <= Number(span.last.slice(0, 4)); year++) {
-    const name = String(year).padStart(4, '0');
-    for (const d of answers.historyPart(`drawings:${name}`, `${name}-12-31`, () => drawingsInRange(db, `${name}-01-01`, `${name}-12-31`))) out.push(d);
-  }
-  return out;
+  // Read whole and not kept: the index is all the later revisions need, and a new drawing extends it.
+  return buildNumbersIndex(loadAllDrawings(db));
 }
 
 /**
