@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, input, model, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, input, model, signal, viewChild } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { parseDrawingDate } from '../dates';
@@ -20,29 +20,42 @@ let fieldCount = 0;
   template: `
     <div class="day-field">
       <span class="day-label" [id]="labelId">{{ label() }}</span>
-      <button [id]="buttonId" type="button" class="day-button" aria-haspopup="dialog" [attr.aria-labelledby]="labelId + ' ' + buttonId" (click)="open($event)">
+      <button
+        [id]="buttonId"
+        type="button"
+        class="day-button"
+        aria-haspopup="dialog"
+        [attr.aria-labelledby]="labelId + ' ' + buttonId"
+        (pointerdown)="wanted.set(true)"
+        (focus)="wanted.set(true)"
+        (click)="open($event)"
+      >
         {{ dateOf(value()) ? (dateOf(value()) | date: 'dd/MM/yyyy' : undefined : 'it') : emptyText() }}
       </button>
     </div>
-    <ion-popover class="day-popover" [keepContentsMounted]="true">
-      <ng-template>
-        <ion-datetime
-          presentation="date"
-          [color]="color()"
-          locale="it-IT"
-          [firstDayOfWeek]="1"
-          [min]="min()"
-          [max]="max()"
-          [value]="value() || null"
-          cancelText="ANNULLA"
-          doneText="OK"
-          clearText="NESSUNA"
-          [showDefaultButtons]="true"
-          [showClearButton]="clearable()"
-          (ionChange)="chosen($event)"
-        ></ion-datetime>
-      </ng-template>
-    </ion-popover>
+    <!-- The calendar is hundreds of elements, long to build: it comes when the user reaches for the
+         button (touch, pointer or focus); a tap before it is there opens it once it is. -->
+    @if (wanted()) {
+      <ion-popover class="day-popover" [keepContentsMounted]="true">
+        <ng-template>
+          <ion-datetime
+            presentation="date"
+            [color]="color()"
+            locale="it-IT"
+            [firstDayOfWeek]="1"
+            [min]="min()"
+            [max]="max()"
+            [value]="value() || null"
+            cancelText="ANNULLA"
+            doneText="OK"
+            clearText="NESSUNA"
+            [showDefaultButtons]="true"
+            [showClearButton]="clearable()"
+            (ionChange)="chosen($event)"
+          ></ion-datetime>
+        </ng-template>
+      </ion-popover>
+    }
   `,
   styles: `
     :host {
@@ -94,7 +107,22 @@ export class DayFieldComponent {
   readonly clearable = input(false);
   readonly color = input('drawings');
 
-  private readonly popover = viewChild.required(IonPopover, { read: ElementRef<HTMLElement & { present(event?: Event): Promise<void> }> });
+  private readonly popover = viewChild(IonPopover, { read: ElementRef<HTMLElement & { present(event?: Event): Promise<void> }> });
+  /** Whether the calendar is wanted: from the user's first reach for the button. */
+  protected readonly wanted = signal(false);
+  /** A tap made before the calendar was there, answered once it is. */
+  private readonly openRequested = signal<Event | null>(null);
+
+  constructor() {
+    afterRenderEffect(() => {
+      const popover = this.popover()?.nativeElement;
+      const request = this.openRequested();
+      if (popover && request) {
+        this.openRequested.set(null);
+        void popover.present(request);
+      }
+    });
+  }
 
   protected readonly labelId = `qnt-day-label-${++fieldCount}`;
   protected readonly buttonId = `qnt-day-button-${fieldCount}`;
@@ -105,7 +133,13 @@ export class DayFieldComponent {
 
   /** Opens the calendar under the button. */
   protected open(event: Event): void {
-    void this.popover().nativeElement.present(event);
+    this.wanted.set(true);
+    const popover = this.popover()?.nativeElement;
+    if (popover) {
+      void popover.present(event);
+    } else {
+      this.openRequested.set(event);
+    }
   }
 
   protected chosen(event: CustomEvent<{ value?: string | string[] | null }>): void {

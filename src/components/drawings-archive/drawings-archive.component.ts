@@ -13,6 +13,7 @@ import { parseDrawingDate } from '../dates';
 import { DrawingRecord, WheelRow } from '../drawing/drawing.model';
 import { DrawingSingleComponent } from '../drawing/drawing-single.component';
 import { ArchiveAgeComponent } from '../archive-age.component';
+import { GradualReveal, screenPace } from '../gradual-reveal';
 import { NetworkableComponent } from '../networkable.component';
 import { NoConnectionComponent } from '../no-connection.component';
 import { ARCHIVE_FIRST_MONTH, fromPickerValue, rangePath, toPickerMonth, toPickerValue } from './archive-dates';
@@ -95,6 +96,11 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
   private readonly picker = viewChild(IonDatetime);
   private readonly pickerPopover = viewChild(IonPopover, { read: ElementRef<PopoverElement> });
   private readonly monthButton = viewChild.required<ElementRef<HTMLButtonElement>>('monthButton');
+  /**
+   * The screen's parts drawn so far: the component with its services and the age of the data, then
+   * the calendar in a task of its own (together they made one long task). A prerendered page waits for both.
+   */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
   /** Whether the picker's code and wheels are wanted: from the user's first reach for the button. */
   protected readonly pickerWanted = signal(false);
   /** A tap made before the picker was there, answered by opening it once it is. */
@@ -112,6 +118,7 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
 
   constructor() {
     super(inject(NetworkService), inject(EventsService), true);
+    void this.parts.reveal(2);
     this.watchNetworkState();
     void inject(LatestDrawingService)
       .date()

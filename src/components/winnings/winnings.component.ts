@@ -19,9 +19,13 @@ export interface InfiniteScrollEventLike {
 /** Keys that scroll a page towards its end. */
 const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
 
-/** Cards drawn with the screen (a screenful and more), then how many more each task draws. */
-const FIRST_CARDS = 4;
+/**
+ * Cards drawn with the screen, then how many more each task draws; a screenful and more is drawn
+ * before a prerendered page gives way. Four cards with the screen made its task long.
+ */
+const FIRST_CARDS = 2;
 const MORE_CARDS = 2;
+const SCREENFUL_CARDS = 4;
 
 /** A state of `winnings` distinct from null: the first answer carried no list. */
 export const NO_LIST = Symbol('no list');
@@ -58,7 +62,7 @@ export class WinningsComponent extends NetworkableComponent implements OnDestroy
   private readonly userScrolls = new AbortController();
   private readonly injector = inject(Injector);
   /** The first page's cards below the first screenful are drawn in the tasks after the screen's. */
-  protected readonly reveal = new GradualReveal(screenPace(this.injector), { first: FIRST_CARDS, step: MORE_CARDS });
+  protected readonly reveal = new GradualReveal(screenPace(this.injector), { first: FIRST_CARDS, step: MORE_CARDS, screenful: SCREENFUL_CARDS });
   /** The page the end-of-list control asked for, while it is on its way: the controls it ends. */
   private pageAsked: { readonly targets: readonly InfiniteScrollEventLike['target'][] } | null = null;
   private readonly pageLoaded: EventHandler<'winnings:loaded'> = () => this.endPage(true);

@@ -9,12 +9,13 @@ describe('ArchivePage', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('builds its header, then its calendar in a task of its own; on a drawn page the app settles only once the calendar is there', async () => {
-    const { steps, last } = await buildSteps(ArchivePage, ['page-header', 'ion-content component-calendar-month .day']);
-    expect(steps.slice(0, 2)).toEqual([
-      [[true, false], false],
-      [[true, true], false],
+  it('builds its header, the age of its data, then its calendar, each in a task of its own; on a drawn page the app settles only once the calendar is there', async () => {
+    const { steps, last } = await buildSteps(ArchivePage, ['page-header', 'ion-content component-archive-age', 'ion-content component-calendar-month .day']);
+    expect(steps.slice(0, 3)).toEqual([
+      [[true, false, false], false],
+      [[true, true, false], false],
+      [[true, true, true], false],
     ]);
-    expect(last).toEqual([[true, true], true]);
+    expect(last).toEqual([[true, true, true], true]);
   });
 });

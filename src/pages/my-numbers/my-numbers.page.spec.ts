@@ -104,6 +104,11 @@ describe('MyNumbersPage', () => {
 
   const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent!.replace(/[ \t\n]+/g, ' ').trim());
 
+  function reachForDay(root: HTMLElement): void {
+    root.querySelector('day-field .day-button')!.dispatchEvent(new PointerEvent('pointerdown'));
+    fixture.detectChanges();
+  }
+
   it('asks about the remembered set on entry, on its wheel', async () => {
     kit.backend.answer('/myNumbers/BA/7-8-90', ANSWER);
     const root = await open({ numbers: [7, 8, 90], wheel: 'BA' });
@@ -123,6 +128,7 @@ describe('MyNumbersPage', () => {
     const root = await open();
     await settle();
     expect(texts(root, 'component-archive-age')).toEqual(['Archivio aggiornato al 01/08/2026. Le estrazioni successive non sono ancora caricate.']);
+    reachForDay(root);
     const field = root.querySelector('ion-datetime') as HTMLElement & { max?: string; min?: string };
     expect([field.min, field.max]).toEqual(['1871-01-01', '2027-01-04']);
   });
@@ -178,6 +184,9 @@ describe('MyNumbersPage', () => {
   it('the day field shows the chosen day in the Italian form, and "Nessuna" once cleared', async () => {
     const root = await open();
     expect(texts(root, 'day-field .day-button')).toEqual(['Nessuna']);
+    // The calendar is built only when the user reaches for the button.
+    expect(root.querySelector('ion-datetime')).toBeNull();
+    reachForDay(root);
     const picker = root.querySelector('ion-datetime') as HTMLElement & { locale?: string; min?: string; showClearButton?: boolean };
     expect([picker.locale, picker.min, picker.showClearButton]).toEqual(['it-IT', '1871-01-01', true]);
     picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-03-07T00:00:00' } }));

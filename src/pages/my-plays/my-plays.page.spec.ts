@@ -173,6 +173,9 @@ describe('MyPlaysPage', () => {
     expect(page.from()).toBe('2027-01-05');
     // The first drawing in the Italian form, chosen in the Italian calendar: any past day up to a year ahead, never none.
     expect(texts('day-field .day-button')).toEqual(['05/01/2027']);
+    expect(root.querySelector('day-field ion-datetime')).toBeNull();
+    root.querySelector('day-field .day-button')!.dispatchEvent(new FocusEvent('focus'));
+    fixture.detectChanges();
     const calendar = root.querySelector('day-field ion-datetime') as HTMLElement & { min?: string; max?: string; locale?: string; showClearButton?: boolean };
     expect([calendar.locale, calendar.min, calendar.max, calendar.showClearButton]).toEqual(['it-IT', '1871-01-01', '2028-01-03', false]);
     calendar.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-06-02' } }));

@@ -4,7 +4,7 @@ import { AdsAdapter } from '../../native/ads.adapter';
 import { FakeAds } from '../../native/testing/ads.fake';
 import { AppSettings } from '../../services/config';
 import { EventsService } from '../../services/events.service';
-import { flush, latestDrawingOf, setupTestKit, TestKit } from '../../testing/test-kit';
+import { buildSteps, flush, latestDrawingOf, setupTestKit, TestKit } from '../../testing/test-kit';
 import { PredictionsPage } from './predictions.page';
 
 const DOCUMENT = {
@@ -69,14 +69,17 @@ describe('PredictionsPage and its interstitial gate', () => {
   const VEIL: Seen = { veil: 'Caricamento pubblicità in corso', refresher: false, list: false, accordions: 0 };
   const CONTENT: Seen = { veil: null, refresher: true, list: true, accordions: 1 };
 
-  it('builds the pull control in a task after the list\'s; its pull publishes "predictions:refresh"', async () => {
+  it('builds its header, then the list, then the pull control, each in a task of its own; its pull publishes "predictions:refresh"', async () => {
     const published = vi.fn();
     events.subscribe('predictions:refresh', published);
+    const { steps } = await buildSteps(PredictionsPage, ['page-header', 'ion-content component-predictions', 'ion-refresher']);
+    expect(steps.slice(0, 2).map(([shown]) => shown)).toEqual([
+      [true, false, false],
+      [true, true, false],
+    ]);
     fixture = TestBed.createComponent(PredictionsPage);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('component-predictions')).not.toBeNull();
-    expect(root.querySelector('ion-refresher')).toBeNull();
     await settle();
     const refresher = root.querySelector('ion-refresher');
     expect(refresher?.querySelector('ion-refresher-content')).not.toBeNull();

@@ -24,28 +24,31 @@ import { NetworkService } from '../../services/network.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header color="predictions" icon="disc" title="Previsioni Attive"></page-header>
-    <ion-content>
-      @if (isAdProcessed()) {
-        @if (pullControl.count() > 0) {
-          <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-            <ion-refresher-content
-              [pullingIcon]="refresher.pullingIcon"
-              [pullingText]="refresher.pullingText"
-              [refreshingSpinner]="refresher.refreshingSpinner"
-              [refreshingText]="refresher.refreshingText"
-            ></ion-refresher-content>
-          </ion-refresher>
-        }
-        <component-predictions></component-predictions>
-      } @else {
-        <div class="veil" slot="fixed" role="status">
-          <div class="notice">
-            <ion-icon name="videocam" aria-hidden="true"></ion-icon>
-            <h2>Caricamento pubblicità in corso</h2>
+    <!-- The header, then the content in a task of its own: each is much of a task's work. -->
+    @if (parts.count() >= 2) {
+      <ion-content>
+        @if (isAdProcessed()) {
+          @if (pullControl.count() > 0) {
+            <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+              <ion-refresher-content
+                [pullingIcon]="refresher.pullingIcon"
+                [pullingText]="refresher.pullingText"
+                [refreshingSpinner]="refresher.refreshingSpinner"
+                [refreshingText]="refresher.refreshingText"
+              ></ion-refresher-content>
+            </ion-refresher>
+          }
+          <component-predictions></component-predictions>
+        } @else {
+          <div class="veil" slot="fixed" role="status">
+            <div class="notice">
+              <ion-icon name="videocam" aria-hidden="true"></ion-icon>
+              <h2>Caricamento pubblicità in corso</h2>
+            </div>
           </div>
-        </div>
-      }
-    </ion-content>
+        }
+      </ion-content>
+    }
   `,
   styles: `
     .veil {
@@ -85,6 +88,8 @@ export class PredictionsPage implements OnDestroy {
    * and its toolkit components would lengthen the task that shows the screen.
    */
   protected readonly pullControl = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1 });
+  /** The screen's parts drawn so far: the header, then the content. A prerendered page waits for both. */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
 
   /** Advertising is active (the app runs with the native bridge). */
   readonly isNative = inject(PlatformAdapter).isNative();
@@ -106,7 +111,7 @@ export class PredictionsPage implements OnDestroy {
   private connected: boolean | null = null;
 
   constructor() {
-    void this.pullControl.reveal(1);
+    void this.parts.reveal(2).then(() => this.pullControl.reveal(1));
     if (!this.isNative) {
       return;
     }

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { WinningsComponent } from '../../components/winnings/winnings.component';
 
@@ -10,9 +11,19 @@ import { WinningsComponent } from '../../components/winnings/winnings.component'
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <page-header color="predictions" icon="trophy" title="Giocate Vincenti"></page-header>
-    <ion-content>
-      <component-winnings></component-winnings>
-    </ion-content>
+    <!-- The header, then the list in a task of its own: each is much of a task's work. -->
+    @if (parts.count() >= 2) {
+      <ion-content>
+        <component-winnings></component-winnings>
+      </ion-content>
+    }
   `,
 })
-export class WinningsPage {}
+export class WinningsPage {
+  /** The screen's parts drawn so far: the header, then the list. A prerendered page waits for both. */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
+
+  constructor() {
+    void this.parts.reveal(2);
+  }
+}
