@@ -8,6 +8,7 @@ import { NetworkableComponent } from './components/networkable.component';
 import { EventsService } from './services/events.service';
 import { NetworkService } from './services/network.service';
 import { RenderPageRequest, renderPage } from './main.server';
+import { TODAY } from './services/today';
 
 interface Tally {
   status: number;
@@ -49,8 +50,19 @@ class TallyChainPage extends TallyPage {
   }
 }
 
+/** A screen that shows the day it is drawn on, as a calendar opening on today's month does. */
+@Component({
+  selector: 'page-today',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<p class="today">{{ today.getDate() }}</p>`,
+})
+class TodayPage {
+  readonly today = inject(TODAY)();
+}
+
 const TEST_ROUTES: Routes = [
   { path: 'tally', loadComponent: () => Promise.resolve(TallyPage) },
+  { path: 'today', loadComponent: () => Promise.resolve(TodayPage) },
   { path: 'tally-chain', loadComponent: () => Promise.resolve(TallyChainPage) },
 ];
 
@@ -60,13 +72,14 @@ const PAGE = '<!doctype html><html><head><title>Quintora</title></head><body><ap
 const STATUS = { '/status': { status: 200, demo_history: false } };
 
 /** The page of `path` rendered by the app with the test's routes added, from `answers` (and the shell's); and what it asked. */
-async function rendered(path: string, screenAnswers: Record<string, object>): Promise<{ html: string; asked: string[] }> {
+async function rendered(path: string, screenAnswers: Record<string, object>, today?: { today: string; readsToday: () => void }): Promise<{ html: string; asked: string[] }> {
   const answers: Record<string, object> = { ...STATUS, ...screenAnswers };
   const asked: string[] = [];
   const request: RenderPageRequest = {
     document: PAGE,
     path,
     noticeSeen: true,
+    ...today,
     answer: async (asking) => {
       asked.push(asking);
       return asking in answers ? JSON.stringify(answers[asking]) : null;
@@ -115,6 +128,16 @@ describe('a page rendered on the server', () => {
     expect(asked.filter((path) => path !== '/status')).toEqual(Object.keys(answers));
     expect(html).toContain(`<p class="tally">Conteggio: ${count}</p>`);
     expect(carried(html)).toEqual({ ...STATUS, ...answers });
+  });
+
+  it.each([
+    ['a screen that reads the day', '/today', {}, 1],
+    ['a screen that does not', '/tally', { '/tally': { status: 200, count: 42 } }, 0],
+  ])('%s tells the render so: the backend renders its page again on the next day', async (_, path, answers, told) => {
+    let reads = 0;
+    const { html } = await rendered(path, answers, { today: '2026-12-24', readsToday: () => reads++ });
+    expect(Math.min(reads, 1)).toBe(told);
+    if (told) expect(html).toContain('<p class="today">24</p>');
   });
 
   it('a screen that asks for an answer the backend does not serve is not rendered', async () => {

@@ -114,8 +114,12 @@ describe('QNT_WORKERS=2', () => {
 
     const run = await runCli('add-drawing', ['2026/12/22', 'BA', '1', '2', '3', '4', '5'], { QNT_DB: join(dir, 'db.sqlite') });
     expect(run.code).toBe(0);
-    const answers = await Promise.all([1, 2, 3, 4].map(() => call(port, 'POST', '/api/qntsrv/lastDrawing', '{"version":"2.0.0"}')));
-    expect(answers.map((a) => a.json['drawing_date'])).toEqual(['2026-12-22', '2026-12-22', '2026-12-22', '2026-12-22']);
+    // Each process takes the command's revision at its next look at the store, which the pages it
+    // renders at its start may put off by a render: both follow it (or the test times out).
+    const latest = async () => (await Promise.all([1, 2, 3, 4].map(() => call(port, 'POST', '/api/qntsrv/lastDrawing', '{"version":"2.0.0"}')))).map((a) => a.json['drawing_date']);
+    let answers = await latest();
+    while (answers.some((date) => date !== '2026-12-22')) answers = await latest();
+    expect(answers).toEqual(['2026-12-22', '2026-12-22', '2026-12-22', '2026-12-22']);
 
     expect(await server.stop()).toBe(0);
     expect(server.output()).not.toContain(stored!.privateKey);

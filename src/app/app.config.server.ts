@@ -28,6 +28,8 @@ export interface RenderRequest {
    * entry), and a screen that loads anything is not rendered.
    */
   answer?: (path: string) => Promise<string | null>;
+  /** Told when a screen reads the day: the backend then renders the page again on the next one. */
+  readsToday?: () => void;
 }
 
 /** The request of the render under way. */
@@ -95,9 +97,18 @@ class RenderedLoadingController {
 }
 
 /** The day a render is for, as the screens read "today" (its midnight); none: the server's clock. */
-function renderDay(today: string | undefined): Provider[] {
-  const day = parseCalendarDay(today);
-  return day ? [{ provide: TODAY, useValue: () => new Date(day) }] : [];
+function renderDay(request: RenderRequest): Provider[] {
+  const day = parseCalendarDay(request.today);
+  if (!day) return [];
+  return [
+    {
+      provide: TODAY,
+      useValue: () => {
+        request.readsToday?.();
+        return new Date(day);
+      },
+    },
+  ];
 }
 
 /** The app's configuration for rendering a page on the server (see main.server.ts). */
@@ -108,7 +119,7 @@ export function serverConfig(request: RenderRequest): ApplicationConfig {
       provideServerAdapters(),
       { provide: RENDER_REQUEST, useValue: request },
       { provide: NOTICE_SEEN_AT_START, useValue: request.noticeSeen },
-      ...renderDay(request.today),
+      ...renderDay(request),
       { provide: LoadingController, useClass: RenderedLoadingController },
       // The shell's strip is deferred, so never built here: what it asks at start is asked as the
       // app starts, and travels with the screen's answers.

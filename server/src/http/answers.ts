@@ -20,6 +20,8 @@ const MIN_COMPRESS_BYTES = 1024;
  * dropped, and the resident memory grew with it.
  */
 export const DEFAULT_PARAM_ANSWER_BYTES = 8 * 1024 * 1024;
+/** Default bound of the pages rendered for the current revision (see `AnswerCache.keepPage`). */
+export const DEFAULT_PAGE_BYTES = 16 * 1024 * 1024;
 /** Answers up to this size are written as text (see `Answer.wire`). */
 const MAX_TEXT_WIRE_BYTES = 16 * 1024;
 /**
@@ -319,6 +321,8 @@ export class AnswerCache {
   /** Answers of routes with parameters, least recently used dropped first past the byte bound; one larger than the bound is served, never kept. */
   withParameters: LRUCache<string, Kept>;
   private readonly maxParamBytes: number;
+  /** Pages rendered for the current revision, least recently used dropped first past their byte bound. */
+  private readonly pages = new LRUCache<string, { value: unknown; bytes: number }>({ maxSize: DEFAULT_PAGE_BYTES, sizeCalculation: (kept) => Math.max(1, kept.bytes) });
   private served = 0;
   private computed = 0;
   private slowestMs = 0;
@@ -483,10 +487,23 @@ export class AnswerCache {
     });
   }
 
+  /** The page kept under `key` for the current revision (see `keepPage`), undefined when there is none. */
+  page<T>(key: string): T | undefined {
+    this.sync();
+    return this.pages.get(key)?.value as T | undefined;
+  }
+
+  /** Keeps `value`, a page of `bytes` rendered for revision `stamp`, unless the revision has moved on since. */
+  keepPage(stamp: string, key: string, value: unknown, bytes: number): void {
+    this.sync();
+    if (stamp === this.stamp) this.pages.set(key, { value, bytes });
+  }
+
   private sync(): void {
     const now = this.revisions.current();
     if (now !== this.stamp) {
       this.stamp = now;
+      this.pages.clear();
       // Only the revision just left is looked back to: older answers go now.
       this.earlierFixed = this.fixed;
       this.fixed = new Map();

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { romeToday } from '../domain/dates';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { addDays, romeToday } from '../domain/dates';
+import { romeTime } from '../update/schedule';
+import { REVISION_CHECK_MS } from './revisions';
 import { PageRenderer, type RouterPage, renderBundleFile } from './page-renderer';
 
 /** The cookie in which the app keeps, in a browser, that the responsible-play notice was acknowledged. */
@@ -44,20 +47,50 @@ export interface ShellPage {
   encoding?: 'br' | 'gzip';
 }
 
+/** A visitor kind a page is rendered for: the notice's state and the theme on show. */
+interface Visitor {
+  noticeSeen: boolean;
+  dark: boolean;
+  themeKnown: boolean;
+}
+
+/** Every visitor kind, a first visit's first: the pages rendered ahead are rendered in this order. */
+const VISITORS: readonly Visitor[] = [false, true].flatMap((noticeSeen) => [
+  { noticeSeen, dark: false, themeKnown: false },
+  { noticeSeen, dark: false, themeKnown: true },
+  { noticeSeen, dark: true, themeKnown: true },
+]);
+
+/** A page as rendered once, in each encoding; `day` is the day it marks, null when it reads none. */
+interface RenderedPage {
+  day: string | null;
+  identity: ShellPage;
+  br: ShellPage;
+  gzip: ShellPage;
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
 /**
  * The app's page as the server sends it: the built index.html with the global stylesheet written
  * in and, for a page the app's router defines, the screen rendered by the app's own server build
  * for the visitor's notice and theme, its requests answered by this server's API in-process and
  * the answers it took carried in the page (the app takes them through its normal loading path as
  * it starts), the chunks of its code named for the start. Each page is rendered once per build,
- * address, visitor kind, revision and day, and compressed once per encoding.
+ * address, visitor kind and revision (and day, for a page that marks today), compressed once per
+ * encoding, and kept in the answer cache with the revision's answers. Once `watch` is called the
+ * router's pages are rendered ahead whenever a revision comes, and those marking today again at
+ * Italy's midnight; a page asked before is rendered on demand, once.
  */
 export class AppShell {
   private template: Template | null = null;
-  /** The page's text, by build, address, visitor (notice, theme), revision and day. */
-  private readonly texts = new Map<string, Promise<string>>();
-  /** The same, compressed for each encoding. */
-  private readonly pages = new Map<string, Promise<ShellPage>>();
+  /** Renders under way, by page key, revision and day: a page is rendered once however often it is asked. */
+  private readonly rendering = new Map<string, Promise<RenderedPage>>();
+  /** The built page as it is, for the paths the router does not define. */
+  private plain: { key: string; page: Promise<RenderedPage> } | null = null;
+  private watching: { server: FastifyInstance; timer: ReturnType<typeof setInterval>; midnight?: ReturnType<typeof setTimeout>; done: string } | null = null;
+  private ahead: Promise<void> = Promise.resolve();
 
   private readonly renderer: PageRenderer;
 
@@ -76,37 +109,118 @@ export class AppShell {
     const path = request.url.split('?')[0]!;
     const address = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
     const routerPage = (await this.renderer.pages()).get(address) ?? null;
-    const server = request.server;
     const accept = String(request.headers['accept-encoding'] ?? '');
-    const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : undefined;
+    const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : 'identity';
     const cookies = request.headers.cookie;
     const dark = hasCookie(cookies, THEME_COOKIE, 'dark');
     // Until the app has shown a theme in this browser, the page follows the system's setting.
     const themeKnown = dark || hasCookie(cookies, THEME_COOKIE, 'light');
-    const visitor = routerPage ? { noticeSeen: noticeSeen(cookies), dark, themeKnown, today: romeToday(server.clock()) } : null;
+    // A request may be the first to see a new revision or day: the pages' run starts with it.
+    this.renderAheadIfDue();
     // A path the router does not define is the built page as it is, one for all.
-    const textKey = visitor
-      ? `${template.key}|${this.renderer.key()}|${address}|${visitor.noticeSeen ? 'seen' : 'shown'}|${dark ? 'dark' : themeKnown ? 'light' : 'system'}|${server.revisions.current()}|${visitor.today}`
-      : template.key;
-    const key = `${textKey}|${encoding ?? 'identity'}`;
-    let page = this.pages.get(key);
-    if (!page) {
-      let text = this.texts.get(textKey);
-      if (!text) {
-        text = routerPage && visitor ? this.rendered(template, routerPage, visitor, apiAnswer(server, this.apiPrefix)) : Promise.resolve(template.html);
-        remember(this.texts, textKey, text);
+    if (!routerPage) {
+      if (this.plain?.key !== template.key) this.plain = { key: template.key, page: packed(template.html, null) };
+      return (await this.plain.page)[encoding];
+    }
+    return (await this.rendered(request.server, template, routerPage, { noticeSeen: noticeSeen(cookies), dark, themeKnown }))[encoding];
+  }
+
+  /**
+   * Renders the router's pages ahead from now on: for each revision as it comes (a publish here, a
+   * load at start, another instance's publish), and those marking today again at Italy's midnight.
+   */
+  watch(server: FastifyInstance): void {
+    if (this.watching) return;
+    // Comparing the revision's stamp costs nothing; the check of the store is the revision source's.
+    const timer = setInterval(() => this.renderAheadIfDue(), REVISION_CHECK_MS);
+    timer.unref();
+    this.watching = { server, timer, done: '' };
+    this.renderAheadIfDue();
+  }
+
+  /** Stops rendering ahead. */
+  close(): void {
+    if (!this.watching) return;
+    clearInterval(this.watching.timer);
+    clearTimeout(this.watching.midnight);
+    this.watching = null;
+  }
+
+  /** Settles once the pages being rendered ahead are (for the tests). */
+  renderedAhead(): Promise<void> {
+    return this.ahead;
+  }
+
+  /** The page of `address` kept for the current revision for a first visit, if it is rendered (for the tests). */
+  async kept(server: FastifyInstance, address: string): Promise<{ html: string; day: string | null } | undefined> {
+    const template = this.currentTemplate();
+    const routerPage = (await this.renderer.pages()).get(address);
+    if (!template || !routerPage) return undefined;
+    const page = server.answers.page<RenderedPage>(this.pageKey(template, routerPage, VISITORS[0]!));
+    return page && { html: String(page.identity.body), day: page.day };
+  }
+
+  private pageKey(template: Template, routerPage: RouterPage, visitor: Visitor): string {
+    return `page|${template.key}|${this.renderer.key()}|${routerPage.address}|${visitor.noticeSeen ? 'seen' : 'shown'}|${visitor.dark ? 'dark' : visitor.themeKnown ? 'light' : 'system'}`;
+  }
+
+  private renderAheadIfDue(): void {
+    const watching = this.watching;
+    if (!watching) return;
+    const due = `${watching.server.revisions.current()}|${romeToday(watching.server.clock())}`;
+    if (due === watching.done) return;
+    watching.done = due;
+    this.ahead = this.ahead.then(() => this.renderAhead(watching.server)).catch(() => undefined);
+    clearTimeout(watching.midnight);
+    const now = watching.server.clock();
+    watching.midnight = setTimeout(() => this.renderAheadIfDue(), Math.max(0, romeTime(addDays(romeToday(now), 1), 0).getTime() - now.getTime()));
+    watching.midnight.unref();
+  }
+
+  /** Every page of the router for every visitor kind, one at a time, giving the requests way between pages. */
+  private async renderAhead(server: FastifyInstance): Promise<void> {
+    const revision = server.revisions.current();
+    const routerPages = [...(await this.renderer.pages()).values()];
+    for (const visitor of VISITORS) {
+      for (const routerPage of routerPages) {
+        // A newer revision's run follows this one: this one's pages would be dropped with it.
+        const template = this.currentTemplate();
+        if (!template || server.revisions.current() !== revision || this.watching?.server !== server) return;
+        await this.rendered(server, template, routerPage, visitor);
+        await new Promise((resolve) => setImmediate(resolve));
       }
-      page = text.then((html) => compressed(html, encoding));
-      remember(this.pages, key, page);
+    }
+  }
+
+  /** The page of `routerPage` for `visitor`, from the cache when it is there for this revision and day, else rendered once. */
+  private rendered(server: FastifyInstance, template: Template, routerPage: RouterPage, visitor: Visitor): Promise<RenderedPage> {
+    const revision = server.revisions.current();
+    const today = romeToday(server.clock());
+    const key = this.pageKey(template, routerPage, visitor);
+    const kept = server.answers.page<RenderedPage>(key);
+    if (kept && (kept.day === null || kept.day === today)) return Promise.resolve(kept);
+    const flight = `${key}|${revision}|${today}`;
+    let page = this.rendering.get(flight);
+    if (!page) {
+      let readsToday = false;
+      page = this.render(template, routerPage, { ...visitor, today }, apiAnswer(server, this.apiPrefix), () => (readsToday = true))
+        .then((html) => packed(html, readsToday ? today : null))
+        .then((made) => {
+          server.answers.keepPage(revision, key, made, pageBytes(made));
+          return made;
+        })
+        .finally(() => this.rendering.delete(flight));
+      this.rendering.set(flight, page);
     }
     return page;
   }
 
-  private async rendered(
+  private async render(
     template: Template,
     routerPage: RouterPage,
-    visitor: { noticeSeen: boolean; dark: boolean; themeKnown: boolean; today: string },
+    visitor: Visitor & { today: string },
     answer: (path: string) => Promise<string | null>,
+    readsToday: () => void,
   ): Promise<string> {
     const preloads = template
       .chunks(routerPage.entries)
@@ -117,7 +231,7 @@ export class AppShell {
     // theme takes the place of the system's (the page's stylesheet for a dark system).
     const themed = visitor.themeKnown ? html.replace(SYSTEM_DARK_LINK, '') : html;
     const document = visitor.dark ? themed.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : themed;
-    const rendered = await this.renderer.render({ document, path: routerPage.address, noticeSeen: visitor.noticeSeen, today: visitor.today, answer });
+    const rendered = await this.renderer.render({ document, path: routerPage.address, noticeSeen: visitor.noticeSeen, today: visitor.today, answer, readsToday });
     if (!rendered) return html;
     // A build without the start script keeps its entry as it is: the app then starts as the page loads.
     return this.read(PRERENDERED_PAGE_START) ? codeAfterPaint(rendered) : rendered;
@@ -132,8 +246,6 @@ export class AppShell {
     if (this.template?.key !== key) {
       const built = readFileSync(file, 'utf8');
       this.template = { key, html: this.inlineStyles(built), chunks: buildChunks(this.staticDir, built) };
-      this.pages.clear();
-      this.texts.clear();
     }
     return this.template;
   }
@@ -230,22 +342,14 @@ function codeAfterPaint(html: string): string {
   return rest.replace(entry[0], start);
 }
 
-/**
- * Keeps `value` under `key` among the latest: a new revision or build makes the others useless,
- * so past a few screens' worth (every route, visitor kind and encoding) they all go. One that
- * fails is built again on the next request.
- */
-function remember<T>(cache: Map<string, Promise<T>>, key: string, value: Promise<T>): void {
-  if (cache.size >= 256) cache.clear();
-  cache.set(key, value);
-  value.catch(() => cache.delete(key));
+/** The page in each encoding, compressed once, on the thread pool. */
+async function packed(html: string, day: string | null): Promise<RenderedPage> {
+  const [br, gz] = await Promise.all([brotliAsync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzipAsync(html, { level: 9 })]);
+  return { day, identity: { body: html }, br: { body: br, encoding: 'br' }, gzip: { body: gz, encoding: 'gzip' } };
 }
 
-/** The page as it travels for `encoding`, compressed once. */
-function compressed(html: string, encoding: 'br' | 'gzip' | undefined): ShellPage {
-  if (encoding === 'br') return { body: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), encoding };
-  if (encoding === 'gzip') return { body: gzipSync(html, { level: 9 }), encoding };
-  return { body: html };
+function pageBytes(page: RenderedPage): number {
+  return Buffer.byteLength(page.identity.body) + page.br.body.length + page.gzip.body.length;
 }
 
 /**

@@ -171,7 +171,9 @@ export function buildApp(settings: Settings, db: Db, options: BuildOptions = {})
     });
     await site.register(cors, CORS_OPTIONS);
     for (const routes of SITE_ROUTES) await site.register(routes);
-    registerStatic(site, settings.staticDir, API_PREFIX);
+    // On the server itself, where the site's pages and the tests find it.
+    const shell = registerStatic(site, settings.staticDir, API_PREFIX);
+    if (shell) app.decorate('appShell', shell);
     const appBuilt = hasBuiltApp(settings.staticDir);
     site.setNotFoundHandler(async (request, reply) => {
       if (isApiRequest(request)) return reply.code(200).headers(apiHeaders(request)).send(apiNotFound(request));

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, insertDrawings } from '../db';
 import { callApi, createTestApp } from '../testing/test-app';
 import { PageRenderer } from './page-renderer';
+import { REVISION_CHECK_MS } from './revisions';
 
 const SYSTEM_DARK = '<link id="qnt-system-dark" rel="stylesheet" href="dark.always.css" media="(prefers-color-scheme: dark)">';
 const PAGE = `<!doctype html><html><head><title>Quintora</title>${SYSTEM_DARK}</head><body><app-root></app-root><script src="main-ABCDEFGH.js" type="module"></script></body></html>`;
@@ -15,8 +16,9 @@ const PAGE = `<!doctype html><html><head><title>Quintora</title>${SYSTEM_DARK}</
  * A server build in miniature, in the shape of the app's (src/main.server.ts): its router's pages,
  * and a render that asks the backend what its screen asks for (home: the last drawing, then that
  * day's drawings, a chain no list on the server knows), carries the answers it took, writes down
- * the day it was told and counts its renders. "/help" fails, as a screen that cannot be rendered
- * does; "/asks-missing" asks for an answer the backend refuses.
+ * the day it was told and counts its renders, in all and by path. "/archive" reads the day, as a
+ * calendar opening on today's month does; "/help" fails, as a screen that cannot be rendered does;
+ * "/asks-missing" asks for an answer the backend refuses.
  */
 const BUNDLE = `
 export async function pages() {
@@ -24,6 +26,7 @@ export async function pages() {
     { address: '/', entries: ['src/home.ts'] },
     { address: '/home', entries: ['src/home.ts'] },
     { address: '/predictions', entries: [] },
+    { address: '/archive', entries: [] },
     { address: '/cashout', entries: [] },
     { address: '/settings', entries: [] },
     { address: '/help', entries: [] },
@@ -45,8 +48,10 @@ async function asks(path, answer, taken) {
   if (path === '/cashout') await ask('/cashout');
   if (path === '/asks-missing') await ask('/nessuna-risposta');
 }
-export async function renderPage({ document, path, noticeSeen, today, answer }) {
+export async function renderPage({ document, path, noticeSeen, today, answer, readsToday }) {
   globalThis.qntRenders = (globalThis.qntRenders ?? 0) + 1;
+  globalThis.qntRendersOf = { ...globalThis.qntRendersOf, [path]: (globalThis.qntRendersOf?.[path] ?? 0) + 1 };
+  if (path === '/archive') readsToday();
   if (path === '/help') throw new Error('help cannot be rendered');
   const taken = {};
   await asks(path, answer, taken);
@@ -78,6 +83,7 @@ function carried(html: string): Record<string, string> | null {
 }
 
 const renders = () => (globalThis as { qntRenders?: number }).qntRenders ?? 0;
+const rendersOf = (path: string) => (globalThis as { qntRendersOf?: Record<string, number> }).qntRendersOf?.[path] ?? 0;
 
 /** The build's stats file in miniature: home's chunk holds its source and imports one of its own, and one the entry has. */
 const STATS = {
@@ -131,6 +137,7 @@ describe('pages rendered by the app on the server', () => {
     dir = mkdtempSync(join(tmpdir(), 'qnt-render-spec-'));
   });
   afterEach(async () => {
+    vi.useRealTimers();
     await app.close();
     db.close();
     rmSync(dir, { recursive: true, force: true });
@@ -138,6 +145,12 @@ describe('pages rendered by the app on the server', () => {
 
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity', ...headers } });
   const api = async (path: string) => (await callApi(app, path)).json;
+  /** Once the server is up and the pages it renders ahead are done. */
+  const settled = async () => {
+    await app.ready();
+    await app.appShell!.renderedAhead();
+  };
+  const kept = (address: string) => app.appShell!.kept(app, address);
 
   it("a page is rendered from the API's answers to what its screen asks, chains included, anew for each revision and once per revision", async () => {
     serve(BUNDLE);
@@ -150,21 +163,29 @@ describe('pages rendered by the app on the server', () => {
     expect(Object.keys(answers)).toEqual(['/lastDrawing', '/drawingsByRange/2026-12-19/2026-12-19']);
     for (const [path, text] of Object.entries(answers)) expect(JSON.parse(text)).toEqual(await api(path));
 
+    await settled();
     const before = renders();
     expect(rendered((await get('/home')).body)?.drawing).toBe('2026-12-19');
     expect(renders()).toBe(before);
 
+    const homes = rendersOf('/home');
     insertDrawings(db, [{ ...DRAWING, date: '2026-12-22' } as never], { replaceAll: false });
     app.revisions.check();
     const next = (await get('/home')).body;
     expect(rendered(next)?.drawing).toBe('2026-12-22');
     expect(Object.keys(carried(next)!)).toEqual(['/lastDrawing', '/drawingsByRange/2026-12-22/2026-12-22']);
-    expect(renders()).toBe(before + 1);
+    await settled();
+    // The page asked while the revision's pages were being rendered was rendered once, for both.
+    expect(rendersOf('/home')).toBe(homes + 6);
+    const after = renders();
+    await get('/home');
+    expect(renders()).toBe(after);
   });
 
   it('the same page travels compressed, rendered once for every encoding', async () => {
     serve(BUNDLE);
     const plain = (await get('/home')).body;
+    await settled();
     const before = renders();
     const res = await get('/home', { 'accept-encoding': 'br' });
     expect(res.headers['content-encoding']).toBe('br');
@@ -231,12 +252,13 @@ describe('pages rendered by the app on the server', () => {
   });
 
   it.each([
-    ['a path below a page', '/home/altro', false],
-    ['a path with no page', '/nessuna-pagina', false],
-    ['a page the build fails to render', '/help', true],
-    ['a page whose screen asks for an answer the backend refuses', '/asks-missing', true],
-  ])('%s comes unrendered, carrying nothing', async (_, url, tried) => {
+    ['a path below a page', '/home/altro'],
+    ['a path with no page', '/nessuna-pagina'],
+    ['a page the build fails to render', '/help'],
+    ['a page whose screen asks for an answer the backend refuses', '/asks-missing'],
+  ])('%s comes unrendered, carrying nothing', async (_, url) => {
     serve(BUNDLE);
+    await settled();
     const before = renders();
     const html = (await get(url)).body;
     expect(html).toContain('<app-root></app-root>');
@@ -244,7 +266,55 @@ describe('pages rendered by the app on the server', () => {
     expect(carried(html)).toBeNull();
     // The screen paints through the app: its code comes first.
     expect(html).toContain('<script src="main-ABCDEFGH.js" type="module"></script>');
-    expect(renders()).toBe(before + (tried ? 1 : 0));
+    // Tried once for the revision, ahead: not again for the request.
+    expect(renders()).toBe(before);
+  });
+
+  it('a page the build fails to render is logged once, for every visitor kind and request', async () => {
+    serve(BUNDLE);
+    const warn = vi.spyOn(app.log, 'warn');
+    await settled();
+    for (const cookie of ['', 'qnt-notice=1', 'qnt-theme=dark']) expect(rendered((await get('/help', { cookie })).body)).toBeNull();
+    expect(warn.mock.calls.filter(([message]) => String(message).startsWith('Pagina /help servita senza prerendering'))).toHaveLength(1);
+  });
+
+  describe('rendered ahead', () => {
+    it("a new revision's pages are in the cache before any page is asked, and a request is served from it", async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      serve(BUNDLE);
+      await settled();
+      expect(rendered((await kept('/home'))!.html)?.drawing).toBe('2026-12-19');
+      insertDrawings(db, [{ ...DRAWING, date: '2026-12-22' } as never], { replaceAll: false });
+      app.revisions.check();
+      expect(await kept('/home')).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(REVISION_CHECK_MS);
+      await app.appShell!.renderedAhead();
+      const home = await kept('/home');
+      expect(rendered(home!.html)?.drawing).toBe('2026-12-22');
+      for (const address of ['/', '/predictions', '/archive', '/settings']) expect(rendered((await kept(address))!.html)?.path).toBe(address);
+      const before = renders();
+      expect((await get('/home')).body).toBe(home!.html);
+      expect(renders()).toBe(before);
+    });
+
+    it("Italy's midnight renders again the pages that mark today, and only those", async () => {
+      // 23:59 in Italy.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2026-12-24T22:59:00Z') });
+      serve(BUNDLE);
+      await settled();
+      expect(await kept('/archive')).toMatchObject({ day: '2026-12-24' });
+      expect(await kept('/home')).toMatchObject({ day: null });
+      const [archives, homes] = [rendersOf('/archive'), rendersOf('/home')];
+      await vi.advanceTimersByTimeAsync(60_000);
+      await app.appShell!.renderedAhead();
+      const archive = await kept('/archive');
+      expect([archive?.day, renderedFor(archive!.html)]).toEqual(['2026-12-25', '2026-12-25']);
+      expect([rendersOf('/archive'), rendersOf('/home')]).toEqual([archives + 6, homes]);
+      const before = renders();
+      expect(renderedFor((await get('/archive')).body)).toBe('2026-12-25');
+      expect(renderedFor((await get('/home')).body)).toBe('2026-12-24');
+      expect(renders()).toBe(before);
+    });
   });
 
   it('paths that are no page share one unrendered page: they cannot fill the cache', async () => {
@@ -291,17 +361,20 @@ describe('pages rendered by the app on the server', () => {
       expect(renderedFor((await get('/predictions')).body)).toBe(today);
     });
 
-    it('a page is rendered again for a new day, and once for each', async () => {
+    it('a page that marks today is rendered again for a new day, once for each; one that does not is kept', async () => {
       now = new Date('2026-12-24T11:00:00Z');
       serve(BUNDLE, { clock });
-      const first = (await get('/predictions')).body;
-      const before = renders();
-      expect((await get('/predictions')).body).toBe(first);
-      expect(renders()).toBe(before);
+      const first = (await get('/archive')).body;
+      await settled();
+      const [archives, homes] = [rendersOf('/archive'), rendersOf('/home')];
+      expect((await get('/archive')).body).toBe(first);
+      expect(rendersOf('/archive')).toBe(archives);
       now = new Date('2026-12-25T11:00:00Z');
-      expect(renderedFor((await get('/predictions')).body)).toBe('2026-12-25');
-      expect(renderedFor((await get('/predictions')).body)).toBe('2026-12-25');
-      expect(renders()).toBe(before + 1);
+      expect(renderedFor((await get('/archive')).body)).toBe('2026-12-25');
+      expect(renderedFor((await get('/archive')).body)).toBe('2026-12-25');
+      expect(renderedFor((await get('/home')).body)).toBe('2026-12-24');
+      await settled();
+      expect([rendersOf('/archive'), rendersOf('/home')]).toEqual([archives + 6, homes]);
     });
   });
 });

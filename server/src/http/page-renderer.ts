@@ -15,6 +15,8 @@ export interface RenderRequest {
   noticeSeen: boolean;
   /** "YYYY-MM-DD", the day in Italy. */
   today: string;
+  /** Told when the render reads the day: the page marks today, and is rendered again on the next. */
+  readsToday?(): void;
   /** The API's answer text to a POST of `path` when it serves one (status 200), else null. */
   answer(path: string): Promise<string | null>;
 }

@@ -82,16 +82,19 @@ export async function precompressStatic(staticDir: string): Promise<{ written: n
 
 /**
  * Registers the built app, or a short hint when it has not been built. `apiPrefix` is where the
- * API answers the first requests that the pages carry.
+ * API answers the first requests that the pages carry. Gives the app's page when there is a build.
  */
-export function registerStatic(app: FastifyInstance, staticDir: string, apiPrefix: string): void {
+export function registerStatic(app: FastifyInstance, staticDir: string, apiPrefix: string): AppShell | undefined {
   if (!hasBuiltApp(staticDir)) {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send("Quintora: l'app non è stata ancora compilata. Esegui `npm run build` (oppure `npm start`) e ricarica la pagina.\n"),
     );
-    return;
+    return undefined;
   }
-  app.decorate('appShell', new AppShell(staticDir, apiPrefix, (message) => app.log.warn(message)));
+  const shell = new AppShell(staticDir, apiPrefix, (message) => app.log.warn(message));
+  // The router's pages are rendered ahead from the start, and again for each revision.
+  app.addHook('onReady', async () => shell.watch(app));
+  app.addHook('onClose', async () => shell.close());
   app.register(fastifyStatic, {
     root: staticDir,
     cacheControl: false,
@@ -110,6 +113,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string, apiPrefi
       (err: unknown) => app.log.info(`File dell'app serviti senza compressione: ${err instanceof Error ? err.message : String(err)}`),
     );
   });
+  return shell;
 }
 
 declare module 'fastify' {
