@@ -6,6 +6,7 @@ import { focusableScrollAreas } from './app/keyboard-scroll';
 import { registerServiceWorker } from './app/service-worker';
 import { environment } from './environments/environment';
 import { loadNativeAdapters } from './native/native.providers';
+import { FirstInput } from './services/first-input';
 import { Logger } from './services/logger';
 
 /**
@@ -28,10 +29,11 @@ setTimeout(() => {
     .then((adapters) => bootstrapApplication(AppComponent, appConfigFor(takeover, adapters)))
     .then((appRef) => {
       Logger.useRegistry(appRef.injector, false);
+      // The notices' code is fetched once the user begins to use the page, ahead of what a user's
+      // action may bring (a failed save's toast, when the backend may be out of reach by then); a
+      // notice asked for before then fetches it.
+      appRef.injector.get(FirstInput).then(() => void Logger.preload());
       whenIdle(() => {
-        // The toast and alert code must be there before the network may be lost (its fetch would
-        // fail too); a notice asked for before then waits for it.
-        void Logger.preload();
         focusableScrollAreas();
         // Registered once the app is idle, so the first load pays nothing for it.
         if (environment.serviceWorker && 'serviceWorker' in navigator) {

@@ -53,11 +53,13 @@ export function watchPageErrors(page: Page): Error[] {
 }
 
 /**
- * Waits until the app has loaded the code of its notices (toasts and alerts), which it fetches once
- * its first screen is up. In a browser the backend serves that code: a test that stops the backend
- * and expects a notice waits for this first.
+ * The user begins to use the page (a key pressed that changes nothing), and the app then loads
+ * the code of its notices (toasts and alerts), which it fetches from the user's first input. In a
+ * browser the backend serves that code: a test that stops the backend and expects a notice waits
+ * for this first, as a user who has been using the page has it.
  */
 export async function noticesLoaded(page: Page): Promise<void> {
+  await page.keyboard.press('Shift');
   await expect.poll(() => page.evaluate(() => !!customElements.get('ion-toast') && !!customElements.get('ion-alert'))).toBe(true);
 }
 

@@ -6,7 +6,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { AppIconsDirective } from '../components/icons';
-import { MyPlaysService } from '../services/my-plays/my-plays.service';
+import { DrawingNews } from '../services/my-plays/drawing-news';
+import { Logger } from '../services/logger';
 import { MENU_PAGES, MenuSection } from './menu';
 
 /**
@@ -29,9 +30,9 @@ import { MENU_PAGES, MenuSection } from './menu';
               @if (item.url === '/verify') {
                 <ion-icon slot="end" name="qnt-new" class="new-badge" aria-label="Novità"></ion-icon>
               }
-              @if (item.url === PLAYS_URL && myPlays.unseenWins() > 0) {
-                <span slot="end" class="win-badge" role="img" [attr.aria-label]="myPlays.unseenWins() === 1 ? 'Una nuova vincita' : myPlays.unseenWins() + ' nuove vincite'">{{
-                  myPlays.unseenWins()
+              @if (item.url === PLAYS_URL && news.unseenWins() > 0) {
+                <span slot="end" class="win-badge" role="img" [attr.aria-label]="news.unseenWins() === 1 ? 'Una nuova vincita' : news.unseenWins() + ' nuove vincite'">{{
+                  news.unseenWins()
                 }}</span>
               }
             </ion-item>
@@ -84,8 +85,15 @@ import { MENU_PAGES, MenuSection } from './menu';
 export class MenuEntriesComponent {
   protected readonly pages: MenuSection[] = MENU_PAGES;
   protected readonly PLAYS_URL = '/mie-giocate';
-  /** A play's win waits to be opened: its entry says so. */
-  protected readonly myPlays = inject(MyPlaysService);
+  /**
+   * A play's win waits to be opened: its entry says so. The plays' code comes only where the
+   * device holds a play.
+   */
+  protected readonly news = inject(DrawingNews);
   /** The address of the entry tapped. */
   readonly opened = output<string>();
+
+  constructor() {
+    this.news.plays().catch((failure: unknown) => Logger.error('menuPlays error', failure));
+  }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, type Signal, afterNextRender, inject, output, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { componentOnReady } from '@ionic/core/components';
 import { AppIconsDirective } from '../components/icons';
 import { SideMenu } from '../services/side-menu';
+import { yieldToBrowser } from '../services/yield-to-browser';
 import { MenuEntriesComponent } from './menu-entries.component';
 
 /**
@@ -23,31 +24,34 @@ import { MenuEntriesComponent } from './menu-entries.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-menu #menu contentId="main" type="overlay">
-      <ion-header>
-        <ion-toolbar class="menu-logo">
-          <img src="assets/imgs/quintora.svg" alt="Quintora" width="150" height="35" />
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
-        <!-- The entries are drawn when the menu comes into view (it is off screen on a phone until it
-             opens), their code fetched once the app is idle. -->
-        @defer (on viewport; prefetch on idle) {
-          <app-menu-entries (opened)="opened.emit($event)"></app-menu-entries>
+      <!-- What the menu holds comes in the task after the menu itself (see the constructor). -->
+      @if (filled()) {
+        <ion-header>
+          <ion-toolbar class="menu-logo">
+            <img src="assets/imgs/quintora.svg" alt="Quintora" width="150" height="35" />
+          </ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <!-- The entries are drawn when the menu comes into view (it is off screen on a phone until it
+               opens), their code fetched once the user begins to use the page. -->
+          @defer (on viewport; prefetch when inputBegun()) {
+            <app-menu-entries (opened)="opened.emit($event)"></app-menu-entries>
+          } @placeholder {
+            <div class="menu-placeholder"></div>
+          }
+        </ion-content>
+        @defer (on viewport; prefetch when inputBegun()) {
+          <ion-footer appIcons>
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item button detail="false" lines="none" (click)="exit.emit()">
+                <ion-icon slot="start" name="exit" aria-hidden="true"></ion-icon>
+                <ion-label>Esci</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+          </ion-footer>
         } @placeholder {
-          <div class="menu-placeholder"></div>
+          <div class="menu-placeholder footer"></div>
         }
-      </ion-content>
-      @defer (on viewport; prefetch on idle) {
-        <ion-footer appIcons>
-          <ion-menu-toggle [autoHide]="false">
-            <ion-item button detail="false" lines="none" (click)="exit.emit()">
-              <ion-icon slot="start" name="exit" aria-hidden="true"></ion-icon>
-              <ion-label>Esci</ion-label>
-            </ion-item>
-          </ion-menu-toggle>
-        </ion-footer>
-      } @placeholder {
-        <div class="menu-placeholder footer"></div>
       }
     </ion-menu>
   `,
@@ -60,9 +64,22 @@ export class SideMenuComponent {
   readonly exit = output<void>();
   private readonly menu = viewChild.required('menu', { read: ElementRef<HTMLIonMenuElement> });
 
+  /** Whether the menu's header and content are built. */
+  protected readonly filled = signal(false);
+  protected readonly inputBegun: Signal<boolean>;
+
   constructor() {
     const sideMenu = inject(SideMenu);
+    this.inputBegun = sideMenu.inputBegun;
     sideMenu.placed();
+    // Built with the menu, the header and content made one long task: they come in the next one,
+    // the menu (its button and its edge swipe) taken over meanwhile. A menu wanted at once, or shown
+    // beside the screen from the first frame, comes whole.
+    if (sideMenu.wanted() || sideMenu.inlineAtStart) {
+      this.filled.set(true);
+    } else {
+      void yieldToBrowser().then(() => this.filled.set(true));
+    }
     afterNextRender(() => {
       const element = this.menu().nativeElement;
       componentOnReady(element, () => void sideMenu.arrived(element));

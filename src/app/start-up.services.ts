@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import type { PushMessage } from '../native/push.adapter';
@@ -6,7 +6,7 @@ import { AdsService } from '../services/ads.service';
 import { AppRatingService } from '../services/app-rating.service';
 import { FcmProvider, PUSH_SETTING_KEY } from '../services/fcm.provider';
 import { Logger } from '../services/logger';
-import { MyPlaysService } from '../services/my-plays/my-plays.service';
+import { DrawingNews } from '../services/my-plays/drawing-news';
 import { KeyValueStore } from '../services/store.service';
 
 /** The collapse key of the announcement of a new drawing. */
@@ -32,7 +32,7 @@ export class StartUpServices {
   private readonly fcm = inject(FcmProvider);
   private readonly store = inject(KeyValueStore);
   private readonly appRating = inject(AppRatingService);
-  private readonly injector = inject(Injector);
+  private readonly drawingNews = inject(DrawingNews);
   private notificationListener: Subscription | null = null;
 
   /**
@@ -90,8 +90,8 @@ export class StartUpServices {
     let target = (typeof key === 'string' ? NOTIFICATION_TARGETS.get(key) : undefined) ?? 'home';
     if (key === DRAWING_KEY) {
       try {
-        const plays = this.injector.get(MyPlaysService);
-        if ((await plays.checkCovered(null)) > 0 || plays.unseenWins() > 0) target = PLAYS_TARGET;
+        const plays = await this.drawingNews.plays();
+        if (plays && ((await plays.checkCovered(null)) > 0 || plays.unseenWins() > 0)) target = PLAYS_TARGET;
       } catch (failure) {
         Logger.error('checkPlays error', failure);
       }

@@ -58,6 +58,15 @@ describe('Logger', () => {
     expect(kit.overlays.alerts).toHaveLength(0);
   });
 
+  it('shows the first toast and alert of a run whose notices were not loaded ahead', async () => {
+    Logger.useRegistry(TestBed.inject(EnvironmentInjector), false);
+    await Logger.toast('Primo errore', 'bottom');
+    await Logger.alert('M');
+    await flush();
+    expect(kit.overlays.toasts.map((t) => [t.options['message'], t.presented])).toEqual([['Primo errore', true]]);
+    expect(kit.overlays.alerts.map((a) => [a.options['message'], a.presented])).toEqual([['M', true]]);
+  });
+
   it('prepares the notices without failing when its registry was destroyed before their code came', async () => {
     const registry = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
     Logger.useRegistry(registry, false);

@@ -17,7 +17,7 @@ export class Logger {
   /**
    * Called once at bootstrap (and by tests) with the application's injector. With `preload` (the
    * default) the notices' code starts loading now, so that a notice needs no fetch later; the app
-   * passes false and calls `preload` once its first screen is up.
+   * passes false: most runs show no notice, and the first one fetches the code.
    */
   static useRegistry(registry: Injector | null, preload = true): void {
     Logger.registry = registry;

@@ -9,6 +9,7 @@ import { APP_HTTP } from './app-http';
 import { ApiConfig, AppSettings } from './config';
 import { ScreenTexts } from './screen-texts';
 import { FirstAnswers, SHOWS_WAIT_INDICATOR } from './first-answers';
+import { FirstInput } from './first-input';
 import { LeavingOverlays } from './leaving-overlays';
 import { Logger } from './logger';
 import { parseOrderedJson } from './ordered-json';
@@ -42,14 +43,14 @@ export class NetworkService {
   private readonly injector = inject(Injector);
   private readonly leavingOverlays = inject(LeavingOverlays);
   private readonly firstAnswers = inject(FirstAnswers);
-  /** The wait indicator's code, fetched at creation but kept out of the start-up bundle. */
-  private readonly loadingCtrl: Promise<LoadingController> = import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+  /** The wait indicator's code, fetched at the user's first input or when an indicator is first wanted. */
+  private loadingCtrl: Promise<LoadingController> | null = null;
 
   private currentLoader: Indicator | null = null;
 
   constructor() {
-    // A failed fetch surfaces where an indicator is wanted; nothing to report before that.
-    this.loadingCtrl.catch(() => undefined);
+    // Fetched ahead once the user begins to use the page: the screens the user opens wait with it.
+    inject(FirstInput).then(() => void this.loadingController().catch(() => undefined));
     // The service watches connectivity for the whole run.
     this.connectivity.changes().subscribe((connected) => {
       Logger.log('Network status is ' + (connected ? 'connected' : 'disconnected'));
@@ -171,8 +172,20 @@ export class NetworkService {
     return this.isNativeShell() || !this.firstAnswers.carries(url);
   }
 
+  /** The indicator's controller; a failed fetch is tried again by the next indicator. */
+  private loadingController(): Promise<LoadingController> {
+    if (!this.loadingCtrl) {
+      const loading = import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController));
+      loading.catch(() => {
+        if (this.loadingCtrl === loading) this.loadingCtrl = null;
+      });
+      this.loadingCtrl = loading;
+    }
+    return this.loadingCtrl;
+  }
+
   private async presentIndicator(message?: string): Promise<Indicator> {
-    const loadingCtrl = await this.loadingCtrl;
+    const loadingCtrl = await this.loadingController();
     const loader = await loadingCtrl.create({
       spinner: 'circles',
       message: message ? message : ScreenTexts.loadingText,

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstInput } from './first-input';
 import { SideMenu } from './side-menu';
 
 describe('SideMenu', () => {
@@ -30,6 +31,28 @@ describe('SideMenu', () => {
     menu.buttonTapped();
     expect(open).not.toHaveBeenCalled();
     expect(menu.wanted()).toBe(false);
+  });
+});
+
+describe('SideMenu, the first input', () => {
+  it.each([
+    ['a touch', () => document.body.dispatchEvent(new Event('touchstart', { bubbles: true }))],
+    ['a pointer press', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['a key', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }))],
+    ['a focus', () => document.body.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))],
+    ['a tap on the menu button', () => TestBed.inject(SideMenu).buttonTapped()],
+  ])('is told by %s', (_, input) => {
+    const menu = TestBed.inject(SideMenu);
+    const later = vi.fn();
+    TestBed.inject(FirstInput).then(later);
+    document.body.dispatchEvent(new Event('scroll', { bubbles: true }));
+    expect([menu.inputBegun(), later.mock.calls.length]).toEqual([false, 0]);
+    input();
+    input();
+    expect([menu.inputBegun(), later.mock.calls.length]).toEqual([true, 1]);
+    // Work asked for afterwards runs at once.
+    TestBed.inject(FirstInput).then(later);
+    expect(later).toHaveBeenCalledTimes(2);
   });
 });
 

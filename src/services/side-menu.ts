@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
+import { FirstInput } from './first-input';
 
 /** Where the split pane shows the side menu inline, beside the screen (the root's `when="lg"`). */
 export const INLINE_MENU_QUERY = '(min-width: 992px)';
@@ -20,6 +21,7 @@ export interface BuiltMenu {
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
   private readonly view = inject(DOCUMENT).defaultView;
+  private readonly firstInput = inject(FirstInput);
   private readonly built = signal<BuiltMenu | null>(null);
   private readonly asked = signal(false);
   /** The menu, once built and taken over by the toolkit. */
@@ -30,6 +32,8 @@ export class SideMenu {
   readonly wanted = this.asked.asReadonly();
   /** Whether the menu is shown inline at start (a wide window): then it is part of the first frame. */
   readonly inlineAtStart = this.view?.matchMedia?.(INLINE_MENU_QUERY).matches ?? false;
+  /** Whether the user has begun to use the page: the menu's entries are fetched from then on. */
+  readonly inputBegun = this.firstInput.begun;
   /** Whether the menu is in the page, built or on its way to be. */
   private present = false;
   /** Whether the screen on its way was chosen in the menu: its title then takes the focus. */
@@ -63,6 +67,7 @@ export class SideMenu {
    * (waiting for it to be ready): a tap is kept only when there was none.
    */
   buttonTapped(): void {
+    this.firstInput.begin();
     if (!this.present) {
       this.asked.set(true);
     }

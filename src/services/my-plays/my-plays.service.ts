@@ -5,11 +5,11 @@ import { Logger } from '../logger';
 import { NetworkService } from '../network.service';
 import { KeyValueStore } from '../store.service';
 import { TODAY } from '../today';
+import { PLAYS_KEY, PlaysOnDevice } from './plays-on-device';
 import { MAX_PLAYS, MyPlay, PlayCheck, playPath, readPlays } from './my-play.model';
 import '../italian-locale';
 
-/** Where the plays are kept on the device, newest first. */
-export const PLAYS_KEY = 'my_plays.list';
+export { PLAYS_KEY } from './plays-on-device';
 
 /** What the player enters for a play. */
 export type PlayDraft = Pick<MyPlay, 'numbers' | 'wheels' | 'stakes' | 'from' | 'count'>;
@@ -30,11 +30,12 @@ export class MyPlaysService {
   private readonly store = inject(KeyValueStore);
   private readonly network = inject(NetworkService);
   private readonly today = inject(TODAY);
+  private readonly onDevice = inject(PlaysOnDevice);
 
   private readonly list = signal<readonly MyPlay[]>([]);
   private readonly checked = signal<ReadonlyMap<string, PlayCheck>>(new Map());
   /** The latest drawing the backend was seen to hold this run. */
-  private latestKnown: string | null = null;
+  private latestKnown: string | null = this.onDevice.latestSeen;
   /** The news check running, if any: one at a time. */
   private checking: Promise<number> | null = null;
 
@@ -44,6 +45,10 @@ export class MyPlaysService {
   readonly unseenWins = computed(() => this.list().filter((p) => p.unseenWin).length);
   /** Resolves once the stored plays are read. */
   readonly ready: Promise<void> = this.restore();
+
+  constructor() {
+    this.onDevice.arrived(this);
+  }
 
   private async restore(): Promise<void> {
     try {
@@ -130,6 +135,8 @@ export class MyPlaysService {
    * checked against are checked again, quietly, and new wins are told once.
    */
   async drawingSeen(latest: string): Promise<void> {
+    // The plays must be read to tell whether one is behind `latest`.
+    await this.ready;
     if (this.latestKnown !== null && latest <= this.latestKnown && !this.list().some((p) => p.newsAfter < latest)) {
       return;
     }
