@@ -170,6 +170,22 @@ describe('AppComponent', () => {
     expect([noticeDue(), noticeReads(), TestBed.inject(ResponsiblePlayService).showing()]).toEqual([true, 1, false]);
   });
 
+  it('in a browser builds the split pane and the outlet in a task after the root, and the notice after them, the app unstable until then', async () => {
+    kit.fakes.preferences.values.set(RESPONSIBLE_PLAY_KEY, 'true');
+    const appRef = TestBed.inject(ApplicationRef);
+    const app = create() as never as { layoutDue: () => boolean; noticeDue: () => boolean };
+    let stable = false;
+    void appRef.whenStable().then(() => (stable = true));
+    const steps: boolean[][] = [];
+    for (let task = 0; task < 20 && !stable; task++) {
+      steps.push([app.layoutDue(), app.noticeDue()]);
+      await flush(1);
+    }
+    expect(steps[0]).toEqual([false, false]);
+    expect(steps).toContainEqual([true, false]);
+    expect([stable, app.layoutDue(), app.noticeDue()]).toEqual([true, true, true]);
+  });
+
   describe('start-up services', () => {
     const SETTING = 'settings.push_notifications';
     const PHONE_WORDS = ['android', 'capacitor', 'mobile', 'hybrid'];

@@ -5,6 +5,7 @@ import {
   DOCUMENT,
   DestroyRef,
   Injector,
+  PLATFORM_ID,
   PendingTasks,
   afterNextRender,
   computed,
@@ -12,6 +13,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { isPlatformServer } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -68,6 +70,8 @@ export class AppComponent {
   private readonly firstScreenUp = signal(false);
   /** Whether the side menu is built: see SideMenu. */
   protected readonly menuDue = computed(() => this.sideMenu.inlineAtStart || this.sideMenu.wanted() || this.firstScreenUp());
+  /** Whether the split pane, the outlet and the menu's place are built: see buildLayout (a server's render builds them at once). */
+  protected readonly layoutDue = signal(isPlatformServer(inject(PLATFORM_ID)));
   /** Whether the responsible-play notice is built: see buildNotice. */
   protected readonly noticeDue = signal(false);
 
@@ -92,11 +96,32 @@ export class AppComponent {
         take(1),
       )
       .subscribe(() => void this.firstScreenShown());
-    void inject(PendingTasks).run(() => this.buildNotice());
+    void inject(PendingTasks).run(async () => {
+      await this.buildLayout();
+      await this.buildNotice();
+    });
   }
 
   /**
-   * The responsible-play notice and its service are built in the task after the root's: the
+   * The split pane, the outlet and the menu's place are built in a task after the root's: built
+   * with the root they made its task long. The first navigation may have begun by then (it waits
+   * a task too, see app.config.ts): the outlet shows its screen as it is built. Resolves once they
+   * are drawn.
+   */
+  private async buildLayout(): Promise<void> {
+    if (this.layoutDue()) {
+      return;
+    }
+    await yieldToBrowser();
+    if (this.destroyed) {
+      return;
+    }
+    this.layoutDue.set(true);
+    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+  }
+
+  /**
+   * The responsible-play notice and its service are built in a task after the layout's: the
    * first frame does not wait for them (the notice lies over the foot of a screen that comes in
    * later tasks), and built with the root they made its task long. The app is not stable before
    * the notice is in and, in a browser, its store read: a prerendered page that shows the notice gives
