@@ -29,6 +29,11 @@ function writeBuild(dir: string): void {
   writeFileSync(join(dir, 'chunk-DEP00001.js'), 'export const d=1;');
   writeFileSync(join(dir, 'chunk-ARCH0001.js'), 'export class ArchivePage{}');
   writeFileSync(join(dir, 'assets', 'qnt-no-connection.svg'), '<svg/>' + ' '.repeat(2000));
+  writeFileSync(join(dir, 'assets', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  mkdirSync(join(dir, 'media'));
+  writeFileSync(join(dir, 'media', 'ionicons-ABCDEFGH.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
+  writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch",()=>{});');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Quintora"}');
 }
 
 describe('the built app as served', () => {
@@ -75,29 +80,6 @@ describe('the built app as served', () => {
     expect(res.headers['vary']).toMatch(/accept-encoding/i);
     expect(unpack(res.rawPayload).toString('utf8')).toBe(plain);
   });
-});
-
-describe('the headers each kind of response carries', () => {
-  let dir: string;
-  let app: FastifyInstance;
-  let db: Db;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'qnt-static-headers-'));
-    writeBuild(dir);
-    mkdirSync(join(dir, 'media'));
-    writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch",()=>{});');
-    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Quintora"}');
-    writeFileSync(join(dir, 'media', 'ionicons-ABCDEFGH.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
-    writeFileSync(join(dir, 'assets', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    ({ app, db } = createTestApp({ staticDir: dir }));
-    await app.ready();
-  });
-  afterAll(async () => {
-    await app.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
 
   /** The headers every page and every file keeps; an API answer keeps `nosniff` alone. */
   const EVERYWHERE = ['x-content-type-options', 'cross-origin-resource-policy'];
@@ -116,7 +98,7 @@ describe('the headers each kind of response carries', () => {
     ['the manifest', 'GET', '/manifest.webmanifest', EVERYWHERE, VALIDATORS],
     ['an API answer', 'POST', '/api/qntsrv/status', ['x-content-type-options'], ['etag']],
   ] as const)('%s carries the headers that act on it', async (_kind, method, url, expected, validators) => {
-    const res = await app.inject({ method, url, headers: { 'content-type': 'application/json' }, ...(method === 'POST' ? { payload: '{"version":"2.0.0"}' } : {}) });
+    const res = await app.inject({ method, url, ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, payload: '{"version":"2.0.0"}' } : {}) });
     expect(res.statusCode).toBe(200);
     const security = [...DOCUMENT, 'strict-transport-security'].filter((name) => res.headers[name] !== undefined);
     expect(security.sort()).toEqual([...expected].sort());
