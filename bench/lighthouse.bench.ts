@@ -163,8 +163,10 @@ export const lighthouseSection: BenchSection = {
     try {
       for (let round = 0; round < RUNS; round++) {
         for (const target of targets) {
-          console.error(`bench: lighthouse ${target.name} (${round + 1}/${RUNS})`);
           const figures = await auditUntilRecorded(target.url, chrome.port, target.name);
+          console.error(
+            `bench: lighthouse ${target.name} (${round + 1}/${RUNS}): perf ${figures.performance}, TBT ${Math.round(figures.tbt)} ms, TTI ${seconds(figures.tti)}, ${kB(figures.bytes)} in ${figures.requests} requests`,
+          );
           runs.set(target.name, [...(runs.get(target.name) ?? []), figures]);
         }
       }
