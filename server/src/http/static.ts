@@ -29,7 +29,7 @@ const ENCODINGS: { ext: string; compress: (body: Buffer) => Promise<Buffer> }[] 
 /**
  * The site's security headers that act on a document alone (or on a worker: its script's policy
  * is the worker's). A script, a stylesheet, a font or a picture that a page loads follows the
- * page's; on each of the many files a page loads they are only bytes (about 900 a file).
+ * page's; on each of the many files a page loads they are only bytes (about 550 a file).
  * `nosniff`, the resource policy and HSTS act on every response and stay.
  */
 export const DOCUMENT_ONLY_HEADERS = [
