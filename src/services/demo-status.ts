@@ -2,6 +2,7 @@ import { Injectable, Injector, PendingTasks, inject, signal } from '@angular/cor
 import { EventHandler, EventsService } from './events.service';
 import { Logger } from './logger';
 import { drawingSeen } from './my-plays/drawing-news';
+import { NetworkService } from './network.service';
 
 /** The backend's "/status" answer, as far as the app reads it. */
 interface StatusAnswer {
@@ -15,7 +16,8 @@ interface StatusAnswer {
  * run, by the strip (and by the server's render, which never builds the deferred strip, so that
  * the page carries the answer with the screen's). When that fails (offline) it asks again after the next answer any screen gets from
  * the backend. The network code it asks with is the screens' (fetched with the first screen's),
- * not part of the shell's start-up bundle.
+ * not part of the shell's start-up bundle: the strip that asks comes after the start, and takes
+ * that code with a plain import (a deferred one would cost a request of its own).
  */
 @Injectable({ providedIn: 'root' })
 export class DemoStatus {
@@ -42,7 +44,6 @@ export class DemoStatus {
     // Over once the answer is taken: the app is not settled before (see NetworkableComponent.load).
     const settled = this.pendingTasks.add();
     try {
-      const { NetworkService } = await import('./network.service');
       const answer = await this.injector.get(NetworkService).httpCall<StatusAnswer>('/status', false);
       // A backend without this service refuses it: nothing to label, and nothing to alert about.
       if (answer !== null) this.events.unsubscribe('network:resumed', this.resumedHandler);
