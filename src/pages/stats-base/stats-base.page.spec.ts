@@ -174,10 +174,11 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     expect(await busy()).toBe(false);
   });
 
-  it('builds its header and filter bar, then its tabs in a task of their own; its load stays open until the tabs are there', async () => {
+  it('builds its header, then its filter bar, then its tabs, each in a task of its own; loads once the filter bar is there and stays busy until the tabs are', async () => {
     const built = () => ['page-header', 'stats-filters', 'ion-tabs', 'ion-tab-bar', 'stats-tab-chart'].map((part) => root().querySelector(part) !== null);
     await harness.navigateByUrl('/stats-by-game');
-    expect(built()).toEqual([true, true, false, false, false]);
+    expect([built(), paths()]).toEqual([[true, false, false, false, false], []]);
+    expect(await busy()).toBe(true);
     await settle();
     expect([built(), await busy()]).toEqual([[true, true, true, true, true], false]);
     expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Vincita gioco uno']);

@@ -74,12 +74,16 @@ describe('StatsTabChartPage', () => {
     window.IntersectionObserver = observerOfTheEnvironment;
   });
 
+  /** A load's charts, with the tasks the tab takes to build one doughnut after the other. */
   async function update(charts: ChartEntry[] | null): Promise<void> {
     provider.put({ chartsData: charts });
     events.publish('stats:updated');
     fixture.detectChanges();
+    for (let task = 0; task <= (charts?.length ?? 0); task++) {
+      await flush(1);
+      fixture.detectChanges();
+    }
     await flush();
-    fixture.detectChanges();
   }
 
   function text(): string {
@@ -123,7 +127,7 @@ describe('StatsTabChartPage', () => {
       expect(drawn.map((chart) => chart.config.data.datasets[0].data)).toEqual(charts.map((chart) => chart.data));
     });
 
-    it('builds one row with the data and the rows below in the tasks after', async () => {
+    it('builds no doughnut with the data, then one per task, two to a row; a later load on a filled screen shows its rows at once', async () => {
       const titles = () =>
         ([...fixture.nativeElement.querySelectorAll('.grid > .row')] as HTMLElement[]).map((row) =>
           [...row.querySelectorAll('ion-card-title')].map((title) => title.textContent!.trim()),
@@ -131,10 +135,29 @@ describe('StatsTabChartPage', () => {
       provider.put({ chartsData: ['Globale', 'A', 'B', 'C', 'D', 'E', 'F'].map((title, at) => entry(title, at + 1, at)) });
       events.publish('stats:updated');
       fixture.detectChanges();
-      expect(titles()).toEqual([['Globale', 'A']]);
-      await flush();
-      fixture.detectChanges();
-      expect(titles()).toEqual([['Globale', 'A'], ['B', 'C'], ['D', 'E'], ['F']]);
+      const seen = [titles()];
+      for (let task = 0; task < 10 && seen.at(-1)!.flat().length < 7; task++) {
+        await flush(1);
+        fixture.detectChanges();
+        seen.push(titles());
+      }
+      expect(seen).toEqual([
+        [],
+        [['Globale']],
+        [['Globale', 'A']],
+        [['Globale', 'A'], ['B']],
+        [
+          ['Globale', 'A'],
+          ['B', 'C'],
+        ],
+        [['Globale', 'A'], ['B', 'C'], ['D']],
+        [
+          ['Globale', 'A'],
+          ['B', 'C'],
+          ['D', 'E'],
+        ],
+        [['Globale', 'A'], ['B', 'C'], ['D', 'E'], ['F']],
+      ]);
       // A later load on a screen already filled shows its rows at once, the screen never shrinking.
       provider.put({ chartsData: ['Globale', 'G', 'H', 'I', 'J'].map((title, at) => entry(title, at + 1, at)) });
       events.publish('stats:updated');
@@ -220,6 +243,87 @@ describe('StatsTabChartPage', () => {
         [[2, 2], true],
       ]);
     });
+  });
+});
+
+describe('StatsTabChartPage with the chart library still on its way', () => {
+  let library: { arrive: () => void; fail: (failure: Error) => void };
+  let events: EventsService;
+  let provider: StatsDataStub;
+  let fixture: ComponentFixture<StatsTabChartPage>;
+  let made: { data: unknown; destroyed: boolean }[];
+  let errors: unknown[][];
+
+  beforeEach(() => {
+    made = [];
+    let arrive!: () => void;
+    let fail!: (failure: Error) => void;
+    const loaded = new Promise<void>((resolve, reject) => ((arrive = resolve), (fail = reject)));
+    library = { arrive, fail };
+    setupTestKit({
+      providers: [
+        provideStatsDataStub(),
+        {
+          provide: CHART_FACTORY,
+          useValue: (_canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut'>) =>
+            loaded.then(() => {
+              const chart = { data: config.data.datasets[0].data, destroyed: false };
+              made.push(chart);
+              return { destroy: () => (chart.destroyed = true) };
+            }),
+        },
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    errors = [];
+    vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void errors.push(line));
+    // Every doughnut counts as in view at once.
+    (window as { IntersectionObserver?: unknown }).IntersectionObserver = undefined;
+    events = TestBed.inject(EventsService);
+    provider = TestBed.inject(StatsDataProvider) as StatsDataStub;
+    fixture = TestBed.createComponent(StatsTabChartPage);
+    fixture.detectChanges();
+  });
+  const observerOfTheEnvironment = window.IntersectionObserver;
+  afterEach(() => {
+    vi.restoreAllMocks();
+    window.IntersectionObserver = observerOfTheEnvironment;
+  });
+
+  async function update(charts: ChartEntry[]): Promise<void> {
+    provider.put({ chartsData: charts });
+    events.publish('stats:updated');
+    fixture.detectChanges();
+    await flush();
+    fixture.detectChanges();
+  }
+
+  it('a new selection while the library loads: only its figures stay drawn once it is in', async () => {
+    await update([entry('Globale', 1, 1)]);
+    await update([entry('Globale', 2, 2)]);
+    expect(made).toEqual([]);
+    library.arrive();
+    await flush();
+    expect(made).toEqual([
+      { data: [1, 1], destroyed: true },
+      { data: [2, 2], destroyed: false },
+    ]);
+  });
+
+  it('a tab left while the library loads keeps no chart', async () => {
+    await update([entry('Globale', 1, 1), entry('A', 2, 2)]);
+    fixture.destroy();
+    library.arrive();
+    await flush();
+    expect(made.map((chart) => chart.destroyed)).toEqual([true, true]);
+  });
+
+  it('a library that fails to load is logged, and the tab keeps its cards', async () => {
+    await update([entry('Globale', 1, 1)]);
+    library.fail(new Error('offline'));
+    await flush();
+    expect(errors.map((line) => line[0])).toContain('QNT: drawChart error');
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-card-title')?.textContent?.trim()).toBe('Globale');
   });
 });
 
