@@ -44,7 +44,8 @@ describe('StatsTabChartPage', () => {
     view = null;
   });
 
-  function start(watchView = false): void {
+  /** `library`: the chart library's code, whose coming the test tells; none: in from the start. */
+  function start(watchView = false, library?: Promise<void>): void {
     if (watchView) {
       view = new FakeView();
     }
@@ -55,9 +56,12 @@ describe('StatsTabChartPage', () => {
         {
           provide: CHART_FACTORY,
           useValue: (canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut'>) => {
-            const chart = { canvas, config, destroyed: false };
-            drawn.push(chart);
-            return { destroy: () => (chart.destroyed = true) };
+            const draw = () => {
+              const chart = { canvas, config, destroyed: false };
+              drawn.push(chart);
+              return { destroy: () => (chart.destroyed = true) };
+            };
+            return library ? library.then(draw) : draw();
           },
         },
       ],
@@ -211,6 +215,52 @@ describe('StatsTabChartPage', () => {
     });
   });
 
+  describe('with the chart library still on its way (every doughnut in view at once)', () => {
+    let arrive: () => void;
+    let fail: (failure: Error) => void;
+    let errors: unknown[][];
+
+    beforeEach(() => {
+      (window as { IntersectionObserver?: unknown }).IntersectionObserver = undefined;
+      start(false, new Promise<void>((resolve, reject) => ((arrive = resolve), (fail = reject))));
+      errors = [];
+      vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void errors.push(line));
+    });
+
+    const figures = () => drawn.map((chart) => [chart.config.data.datasets[0].data, chart.destroyed]);
+
+    it('a new selection while the library loads: only its figures stay drawn once it is in', async () => {
+      await update([entry('Globale', 1, 1)]);
+      await update([entry('Globale', 2, 2)]);
+      expect(drawn).toEqual([]);
+      arrive();
+      await flush();
+      expect(figures()).toEqual([
+        [[1, 1], true],
+        [[2, 2], false],
+      ]);
+    });
+
+    it('a tab left while the library loads keeps no chart', async () => {
+      await update([entry('Globale', 1, 1), entry('A', 2, 2)]);
+      fixture.destroy();
+      arrive();
+      await flush();
+      expect(figures()).toEqual([
+        [[1, 1], true],
+        [[2, 2], true],
+      ]);
+    });
+
+    it('a library that fails to load is logged, and the tab keeps its cards', async () => {
+      await update([entry('Globale', 1, 1)]);
+      fail(new Error('offline'));
+      await flush();
+      expect(errors.map((line) => line[0])).toContain('QNT: drawChart error');
+      expect(text()).toBe('Globale');
+    });
+  });
+
   describe('drawn as they come into view', () => {
     beforeEach(() => start(true));
 
@@ -243,87 +293,6 @@ describe('StatsTabChartPage', () => {
         [[2, 2], true],
       ]);
     });
-  });
-});
-
-describe('StatsTabChartPage with the chart library still on its way', () => {
-  let library: { arrive: () => void; fail: (failure: Error) => void };
-  let events: EventsService;
-  let provider: StatsDataStub;
-  let fixture: ComponentFixture<StatsTabChartPage>;
-  let made: { data: unknown; destroyed: boolean }[];
-  let errors: unknown[][];
-
-  beforeEach(() => {
-    made = [];
-    let arrive!: () => void;
-    let fail!: (failure: Error) => void;
-    const loaded = new Promise<void>((resolve, reject) => ((arrive = resolve), (fail = reject)));
-    library = { arrive, fail };
-    setupTestKit({
-      providers: [
-        provideStatsDataStub(),
-        {
-          provide: CHART_FACTORY,
-          useValue: (_canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut'>) =>
-            loaded.then(() => {
-              const chart = { data: config.data.datasets[0].data, destroyed: false };
-              made.push(chart);
-              return { destroy: () => (chart.destroyed = true) };
-            }),
-        },
-      ],
-    });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    errors = [];
-    vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void errors.push(line));
-    // Every doughnut counts as in view at once.
-    (window as { IntersectionObserver?: unknown }).IntersectionObserver = undefined;
-    events = TestBed.inject(EventsService);
-    provider = TestBed.inject(StatsDataProvider) as StatsDataStub;
-    fixture = TestBed.createComponent(StatsTabChartPage);
-    fixture.detectChanges();
-  });
-  const observerOfTheEnvironment = window.IntersectionObserver;
-  afterEach(() => {
-    vi.restoreAllMocks();
-    window.IntersectionObserver = observerOfTheEnvironment;
-  });
-
-  async function update(charts: ChartEntry[]): Promise<void> {
-    provider.put({ chartsData: charts });
-    events.publish('stats:updated');
-    fixture.detectChanges();
-    await flush();
-    fixture.detectChanges();
-  }
-
-  it('a new selection while the library loads: only its figures stay drawn once it is in', async () => {
-    await update([entry('Globale', 1, 1)]);
-    await update([entry('Globale', 2, 2)]);
-    expect(made).toEqual([]);
-    library.arrive();
-    await flush();
-    expect(made).toEqual([
-      { data: [1, 1], destroyed: true },
-      { data: [2, 2], destroyed: false },
-    ]);
-  });
-
-  it('a tab left while the library loads keeps no chart', async () => {
-    await update([entry('Globale', 1, 1), entry('A', 2, 2)]);
-    fixture.destroy();
-    library.arrive();
-    await flush();
-    expect(made.map((chart) => chart.destroyed)).toEqual([true, true]);
-  });
-
-  it('a library that fails to load is logged, and the tab keeps its cards', async () => {
-    await update([entry('Globale', 1, 1)]);
-    library.fail(new Error('offline'));
-    await flush();
-    expect(errors.map((line) => line[0])).toContain('QNT: drawChart error');
-    expect((fixture.nativeElement as HTMLElement).querySelector('ion-card-title')?.textContent?.trim()).toBe('Globale');
   });
 });
 
