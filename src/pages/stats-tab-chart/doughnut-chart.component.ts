@@ -1,6 +1,7 @@
 import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, OnDestroy, afterNextRender, effect, inject, input, untracked, viewChild } from '@angular/core';
 import type { ChartConfiguration, ChartOptions } from 'chart.js';
+import { LIVE_ROOT_ATTRIBUTE } from '../../app/prerender-takeover';
 import { Logger } from '../../services/logger';
 import { handOnLater, yieldToBrowser } from '../../services/yield-to-browser';
 import { ThemeService } from '../../services/theme.service';
@@ -44,7 +45,9 @@ export type InViewWatch = (element: Element, shown: () => void) => () => void;
 /**
  * The watch of the screen: an element coming into view is told after `pause`, in a task of its
  * own. The browser reports every doughnut of a screenful in one task, and drawing them all there
- * would block the page for as long as they take together.
+ * would block the page for as long as they take together. In the live app still built out of sight
+ * beside a prerendered page nothing is in view yet: the watch begins once the app is on show, so
+ * that its doughnuts are drawn after the live screen's first paint and never hold it up.
  */
 export function whenInView(element: Element, shown: () => void, pause: () => Promise<void> = yieldToBrowser): () => void {
   if (typeof IntersectionObserver !== 'function') {
@@ -62,11 +65,29 @@ export function whenInView(element: Element, shown: () => void, pause: () => Pro
       });
     }
   });
-  observer.observe(element);
+  const stopWaiting = whenOnShow(element, () => observer.observe(element));
   return () => {
     stopped = true;
+    stopWaiting();
     observer.disconnect();
   };
+}
+
+/** Calls `onShow` once `element` is outside a live root kept out of sight (at once when it is); returns what stops waiting. */
+function whenOnShow(element: Element, onShow: () => void): () => void {
+  const hiddenRoot = element.closest(`[${LIVE_ROOT_ATTRIBUTE}]`);
+  if (!hiddenRoot) {
+    onShow();
+    return () => undefined;
+  }
+  const watch = new MutationObserver(() => {
+    if (!hiddenRoot.hasAttribute(LIVE_ROOT_ATTRIBUTE)) {
+      watch.disconnect();
+      onShow();
+    }
+  });
+  watch.observe(hiddenRoot, { attributes: true, attributeFilter: [LIVE_ROOT_ATTRIBUTE] });
+  return () => watch.disconnect();
 }
 
 export const CHART_IN_VIEW = new InjectionToken<InViewWatch>('CHART_IN_VIEW', {

@@ -5,6 +5,7 @@ import { EventsService } from '../../services/events.service';
 import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { provideStatsDataStub, StatsDataStub } from '../../services/stats/testing/stats-data.stub';
 import { ChartEntry } from '../../services/stats/stats.model';
+import { LIVE_ROOT_ATTRIBUTE } from '../../app/prerender-takeover';
 import { flush, setupTestKit } from '../../testing/test-kit';
 import { CHART_FACTORY, CHART_IN_VIEW, whenInView } from './doughnut-chart.component';
 import { StatsTabChartPage } from './stats-tab-chart.page';
@@ -378,6 +379,43 @@ describe('whenInView', () => {
     const stop = whenInView(document.createElement('canvas'), vi.fn());
     stop();
     expect(FakeObserver.last!.disconnected).toBe(true);
+  });
+
+  it('in a live root still out of sight beside a rendered page, starts watching only once the root is on show', async () => {
+    observeWith(FakeObserver);
+    const root = document.createElement('app-root');
+    root.setAttribute(LIVE_ROOT_ATTRIBUTE, '');
+    const element = root.appendChild(document.createElement('div')).appendChild(document.createElement('canvas'));
+    document.body.append(root);
+    try {
+      const { pause, end } = handPause();
+      const shown = vi.fn();
+      whenInView(element, shown, pause);
+      const observer = FakeObserver.last!;
+      root.setAttribute('aria-hidden', 'true');
+      await flush();
+      expect(observer.observed).toEqual([]);
+      root.removeAttribute(LIVE_ROOT_ATTRIBUTE);
+      await flush();
+      expect(observer.observed).toEqual([element]);
+      observer.report([{ isIntersecting: true }]);
+      await end();
+      expect(shown).toHaveBeenCalledTimes(1);
+    } finally {
+      root.remove();
+    }
+  });
+
+  it('stopped while it waits for its root to be on show, it never watches', async () => {
+    observeWith(FakeObserver);
+    const root = document.createElement('app-root');
+    root.setAttribute(LIVE_ROOT_ATTRIBUTE, '');
+    const element = root.appendChild(document.createElement('canvas'));
+    const stop = whenInView(element, vi.fn());
+    stop();
+    root.removeAttribute(LIVE_ROOT_ATTRIBUTE);
+    await flush();
+    expect(FakeObserver.last!.observed).toEqual([]);
   });
 
   it('stopped while its pause runs, it is never told', async () => {
