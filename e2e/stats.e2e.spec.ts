@@ -318,6 +318,9 @@ test('a new cap chosen on the chart tab redraws its doughnuts with the new figur
   expect(other).not.toBeNull();
   await page.goto('/stats-by-method');
   await expectCharts(page, chartTitles(rows, name));
+  // The tab bar, built before the tab it shows, marks that tab.
+  await expect(page.getByRole('tab', { name: 'Grafico' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Dettagli' })).not.toHaveAttribute('aria-selected', 'true');
   const globale = page.locator('stats-tab-chart canvas').first();
   const picture = () => globale.evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
   const blank = await globale.evaluate((canvas) =>

@@ -16,7 +16,7 @@ import { CATALOGS_PATH, StatsDataProvider } from '../../services/stats/stats-dat
 import { StatsSelection } from '../../services/stats/stats.model';
 
 /** The parts of a statistics screen drawn one after the other (stats-base.page.html). */
-const PARTS = 3;
+const PARTS = 4;
 /** The part that holds the filter bar. */
 const FILTERS_PART = 2;
 
@@ -37,8 +37,8 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
   abstract readonly pageTitle: string;
 
   /**
-   * The screen's parts drawn so far: the header, the filter bar with the offline banner, then the
-   * tabs with the tab on show. A prerendered page waits for all three.
+   * The screen's parts drawn so far: the header, the filter bar with the offline banner, the tab
+   * bar, then the tab on show. A prerendered page waits for all four.
    */
   private readonly injector = inject(Injector);
   protected readonly parts = new GradualReveal(screenPace(this.injector), { first: 1, step: 1, screenful: PARTS });
