@@ -2,8 +2,7 @@ import { isPlatformServer } from '@angular/common';
 import { Injectable, Injector, PLATFORM_ID, inject } from '@angular/core';
 import { Logger } from '../logger';
 import { KeyValueStore } from '../store.service';
-import type { MyPlaysService } from './my-plays.service';
-import { PLAYS_KEY, PlaysOnDevice } from './plays-on-device';
+import { type HeldPlays, PLAYS_KEY, PlaysOnDevice } from './plays-on-device';
 
 /**
  * The player's plays as the screens that report a drawing, and the menu, reach them. Their
@@ -15,7 +14,7 @@ export class DrawingNews {
   private readonly store = inject(KeyValueStore);
   private readonly injector = inject(Injector);
   private readonly onDevice = inject(PlaysOnDevice);
-  private loading: Promise<MyPlaysService> | null = null;
+  private loading: Promise<HeldPlays> | null = null;
 
   /** How many plays have a win that waits to be opened. */
   readonly unseenWins = this.onDevice.unseenWins;
@@ -24,10 +23,12 @@ export class DrawingNews {
    * The plays' service when the device holds a play or the service is there already, else null;
    * nothing is fetched for a device without plays (the next call looks again).
    */
-  async plays(): Promise<MyPlaysService | null> {
-    if (!this.loading && !this.onDevice.loaded) {
+  async plays(): Promise<HeldPlays | null> {
+    const present = this.onDevice.present;
+    if (present) return present;
+    if (!this.loading) {
       const stored = await this.store.get<unknown>(PLAYS_KEY);
-      if (!this.onDevice.loaded && (!Array.isArray(stored) || stored.length === 0)) return null;
+      if (!Array.isArray(stored) || stored.length === 0) return this.onDevice.present;
     }
     this.loading ??= this.load();
     return this.loading;
@@ -41,7 +42,7 @@ export class DrawingNews {
   }
 
   /** Fetches the plays' code; a failed fetch is tried again by the next call. */
-  private load(): Promise<MyPlaysService> {
+  private load(): Promise<HeldPlays> {
     const loading = import('./my-plays.service').then(({ MyPlaysService }) => this.injector.get(MyPlaysService));
     loading.catch(() => {
       if (this.loading === loading) this.loading = null;
