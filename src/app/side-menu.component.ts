@@ -62,7 +62,6 @@ export class SideMenuComponent {
 
   constructor() {
     const sideMenu = inject(SideMenu);
-    sideMenu.placed();
     afterNextRender(() => {
       const element = this.menu().nativeElement;
       componentOnReady(element, () => void sideMenu.arrived(element));

@@ -19,6 +19,7 @@ import {
   keypad,
   listCircle,
   menu,
+  menuSharp,
   notifications,
   pieChart,
   qrCode,
@@ -71,6 +72,7 @@ export const SCREEN_ICONS: Readonly<Record<string, string>> = {
   exit: exitOutline,
   add,
   menu,
+  'menu-sharp': menuSharp,
 };
 
 /** The offline banner's icon as an address that needs no server (see `registerAppIcons`). */
@@ -88,6 +90,15 @@ export function iconAddresses(): Record<string, string> {
     ...Object.fromEntries(APP_ICONS.map((name) => [name, `assets/icons/${name}.svg`])),
     'qnt-no-connection': NO_CONNECTION_ICON,
   };
+}
+
+/**
+ * The picture of a registered icon name as a CSS image (`url("…")`), for a plain element that
+ * shows it as a mask in the text colour, as the toolkit's icon draws it; null for an unknown name.
+ */
+export function iconImage(name: string): string | null {
+  const address = iconAddresses()[name];
+  return address ? `url("${address}")` : null;
 }
 
 /** Registers every icon name the screens use. */
