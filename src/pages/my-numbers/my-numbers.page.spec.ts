@@ -1,7 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TODAY } from '../../services/today';
-import { flush, latestDrawingOf, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
+import { buildSteps, flush, latestDrawingOf, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
 import { MyNumbersAnswer, queryPath, readQuery } from './my-numbers.model';
 import { LAST_SET_KEY, MyNumbersPage } from './my-numbers.page';
 
@@ -108,6 +108,31 @@ describe('MyNumbersPage', () => {
     root.querySelector('day-field .day-button')!.dispatchEvent(new PointerEvent('pointerdown'));
     fixture.detectChanges();
   }
+
+  it('builds its header, the numbers, then the choices of wheel and day, each in a task of its own; on a drawn page the app settles once all are there', async () => {
+    const { steps, last } = await buildSteps(MyNumbersPage, ['page-header', 'number-grid button', 'ion-select', 'ion-button']);
+    expect(steps.slice(0, 3)).toEqual([
+      [[true, false, false, false], false],
+      [[true, true, false, false], false],
+      [[true, true, true, true], false],
+    ]);
+    expect(last).toEqual([[true, true, true, true], true]);
+  });
+
+  it('once built, takes a tap on every number of the grid, and a second tap takes it back', async () => {
+    const root = await open();
+    await settle();
+    const buttons = [...root.querySelectorAll<HTMLButtonElement>('number-grid button')];
+    expect(buttons.map((button) => Number(button.textContent))).toEqual(Array.from({ length: 90 }, (_, i) => i + 1));
+    for (const button of buttons) {
+      button.click();
+      fixture.detectChanges();
+      expect([page.selected(), button.getAttribute('aria-pressed')]).toEqual([[Number(button.textContent)], 'true']);
+      button.click();
+      fixture.detectChanges();
+      expect([page.selected(), button.getAttribute('aria-pressed')]).toEqual([[], 'false']);
+    }
+  });
 
   it('asks about the remembered set on entry, on its wheel', async () => {
     kit.backend.answer('/myNumbers/BA/7-8-90', ANSWER);
