@@ -92,12 +92,15 @@ export function iconAddresses(): Record<string, string> {
   };
 }
 
+let addresses: Record<string, string> | null = null;
+
 /**
  * The picture of a registered icon name as a CSS image (`url("…")`), for a plain element that
  * shows it as a mask in the text colour, as the toolkit's icon draws it; null for an unknown name.
  */
 export function iconImage(name: string): string | null {
-  const address = iconAddresses()[name];
+  addresses ??= iconAddresses();
+  const address = addresses[name];
   return address ? `url("${address}")` : null;
 }
 

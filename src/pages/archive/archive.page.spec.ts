@@ -9,9 +9,10 @@ describe('ArchivePage', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('builds its header, the age of its data, then its calendar, each in a task of its own; on a drawn page the app settles only once the calendar is there', async () => {
+  it('builds its header in the task after its own, the age of its data, then its calendar, each in a task of its own; on a drawn page the app settles only once the calendar is there', async () => {
     const { steps, last } = await buildSteps(ArchivePage, ['page-header', 'ion-content component-archive-age', 'ion-content component-calendar-month .day']);
-    expect(steps.slice(0, 3)).toEqual([
+    expect(steps.slice(0, 4)).toEqual([
+      [[false, false, false], false],
       [[true, false, false], false],
       [[true, true, false], false],
       [[true, true, true], false],

@@ -83,6 +83,7 @@ describe('MyNumbersPage', () => {
     if (stored !== undefined) kit.fakes.preferences.values.set(LAST_SET_KEY, JSON.stringify(stored));
     fixture = await renderComponent(MyNumbersPage);
     page = fixture.componentInstance;
+    await settle();
     return fixture.nativeElement as HTMLElement;
   }
 
@@ -109,9 +110,10 @@ describe('MyNumbersPage', () => {
     fixture.detectChanges();
   }
 
-  it('builds its header, the numbers, then the choices of wheel and day, each in a task of its own; on a drawn page the app settles once all are there', async () => {
+  it('builds its header in the task after its own, the numbers, then the choices of wheel and day, each in a task of its own; on a drawn page the app settles once all are there', async () => {
     const { steps, last } = await buildSteps(MyNumbersPage, ['page-header', 'number-grid button', 'ion-select', 'ion-button']);
-    expect(steps.slice(0, 3)).toEqual([
+    expect(steps.slice(0, 4)).toEqual([
+      [[false, false, false, false], false],
       [[true, false, false, false], false],
       [[true, true, false, false], false],
       [[true, true, true, true], false],

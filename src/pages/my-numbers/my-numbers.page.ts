@@ -66,7 +66,7 @@ export class MyNumbersPage extends NetworkableComponent {
    * The screen's parts drawn so far: the header, the numbers, then the choices of wheel and day
    * with the buttons. A prerendered page waits for all three.
    */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 3 });
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 3 });
 
   /** The numbers chosen, in the order they were picked. */
   readonly selected = signal<number[]>([]);
