@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, input, linkedSignal, output, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconComponent } from '../icon.component';
 import {
   addMonths,
   CalendarEntry,
@@ -56,7 +56,7 @@ const SWIPE_DISTANCE = 50;
  */
 @Component({
   selector: 'component-calendar-month',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './calendar-month.component.html',
   styleUrl: './calendar-month.component.scss',

@@ -1,13 +1,13 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { ScreenTexts } from '../../services/screen-texts';
 import { EventHandler, EventsService, RefresherEventLike } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
 import { AccordionListComponent } from '../accordion-list.component';
 import { ArchiveAgeComponent } from '../archive-age.component';
+import { IconComponent } from '../icon.component';
 import { parseDrawingDate } from '../dates';
 import { NetworkableComponent } from '../networkable.component';
 import { NoConnectionComponent } from '../no-connection.component';
@@ -24,7 +24,7 @@ function listOf<T>(value: T[] | null | undefined): T[] {
 /** The active predictions: one accordion per computation date, wheel by wheel, method by method. */
 @Component({
   selector: 'component-predictions',
-  imports: [ArchiveAgeComponent, NoConnectionComponent, AccordionListComponent, IonButton, IonIcon, NumbersPipe, OddsPipe],
+  imports: [ArchiveAgeComponent, NoConnectionComponent, AccordionListComponent, IonButton, IconComponent, NumbersPipe, OddsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './predictions.component.html',
   styleUrl: './predictions.component.scss',
