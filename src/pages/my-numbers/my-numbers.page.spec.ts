@@ -110,15 +110,12 @@ describe('MyNumbersPage', () => {
     fixture.detectChanges();
   }
 
-  it('builds its header in the task after its own, the numbers, then the choices of wheel and day, each in a task of its own; on a drawn page the app settles once all are there', async () => {
-    const { steps, last } = await buildSteps(MyNumbersPage, ['page-header', 'number-grid button', 'ion-select', 'ion-button']);
-    expect(steps.slice(0, 4)).toEqual([
-      [[false, false, false, false], false],
-      [[true, false, false, false], false],
-      [[true, true, false, false], false],
-      [[true, true, true, true], false],
-    ]);
-    expect(last).toEqual([[true, true, true, true], true]);
+  it('builds its header in the task after its own, its frame, the numbers, the choice of wheel, of day, then the buttons, each in a task of its own; on a drawn page the app settles once all are there', async () => {
+    const parts = ['page-header', 'ion-content component-archive-age', 'number-grid button', 'ion-select', 'day-field', 'ion-button'];
+    const { steps, last } = await buildSteps(MyNumbersPage, parts);
+    expect(steps.slice(0, 7).map(([shown, settled]) => [shown.filter(Boolean).length, settled])).toEqual([0, 1, 2, 3, 4, 5, 6].map((count) => [count, false]));
+    expect(steps.slice(0, 7).every(([shown]) => shown.every((part, i) => part === i < shown.filter(Boolean).length))).toBe(true);
+    expect(last).toEqual([parts.map(() => true), true]);
   });
 
   it('once built, takes a tap on every number of the grid, and a second tap takes it back', async () => {

@@ -63,10 +63,11 @@ export class MyNumbersPage extends NetworkableComponent {
   /** The date field goes no further than today: no drawing has come after it. */
   protected readonly today = toLocalDateText(inject(TODAY)());
   /**
-   * The screen's parts drawn so far: the header, the numbers, then the choices of wheel and day
-   * with the buttons. A prerendered page waits for all three.
+   * The screen's parts drawn so far, each in a task of its own, in the task after the route's: the
+   * header, the frame with the age of the data, the numbers, the choice of wheel, the choice of day,
+   * then the buttons. A prerendered page waits for all of them.
    */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 3 });
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 6 });
 
   /** The numbers chosen, in the order they were picked. */
   readonly selected = signal<number[]>([]);
@@ -84,7 +85,7 @@ export class MyNumbersPage extends NetworkableComponent {
     // Watching starts once the remembered set (if any) is being searched, so a "connected" report
     // at subscription does not start a second load.
     super(inject(NetworkService), inject(EventsService), true);
-    void this.parts.reveal(3);
+    void this.parts.reveal(6);
     // Once the offline banner is there, so that the outcome of asking again finds it listening.
     const contentShown = computed(() => this.parts.count() >= 2);
     const restore = effect(() => {
