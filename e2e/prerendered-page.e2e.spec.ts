@@ -365,7 +365,7 @@ test.describe('the page as the backend renders it', () => {
     const html = await (await request.get('/latecomers')).text();
     const head = html.slice(0, html.indexOf('</head>'));
     // The components' scoped rules are there for the drawing…
-    expect(head).toMatch(/<style>[^<]*\.sc-ion-menu-button-md-h/);
+    expect(head).toMatch(/<style>[^<]*\.sc-ion-content-h/);
     // …without the mark the browser's components read at each definition.
     expect(head).not.toContain('sty-id');
   });
