@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
+import { kB } from './bundle.bench';
 import { type BenchRow, type BenchSection } from './section';
 import { productionBuild, ROOT } from './web/build';
 import { chromiumFlags, chromiumPath } from './web/chromium';
@@ -12,8 +13,13 @@ import { freePort, startDemoBackend } from './web/servers';
 
 const RUNS = Number(process.env['QNT_BENCH_LH_RUNS'] ?? 3);
 
-/** What every screen must reach, in the same run as the floor. */
-const GOAL = { performance: 90, lcp: 2000, tbt: 200, cls: 0.02 };
+/**
+ * What every screen must reach: scores as they stand, times as a share of the floor's in the same
+ * run (the machine's load moves both alike); home, the page most visitors open first, also keeps
+ * its total bytes within a share of the floor's.
+ */
+const GOAL = { performance: 95, lcpOfFloor: 0.35, tbtOfFloor: 0.8, ttiOfFloor: 0.8, cls: 0.005, score: 100, homeBytesOfFloor: 1.2 };
+const HOME = 'home';
 
 interface Figures {
   performance: number;
@@ -22,7 +28,12 @@ interface Figures {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** Time to interactive. */
+  tti: number;
   cls: number;
+  /** Every byte transferred, headers included. */
+  bytes: number;
+  requests: number;
   failing: string[];
 }
 
@@ -31,7 +42,7 @@ type Measure = keyof Omit<Figures, 'failing'>;
 interface Report {
   runtimeError?: { code: string; message: string };
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
-  audits: Record<string, { score: number | null; numericValue?: number }>;
+  audits: Record<string, { score: number | null; numericValue?: number; details?: { items?: unknown[] } }>;
 }
 
 const run = promisify(execFile);
@@ -66,7 +77,10 @@ async function audit(url: string, port: number, name: string): Promise<Figures> 
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
+    tti: value('interactive'),
     cls: value('cumulative-layout-shift'),
+    bytes: value('total-byte-weight'),
+    requests: lhr.audits['network-requests']?.details?.items?.length ?? NaN,
     failing,
   };
 }
@@ -80,7 +94,10 @@ function medians(runs: Figures[]): Figures {
     fcp: pick('fcp'),
     lcp: pick('lcp'),
     tbt: pick('tbt'),
+    tti: pick('tti'),
     cls: pick('cls'),
+    bytes: pick('bytes'),
+    requests: pick('requests'),
     failing: [...new Set(runs.flatMap((r) => r.failing))],
   };
 }
@@ -102,7 +119,29 @@ async function auditUntilRecorded(url: string, port: number, name: string): Prom
 }
 
 const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
-const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
+const times = (share: number) => `${share.toFixed(2)}×`;
+
+/** The goals a screen's figures miss, beside the floor's of the same run. */
+function missedGoals(f: Figures, floor: Figures, isHome: boolean): string[] {
+  const checks: [string, boolean][] = [
+    ['perf', f.performance >= GOAL.performance],
+    ['LCP', f.lcp <= GOAL.lcpOfFloor * floor.lcp],
+    ['TBT', f.tbt <= GOAL.tbtOfFloor * floor.tbt],
+    ['TTI', f.tti <= GOAL.ttiOfFloor * floor.tti],
+    ['CLS', f.cls <= GOAL.cls],
+    ['a11y', f.accessibility === GOAL.score],
+    ['BP', f.bestPractices === GOAL.score],
+  ];
+  if (isHome) checks.push(['total bytes', f.bytes <= GOAL.homeBytesOfFloor * floor.bytes]);
+  return checks.filter(([, met]) => !met).map(([name]) => name);
+}
+
+function goalText(isHome: boolean): string {
+  return (
+    `perf ≥ ${GOAL.performance}, LCP ≤ ${GOAL.lcpOfFloor}×, TBT ≤ ${GOAL.tbtOfFloor}×, TTI ≤ ${GOAL.ttiOfFloor}× the floor's, CLS ≤ ${GOAL.cls}, a11y/BP ${GOAL.score}` +
+    (isHome ? `, total bytes ≤ ${GOAL.homeBytesOfFloor}× the floor's` : '')
+  );
+}
 
 /**
  * Lighthouse 12 with its mobile defaults (simulated 4× CPU, slow 4G) in Debian's Chromium, on
@@ -124,8 +163,10 @@ export const lighthouseSection: BenchSection = {
     try {
       for (let round = 0; round < RUNS; round++) {
         for (const target of targets) {
-          console.error(`bench: lighthouse ${target.name} (${round + 1}/${RUNS})`);
           const figures = await auditUntilRecorded(target.url, chrome.port, target.name);
+          console.error(
+            `bench: lighthouse ${target.name} (${round + 1}/${RUNS}): perf ${figures.performance}, TBT ${Math.round(figures.tbt)} ms, TTI ${seconds(figures.tti)}, ${kB(figures.bytes)} in ${figures.requests} requests`,
+          );
           runs.set(target.name, [...(runs.get(target.name) ?? []), figures]);
         }
       }
@@ -139,23 +180,33 @@ export const lighthouseSection: BenchSection = {
     const base = of(FLOOR_SCREEN.name);
     const note = RUNS > 1 ? ` (median of ${RUNS})` : '';
     const rows: BenchRow[] = [];
-    const table = ['| route | perf | FCP | LCP | TBT | CLS | a11y | BP | perf / floor | LCP / floor | TBT / floor |', '|---|---|---|---|---|---|---|---|---|---|---|'];
+    const table = [
+      '| route | perf | FCP | LCP | TBT | TTI | CLS | total | requests | a11y | BP | perf / floor | LCP / floor | TBT / floor | TTI / floor | total / floor | requests / floor | targets |',
+      '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+    ];
     for (const target of targets) {
       const f = of(target.name);
       const isFloor = target.name === FLOOR_SCREEN.name;
-      const ok = f.performance >= GOAL.performance && f.lcp <= GOAL.lcp && f.tbt <= GOAL.tbt && f.cls <= GOAL.cls && f.accessibility === 100 && f.bestPractices === 100;
-      const versus = isFloor ? '' : ` · ${ratio(f.performance, base.performance)} perf, ${ratio(f.lcp, base.lcp)} LCP of the floor`;
+      const share = (key: Measure) => f[key] / base[key];
+      const missed = isFloor ? [] : missedGoals(f, base, target.name === HOME);
       rows.push({
         measure: `${target.name}${note}`,
         value:
-          `perf ${f.performance} · FCP ${seconds(f.fcp)} · LCP ${seconds(f.lcp)} · TBT ${Math.round(f.tbt)} ms · CLS ${f.cls.toFixed(3)} · a11y/BP ${f.accessibility}/${f.bestPractices}` +
-          versus +
+          `perf ${f.performance} · FCP ${seconds(f.fcp)} · LCP ${seconds(f.lcp)} · TBT ${Math.round(f.tbt)} ms · TTI ${seconds(f.tti)} · CLS ${f.cls.toFixed(3)} · ` +
+          `${kB(f.bytes)} in ${f.requests} requests · a11y/BP ${f.accessibility}/${f.bestPractices}` +
+          (isFloor
+            ? ''
+            : ` · of the floor: perf ${times(share('performance'))}, LCP ${times(share('lcp'))}, TBT ${times(share('tbt'))}, TTI ${times(share('tti'))}, ${times(share('bytes'))} bytes, ${times(share('requests'))} requests`) +
+          (missed.length ? ` (missed: ${missed.join(', ')})` : '') +
           (f.failing.length ? ` (failing: ${f.failing.join(', ')})` : ''),
-        ...(isFloor ? {} : { target: `perf ≥ ${GOAL.performance}, LCP ≤ 2.0 s, TBT ≤ ${GOAL.tbt} ms, CLS ≤ ${GOAL.cls}, 100/100`, ok }),
+        ...(isFloor ? {} : { target: goalText(target.name === HOME), ok: missed.length === 0 }),
       });
       table.push(
-        `| ${target.name} | ${f.performance} | ${seconds(f.fcp)} | ${seconds(f.lcp)} | ${Math.round(f.tbt)} ms | ${f.cls.toFixed(3)} | ${f.accessibility} | ${f.bestPractices} | ` +
-          (isFloor ? '1 | 1 | 1 |' : `${ratio(f.performance, base.performance)} | ${ratio(f.lcp, base.lcp)} | ${ratio(f.tbt, base.tbt)} |`),
+        `| ${target.name} | ${f.performance} | ${seconds(f.fcp)} | ${seconds(f.lcp)} | ${Math.round(f.tbt)} ms | ${seconds(f.tti)} | ${f.cls.toFixed(3)} | ${kB(f.bytes)} | ${f.requests} | ` +
+          `${f.accessibility} | ${f.bestPractices} | ` +
+          (isFloor
+            ? '1 | 1 | 1 | 1 | 1 | 1 | the reference |'
+            : `${(['performance', 'lcp', 'tbt', 'tti', 'bytes', 'requests'] as const).map((key) => times(share(key))).join(' | ')} | ${missed.length ? 'missed: ' + missed.join(', ') : 'ok'} |`),
       );
     }
     writeFileSync(join(ROOT, 'bench/results/lighthouse.md'), table.join('\n') + '\n');

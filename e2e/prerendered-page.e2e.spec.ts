@@ -369,6 +369,16 @@ test.describe('the page as the backend renders it', () => {
     // …without the mark the browser's components read at each definition.
     expect(head).not.toContain('sty-id');
   });
+
+  test('a prerendered page is painted only once all of the app in it has come, the first-start notice at its foot included', async ({ request }) => {
+    const html = await (await request.get('/stats-by-method')).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    const mark = /<link rel="expect" href="#([\w-]+)" blocking="render"/.exec(head)?.[1];
+    expect(mark).toBeDefined();
+    const markAt = html.indexOf(`id="${mark}"`);
+    expect(markAt).toBeGreaterThan(html.indexOf('</app-root>'));
+    expect(html.indexOf('<component-responsible-play-notice')).toBeLessThan(markAt);
+  });
 });
 
 /** A layout shift the page reported: when, its score and what moved, from where to where. */
@@ -378,10 +388,14 @@ type Shift = { at: number; value: number; sources: { node: string; from: string;
 type Shifts = { shifts: Shift[]; takeover: number | null };
 
 for (const firstStart of [false, true]) {
-  test.describe(`the layout of a statistics screen while the app takes it over ${firstStart ? 'with' : 'without'} the first-start notice`, () => {
+  test.describe(`the layout of a screen with a foot bar while the app takes it over ${firstStart ? 'with' : 'without'} the first-start notice`, () => {
     test.use({ firstStart });
-    for (const path of ['/stats-by-method', '/stats-by-game']) {
-      test(`${path}: its tab bar is where the live screen puts it from the first paint`, async ({ page }) => {
+    for (const [path, foot] of [
+      ['/stats-by-method', 'tab-bar'],
+      ['/stats-by-game', 'tab-bar'],
+      ['/verify', 'footer'],
+    ] as const) {
+      test(`${path}: its ${foot.replace('-', ' ')} is where the live screen puts it from the first paint`, async ({ page }) => {
         await page.addInitScript(() => {
           const seen: Shifts = { shifts: [], takeover: null };
           (window as unknown as { qntShifts: Shifts }).qntShifts = seen;
@@ -407,16 +421,17 @@ for (const firstStart of [false, true]) {
           }).observe({ type: 'layout-shift', buffered: true });
         });
         await page.goto(path);
-        await expect(page.locator(':is(ion-tab-bar, drawn-ion-tab-bar)')).toHaveCount(1);
+        await expect(page.locator(`:is(ion-${foot}, drawn-ion-${foot})`)).toHaveCount(1);
         // The observer's last entries reach it in a task after the frame they were painted in.
         const { shifts: all, takeover } = await page.evaluate(
           () => new Promise<Shifts>((done) => requestAnimationFrame(() => setTimeout(() => done((window as unknown as { qntShifts: Shifts }).qntShifts)))),
         );
         expect(takeover).not.toBeNull();
-        // From the app's start on: a paint the browser makes of a page it is still parsing is not the app's.
+        // From the app's start on. Before it the page is the browser's alone: it paints the page once all of it
+        // has come (see the head's render-blocking mark), which a busy machine may not keep to within a test.
         const shifts = all.filter((shift) => shift.at >= takeover!);
         const total = shifts.reduce((sum, shift) => sum + shift.value, 0);
-        expect(total, JSON.stringify(shifts)).toBeLessThanOrEqual(0.005);
+        expect(total, JSON.stringify({ takeover, all })).toBeLessThanOrEqual(0.005);
       });
     }
   });

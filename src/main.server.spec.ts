@@ -7,7 +7,7 @@ import { routes } from './app/app.routes';
 import { NetworkableComponent } from './components/networkable.component';
 import { EventsService } from './services/events.service';
 import { NetworkService } from './services/network.service';
-import { RenderPageRequest, renderPage } from './main.server';
+import { PageTheme, RenderPageRequest, renderPage, themedPage } from './main.server';
 import { TODAY } from './services/today';
 
 interface Tally {
@@ -71,12 +71,22 @@ const PAGE = '<!doctype html><html><head><title>Quintora</title></head><body><ap
 /** What the shell asks at start, on every page. */
 const STATUS = { '/status': { status: 200, demo_history: false } };
 
+/** The built page in miniature as the server gives it to a render: with its stylesheet for a dark system. */
+const THEMED_PAGE =
+  '<!doctype html><html lang="it"><head><title>Quintora</title><link id="qnt-system-dark" rel="stylesheet" href="dark.always.css" media="(prefers-color-scheme: dark)">' +
+  '<meta name="format-detection" content="telephone=no"><style>.page{color:red}</style></head><body><app-root></app-root></body></html>';
+
 /** The page of `path` rendered by the app with the test's routes added, from `answers` (and the shell's); and what it asked. */
-async function rendered(path: string, screenAnswers: Record<string, object>, today?: { today: string; readsToday: () => void }): Promise<{ html: string; asked: string[] }> {
+async function rendered(
+  path: string,
+  screenAnswers: Record<string, object>,
+  today?: { today: string; readsToday: () => void },
+  document = PAGE,
+): Promise<{ html: string; asked: string[] }> {
   const answers: Record<string, object> = { ...STATUS, ...screenAnswers };
   const asked: string[] = [];
   const request: RenderPageRequest = {
-    document: PAGE,
+    document,
     path,
     noticeSeen: true,
     ...today,
@@ -138,6 +148,36 @@ describe('a page rendered on the server', () => {
     const { html } = await rendered(path, answers, { today: '2026-12-24', readsToday: () => reads++ });
     expect(Math.min(reads, 1)).toBe(told);
     if (told) expect(html).toContain('<p class="today">24</p>');
+  });
+
+  /**
+   * A rendered page as the browser takes it: the attributes of <html>, the page's styles in their
+   * order, and the body; without the toolkit's ids of one render (its build stamp, its hosts'
+   * numbers), which differ from one render to the next.
+   */
+  function asShown(html: string): { root: string[]; styles: string[]; body: string } {
+    const page = new DOMParser().parseFromString(html, 'text/html');
+    const root = Array.from(page.documentElement.attributes)
+      .filter((attribute) => attribute.name !== 'data-stencil-build')
+      .map((attribute) => `${attribute.name}=${attribute.value}`)
+      .sort();
+    const styles = Array.from(page.head.querySelectorAll('style, link[rel="stylesheet"]')).map((element) => element.outerHTML);
+    const body = page.body.innerHTML.replace(/\b([sc]-id)="[^"]*"/g, '$1').replace(/<!--[a-z]\.[\w.-]*-->/g, '<!---->');
+    return { root, styles, body };
+  }
+
+  it.each([
+    ['a data screen', '/tally', { '/tally': { status: 200, count: 42 } }],
+    ['the settings, which show the theme chosen', '/settings', {}],
+  ])('%s rendered once in the system theme gives, by the edit of its page, what a render in each theme gives', async (_, path, answers) => {
+    const system = (await rendered(path, answers, undefined, THEMED_PAGE)).html;
+    for (const theme of ['light', 'dark'] as PageTheme[]) {
+      const full = (await rendered(path, answers, undefined, themedPage(THEMED_PAGE, theme))).html;
+      expect(asShown(themedPage(system, theme))).toEqual(asShown(full));
+    }
+    expect(asShown(themedPage(system, 'dark')).root).toEqual(expect.arrayContaining([expect.stringMatching(/^class=ion-palette-dark /)]));
+    expect(themedPage(system, 'light')).not.toContain('qnt-system-dark');
+    expect(themedPage(system, 'system')).toBe(system);
   });
 
   it('a screen that asks for an answer the backend does not serve is not rendered', async () => {

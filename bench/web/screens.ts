@@ -1,6 +1,7 @@
 /**
- * The screens the web sections measure, by the path a user opens, with what counts as "its first
- * data painted" (a row or a chart with a size). Screens without backend data have no selector.
+ * The screens the web sections measure (every page the server renders ahead), by the path a user
+ * opens, with what counts as "its first data painted" (a row or a chart with a size). Screens
+ * without backend data have no selector.
  */
 export interface Screen {
   name: string;
@@ -12,9 +13,13 @@ export const SCREENS: readonly Screen[] = [
   { name: 'home', path: '/home', firstData: 'component-drawing-single table tbody tr' },
   // The month on show may hold no drawing (the archive may end before it): the calendar painted.
   { name: 'archive', path: '/archive', firstData: 'component-calendar-month .day' },
+  // Nothing of the backend's before a search: the grid to pick the numbers from is what it shows first.
+  { name: 'miei-numeri', path: '/miei-numeri', firstData: 'number-grid button' },
   { name: 'predictions', path: '/predictions', firstData: 'component-predictions table tbody tr' },
   { name: 'winnings', path: '/winnings', firstData: 'winning-card' },
   { name: 'verify', path: '/verify' },
+  // The backend's own page, as formatted content.
+  { name: 'cashout', path: '/cashout', firstData: 'web-content .web-content-page > *' },
   { name: 'latecomers', path: '/latecomers', firstData: 'analytics-table table tbody tr' },
   { name: 'frequently', path: '/frequently', firstData: 'analytics-table table tbody tr' },
   { name: 'ambi-gemelli', path: '/ambi-gemelli', firstData: 'analytics-table table tbody tr' },

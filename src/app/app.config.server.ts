@@ -3,7 +3,6 @@ import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpResponse } 
 import { ApplicationConfig, EnvironmentInjector, Injectable, InjectionToken, Provider, inject, mergeApplicationConfig, provideAppInitializer } from '@angular/core';
 import { BEFORE_APP_SERIALIZED, provideServerRendering } from '@angular/platform-server';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, from, map } from 'rxjs';
 import { parseCalendarDay } from '../components/dates';
 import { provideServerAdapters } from '../native/server.providers';
@@ -15,6 +14,7 @@ import { NOTICE_SEEN_AT_START } from '../services/responsible-play.service';
 import { TODAY } from '../services/today';
 import { appConfig } from './app.config';
 import { settleToolkitMarkup } from './toolkit-markup/toolkit-markup';
+import { provideToolkitRendering } from './toolkit-markup/toolkit-providers';
 
 /** What the server's render of a page is told about the request. */
 export interface RenderRequest {
@@ -86,16 +86,6 @@ function carryAnswers(document: Document, taken: ReadonlyMap<string, string>): v
   document.head.appendChild(block);
 }
 
-/**
- * The wait indicator of a render: the loads it shows for are answered before the page is
- * written out, so there is nothing of it to render.
- */
-class RenderedLoadingController {
-  async create(): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
-    return { present: async () => undefined, dismiss: async () => true };
-  }
-}
-
 /** The day a render is for, as the screens read "today" (its midnight); none: the server's clock. */
 function renderDay(request: RenderRequest): Provider[] {
   const day = parseCalendarDay(request.today);
@@ -120,7 +110,7 @@ export function serverConfig(request: RenderRequest): ApplicationConfig {
       { provide: RENDER_REQUEST, useValue: request },
       { provide: NOTICE_SEEN_AT_START, useValue: request.noticeSeen },
       ...renderDay(request),
-      { provide: LoadingController, useClass: RenderedLoadingController },
+      ...provideToolkitRendering(),
       // The shell's strip is deferred, so never built here: what it asks at start is asked as the
       // app starts, and travels with the screen's answers.
       provideAppInitializer(() => inject(DemoStatus).start()),

@@ -6,19 +6,13 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { addDays, romeToday } from '../domain/dates';
 import { romeTime } from '../update/schedule';
 import { REVISION_CHECK_MS } from './revisions';
-import { PageRenderer, type RouterPage, renderBundleFile } from './page-renderer';
+import { PAGE_THEMES, type PageTheme, PageRenderer, type RouterPage, type ThemedPages, renderBundleFile } from './page-renderer';
 
 /** The cookie in which the app keeps, in a browser, that the responsible-play notice was acknowledged. */
 export const NOTICE_COOKIE = 'qnt-notice';
 
 /** The cookie in which the app keeps, in a browser, the theme on show ("dark" or "light"). */
 export const THEME_COOKIE = 'qnt-theme';
-
-/** The class on <html> that switches the app's dark theme on. */
-const DARK_CLASS = 'ion-palette-dark';
-
-/** The page's stylesheet that turns it dark on a dark system until a theme is known (src/index.html). */
-const SYSTEM_DARK_LINK = /<link id="qnt-system-dark"[^>]*>/;
 
 /** Whether a request's Cookie header holds `name=value`. */
 function hasCookie(cookies: string | undefined, name: string, value: string): boolean {
@@ -47,26 +41,23 @@ export interface ShellPage {
   encoding?: 'br' | 'gzip';
 }
 
-/** A visitor kind a page is rendered for: the notice's state and the theme on show. */
-interface Visitor {
-  noticeSeen: boolean;
-  dark: boolean;
-  themeKnown: boolean;
-}
+/**
+ * The notice's states a page is rendered for, a first visit's first: the pages rendered ahead are
+ * rendered in this order. The theme on show changes no render: each render gives every theme.
+ */
+const NOTICE_STATES: readonly boolean[] = [false, true];
 
-/** Every visitor kind, a first visit's first: the pages rendered ahead are rendered in this order. */
-const VISITORS: readonly Visitor[] = [false, true].flatMap((noticeSeen) => [
-  { noticeSeen, dark: false, themeKnown: false },
-  { noticeSeen, dark: false, themeKnown: true },
-  { noticeSeen, dark: true, themeKnown: true },
-]);
-
-/** A page as rendered once, in each encoding; `day` is the day it marks, null when it reads none. */
-interface RenderedPage {
-  day: string | null;
+/** A page in each encoding, compressed once. */
+interface PackedPage {
   identity: ShellPage;
   br: ShellPage;
   gzip: ShellPage;
+}
+
+/** A page as rendered once, in every theme; `day` is the day it marks, null when it reads none. */
+interface RenderedPage {
+  day: string | null;
+  themes: Record<PageTheme, PackedPage>;
 }
 
 const brotliAsync = promisify(brotliCompress);
@@ -78,8 +69,9 @@ const gzipAsync = promisify(gzip);
  * for the visitor's notice and theme, its requests answered by this server's API in-process and
  * the answers it took carried in the page (the app takes them through its normal loading path as
  * it starts), the chunks of its code named for the start. Each page is rendered once per build,
- * address, visitor kind and revision (and day, for a page that marks today), compressed once per
- * encoding, and kept in the answer cache with the revision's answers. Once `watch` is called the
+ * address, notice state and revision (and day, for a page that marks today), in every theme at
+ * once, compressed once per theme and encoding, and kept in the answer cache with the revision's
+ * answers. Once `watch` is called the
  * router's pages are rendered ahead whenever a revision comes, and those marking today again at
  * Italy's midnight; a page asked before is rendered on demand, once.
  */
@@ -88,7 +80,7 @@ export class AppShell {
   /** Renders under way, by page key, revision and day: a page is rendered once however often it is asked. */
   private readonly rendering = new Map<string, Promise<RenderedPage>>();
   /** The built page as it is, for the paths the router does not define. */
-  private plain: { key: string; page: Promise<RenderedPage> } | null = null;
+  private plain: { key: string; page: Promise<PackedPage> } | null = null;
   private watching: { server: FastifyInstance; timer: ReturnType<typeof setInterval>; midnight?: ReturnType<typeof setTimeout>; done: string } | null = null;
   private ahead: Promise<void> = Promise.resolve();
 
@@ -112,17 +104,16 @@ export class AppShell {
     const accept = String(request.headers['accept-encoding'] ?? '');
     const encoding = /\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : 'identity';
     const cookies = request.headers.cookie;
-    const dark = hasCookie(cookies, THEME_COOKIE, 'dark');
     // Until the app has shown a theme in this browser, the page follows the system's setting.
-    const themeKnown = dark || hasCookie(cookies, THEME_COOKIE, 'light');
+    const theme: PageTheme = hasCookie(cookies, THEME_COOKIE, 'dark') ? 'dark' : hasCookie(cookies, THEME_COOKIE, 'light') ? 'light' : 'system';
     // A request may be the first to see a new revision or day: the pages' run starts with it.
     this.renderAheadIfDue();
     // A path the router does not define is the built page as it is, one for all.
     if (!routerPage) {
-      if (this.plain?.key !== template.key) this.plain = { key: template.key, page: packed(template.html, null) };
+      if (this.plain?.key !== template.key) this.plain = { key: template.key, page: packed(template.html) };
       return (await this.plain.page)[encoding];
     }
-    return (await this.rendered(request.server, template, routerPage, { noticeSeen: noticeSeen(cookies), dark, themeKnown }))[encoding];
+    return (await this.rendered(request.server, template, routerPage, noticeSeen(cookies))).themes[theme][encoding];
   }
 
   /**
@@ -151,17 +142,21 @@ export class AppShell {
     return this.ahead;
   }
 
-  /** The page of `address` kept for the current revision for a first visit, if it is rendered (for the tests). */
-  async kept(server: FastifyInstance, address: string): Promise<{ html: string; day: string | null } | undefined> {
+  /** The page of `address` kept for the current revision, by default for a first visit, if it is rendered (for the tests). */
+  async kept(
+    server: FastifyInstance,
+    address: string,
+    { noticeSeen = false, theme = 'system' }: { noticeSeen?: boolean; theme?: PageTheme } = {},
+  ): Promise<{ html: string; day: string | null } | undefined> {
     const template = this.currentTemplate();
     const routerPage = (await this.renderer.pages()).get(address);
     if (!template || !routerPage) return undefined;
-    const page = server.answers.page<RenderedPage>(this.pageKey(template, routerPage, VISITORS[0]!));
-    return page && { html: String(page.identity.body), day: page.day };
+    const page = server.answers.page<RenderedPage>(this.pageKey(template, routerPage, noticeSeen));
+    return page && { html: String(page.themes[theme].identity.body), day: page.day };
   }
 
-  private pageKey(template: Template, routerPage: RouterPage, visitor: Visitor): string {
-    return `page|${template.key}|${this.renderer.key()}|${routerPage.address}|${visitor.noticeSeen ? 'seen' : 'shown'}|${visitor.dark ? 'dark' : visitor.themeKnown ? 'light' : 'system'}`;
+  private pageKey(template: Template, routerPage: RouterPage, noticeSeen: boolean): string {
+    return `page|${template.key}|${this.renderer.key()}|${routerPage.address}|${noticeSeen ? 'seen' : 'shown'}`;
   }
 
   private renderAheadIfDue(): void {
@@ -177,34 +172,43 @@ export class AppShell {
     watching.midnight.unref();
   }
 
-  /** Every page of the router for every visitor kind, one at a time, giving the requests way between pages. */
+  /**
+   * Every page of the router for every notice state, one at a time, giving the requests way
+   * between pages. Its last line tells how long the run took and what the process spent on it.
+   */
   private async renderAhead(server: FastifyInstance): Promise<void> {
     const revision = server.revisions.current();
+    const started = { at: performance.now(), cpu: process.cpuUsage() };
     const routerPages = [...(await this.renderer.pages()).values()];
-    for (const visitor of VISITORS) {
+    for (const noticeSeen of NOTICE_STATES) {
       for (const routerPage of routerPages) {
         // A newer revision's run follows this one: this one's pages would be dropped with it.
         const template = this.currentTemplate();
         if (!template || server.revisions.current() !== revision || this.watching?.server !== server) return;
-        await this.rendered(server, template, routerPage, visitor);
+        await this.rendered(server, template, routerPage, noticeSeen);
         await new Promise((resolve) => setImmediate(resolve));
       }
     }
+    if (routerPages.length === 0) return;
+    const cpu = process.cpuUsage(started.cpu);
+    server.log.info(
+      `Pagine prerenderate per la revisione ${revision}: ${routerPages.length * NOTICE_STATES.length} in ${Math.round(performance.now() - started.at)} ms (CPU del processo ${Math.round((cpu.user + cpu.system) / 1000)} ms)`,
+    );
   }
 
-  /** The page of `routerPage` for `visitor`, from the cache when it is there for this revision and day, else rendered once. */
-  private rendered(server: FastifyInstance, template: Template, routerPage: RouterPage, visitor: Visitor): Promise<RenderedPage> {
+  /** The page of `routerPage` for the notice's state, from the cache when it is there for this revision and day, else rendered once. */
+  private rendered(server: FastifyInstance, template: Template, routerPage: RouterPage, noticeSeen: boolean): Promise<RenderedPage> {
     const revision = server.revisions.current();
     const today = romeToday(server.clock());
-    const key = this.pageKey(template, routerPage, visitor);
+    const key = this.pageKey(template, routerPage, noticeSeen);
     const kept = server.answers.page<RenderedPage>(key);
     if (kept && (kept.day === null || kept.day === today)) return Promise.resolve(kept);
     const flight = `${key}|${revision}|${today}`;
     let page = this.rendering.get(flight);
     if (!page) {
       let readsToday = false;
-      page = this.render(template, routerPage, { ...visitor, today }, apiAnswer(server, this.apiPrefix), () => (readsToday = true))
-        .then((html) => packed(html, readsToday ? today : null))
+      page = this.render(template, routerPage, { noticeSeen, today }, apiAnswer(server, this.apiPrefix), () => (readsToday = true))
+        .then((pages) => packedThemes(pages, readsToday ? today : null))
         .then((made) => {
           server.answers.keepPage(revision, key, made, pageBytes(made));
           return made;
@@ -215,26 +219,24 @@ export class AppShell {
     return page;
   }
 
+  /** The page rendered in every theme; the built page as it is, for all of them, when it could not be rendered. */
   private async render(
     template: Template,
     routerPage: RouterPage,
-    visitor: Visitor & { today: string },
+    visitor: { noticeSeen: boolean; today: string },
     answer: (path: string) => Promise<string | null>,
     readsToday: () => void,
-  ): Promise<string> {
+  ): Promise<ThemedPages | string> {
     const preloads = template
       .chunks(routerPage.entries)
       .map((file) => `<link rel="modulepreload" href="${file}">`)
       .join('');
     const html = preloads ? template.html.replace('</head>', preloads + '</head>') : template.html;
-    // In the visitor's theme, as the app will show it: the render keeps the page's class. A known
-    // theme takes the place of the system's (the page's stylesheet for a dark system).
-    const themed = visitor.themeKnown ? html.replace(SYSTEM_DARK_LINK, '') : html;
-    const document = visitor.dark ? themed.replace(/<html\b/, `<html class="${DARK_CLASS}"`) : themed;
-    const rendered = await this.renderer.render({ document, path: routerPage.address, noticeSeen: visitor.noticeSeen, today: visitor.today, answer, readsToday });
+    const rendered = await this.renderer.render({ document: html, path: routerPage.address, noticeSeen: visitor.noticeSeen, today: visitor.today, answer, readsToday });
     if (!rendered) return html;
     // A build without the start script keeps its entry as it is: the app then starts as the page loads.
-    return this.read(PRERENDERED_PAGE_START) ? codeAfterPaint(rendered) : rendered;
+    if (!this.read(PRERENDERED_PAGE_START)) return rendered;
+    return { system: codeAfterPaint(rendered.system), light: codeAfterPaint(rendered.light), dark: codeAfterPaint(rendered.dark) };
   }
 
   /** The built page, re-read when the build changes under the running server. */
@@ -343,13 +345,24 @@ function codeAfterPaint(html: string): string {
 }
 
 /** The page in each encoding, compressed once, on the thread pool. */
-async function packed(html: string, day: string | null): Promise<RenderedPage> {
+async function packed(html: string): Promise<PackedPage> {
   const [br, gz] = await Promise.all([brotliAsync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), gzipAsync(html, { level: 9 })]);
-  return { day, identity: { body: html }, br: { body: br, encoding: 'br' }, gzip: { body: gz, encoding: 'gzip' } };
+  return { identity: { body: html }, br: { body: br, encoding: 'br' }, gzip: { body: gz, encoding: 'gzip' } };
+}
+
+/** Each theme's page packed; one page for every theme (an unrendered one) packed once. */
+async function packedThemes(pages: ThemedPages | string, day: string | null): Promise<RenderedPage> {
+  if (typeof pages === 'string') {
+    const page = await packed(pages);
+    return { day, themes: { system: page, light: page, dark: page } };
+  }
+  const [system, light, dark] = await Promise.all(PAGE_THEMES.map((theme) => packed(pages[theme])));
+  return { day, themes: { system: system!, light: light!, dark: dark! } };
 }
 
 function pageBytes(page: RenderedPage): number {
-  return Buffer.byteLength(page.identity.body) + page.br.body.length + page.gzip.body.length;
+  const unique = new Set(Object.values(page.themes));
+  return [...unique].reduce((sum, packed) => sum + Buffer.byteLength(packed.identity.body) + packed.br.body.length + packed.gzip.body.length, 0);
 }
 
 /**

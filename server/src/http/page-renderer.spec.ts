@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, insertDrawings } from '../db';
-import { callApi, createTestApp } from '../testing/test-app';
+import { silentLog } from '../log';
+import { addDrawing } from '../revisions/writers';
+import { pgClusterUrl, pgDatabase } from '../testing/pg-database';
+import { callApi, createPgTestApp, createTestApp } from '../testing/test-app';
 import { PageRenderer } from './page-renderer';
 import { REVISION_CHECK_MS } from './revisions';
 
@@ -18,7 +21,9 @@ const PAGE = `<!doctype html><html><head><title>Quintora</title>${SYSTEM_DARK}</
  * day's drawings, a chain no list on the server knows), carries the answers it took, writes down
  * the day it was told and counts its renders, in all and by path. "/archive" reads the day, as a
  * calendar opening on today's month does; "/help" fails, as a screen that cannot be rendered does;
- * "/asks-missing" asks for an answer the backend refuses.
+ * "/asks-missing" asks for an answer the backend refuses; "/" waits for \`qntHold\` when a test sets
+ * one. Its themes are the app's edit of a page: the known ones drop the system's stylesheet, the
+ * dark one sets its class.
  */
 const BUNDLE = `
 export async function pages() {
@@ -48,16 +53,20 @@ async function asks(path, answer, taken) {
   if (path === '/cashout') await ask('/cashout');
   if (path === '/asks-missing') await ask('/nessuna-risposta');
 }
+export function themedPage(html, theme) {
+  const known = theme === 'system' ? html : html.replace(/<link id="qnt-system-dark"[^>]*>/, '');
+  return theme === 'dark' ? known.replace('<html>', '<html class="ion-palette-dark">') : known;
+}
 export async function renderPage({ document, path, noticeSeen, today, answer, readsToday }) {
   globalThis.qntRenders = (globalThis.qntRenders ?? 0) + 1;
   globalThis.qntRendersOf = { ...globalThis.qntRendersOf, [path]: (globalThis.qntRendersOf?.[path] ?? 0) + 1 };
+  if (path === '/' && globalThis.qntHold) await globalThis.qntHold;
   if (path === '/archive') readsToday();
   if (path === '/help') throw new Error('help cannot be rendered');
   const taken = {};
   await asks(path, answer, taken);
   const drawing = taken['/lastDrawing'] ? JSON.parse(taken['/lastDrawing']).drawing_date ?? 'none' : 'none';
-  const theme = /<html class="ion-palette-dark"/.test(document) ? 'dark' : 'light';
-  const screen = '<main data-path="' + path + '" data-drawing="' + drawing + '" data-notice="' + (noticeSeen ? 'seen' : 'shown') + '" data-theme="' + theme + '" data-today="' + today + '"></main>';
+  const screen = '<main data-path="' + path + '" data-drawing="' + drawing + '" data-notice="' + (noticeSeen ? 'seen' : 'shown') + '" data-today="' + today + '"></main>';
   const block = Object.keys(taken).length ? '<script type="application/json" id="qnt-first-answers">' + JSON.stringify(taken).replace(/</g, '\\\\u003c') + '</script>' : '';
   return document.replace('</head>', block + '</head>').replace('<app-root></app-root>', '<app-root>' + screen + '</app-root>');
 }
@@ -67,8 +76,8 @@ const DRAWING = { date: '2026-12-19', wheels: { BA: [1, 2, 3, 4, 5], CA: [90, 80
 
 /** What a served page shows rendered, or null for a page served unrendered. */
 function rendered(html: string): { path: string; drawing: string; notice: string; theme: string } | null {
-  const m = /<main data-path="([^"]*)" data-drawing="([^"]*)" data-notice="([^"]*)" data-theme="([^"]*)"[^>]*><\/main>/.exec(html);
-  return m ? { path: m[1]!, drawing: m[2]!, notice: m[3]!, theme: m[4]! } : null;
+  const m = /<main data-path="([^"]*)" data-drawing="([^"]*)" data-notice="([^"]*)"[^>]*><\/main>/.exec(html);
+  return m ? { path: m[1]!, drawing: m[2]!, notice: m[3]!, theme: html.includes('<html class="ion-palette-dark">') ? 'dark' : 'light' } : null;
 }
 
 /** The day a served page was rendered for; null unrendered. */
@@ -108,26 +117,30 @@ const STATS = {
   },
 };
 
+/**
+ * A build in `dir` whose home screen is a chunk with one of its own, with its stats file and the
+ * start script of prerendered pages unless told otherwise, and `bundle` as its server build.
+ */
+function writeBuild(dir: string, bundle: string | null, { startScript = true, stats = true }: { startScript?: boolean; stats?: boolean } = {}): void {
+  mkdirSync(join(dir, 'browser'), { recursive: true });
+  writeFileSync(join(dir, 'browser', 'index.csr.html'), PAGE);
+  for (const file of ['main-ABCDEFGH.js', 'chunk-SHARED01.js', 'chunk-HOME0001.js', 'chunk-DEP00001.js']) writeFileSync(join(dir, 'browser', file), '');
+  if (stats) writeFileSync(join(dir, 'stats.json'), JSON.stringify(STATS));
+  if (startScript) writeFileSync(join(dir, 'browser', 'prerendered-page-start.js'), '// start');
+  if (bundle !== null) {
+    mkdirSync(join(dir, 'server'), { recursive: true });
+    writeFileSync(join(dir, 'server', 'main.server.mjs'), bundle);
+  }
+}
+
 describe('pages rendered by the app on the server', () => {
   let dir: string;
   let app: FastifyInstance;
   let db: Db;
 
-  /**
-   * A build whose home screen is a chunk with one of its own, with its stats file and the start
-   * script of prerendered pages unless told otherwise, served by a backend on `clock` (by default
-   * the system's) with one drawing.
-   */
+  /** The build of `writeBuild`, served by a backend on `clock` (by default the system's) with one drawing. */
   function serve(bundle: string | null, { startScript = true, stats = true, clock }: { startScript?: boolean; stats?: boolean; clock?: () => Date } = {}): void {
-    mkdirSync(join(dir, 'browser'), { recursive: true });
-    writeFileSync(join(dir, 'browser', 'index.csr.html'), PAGE);
-    for (const file of ['main-ABCDEFGH.js', 'chunk-SHARED01.js', 'chunk-HOME0001.js', 'chunk-DEP00001.js']) writeFileSync(join(dir, 'browser', file), '');
-    if (stats) writeFileSync(join(dir, 'stats.json'), JSON.stringify(STATS));
-    if (startScript) writeFileSync(join(dir, 'browser', 'prerendered-page-start.js'), '// start');
-    if (bundle !== null) {
-      mkdirSync(join(dir, 'server'), { recursive: true });
-      writeFileSync(join(dir, 'server', 'main.server.mjs'), bundle);
-    }
+    writeBuild(dir, bundle, { startScript, stats });
     ({ app, db } = createTestApp({ staticDir: join(dir, 'browser') }, undefined, clock));
     insertDrawings(db, [DRAWING as never], { replaceAll: true });
     app.revisions.check();
@@ -175,8 +188,9 @@ describe('pages rendered by the app on the server', () => {
     expect(rendered(next)?.drawing).toBe('2026-12-22');
     expect(Object.keys(carried(next)!)).toEqual(['/lastDrawing', '/drawingsByRange/2026-12-22/2026-12-22']);
     await settled();
-    // The page asked while the revision's pages were being rendered was rendered once, for both.
-    expect(rendersOf('/home')).toBe(homes + 6);
+    // The page asked while the revision's pages were being rendered was rendered once, for both,
+    // and once for each notice state: the theme changes no render.
+    expect(rendersOf('/home')).toBe(homes + 2);
     const after = renders();
     await get('/home');
     expect(renders()).toBe(after);
@@ -297,6 +311,51 @@ describe('pages rendered by the app on the server', () => {
       expect(renders()).toBe(before);
     });
 
+    it('each page is rendered once per notice state, and every theme of it is served from the cache', async () => {
+      const [predictions, settings] = [rendersOf('/predictions'), rendersOf('/settings')];
+      serve(BUNDLE);
+      await settled();
+      expect([rendersOf('/predictions') - predictions, rendersOf('/settings') - settings]).toEqual([2, 2]);
+      const before = renders();
+      for (const [cookie, noticeSeen, theme] of [
+        ['', false, 'system'],
+        ['qnt-theme=light', false, 'light'],
+        ['qnt-theme=dark', false, 'dark'],
+        ['qnt-notice=1', true, 'system'],
+        ['qnt-notice=1; qnt-theme=light', true, 'light'],
+        ['qnt-notice=1; qnt-theme=dark', true, 'dark'],
+      ] as const) {
+        const html = (await get('/predictions', { cookie })).body;
+        expect(html).toBe((await app.appShell!.kept(app, '/predictions', { noticeSeen, theme }))!.html);
+        expect([rendered(html)?.notice, rendered(html)?.theme, html.includes(SYSTEM_DARK)]).toEqual([
+          noticeSeen ? 'seen' : 'shown',
+          theme === 'dark' ? 'dark' : 'light',
+          theme === 'system',
+        ]);
+      }
+      expect(renders()).toBe(before);
+    });
+
+    it('a page asked before its turn is rendered then, once, and the run takes it from the cache', async () => {
+      let release!: () => void;
+      (globalThis as { qntHold?: Promise<void> }).qntHold = new Promise((resolve) => (release = resolve));
+      try {
+        serve(BUNDLE);
+        const before = rendersOf('/stats-by-game/stats-text');
+        await app.ready();
+        // The run is held on its first page; the last page of the last notice state is asked now.
+        const asked = (await get('/stats-by-game/stats-text', { cookie: 'qnt-notice=1; qnt-theme=dark' })).body;
+        expect(rendered(asked)).toMatchObject({ path: '/stats-by-game/stats-text', notice: 'seen', theme: 'dark' });
+        expect(rendersOf('/stats-by-game/stats-text')).toBe(before + 1);
+        release();
+        await app.appShell!.renderedAhead();
+        expect(rendersOf('/stats-by-game/stats-text')).toBe(before + 2);
+        expect((await app.appShell!.kept(app, '/stats-by-game/stats-text', { noticeSeen: true, theme: 'dark' }))!.html).toBe(asked);
+      } finally {
+        delete (globalThis as { qntHold?: Promise<void> }).qntHold;
+      }
+    });
+
     it("Italy's midnight renders again the pages that mark today, and only those", async () => {
       // 23:59 in Italy.
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2026-12-24T22:59:00Z') });
@@ -309,7 +368,7 @@ describe('pages rendered by the app on the server', () => {
       await app.appShell!.renderedAhead();
       const archive = await kept('/archive');
       expect([archive?.day, renderedFor(archive!.html)]).toEqual(['2026-12-25', '2026-12-25']);
-      expect([rendersOf('/archive'), rendersOf('/home')]).toEqual([archives + 6, homes]);
+      expect([rendersOf('/archive'), rendersOf('/home')]).toEqual([archives + 2, homes]);
       const before = renders();
       expect(renderedFor((await get('/archive')).body)).toBe('2026-12-25');
       expect(renderedFor((await get('/home')).body)).toBe('2026-12-24');
@@ -327,6 +386,7 @@ describe('pages rendered by the app on the server', () => {
   it.each([
     ['missing', null],
     ['without its render functions', 'export const nothing = 1;'],
+    ['without its edit of the themes', BUNDLE.replace(/export function themedPage[\s\S]*?\n}\n/, '')],
     ['failing as it loads', 'throw new Error("broken build");'],
   ])('with the server build %s, every page comes unrendered', async (_, bundle) => {
     serve(bundle);
@@ -374,7 +434,7 @@ describe('pages rendered by the app on the server', () => {
       expect(renderedFor((await get('/archive')).body)).toBe('2026-12-25');
       expect(renderedFor((await get('/home')).body)).toBe('2026-12-24');
       await settled();
-      expect([rendersOf('/archive'), rendersOf('/home')]).toEqual([archives + 6, homes]);
+      expect([rendersOf('/archive'), rendersOf('/home')]).toEqual([archives + 2, homes]);
     });
   });
 });
@@ -386,6 +446,7 @@ describe('PageRenderer', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+  const THEMED = 'export function themedPage(html, theme) { return theme === "system" ? html : html + " (" + theme + ")"; }';
   const request = (path: string) => ({ document: PAGE, path, noticeSeen: false, today: '2026-12-24', answer: async () => null });
 
   it.each([
@@ -403,12 +464,64 @@ describe('PageRenderer', () => {
 
   it('loads a new build written under it, with its pages', async () => {
     const file = join(dir, 'main.server.mjs');
-    writeFileSync(file, 'export async function pages() { return [{ address: "/a", entries: [] }]; } export async function renderPage() { return "first"; }');
+    writeFileSync(file, `${THEMED} export async function pages() { return [{ address: "/a", entries: [] }]; } export async function renderPage() { return "first"; }`);
     const renderer = new PageRenderer(file, () => undefined);
-    expect(await renderer.render(request('/home'))).toBe('first');
+    expect((await renderer.render(request('/home')))?.system).toBe('first');
     expect([...(await renderer.pages()).keys()]).toEqual(['/a']);
-    writeFileSync(file, 'export async function pages() { return [{ address: "/b", entries: [] }]; } export async function renderPage() { return "second build"; }');
-    expect(await renderer.render(request('/home'))).toBe('second build');
+    writeFileSync(file, `${THEMED} export async function pages() { return [{ address: "/b", entries: [] }]; } export async function renderPage() { return "second build"; }`);
+    expect((await renderer.render(request('/home')))?.dark).toBe('second build (dark)');
     expect([...(await renderer.pages()).keys()]).toEqual(['/b']);
+  });
+});
+
+describe.skipIf(pgClusterUrl() === null)('pages rendered by an instance on a shared PostgreSQL database', () => {
+  let dir: string;
+  let drop: () => Promise<void>;
+  const closing: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    await Promise.all(closing.splice(0).map((close) => close()));
+    await drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("another instance's publish has this one render its pages ahead: the next request is a cache hit with the new revision's data", async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qnt-render-pg-'));
+    writeBuild(dir, BUNDLE);
+    let url: string;
+    ({ url, drop } = await pgDatabase());
+    const clock = () => new Date('2026-12-31T12:00:00Z');
+    const publish = (instance: Awaited<ReturnType<typeof createPgTestApp>>, date: string) =>
+      instance.backend.write((db) => addDrawing(db, { ...DRAWING, date } as never, { replace: false, today: '2026-12-31' }, silentLog));
+    const writer = await createPgTestApp(url, clock);
+    closing.push(writer.close);
+    await publish(writer, '2026-12-19');
+    const reader = await createPgTestApp(url, clock, { staticDir: join(dir, 'browser') });
+    closing.push(reader.close);
+    // What the reader says of its runs ahead, as they end.
+    const runs: string[] = [];
+    let heard: (() => void) | null = null;
+    vi.spyOn(reader.app.log, 'info').mockImplementation((message: unknown) => {
+      if (typeof message === 'string' && message.startsWith('Pagine prerenderate per la revisione ')) runs.push(message);
+      heard?.();
+    });
+    const runFor = async (revision: string) => {
+      const line = `Pagine prerenderate per la revisione ${revision}: `;
+      while (!runs.some((run) => run.startsWith(line))) await new Promise<void>((resolve) => (heard = resolve));
+    };
+    await reader.app.ready();
+    await runFor(reader.app.revisions.current());
+    const get = async (url: string) => (await reader.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } })).body;
+    expect(rendered(await get('/home'))?.drawing).toBe('2026-12-19');
+
+    const added = await publish(writer, '2026-12-22');
+    expect(added).toMatchObject({ ok: true, revision: 2 });
+    await reader.backend.serving(2);
+    await runFor(reader.app.revisions.current());
+    const before = renders();
+    const home = await get('/home');
+    expect(renders()).toBe(before);
+    expect(rendered(home)?.drawing).toBe('2026-12-22');
+    expect(JSON.parse(carried(home)!['/lastDrawing']!)).toMatchObject({ drawing_date: '2026-12-22' });
+    expect(home).toBe((await reader.app.appShell!.kept(reader.app, '/home'))!.html);
   });
 });

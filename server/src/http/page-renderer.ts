@@ -21,9 +21,18 @@ export interface RenderRequest {
   answer(path: string): Promise<string | null>;
 }
 
+/** The themes a page is sent in: the system's (until the app has shown one in the browser), light, dark. */
+export const PAGE_THEMES = ['system', 'light', 'dark'] as const;
+export type PageTheme = (typeof PAGE_THEMES)[number];
+
+/** A page as rendered once, in every theme. */
+export type ThemedPages = Record<PageTheme, string>;
+
 /** What the app's server build exports for rendering pages (src/main.server.ts in the app). */
 interface RenderBundle {
   renderPage(request: RenderRequest): Promise<string>;
+  /** A page rendered in the system's theme, in `theme`: the theme changes no render. */
+  themedPage(html: string, theme: PageTheme): string;
   pages(): Promise<RouterPage[]>;
 }
 
@@ -60,12 +69,16 @@ export class PageRenderer {
     return (await this.current())?.pages ?? new Map();
   }
 
-  /** The page of `request` rendered; null when there is no build or the screen could not be rendered. */
-  async render(request: RenderRequest): Promise<string | null> {
+  /**
+   * The page of `request` rendered once, in every theme (`request.document` is the built page in
+   * the system's); null when there is no build or the screen could not be rendered.
+   */
+  async render(request: RenderRequest): Promise<ThemedPages | null> {
     const bundle = await (await this.current())?.bundle;
     if (!bundle) return null;
     try {
-      return await bundle.renderPage(request);
+      const html = await bundle.renderPage(request);
+      return { system: html, light: bundle.themedPage(html, 'light'), dark: bundle.themedPage(html, 'dark') };
     } catch (failure) {
       this.once(`render:${request.path}`, `Pagina ${request.path} servita senza prerendering: ${failure instanceof Error ? failure.message : String(failure)}`);
       return null;
@@ -81,7 +94,9 @@ export class PageRenderer {
     if (this.loaded?.key !== key) {
       // The key in the address: a new build under the running server is loaded anew.
       const loading = import(`${pathToFileURL(this.file).href}?build=${encodeURIComponent(key)}`).then((module: Partial<RenderBundle>) => {
-        if (typeof module.renderPage !== 'function' || typeof module.pages !== 'function') throw new Error('renderPage or pages missing');
+        if (typeof module.renderPage !== 'function' || typeof module.themedPage !== 'function' || typeof module.pages !== 'function') {
+          throw new Error('renderPage, themedPage or pages missing');
+        }
         return module as RenderBundle;
       });
       const bundle = loading.catch((failure: unknown) => {

@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Db } from '../db';
 import { createTestApp } from '../testing/test-app';
-import { precompressStatic } from './static';
+import { DOCUMENT_ONLY_HEADERS, precompressStatic } from './static';
 
 /** A built app in miniature: the page, the stylesheet, the entry, chunks. */
 function writeBuild(dir: string): void {
@@ -29,6 +29,11 @@ function writeBuild(dir: string): void {
   writeFileSync(join(dir, 'chunk-DEP00001.js'), 'export const d=1;');
   writeFileSync(join(dir, 'chunk-ARCH0001.js'), 'export class ArchivePage{}');
   writeFileSync(join(dir, 'assets', 'qnt-no-connection.svg'), '<svg/>' + ' '.repeat(2000));
+  writeFileSync(join(dir, 'assets', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  mkdirSync(join(dir, 'media'));
+  writeFileSync(join(dir, 'media', 'ionicons-ABCDEFGH.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
+  writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch",()=>{});');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Quintora"}');
 }
 
 describe('the built app as served', () => {
@@ -74,6 +79,53 @@ describe('the built app as served', () => {
     expect(res.headers['content-encoding']).toBe(encoding.split(',')[0]);
     expect(res.headers['vary']).toMatch(/accept-encoding/i);
     expect(unpack(res.rawPayload).toString('utf8')).toBe(plain);
+  });
+
+  /** The headers every page and every file keeps; an API answer keeps `nosniff` alone. */
+  const EVERYWHERE = ['x-content-type-options', 'cross-origin-resource-policy'];
+  const DOCUMENT = [...EVERYWHERE, ...DOCUMENT_ONLY_HEADERS];
+  const VALIDATORS = ['etag', 'last-modified'];
+
+  it.each([
+    ['a document', 'GET', '/home', DOCUMENT, []],
+    ['the worker script (its policy is the worker’s)', 'GET', '/ngsw-worker.js', DOCUMENT, VALIDATORS],
+    ['an SVG (a document when opened alone)', 'GET', '/assets/qnt-no-connection.svg', DOCUMENT, VALIDATORS],
+    ['a chunk', 'GET', '/chunk-SHARED01.js', EVERYWHERE, []],
+    ['the entry script', 'GET', '/main-ABCDEFGH.js', EVERYWHERE, []],
+    ['a stylesheet', 'GET', '/styles-ABCDEFGH.css', EVERYWHERE, []],
+    ['a font', 'GET', '/media/ionicons-ABCDEFGH.woff2', EVERYWHERE, VALIDATORS],
+    ['a raster image', 'GET', '/assets/icon-192.png', EVERYWHERE, VALIDATORS],
+    ['the manifest', 'GET', '/manifest.webmanifest', EVERYWHERE, VALIDATORS],
+    ['an API answer', 'POST', '/api/qntsrv/status', ['x-content-type-options'], ['etag']],
+  ] as const)('%s carries the headers that act on it', async (_kind, method, url, expected, validators) => {
+    const res = await app.inject({ method, url, ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, payload: '{"version":"2.0.0"}' } : {}) });
+    expect(res.statusCode).toBe(200);
+    const security = [...DOCUMENT, 'strict-transport-security'].filter((name) => res.headers[name] !== undefined);
+    expect(security.sort()).toEqual([...expected].sort());
+    expect(VALIDATORS.filter((name) => res.headers[name] !== undefined)).toEqual(validators);
+  });
+
+  it('keeps HSTS on every file over https', async () => {
+    const secure = createTestApp({ staticDir: dir, trustProxy: ['127.0.0.1'] });
+    try {
+      for (const url of ['/chunk-SHARED01.js', '/styles-ABCDEFGH.css', '/ngsw-worker.js']) {
+        const res = await secure.app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': 'https' } });
+        expect(res.headers['strict-transport-security'], url).toMatch(/^max-age=/);
+      }
+    } finally {
+      await secure.app.close();
+      secure.db.close();
+    }
+  });
+
+  it('answers a hashed file cached for a year without validators, and the others with them', async () => {
+    const hashed = await app.inject({ method: 'GET', url: '/chunk-Home_-01.js' });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(hashed.headers['etag']).toBeUndefined();
+    const worker = await app.inject({ method: 'GET', url: '/ngsw-worker.js' });
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const again = await app.inject({ method: 'GET', url: '/ngsw-worker.js', headers: { 'if-none-match': String(worker.headers['etag']) } });
+    expect(again.statusCode).toBe(304);
   });
 });
 

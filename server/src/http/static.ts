@@ -26,12 +26,45 @@ const ENCODINGS: { ext: string; compress: (body: Buffer) => Promise<Buffer> }[] 
   { ext: '.gz', compress: (body) => gzipAsync(body, { level: 9 }) },
 ];
 
-function setCacheHeaders(reply: FastifyReply, filePath: string): void {
-  if (HASHED_FILE.test(basename(filePath).replace(/\.(br|gz)$/, ''))) {
+/**
+ * The site's security headers that act on a document alone (or on a worker: its script's policy
+ * is the worker's). A script, a stylesheet, a font or a picture that a page loads follows the
+ * page's; on each of the many files a page loads they are only bytes (about 550 a file).
+ * `nosniff`, the resource policy and HSTS act on every response and stay.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const;
+
+/**
+ * Files a page loads into itself and that are never a document of their own: scripts,
+ * stylesheets, fonts, raster images, the web manifest. An SVG opened alone is a document; what is
+ * not named here (pages, SVG, JSON, text) keeps every header.
+ */
+const SUBRESOURCE = /\.(m?js|css|woff2?|ttf|otf|eot|png|jpe?g|gif|webp|avif|ico|webmanifest)$/;
+/** The service worker's scripts as Angular's build copies them: each is a worker's own script. */
+const WORKER_SCRIPT = /^(ngsw-worker|safety-worker|worker-basic\.min)\.js$/;
+
+function setFileHeaders(reply: FastifyReply, filePath: string): void {
+  const name = basename(filePath).replace(/\.(br|gz)$/, '');
+  if (HASHED_FILE.test(name)) {
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    // Never asked again while kept, and the service worker checks each by the hash in ngsw.json:
+    // a validator would only be bytes.
+    reply.removeHeader('etag').removeHeader('last-modified');
   } else {
     reply.header('Cache-Control', 'no-cache');
   }
+  // The site's headers are on the response already (set as the request came in).
+  if (SUBRESOURCE.test(name) && !WORKER_SCRIPT.test(name)) for (const header of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(header);
 }
 
 export function hasBuiltApp(staticDir: string): boolean {
@@ -98,7 +131,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string, apiPrefi
   app.register(fastifyStatic, {
     root: staticDir,
     cacheControl: false,
-    setHeaders: setCacheHeaders,
+    setHeaders: setFileHeaders,
     preCompressed: true,
     // "/" is an app route like the others: its page is built per request (see `sendAppShell`).
     index: false,

@@ -51,11 +51,16 @@ export async function callApi(
 
 /**
  * An instance on the PostgreSQL database at `url`, as `npm run server` runs it: answers from its
- * copy of the last revision, following change notifications. `close()` stops it all.
+ * copy of the last revision, following change notifications, with `overrides` of the test settings.
+ * `close()` stops it all.
  */
-export async function createPgTestApp(url: string, clock?: () => Date): Promise<{ app: FastifyInstance; backend: PgBackend; close: () => Promise<void> }> {
+export async function createPgTestApp(
+  url: string,
+  clock?: () => Date,
+  overrides: Partial<Settings> = {},
+): Promise<{ app: FastifyInstance; backend: PgBackend; close: () => Promise<void> }> {
   const backend = await PgBackend.open(url);
-  const app = buildApp(testSettings({ databaseUrl: url }), backend.db(), { logger: false, clock, backend, revisions: new PgRevisionSource(backend) });
+  const app = buildApp(testSettings({ ...overrides, databaseUrl: url }), backend.db(), { logger: false, clock, backend, revisions: new PgRevisionSource(backend) });
   const stopListening = await backend.store.onRevision(() => app.revisions.check());
   return {
     app,
