@@ -93,8 +93,9 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
   });
 
   protected readonly pickerId = 'archive-month-picker-' + ++pickerIds;
-  private readonly picker = viewChild(IonDatetime);
-  private readonly pickerPopover = viewChild(IonPopover, { read: ElementRef<PopoverElement> });
+  // By their names, not their classes: the classes named here would bring the picker's code in with the screen's.
+  private readonly picker = viewChild('picker', { read: ElementRef<HTMLElement> });
+  private readonly pickerPopover = viewChild('pickerPopover', { read: ElementRef<PopoverElement> });
   private readonly monthButton = viewChild.required<ElementRef<HTMLButtonElement>>('monthButton');
   /**
    * The screen's parts drawn so far: the component with its services and the age of the data, the

@@ -105,8 +105,11 @@ describe('MyNumbersPage', () => {
 
   const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent!.replace(/[ \t\n]+/g, ' ').trim());
 
-  function reachForDay(root: HTMLElement): void {
+  /** Reaches for the day's button: the calendar's code comes, then the calendar. */
+  async function reachForDay(root: HTMLElement): Promise<void> {
     root.querySelector('day-field .day-button')!.dispatchEvent(new PointerEvent('pointerdown'));
+    fixture.detectChanges();
+    await fixture.whenStable();
     fixture.detectChanges();
   }
 
@@ -152,7 +155,7 @@ describe('MyNumbersPage', () => {
     const root = await open();
     await settle();
     expect(texts(root, 'component-archive-age')).toEqual(['Archivio aggiornato al 01/08/2026. Le estrazioni successive non sono ancora caricate.']);
-    reachForDay(root);
+    await reachForDay(root);
     const field = root.querySelector('ion-datetime') as HTMLElement & { max?: string; min?: string };
     expect([field.min, field.max]).toEqual(['1871-01-01', '2027-01-04']);
   });
@@ -210,7 +213,7 @@ describe('MyNumbersPage', () => {
     expect(texts(root, 'day-field .day-button')).toEqual(['Nessuna']);
     // The calendar is built only when the user reaches for the button.
     expect(root.querySelector('ion-datetime')).toBeNull();
-    reachForDay(root);
+    await reachForDay(root);
     const picker = root.querySelector('ion-datetime') as HTMLElement & { locale?: string; min?: string; showClearButton?: boolean };
     expect([picker.locale, picker.min, picker.showClearButton]).toEqual(['it-IT', '1871-01-01', true]);
     picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-03-07T00:00:00' } }));
