@@ -302,6 +302,46 @@ test('changing year, period and cap reloads the statistics; "Annulla" changes no
   expect(pageErrors).toEqual([]);
 });
 
+test('a new cap chosen on the chart tab redraws its doughnuts with the new figures', async ({ page, backend, pageErrors }) => {
+  const { catalogs, year, period, rows } = await defaults(backend, 'Method');
+  const name = SCREENS[0].name;
+  const plays = (list: Row[]) => list.reduce((sum, row) => sum + Number(row.tot_strokes), 0);
+  // A cap whose overall number of plays differs from the default's: its "Globale" doughnut cannot look the same.
+  let other: { cap: Entry; rows: Row[] } | null = null;
+  for (const cap of catalogs.strokeCaps) {
+    const capRows = await statsRows(backend, 'Method', year, period, cap);
+    if (plays(capRows) > 0 && plays(capRows) !== plays(rows)) {
+      other = { cap, rows: capRows };
+      break;
+    }
+  }
+  expect(other).not.toBeNull();
+  await page.goto('/stats-by-method');
+  await expectCharts(page, chartTitles(rows, name));
+  // The tab bar, built before the tab it shows, marks that tab.
+  await expect(page.getByRole('tab', { name: 'Grafico' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Dettagli' })).not.toHaveAttribute('aria-selected', 'true');
+  const globale = page.locator('stats-tab-chart canvas').first();
+  const picture = () => globale.evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
+  const blank = await globale.evaluate((canvas) =>
+    Object.assign(document.createElement('canvas'), { width: (canvas as HTMLCanvasElement).width, height: (canvas as HTMLCanvasElement).height }).toDataURL(),
+  );
+  await chartsStill(page);
+  const before = { label: await globale.getAttribute('aria-label'), picture: await picture() };
+  expect(before.picture).not.toBe(blank);
+
+  const answered = page.waitForResponse((response) => response.url().endsWith(`/api/qntsrv/statsByMethod/${year.id}/${period.id}/${other!.cap.id}`));
+  await choose(page, 2, label(other!.cap, 'stroke_cap'));
+  await answered;
+  await expectCharts(page, chartTitles(other!.rows, name));
+  await expect(globale).not.toHaveAttribute('aria-label', before.label!);
+  await chartsStill(page);
+  const after = await picture();
+  expect(after).not.toBe(blank);
+  expect(after).not.toBe(before.picture);
+  expect(pageErrors).toEqual([]);
+});
+
 test("a refused statistics answer shows the backend's title and message; the tabs stay empty and the screen carries on", async ({ page, backend, pageErrors }) => {
   const { year, period, cap } = await defaults(backend, 'Method');
   const path = `/statsByMethod/${year.id}/${period.id}/${cap.id}`;

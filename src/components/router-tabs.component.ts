@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild, input } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common/tabs';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -17,9 +17,10 @@ import { RouterOutletComponent } from './router-outlet.component';
   template: `
     <ng-content select="[slot=top]"></ng-content>
     <!-- As in Ionic's own host, the outlet is made at the first check, not with the view: the
-         tab it shows then starts after the screen around it has started. -->
+         tab it shows then starts after the screen around it has started. A screen may have it
+         made later still (outletShown), the tab on show then built in a task after the tab bar's. -->
     <div class="tabs-inner" #tabsInner>
-      @if (tabs.length === 0) {
+      @if (tabs.length === 0 && outletShown()) {
         <ion-router-outlet #outlet tabs="true" (stackWillChange)="onStackWillChange($event)" (stackDidChange)="onStackDidChange($event)"></ion-router-outlet>
       }
     </div>
@@ -46,6 +47,8 @@ export class RouterTabsComponent extends IonTabsBase {
   @ViewChild('outlet', { read: RouterOutletComponent, static: false }) outlet!: RouterOutletComponent;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  /** Whether the outlet, with the tab it shows, is made yet. */
+  readonly outletShown = input(true);
   /** Always empty here (the tabs are routes); the base class reads it. */
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
 }

@@ -43,7 +43,9 @@ export class StatsFiltersComponent implements OnDestroy {
   protected readonly selectsWanted = signal(false);
   /** The select whose stand-in was tapped, to be opened once it is made. */
   private readonly openRequested = signal<number | null>(null);
-  private readonly selectElements = viewChildren(IonSelect, { read: ElementRef<SelectElement> });
+  // Found by their names in the template, not by the toolkit's class: naming the class here would
+  // bring the selects' code in with the bar, ahead of the first tap.
+  private readonly selectElements = viewChildren('select', { read: ElementRef<SelectElement> });
 
   private readonly periodListener: EventHandler<'period:changed'> = (selection) => this.onPeriodChanged(selection);
 

@@ -174,12 +174,27 @@ describe('Statistics screens', { timeout: 20_000 }, () => {
     expect(await busy()).toBe(false);
   });
 
-  it('builds its header and filter bar, then its tabs in a task of their own; its load stays open until the tabs are there', async () => {
-    const built = () => ['page-header', 'stats-filters', 'ion-tabs', 'ion-tab-bar', 'stats-tab-chart'].map((part) => root().querySelector(part) !== null);
+  it('builds its header, its filter bar, its tab bar, then the tab on show, each in a task of its own; loads once the filter bar is there and stays busy until the tab is', async () => {
+    const built = () => ['page-header', 'stats-filters', 'ion-tab-bar', 'stats-tab-chart'].map((part) => root().querySelector(part) !== null);
     await harness.navigateByUrl('/stats-by-game');
-    expect(built()).toEqual([true, true, false, false, false]);
+    const steps = [built()];
+    // Nothing asked before the filter bar that hears the answers is there.
+    expect(paths()).toEqual([]);
+    for (let task = 0; task < 10 && !steps.at(-1)!.every(Boolean); task++) {
+      await flush(1);
+      harness.detectChanges();
+      steps.push(built());
+    }
+    expect(steps).toEqual([
+      [true, false, false, false],
+      [true, true, false, false],
+      [true, true, true, false],
+      [true, true, true, true],
+    ]);
+    expect(await busy()).toBe(true);
     await settle();
-    expect([built(), await busy()]).toEqual([[true, true, true, true, true], false]);
+    expect(await busy()).toBe(false);
+    expect(paths()).toEqual(['/statsCatalogs', '/bestStatsByMethod/6', '/statsByGame/6/1/11']);
     expect(texts('stats-tab-chart ion-card-title')).toEqual(['Globale', 'Vincita gioco uno']);
   });
 

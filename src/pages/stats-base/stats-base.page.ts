@@ -1,4 +1,4 @@
-import { Directive, Injector, OnDestroy, inject } from '@angular/core';
+import { Directive, Injector, OnDestroy, effect, inject, untracked } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -14,6 +14,11 @@ import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
 import { CATALOGS_PATH, StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { StatsSelection } from '../../services/stats/stats.model';
+
+/** The parts of a statistics screen drawn one after the other (stats-base.page.html). */
+const PARTS = 4;
+/** The part that holds the filter bar. */
+const FILTERS_PART = 2;
 
 /** What the two statistics screens put in their shared layout (stats-base.page.html). */
 export const STATS_BASE_IMPORTS = [PageHeaderComponent, StatsFiltersComponent, NoConnectionComponent, RouterTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel];
@@ -32,10 +37,11 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
   abstract readonly pageTitle: string;
 
   /**
-   * The screen's parts drawn so far: the header with the filter bar, then the tabs with the tab
-   * on show. A prerendered page waits for both.
+   * The screen's parts drawn so far: the header, the filter bar with the offline banner, the tab
+   * bar, then the tab on show. A prerendered page waits for all four.
    */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
+  private readonly injector = inject(Injector);
+  protected readonly parts = new GradualReveal(screenPace(this.injector), { first: 1, step: 1, screenful: PARTS });
 
   private readonly periodListener: EventHandler<'period:changed'> = (selection) => this.onPeriodChanged(selection);
   private destroyed = false;
@@ -43,14 +49,25 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
   constructor() {
     super(inject(NetworkService), inject(EventsService));
     this.events.subscribe('period:changed', this.periodListener);
-    void this.parts.reveal(2);
+    void this.parts.reveal(PARTS);
   }
 
-  /** The screen's constants are set once every constructor has run: its loading starts here. */
+  /**
+   * The screen's constants are set once every constructor has run: its loading starts from here,
+   * once the filter bar is made, as the bar learns the catalogs and the selection from the load.
+   */
   override ngOnInit(): void {
     super.ngOnInit();
     this.statsDataProvider.startScreen(this.chartType);
-    void this.loadBestStats();
+    const start = effect(
+      () => {
+        if (this.parts.count() >= FILTERS_PART) {
+          start.destroy();
+          untracked(() => void this.loadBestStats());
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The full load: catalogs (under the wait indicator, unless the page carries them), best statistics, then the statistics. */

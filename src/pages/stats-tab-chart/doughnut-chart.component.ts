@@ -1,15 +1,13 @@
 import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, InjectionToken, OnDestroy, afterNextRender, effect, inject, input, untracked, viewChild } from '@angular/core';
-import { ArcElement, Chart, ChartConfiguration, ChartOptions, DoughnutController, Legend, Tooltip } from 'chart.js';
+import type { ChartConfiguration, ChartOptions } from 'chart.js';
+import { LIVE_ROOT_ATTRIBUTE } from '../../app/prerender-takeover';
 import { Logger } from '../../services/logger';
-import { yieldToBrowser } from '../../services/yield-to-browser';
+import { handOnLater, yieldToBrowser } from '../../services/yield-to-browser';
 import { ThemeService } from '../../services/theme.service';
 import { CANVAS_COLORS } from '../../theme/canvas-colors';
 import { ChartEntry } from '../../services/stats/stats.model';
 import '../../services/italian-locale';
-
-// Only what a doughnut with a legend and tooltips needs.
-Chart.register(DoughnutController, ArcElement, Legend, Tooltip);
 
 /** The width, in canvas units, that the 250-unit-high chart is drawn at before it is stretched. */
 const CANVAS_WIDTH = 300;
@@ -20,12 +18,22 @@ export function chartValue(value: number): string {
   return formatNumber(value, 'it', '1.0-2');
 }
 
-/** Draws a chart on a canvas; returns what to call to destroy it. Replaced in tests. */
-export type ChartFactory = (canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut'>) => { destroy(): void };
+/** A chart drawn on a canvas: what to call to destroy it. */
+export interface DrawnChart {
+  destroy(): void;
+}
 
+/** Draws a chart on a canvas, at once or once the chart library is in. Replaced in tests. */
+export type ChartFactory = (canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut'>) => DrawnChart | Promise<DrawnChart>;
+
+/**
+ * The chart library comes with the first doughnut to draw, not with the tab: the screen and its
+ * rendered page's takeover do not wait for its code, which is the largest of the screen.
+ */
 export const CHART_FACTORY = new InjectionToken<ChartFactory>('CHART_FACTORY', {
   providedIn: 'root',
-  factory: () => (canvas, config) => new Chart(canvas, config),
+  // The library's code runs in a task, the first chart in the next: each is a long task on a slow phone.
+  factory: () => (canvas, config) => import('./doughnut-chart-library').then((library) => handOnLater(library)).then(({ Chart }) => new Chart(canvas, config)),
 });
 
 /**
@@ -37,7 +45,9 @@ export type InViewWatch = (element: Element, shown: () => void) => () => void;
 /**
  * The watch of the screen: an element coming into view is told after `pause`, in a task of its
  * own. The browser reports every doughnut of a screenful in one task, and drawing them all there
- * would block the page for as long as they take together.
+ * would block the page for as long as they take together. In the live app still built out of sight
+ * beside a prerendered page nothing is in view yet: the watch begins once the app is on show, so
+ * that its doughnuts are drawn after the live screen's first paint and never hold it up.
  */
 export function whenInView(element: Element, shown: () => void, pause: () => Promise<void> = yieldToBrowser): () => void {
   if (typeof IntersectionObserver !== 'function') {
@@ -55,11 +65,29 @@ export function whenInView(element: Element, shown: () => void, pause: () => Pro
       });
     }
   });
-  observer.observe(element);
+  const stopWaiting = whenOnShow(element, () => observer.observe(element));
   return () => {
     stopped = true;
+    stopWaiting();
     observer.disconnect();
   };
+}
+
+/** Calls `onShow` once `element` is outside a live root kept out of sight (at once when it is); returns what stops waiting. */
+function whenOnShow(element: Element, onShow: () => void): () => void {
+  const hiddenRoot = element.closest(`[${LIVE_ROOT_ATTRIBUTE}]`);
+  if (!hiddenRoot) {
+    onShow();
+    return () => undefined;
+  }
+  const watch = new MutationObserver(() => {
+    if (!hiddenRoot.hasAttribute(LIVE_ROOT_ATTRIBUTE)) {
+      watch.disconnect();
+      onShow();
+    }
+  });
+  watch.observe(hiddenRoot, { attributes: true, attributeFilter: [LIVE_ROOT_ATTRIBUTE] });
+  return () => watch.disconnect();
 }
 
 export const CHART_IN_VIEW = new InjectionToken<InViewWatch>('CHART_IN_VIEW', {
@@ -105,7 +133,10 @@ export class DoughnutChartComponent implements OnDestroy {
   protected readonly width = CANVAS_WIDTH;
   protected readonly height = CANVAS_HEIGHT;
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
-  private chart: { destroy(): void } | null = null;
+  private chart: DrawnChart | null = null;
+  /** Counts the draws asked for: a chart that comes in after a later one was asked for (or after the end) is dropped. */
+  private draws = 0;
+  private gone = false;
   private stopWatching: () => void = () => undefined;
 
   constructor() {
@@ -118,8 +149,8 @@ export class DoughnutChartComponent implements OnDestroy {
       this.entry();
       this.options();
       untracked(() => {
-        if (this.chart) {
-          this.chart.destroy();
+        if (this.draws > 0) {
+          this.chart?.destroy();
           this.chart = null;
           this.draw();
         }
@@ -133,6 +164,7 @@ export class DoughnutChartComponent implements OnDestroy {
   }
 
   private draw(): void {
+    const draw = ++this.draws;
     const canvas = this.canvas().nativeElement;
     const entry = this.entry();
     const colours = entry.colours[0];
@@ -142,8 +174,9 @@ export class DoughnutChartComponent implements OnDestroy {
     const pixelRatio = (typeof window !== 'undefined' && window.devicePixelRatio ? window.devicePixelRatio : 1) * stretch;
     // The legend's text and the lines between slices in the theme's colours, light or dark.
     const { text, surface } = CANVAS_COLORS[this.theme.dark() ? 'dark' : 'light'];
+    let made: DrawnChart | Promise<DrawnChart>;
     try {
-      this.chart = this.factory(canvas, {
+      made = this.factory(canvas, {
         type: this.chartType(),
         data: {
           labels: [...entry.labels],
@@ -160,7 +193,18 @@ export class DoughnutChartComponent implements OnDestroy {
       });
     } catch (failure) {
       Logger.error('drawChart error', failure);
+      return;
     }
+    void Promise.resolve(made).then(
+      (chart) => {
+        if (this.gone || draw !== this.draws) {
+          chart.destroy();
+          return;
+        }
+        this.chart = chart;
+      },
+      (failure: unknown) => Logger.error('drawChart error', failure),
+    );
   }
 
   /** The page's options with the screen's density and the theme's text colour. */
@@ -171,6 +215,7 @@ export class DoughnutChartComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     this.stopWatching();
     this.chart?.destroy();
     this.chart = null;

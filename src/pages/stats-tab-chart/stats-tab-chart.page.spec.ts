@@ -5,6 +5,7 @@ import { EventsService } from '../../services/events.service';
 import { StatsDataProvider } from '../../services/stats/stats-data.provider';
 import { provideStatsDataStub, StatsDataStub } from '../../services/stats/testing/stats-data.stub';
 import { ChartEntry } from '../../services/stats/stats.model';
+import { LIVE_ROOT_ATTRIBUTE } from '../../app/prerender-takeover';
 import { flush, setupTestKit } from '../../testing/test-kit';
 import { CHART_FACTORY, CHART_IN_VIEW, whenInView } from './doughnut-chart.component';
 import { StatsTabChartPage } from './stats-tab-chart.page';
@@ -44,7 +45,8 @@ describe('StatsTabChartPage', () => {
     view = null;
   });
 
-  function start(watchView = false): void {
+  /** `library`: the chart library's code, whose coming the test tells; none: in from the start. */
+  function start(watchView = false, library?: Promise<void>): void {
     if (watchView) {
       view = new FakeView();
     }
@@ -55,9 +57,12 @@ describe('StatsTabChartPage', () => {
         {
           provide: CHART_FACTORY,
           useValue: (canvas: HTMLCanvasElement, config: ChartConfiguration<'doughnut'>) => {
-            const chart = { canvas, config, destroyed: false };
-            drawn.push(chart);
-            return { destroy: () => (chart.destroyed = true) };
+            const draw = () => {
+              const chart = { canvas, config, destroyed: false };
+              drawn.push(chart);
+              return { destroy: () => (chart.destroyed = true) };
+            };
+            return library ? library.then(draw) : draw();
           },
         },
       ],
@@ -74,12 +79,16 @@ describe('StatsTabChartPage', () => {
     window.IntersectionObserver = observerOfTheEnvironment;
   });
 
+  /** A load's charts, with the tasks the tab takes to build one doughnut after the other. */
   async function update(charts: ChartEntry[] | null): Promise<void> {
     provider.put({ chartsData: charts });
     events.publish('stats:updated');
     fixture.detectChanges();
+    for (let task = 0; task <= (charts?.length ?? 0); task++) {
+      await flush(1);
+      fixture.detectChanges();
+    }
     await flush();
-    fixture.detectChanges();
   }
 
   function text(): string {
@@ -123,7 +132,7 @@ describe('StatsTabChartPage', () => {
       expect(drawn.map((chart) => chart.config.data.datasets[0].data)).toEqual(charts.map((chart) => chart.data));
     });
 
-    it('builds one row with the data and the rows below in the tasks after', async () => {
+    it('builds no doughnut with the data, then one per task, two to a row; a later load on a filled screen shows its rows at once', async () => {
       const titles = () =>
         ([...fixture.nativeElement.querySelectorAll('.grid > .row')] as HTMLElement[]).map((row) =>
           [...row.querySelectorAll('ion-card-title')].map((title) => title.textContent!.trim()),
@@ -131,10 +140,29 @@ describe('StatsTabChartPage', () => {
       provider.put({ chartsData: ['Globale', 'A', 'B', 'C', 'D', 'E', 'F'].map((title, at) => entry(title, at + 1, at)) });
       events.publish('stats:updated');
       fixture.detectChanges();
-      expect(titles()).toEqual([['Globale', 'A']]);
-      await flush();
-      fixture.detectChanges();
-      expect(titles()).toEqual([['Globale', 'A'], ['B', 'C'], ['D', 'E'], ['F']]);
+      const seen = [titles()];
+      for (let task = 0; task < 10 && seen.at(-1)!.flat().length < 7; task++) {
+        await flush(1);
+        fixture.detectChanges();
+        seen.push(titles());
+      }
+      expect(seen).toEqual([
+        [],
+        [['Globale']],
+        [['Globale', 'A']],
+        [['Globale', 'A'], ['B']],
+        [
+          ['Globale', 'A'],
+          ['B', 'C'],
+        ],
+        [['Globale', 'A'], ['B', 'C'], ['D']],
+        [
+          ['Globale', 'A'],
+          ['B', 'C'],
+          ['D', 'E'],
+        ],
+        [['Globale', 'A'], ['B', 'C'], ['D', 'E'], ['F']],
+      ]);
       // A later load on a screen already filled shows its rows at once, the screen never shrinking.
       provider.put({ chartsData: ['Globale', 'G', 'H', 'I', 'J'].map((title, at) => entry(title, at + 1, at)) });
       events.publish('stats:updated');
@@ -185,6 +213,52 @@ describe('StatsTabChartPage', () => {
       fixture.destroy();
       expect(drawn[2].destroyed).toBe(true);
       expect(events.count('stats:updated')).toBe(before - 1);
+    });
+  });
+
+  describe('with the chart library still on its way (every doughnut in view at once)', () => {
+    let arrive: () => void;
+    let fail: (failure: Error) => void;
+    let errors: unknown[][];
+
+    beforeEach(() => {
+      (window as { IntersectionObserver?: unknown }).IntersectionObserver = undefined;
+      start(false, new Promise<void>((resolve, reject) => ((arrive = resolve), (fail = reject))));
+      errors = [];
+      vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void errors.push(line));
+    });
+
+    const figures = () => drawn.map((chart) => [chart.config.data.datasets[0].data, chart.destroyed]);
+
+    it('a new selection while the library loads: only its figures stay drawn once it is in', async () => {
+      await update([entry('Globale', 1, 1)]);
+      await update([entry('Globale', 2, 2)]);
+      expect(drawn).toEqual([]);
+      arrive();
+      await flush();
+      expect(figures()).toEqual([
+        [[1, 1], true],
+        [[2, 2], false],
+      ]);
+    });
+
+    it('a tab left while the library loads keeps no chart', async () => {
+      await update([entry('Globale', 1, 1), entry('A', 2, 2)]);
+      fixture.destroy();
+      arrive();
+      await flush();
+      expect(figures()).toEqual([
+        [[1, 1], true],
+        [[2, 2], true],
+      ]);
+    });
+
+    it('a library that fails to load is logged, and the tab keeps its cards', async () => {
+      await update([entry('Globale', 1, 1)]);
+      fail(new Error('offline'));
+      await flush();
+      expect(errors.map((line) => line[0])).toContain('QNT: drawChart error');
+      expect(text()).toBe('Globale');
     });
   });
 
@@ -305,6 +379,43 @@ describe('whenInView', () => {
     const stop = whenInView(document.createElement('canvas'), vi.fn());
     stop();
     expect(FakeObserver.last!.disconnected).toBe(true);
+  });
+
+  it('in a live root still out of sight beside a rendered page, starts watching only once the root is on show', async () => {
+    observeWith(FakeObserver);
+    const root = document.createElement('app-root');
+    root.setAttribute(LIVE_ROOT_ATTRIBUTE, '');
+    const element = root.appendChild(document.createElement('div')).appendChild(document.createElement('canvas'));
+    document.body.append(root);
+    try {
+      const { pause, end } = handPause();
+      const shown = vi.fn();
+      whenInView(element, shown, pause);
+      const observer = FakeObserver.last!;
+      root.setAttribute('aria-hidden', 'true');
+      await flush();
+      expect(observer.observed).toEqual([]);
+      root.removeAttribute(LIVE_ROOT_ATTRIBUTE);
+      await flush();
+      expect(observer.observed).toEqual([element]);
+      observer.report([{ isIntersecting: true }]);
+      await end();
+      expect(shown).toHaveBeenCalledTimes(1);
+    } finally {
+      root.remove();
+    }
+  });
+
+  it('stopped while it waits for its root to be on show, it never watches', async () => {
+    observeWith(FakeObserver);
+    const root = document.createElement('app-root');
+    root.setAttribute(LIVE_ROOT_ATTRIBUTE, '');
+    const element = root.appendChild(document.createElement('canvas'));
+    const stop = whenInView(element, vi.fn());
+    stop();
+    root.removeAttribute(LIVE_ROOT_ATTRIBUTE);
+    await flush();
+    expect(FakeObserver.last!.observed).toEqual([]);
   });
 
   it('stopped while its pause runs, it is never told', async () => {

@@ -11,12 +11,12 @@ import { inPairs } from '../../services/stats/stats-figures';
 import { statsUpdates } from '../../services/stats/stats-updates';
 import { chartValue, DoughnutChartComponent } from './doughnut-chart.component';
 
-/** Rows of doughnuts built with the tab's data, in its task. */
-const FIRST_ROWS = 1;
-/** Rows built in each later task. */
-const MORE_ROWS = 1;
-/** Rows that fill a phone's screen and more: a prerendered page gives way once they are built. */
-const SCREEN_ROWS = 2;
+/** Doughnuts built with the tab: none, the tab is much of its task's work already. */
+const FIRST_CHARTS = 0;
+/** Doughnuts built in each later task: each card with its doughnut is much of a task's work. */
+const MORE_CHARTS = 1;
+/** Doughnuts that fill a phone's screen and more (two rows): a prerendered page gives way once they are built. */
+const SCREEN_CHARTS = 4;
 
 /** The chart tab: one doughnut per method or kind of win, "Globale" first, two to a row. */
 @Component({
@@ -47,15 +47,14 @@ export class StatsTabChartPage {
 
   readonly chartDataLoaded = computed(() => this.chartsData() !== null);
   readonly hasChartData = computed(() => (this.chartsData()?.length ?? 0) > 0);
-  /** Entries two by two, in list order; the last row may hold one. */
-  private readonly rows = computed(() => inPairs(this.chartsData() ?? []));
-  /** The rows after the first are built in the tasks after the tab's. */
-  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), { first: FIRST_ROWS, step: MORE_ROWS, screenful: SCREEN_ROWS });
-  protected readonly chartRows = computed(() => this.rows().slice(0, this.reveal.count()));
+  /** The doughnuts are built in the tasks after the tab's, one at a time. */
+  private readonly reveal = new GradualReveal(screenPace(inject(Injector)), { first: FIRST_CHARTS, step: MORE_CHARTS, screenful: SCREEN_CHARTS });
+  /** The entries built so far two by two, in list order; the last row may hold one. */
+  protected readonly chartRows = computed(() => inPairs((this.chartsData() ?? []).slice(0, this.reveal.count())));
 
   constructor() {
     effect(() => {
-      const total = this.rows().length;
+      const total = this.chartsData()?.length ?? 0;
       untracked(() => void this.reveal.reveal(total));
     });
   }
