@@ -250,7 +250,7 @@ test.describe('the app taking a prerendered page over', () => {
       await route.continue();
     });
     const opened = page.goto('/home', { waitUntil: 'commit' });
-    const drawnButton = page.locator('app-root drawn-ion-menu-button').first();
+    const drawnButton = page.locator('app-root page-header').getByRole('button', { name: 'Apri il menu' }).first();
     await drawnButton.click();
     release();
     await opened;
@@ -331,7 +331,9 @@ test.describe('the page as the backend renders it', () => {
       await page.goto(path);
       await expect(page.locator('html[data-qnt-test-started]')).toBeAttached();
       // The header's icon, drawn by the started app from its registered name.
-      await expect(page.locator('page-header ion-icon').first().locator('svg')).toBeVisible();
+      const icon = page.locator('page-header qnt-icon.title-icon').first();
+      await expect(icon).toBeVisible();
+      expect(await icon.evaluate((element) => getComputedStyle(element).getPropertyValue('--icon'))).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg /);
       expect(warnings.filter((text) => text.includes('icon'))).toEqual([]);
     });
   }
@@ -363,7 +365,7 @@ test.describe('the page as the backend renders it', () => {
     const html = await (await request.get('/latecomers')).text();
     const head = html.slice(0, html.indexOf('</head>'));
     // The components' scoped rules are there for the drawing…
-    expect(head).toMatch(/<style>[^<]*\.sc-ion-menu-button-md-h/);
+    expect(head).toMatch(/<style>[^<]*\.sc-ion-content-h/);
     // …without the mark the browser's components read at each definition.
     expect(head).not.toContain('sty-id');
   });

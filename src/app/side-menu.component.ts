@@ -71,7 +71,6 @@ export class SideMenuComponent {
   constructor() {
     const sideMenu = inject(SideMenu);
     this.inputBegun = sideMenu.inputBegun;
-    sideMenu.placed();
     // Built with the menu, the header and content made one long task: they come in the next one,
     // the menu (its button and its edge swipe) taken over meanwhile. A menu wanted at once, or shown
     // beside the screen from the first frame, comes whole.

@@ -1,5 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, input, model, signal, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconComponent } from './icon.component';
 
 let accordionIds = 0;
 const DEFAULT_CONTENT_COLOR = '#F9F9F9';
@@ -7,7 +7,7 @@ const DEFAULT_CONTENT_COLOR = '#F9F9F9';
 /** A collapsible section: a coloured header that opens and closes the content below it. */
 @Component({
   selector: 'accordion-list',
-  imports: [IonIcon],
+  imports: [IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="accordion" [class.margin]="hasMargin()">
@@ -21,7 +21,7 @@ const DEFAULT_CONTENT_COLOR = '#F9F9F9';
         [attr.aria-expanded]="!!expanded()"
         (click)="toggleAccordion()"
       >
-        <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
+        <qnt-icon [name]="icon()"></qnt-icon>
         <span class="texts">
           <span class="title">{{ title() }}</span>
           @if (subtitle()) {
@@ -57,7 +57,7 @@ const DEFAULT_CONTENT_COLOR = '#F9F9F9';
       text-align: left;
       cursor: pointer;
     }
-    .header ion-icon {
+    .header qnt-icon {
       font-size: 20px;
       flex: none;
     }

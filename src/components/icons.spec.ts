@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageHeaderComponent } from './page-header.component';
-import { APP_ICONS, AppIconsDirective, registerAppIcons } from './icons';
+import { APP_ICONS, AppIconsDirective, iconAddresses, iconImage, registerAppIcons } from './icons';
 
 /** The name-to-address table that ion-icon reads; Ionicons makes it at its first registration. */
 function iconMap(): Map<string, string> | undefined {
@@ -44,5 +44,32 @@ describe('where the icon names are registered', () => {
     iconMap()?.clear();
     TestBed.createComponent(type as new () => unknown);
     expect(['star', 'qr-scanner', 'md-pie', 'exit', ...APP_ICONS].filter((name) => !iconMap()?.has(name))).toEqual([]);
+  });
+});
+
+describe('iconImage', () => {
+  it.each([
+    // An outline-only drawing: its shape is only outlined, in the outline colour.
+    ['chevron-back', [`class='ionicon' stroke='black'>`, `stroke-width='48px' class='ionicon-fill-none' fill='none'/>`]],
+    // A filled drawing keeps its shapes; the outline colour is the icon's, as on the toolkit's.
+    ['calendar', [`class='ionicon' stroke='black'>`]],
+    // A shape both unfilled and of the icon's outline width.
+    ['add', [`class='ionicon-fill-none ionicon-stroke-width' fill='none' stroke-width='32px'/>`]],
+  ])('draws %s standalone as the toolkit draws it, in a CSS address', (name, parts) => {
+    const image = iconImage(name)!;
+    expect(image.startsWith('url("data:image/svg+xml;utf8,<svg ')).toBe(true);
+    for (const part of parts) expect(image).toContain(part);
+    expect(image.slice(5, -2)).not.toMatch(/["#]/);
+    // Still well-formed markup with the same shapes.
+    const svg = new DOMParser().parseFromString(image.slice('url("data:image/svg+xml;utf8,'.length, -2).replaceAll('%23', '#'), 'image/svg+xml');
+    expect(svg.querySelector('parsererror')).toBeNull();
+    const original = new DOMParser().parseFromString(iconAddresses()[name]!.slice('data:image/svg+xml;utf8,'.length), 'image/svg+xml');
+    expect(Array.from(svg.querySelectorAll('*'), (e) => e.localName)).toEqual(Array.from(original.querySelectorAll('*'), (e) => e.localName));
+  });
+
+  it("takes the app's own drawings as they are, and knows no unknown name", () => {
+    expect(iconImage('qnt-frequenti')).toBe('url("assets/icons/qnt-frequenti.svg")');
+    expect(iconImage('qnt-no-connection')).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg [^"#]*"\)$/);
+    expect(iconImage('no-such-icon')).toBeNull();
   });
 });

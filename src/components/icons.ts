@@ -19,6 +19,7 @@ import {
   keypad,
   listCircle,
   menu,
+  menuSharp,
   notifications,
   pieChart,
   qrCode,
@@ -71,6 +72,7 @@ export const SCREEN_ICONS: Readonly<Record<string, string>> = {
   exit: exitOutline,
   add,
   menu,
+  'menu-sharp': menuSharp,
 };
 
 /** The offline banner's icon as an address that needs no server (see `registerAppIcons`). */
@@ -88,6 +90,40 @@ export function iconAddresses(): Record<string, string> {
     ...Object.fromEntries(APP_ICONS.map((name) => [name, `assets/icons/${name}.svg`])),
     'qnt-no-connection': NO_CONNECTION_ICON,
   };
+}
+
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+
+/**
+ * A drawing of the toolkit's icons as it looks standalone: those drawings leave some of their look
+ * to the icon's own style rules (the outline in the text colour, shapes that are only outlined,
+ * the outline's width), which a picture does not get; here they become the shapes' attributes.
+ */
+export function standaloneDrawing(svg: string): string {
+  return svg.replace(/<(\w+)([^>]*?)(\/?)>/g, (element, tag: string, attributes: string, end: string) => {
+    const classes = /\sclass='([^']*)'/.exec(attributes)?.[1].split(/\s+/) ?? [];
+    let own = attributes;
+    if (tag === 'svg') own += " stroke='black'";
+    if (classes.includes('ionicon-fill-none')) own = own.replace(/\sfill='[^']*'/, '') + " fill='none'";
+    if (classes.includes('ionicon-stroke-width')) own = own.replace(/\sstroke-width='[^']*'/, '') + " stroke-width='32px'";
+    return own === attributes ? element : `<${tag}${own}${end}>`;
+  });
+}
+
+const images = new Map<string, string | null>();
+
+/**
+ * The picture of a registered icon name as a CSS image (`url("…")`), for a plain element that
+ * shows it as a mask in the text colour, as the toolkit's icon draws it; null for an unknown name.
+ */
+export function iconImage(name: string): string | null {
+  if (!images.has(name)) {
+    const address = iconAddresses()[name];
+    // Written with single quotes, and no "#" that would end the address.
+    const picture = address?.startsWith(SVG_DATA) ? SVG_DATA + standaloneDrawing(address.slice(SVG_DATA.length).replaceAll('"', "'")).replaceAll('#', '%23') : address;
+    images.set(name, picture ? `url("${picture}")` : null);
+  }
+  return images.get(name)!;
 }
 
 /** Registers every icon name the screens use. */

@@ -8,27 +8,71 @@ describe('PageHeaderComponent', () => {
   beforeEach(() => setupTestKit());
   afterEach(() => vi.restoreAllMocks());
 
-  it('shows its title, and its menu button shows and keeps a tap until the menu has come, then hides with it', async () => {
+  /** A window whose width query (the split pane's) the test changes. */
+  function widthQuery(wide: boolean) {
+    const listeners = new Set<(change: MediaQueryListEvent) => void>();
+    const query = {
+      matches: wide,
+      addEventListener: (_type: string, listener: (change: MediaQueryListEvent) => void) => void listeners.add(listener),
+      removeEventListener: (_type: string, listener: (change: MediaQueryListEvent) => void) => void listeners.delete(listener),
+    };
+    vi.spyOn(window, 'matchMedia').mockReturnValue(query as unknown as MediaQueryList);
+    return {
+      listeners,
+      resize(matches: boolean) {
+        query.matches = matches;
+        listeners.forEach((listener) => listener({ matches } as MediaQueryListEvent));
+      },
+    };
+  }
+
+  it('shows its title; its menu button keeps a tap until the menu has come, which then opens, and later taps open it at once', async () => {
+    widthQuery(false);
     const fixture = TestBed.createComponent(PageHeaderComponent);
     fixture.componentRef.setInput('title', 'Impostazioni');
     fixture.componentRef.setInput('icon', 'settings');
     await fixture.whenStable();
     const host = fixture.nativeElement as HTMLElement;
-    const button = host.querySelector('ion-menu-button') as HTMLIonMenuButtonElement;
+    const button = host.querySelector<HTMLButtonElement>('button[aria-label="Apri il menu"]')!;
     expect(host.querySelector('.page-title')?.textContent?.trim()).toBe('Impostazioni');
-    expect(button.autoHide).toBe(false);
+    expect(button.hidden).toBe(false);
     button.click();
     const menu = TestBed.inject(SideMenu);
     expect(menu.wanted()).toBe(true);
-    await menu.arrived({ open: async () => true, close: async () => true, isOpen: async () => false, addEventListener: () => undefined });
+    const open = vi.fn(async () => true);
+    await menu.arrived({ open, close: async () => true, isOpen: async () => false, addEventListener: () => undefined });
+    expect(open).toHaveBeenCalledTimes(1);
     await fixture.whenStable();
-    expect(button.autoHide).toBe(true);
+    expect(button.hidden).toBe(false);
+    button.click();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('hides its menu button where the menu shows beside the screen, once the menu has come, and follows the width', async () => {
+    const width = widthQuery(true);
+    const fixture = TestBed.createComponent(PageHeaderComponent);
+    await fixture.whenStable();
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.menu-button')!;
+    // Before the menu has come it shows, as on a phone.
+    expect(button.hidden).toBe(false);
+    await TestBed.inject(SideMenu).arrived({ open: async () => true, close: async () => true, isOpen: async () => false, addEventListener: () => undefined });
+    await fixture.whenStable();
+    expect(button.hidden).toBe(true);
+    width.resize(false);
+    await fixture.whenStable();
+    expect(button.hidden).toBe(false);
+    width.resize(true);
+    await fixture.whenStable();
+    expect(button.hidden).toBe(true);
+    fixture.destroy();
+    expect(width.listeners.size).toBe(0);
   });
 
   it.each([
-    ['primary', '', []],
-    ['calm', 'settings', ['ion-icon']],
-  ])("in the %s colour with icon '%s' is a banner of plain elements around the toolkit's menu button", async (color, icon, icons) => {
+    ['primary', '', null],
+    ['calm', 'settings', 'url("data:image/svg+xml;utf8,<svg'],
+    ['energized', 'qnt-ritardatari', 'url("assets/icons/qnt-ritardatari.svg")'],
+  ])("in the %s colour with icon '%s' is a banner of plain elements, its icon the registered drawing", async (color, icon, picture) => {
     const fixture = TestBed.createComponent(PageHeaderComponent);
     if (color !== 'primary') fixture.componentRef.setInput('color', color);
     fixture.componentRef.setInput('icon', icon);
@@ -36,9 +80,12 @@ describe('PageHeaderComponent', () => {
     await fixture.whenStable();
     const host = fixture.nativeElement as HTMLElement;
     const toolkit = Array.from(host.querySelectorAll('*'), (element) => element.localName).filter((name) => name.startsWith('ion-'));
-    expect(toolkit).toEqual(['ion-menu-button', ...icons]);
+    expect(toolkit).toEqual([]);
     expect(host.querySelector('[role="banner"] .page-title')?.textContent?.trim()).toBe('Aiuto');
     expect(Array.from(host.querySelector('[role="banner"] .toolbar')?.classList ?? [])).toEqual(expect.arrayContaining(['ion-color', `ion-color-${color}`]));
+    const titleIcon = host.querySelector<HTMLElement>('.title-icon');
+    expect(titleIcon?.style.getPropertyValue('--icon').slice(0, picture?.length) ?? null).toBe(picture);
+    expect(host.querySelector<HTMLElement>('.menu-button qnt-icon')?.style.getPropertyValue('--icon')).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg/);
   });
 
   describe('a screen chosen in the menu', () => {

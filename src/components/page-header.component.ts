@@ -1,22 +1,22 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { SideMenu } from '../services/side-menu';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
+import { INLINE_MENU_QUERY, SideMenu } from '../services/side-menu';
+import { IconComponent } from './icon.component';
 import { AppIconsDirective } from './icons';
 
 /**
- * The header at the top of every screen; the menu button shows while the menu slides in. Every
- * screen has one: it registers the app's icon names for all that the screen shows.
+ * The header at the top of every screen, with the button that opens the side menu while the menu
+ * slides in.
  *
- * The bar, its button group and its title are plain elements in the toolkit's header, toolbar and
- * title look (the same boxes, colours and truncation): none of them does anything, and built as
- * toolkit components they took a good part of every screen's first task. The menu button stays
- * the toolkit's: it opens the menu and hides while the split pane shows the menu.
+ * Plain elements in the toolkit's header, toolbar, menu button and title look (the same boxes,
+ * colours, truncation and states): built as toolkit components they took a good part of every
+ * screen's first task, the icons most of all, which the bar only shows.
  */
 @Component({
   selector: 'page-header',
+  // Every screen has one: it registers the app's icon names for the toolkit's icons the screen shows.
   hostDirectives: [AppIconsDirective],
-  imports: [IonMenuButton, IonIcon],
+  imports: [IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="header" role="banner">
@@ -25,15 +25,18 @@ import { AppIconsDirective } from './icons';
         <div class="toolbar-container">
           <div class="buttons">
             <!-- Until the side menu has come (see SideMenu) the button shows as on a phone, and a tap
-                 on it is kept for the menu. -->
-            <ion-menu-button aria-label="Apri il menu" [autoHide]="sideMenu.ready()" (click)="sideMenu.buttonTapped()"></ion-menu-button>
+                 on it is kept for the menu. Where the menu shows beside the screen it hides. -->
+            <button type="button" class="menu-button" aria-label="Apri il menu" [hidden]="menuInline()" (click)="sideMenu.buttonTapped()">
+              <!-- The toolkit's menu icon, as its menu button draws it on Android and in a browser. -->
+              <qnt-icon name="menu-sharp"></qnt-icon>
+            </button>
           </div>
           <div class="toolbar-content">
             <div #screenTitle class="page-title" tabindex="-1">
               <div class="toolbar-title">
                 <span class="title">
                   @if (icon()) {
-                    <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
+                    <qnt-icon class="title-icon" [name]="icon()"></qnt-icon>
                   }
                   <span>{{ title() }}</span>
                 </span>
@@ -136,9 +139,53 @@ import { AppIconsDirective } from './icons';
       align-items: center;
       gap: 8px;
     }
-    ion-icon {
+    .title-icon {
       font-size: 1.35em;
-      flex: none;
+    }
+    .menu-button {
+      display: flex;
+      position: relative;
+      align-items: center;
+      justify-content: center;
+      width: 3rem;
+      height: 3rem;
+      margin: 0;
+      padding: 0 8px;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: inherit;
+      font-size: 1.5rem;
+      line-height: 1;
+      cursor: pointer;
+      overflow: hidden;
+      user-select: none;
+      -webkit-tap-highlight-color: transparent;
+      appearance: none;
+    }
+    .menu-button[hidden] {
+      display: none;
+    }
+    .menu-button::after {
+      position: absolute;
+      inset: 0;
+      content: '';
+      border-radius: inherit;
+      background: currentColor;
+      opacity: 0;
+      pointer-events: none;
+    }
+    .menu-button:focus {
+      outline: none;
+    }
+    .menu-button:focus-visible::after,
+    .menu-button:active::after {
+      opacity: 0.12;
+    }
+    @media (any-hover: hover) {
+      .menu-button:hover::after {
+        opacity: 0.04;
+      }
     }
   `,
 })
@@ -147,9 +194,19 @@ export class PageHeaderComponent {
   readonly color = input<string>('primary');
   readonly icon = input<string>('');
   readonly title = input<string>('');
+  /** Whether the split pane shows the menu beside the screen (its width query): once the menu has come, the button hides. */
+  private readonly widths = inject(DOCUMENT).defaultView?.matchMedia?.(INLINE_MENU_QUERY);
+  private readonly wide = signal(this.widths?.matches ?? false);
+  protected readonly menuInline = computed(() => this.sideMenu.ready() && this.wide());
   private readonly titleElement = viewChild.required<ElementRef<HTMLElement>>('screenTitle');
 
   constructor() {
+    const widths = this.widths;
+    if (widths) {
+      const changed = (change: MediaQueryListEvent) => this.wide.set(change.matches);
+      widths.addEventListener('change', changed);
+      inject(DestroyRef).onDestroy(() => widths.removeEventListener('change', changed));
+    }
     // A screen chosen in the menu takes the focus to its title, once the menu has let it go: a
     // screen reader goes on from the new screen, not from the start of the page.
     afterNextRender(() => {

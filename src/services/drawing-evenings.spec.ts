@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { archiveIsBehind, lastSettledEvening, nextDrawingEvening } from './drawing-evenings';
+import { archiveIsBehind, lastSettledEvening, nextDrawingEvening, romeClock } from './drawing-evenings';
 
 // Instants are written in UTC; Italy is UTC+1 in winter and UTC+2 in summer.
 describe('drawing evenings', () => {
@@ -40,5 +40,31 @@ describe('drawing evenings', () => {
     ['an extra drawing later than the rule knows', '2027-01-03', '2027-01-04T12:00:00Z', false],
   ])('archiveIsBehind when %s', (_, latest, now, behind) => {
     expect(archiveIsBehind(latest, new Date(now))).toBe(behind);
+  });
+
+  it("reads Italy's day and hour as the time-zone tables do, across the clock changes of many years", () => {
+    const tables = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', hourCycle: 'h23' });
+    const expected = (instant: Date) => {
+      const parts = Object.fromEntries(tables.formatToParts(instant).map((part) => [part.type, part.value]));
+      return { day: `${parts['year']}-${parts['month']}-${parts['day']}`, hour: Number(parts['hour']) };
+    };
+    const instants: Date[] = [];
+    for (let year = 2000; year <= 2040; year++) {
+      // Every five hours of the year, so every hour of the day and every weekday comes round...
+      for (let time = Date.UTC(year, 0, 1); time < Date.UTC(year + 1, 0, 1); time += 5 * 3_600_000) {
+        instants.push(new Date(time));
+      }
+      // ...and the minutes around 01:00 UTC on every Sunday of March and October.
+      for (const month of [2, 9]) {
+        for (let day = 1; day <= 31; day++) {
+          const oneUtc = Date.UTC(year, month, day, 1);
+          if (new Date(oneUtc).getUTCDay() === 0) {
+            instants.push(new Date(oneUtc - 1), new Date(oneUtc), new Date(oneUtc + 59 * 60_000));
+          }
+        }
+      }
+    }
+    const wrong = instants.filter((instant) => JSON.stringify(romeClock(instant)) !== JSON.stringify(expected(instant)));
+    expect(wrong.map((instant) => instant.toISOString())).toEqual([]);
   });
 });

@@ -11,19 +11,29 @@ export const SETTLED_HOUR = 22;
 
 const DAY_MS = 86_400_000;
 
-const ROME_CLOCK = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Europe/Rome',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  hourCycle: 'h23',
-});
+const HOUR_MS = 3_600_000;
 
-/** Italy's calendar day ("yyyy-MM-dd") and hour at an instant. */
-function romeClock(instant: Date): { day: string; hour: number } {
-  const parts = Object.fromEntries(ROME_CLOCK.formatToParts(instant).map((part) => [part.type, part.value]));
-  return { day: `${parts['year']}-${parts['month']}-${parts['day']}`, hour: Number(parts['hour']) };
+/**
+ * The instant Italy's clocks change in `month` (0-based) of `year`: its last Sunday, 01:00 UTC,
+ * the rule Italy follows with the rest of the European Union.
+ */
+function clockChange(year: number, month: number): number {
+  const lastDay = new Date(Date.UTC(year, month + 1, 0, 1));
+  return lastDay.getTime() - lastDay.getUTCDay() * DAY_MS;
+}
+
+/**
+ * Italy's calendar day ("yyyy-MM-dd") and hour at an instant: one hour ahead of UTC, two in summer
+ * time (from March's clock change to October's). Reckoned here rather than with the browser's
+ * time-zone formatting: its first use loads the zone and locale tables in one long task, on a
+ * phone about as long as the rest of a screen's start.
+ */
+export function romeClock(instant: Date): { day: string; hour: number } {
+  const time = instant.getTime();
+  const year = instant.getUTCFullYear();
+  const summer = time >= clockChange(year, 2) && time < clockChange(year, 9);
+  const wallClock = new Date(time + (summer ? 2 : 1) * HOUR_MS);
+  return { day: wallClock.toISOString().slice(0, 10), hour: wallClock.getUTCHours() };
 }
 
 function addDays(day: string, days: number): string {

@@ -12,24 +12,22 @@ describe('SideMenu', () => {
     menu = TestBed.inject(SideMenu);
   });
 
-  it.each([
-    ['before the menu is in the page: kept, and the menu opens once it has come', [], true, 1],
-    ['while the menu is being taken over: left to the button, which waits for it', ['placed'], false, 0],
-  ] as const)('a tap %s', async (_, before, wanted, opens) => {
-    for (const step of before) menu[step]();
+  it('a tap before the menu has come is kept, and the menu opens once it has come', async () => {
     menu.buttonTapped();
-    expect(menu.wanted()).toBe(wanted);
+    expect(menu.wanted()).toBe(true);
     expect(menu.ready()).toBe(false);
+    expect(open).not.toHaveBeenCalled();
     await menu.arrived({ open, close: async () => true, isOpen: async () => false, addEventListener: () => undefined });
-    expect(open).toHaveBeenCalledTimes(opens);
+    expect(open).toHaveBeenCalledTimes(1);
     expect(menu.ready()).toBe(true);
     expect(menu.wanted()).toBe(false);
   });
 
-  it("no tap: the menu comes closed, and later taps are the button's own", async () => {
+  it('no tap: the menu comes closed, and a later tap opens it at once', async () => {
     await menu.arrived({ open, close: async () => true, isOpen: async () => false, addEventListener: () => undefined });
-    menu.buttonTapped();
     expect(open).not.toHaveBeenCalled();
+    menu.buttonTapped();
+    expect(open).toHaveBeenCalledTimes(1);
     expect(menu.wanted()).toBe(false);
   });
 });

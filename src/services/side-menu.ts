@@ -15,8 +15,8 @@ export interface BuiltMenu {
 /**
  * The side menu's arrival. On a phone the menu is off screen until it opens, so the root builds it
  * (and fetches its code) only once the first screen is up; where the split pane shows it inline it
- * is built at start. The toolkit's menu button opens a menu that is there; a tap on it before the
- * menu has come is kept here, and the menu opens as soon as it is built.
+ * is built at start. The headers' menu button opens it through here: a tap before the menu has come
+ * is kept, and the menu opens as soon as it is built.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
@@ -34,8 +34,6 @@ export class SideMenu {
   readonly inlineAtStart = this.view?.matchMedia?.(INLINE_MENU_QUERY).matches ?? false;
   /** Whether the user has begun to use the page: the menu's entries are fetched from then on. */
   readonly inputBegun = this.firstInput.begun;
-  /** Whether the menu is in the page, built or on its way to be. */
-  private present = false;
   /** Whether the screen on its way was chosen in the menu: its title then takes the focus. */
   private titleFocusDue = false;
 
@@ -62,25 +60,19 @@ export class SideMenu {
     }
   }
 
-  /**
-   * A tap on the menu button. The button's own toggle goes to the menu in the page at the tap
-   * (waiting for it to be ready): a tap is kept only when there was none.
-   */
+  /** A tap on the menu button: the menu opens, at once when it is there, else as soon as it has come. */
   buttonTapped(): void {
     this.firstInput.begin();
-    if (!this.present) {
+    const menu = this.built();
+    if (menu) {
+      void menu.open();
+    } else {
       this.asked.set(true);
     }
   }
 
-  /** Called by the menu as it is put in the page. */
-  placed(): void {
-    this.present = true;
-  }
-
   /** Called by the menu once the toolkit has taken it over; a tap kept meanwhile opens it. */
   async arrived(menu: BuiltMenu): Promise<void> {
-    this.present = true;
     this.built.set(menu);
     if (this.asked()) {
       this.asked.set(false);

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IconComponent } from '../icon.component';
 
 /** The two-colour key above a table: what the "calm" part and the "energized" part of a cell mean. */
 @Component({
   selector: 'analytics-legend',
-  imports: [IonIcon],
+  imports: [IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <span class="half calm"><ion-icon name="information-circle" aria-hidden="true"></ion-icon>&nbsp;{{ calm() }}</span>
-    <span class="half energized end"><ion-icon name="information-circle" aria-hidden="true"></ion-icon>&nbsp;{{ energized() }}</span>
+    <span class="half calm"><qnt-icon name="information-circle"></qnt-icon>&nbsp;{{ calm() }}</span>
+    <span class="half energized end"><qnt-icon name="information-circle"></qnt-icon>&nbsp;{{ energized() }}</span>
   `,
   styles: `
     :host {
@@ -31,7 +31,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
     .energized {
       color: var(--ion-color-energized);
     }
-    ion-icon {
+    qnt-icon {
       vertical-align: -2px;
     }
   `,

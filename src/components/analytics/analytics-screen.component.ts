@@ -20,8 +20,11 @@ import { AnalyticsTableComponent } from './analytics-table.component';
   imports: [PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, NoConnectionComponent, AnalyticsTableComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <page-header color="energized" [icon]="icon()" [title]="title()"></page-header>
-    <!-- The header, then the content in a task of its own: each is much of a task's work. -->
+    <!-- The header in the task after the route's, then the content in a task of its own: each is
+         much of a task's work. -->
+    @if (parts.count() >= 1) {
+      <page-header color="energized" [icon]="icon()" [title]="title()"></page-header>
+    }
     @if (parts.count() >= 2) {
       <ion-content class="ion-padding">
         <!-- Out of sight until pulled: built in the task after the screen's, not with it. -->
@@ -82,7 +85,7 @@ export class AnalyticsScreenComponent {
    * The screen's parts drawn so far: the header, the content, then the pull-to-refresh control
    * (out of sight until pulled). A prerendered page waits for the content.
    */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 2 });
   private readonly contentShown = computed(() => this.parts.count() >= 2);
 
   constructor() {

@@ -29,8 +29,8 @@ describe('AnalyticsTableComponent', () => {
   ])('%s', async (_, count) => {
     const { fixture, labels } = await render(table(count));
     const first = labels();
-    expect(first).toEqual(Array.from({ length: Math.min(count, 8) }, (_, i) => String(i + 1)));
-    for (let i = 0; i < 10 && labels().length < count; i++) {
+    expect(first).toEqual(Array.from({ length: Math.min(count, 4) }, (_, i) => String(i + 1)));
+    for (let i = 0; i < 20 && labels().length < count; i++) {
       await flush(1);
       fixture.detectChanges();
     }
@@ -47,7 +47,7 @@ describe('AnalyticsTableComponent', () => {
       .whenStable()
       .then(() => (settled = true));
     const seen: [number, boolean][] = [];
-    for (let i = 0; i < 10 && labels().length < 65; i++) {
+    for (let i = 0; i < 20 && labels().length < 65; i++) {
       seen.push([labels().length, settled]);
       await flush(1);
       fixture.detectChanges();

@@ -12,10 +12,11 @@ interface CellView {
 
 /**
  * Rows drawn in the task that shows the data, then how many more each later task draws; a drawn
- * page gives way once the rows of a screenful (and more) are in.
+ * page gives way once the rows of a screenful (and more) are in. Eight rows with the data made its
+ * task long.
  */
-const FIRST_ROWS = 8;
-const MORE_ROWS = 12;
+const FIRST_ROWS = 4;
+const MORE_ROWS = 4;
 const SCREEN_ROWS = 20;
 
 interface RowView {

@@ -1,7 +1,8 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, input, linkedSignal, output, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { GradualReveal, screenPace } from '../gradual-reveal';
+import { IconComponent } from '../icon.component';
 import {
   addMonths,
   CalendarEntry,
@@ -56,7 +57,7 @@ const SWIPE_DISTANCE = 50;
  */
 @Component({
   selector: 'component-calendar-month',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './calendar-month.component.html',
   styleUrl: './calendar-month.component.scss',
@@ -121,10 +122,17 @@ export class CalendarMonthComponent<E extends CalendarEntry = CalendarEntry> {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  /**
+   * The weeks drawn: three with the calendar, the other three in the next task (the six of them
+   * with the screen made its task long). A drawn page waits for all six.
+   */
+  private readonly weeksDrawn = new GradualReveal(screenPace(this.injector), { first: 3, step: 3, screenful: 6 });
+  protected readonly shownWeeks = computed(() => this.weeks().slice(0, this.weeksDrawn.count()));
   private swipeStart: { id: number; x: number; y: number } | null = null;
   private swiped = false;
 
   constructor() {
+    void this.weeksDrawn.reveal(6);
     effect(() => {
       const range = this.range();
       untracked(() => this.rangeChanged.emit(range));

@@ -33,10 +33,11 @@ let fieldCount = 0;
         {{ dateOf(value()) ? (dateOf(value()) | date: 'dd/MM/yyyy' : undefined : 'it') : emptyText() }}
       </button>
     </div>
-    <!-- The calendar is hundreds of elements, long to build: it comes when the user reaches for the
-         button (touch, pointer or focus); a tap before it is there opens it once it is. -->
-    @if (wanted()) {
-      <ion-popover class="day-popover" [keepContentsMounted]="true">
+    <!-- The calendar is hundreds of elements, long to build, and its code is large: both come when
+         the user reaches for the button (touch, pointer or focus); a tap before it is there opens it
+         once it is. -->
+    @defer (when wanted()) {
+      <ion-popover #popover class="day-popover" [keepContentsMounted]="true">
         <ng-template>
           <ion-datetime
             presentation="date"
@@ -107,7 +108,8 @@ export class DayFieldComponent {
   readonly clearable = input(false);
   readonly color = input('drawings');
 
-  private readonly popover = viewChild(IonPopover, { read: ElementRef<HTMLElement & { present(event?: Event): Promise<void> }> });
+  // By its name, not its class: the class named here would bring the calendar's code in with the field's.
+  private readonly popover = viewChild('popover', { read: ElementRef<HTMLElement & { present(event?: Event): Promise<void> }> });
   /** Whether the calendar is wanted: from the user's first reach for the button. */
   protected readonly wanted = signal(false);
   /** A tap made before the calendar was there, answered once it is. */

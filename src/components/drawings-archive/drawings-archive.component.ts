@@ -93,14 +93,16 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
   });
 
   protected readonly pickerId = 'archive-month-picker-' + ++pickerIds;
-  private readonly picker = viewChild(IonDatetime);
-  private readonly pickerPopover = viewChild(IonPopover, { read: ElementRef<PopoverElement> });
+  // By their names, not their classes: the classes named here would bring the picker's code in with the screen's.
+  private readonly picker = viewChild('picker', { read: ElementRef<HTMLElement> });
+  private readonly pickerPopover = viewChild('pickerPopover', { read: ElementRef<PopoverElement> });
   private readonly monthButton = viewChild.required<ElementRef<HTMLButtonElement>>('monthButton');
   /**
-   * The screen's parts drawn so far: the component with its services and the age of the data, then
-   * the calendar in a task of its own (together they made one long task). A prerendered page waits for both.
+   * The screen's parts drawn so far: the component with its services and the age of the data, the
+   * calendar, then the table of the day, each in a task of its own (together they made one long
+   * task). A prerendered page waits for all three.
    */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 3 });
   /** Whether the picker's code and wheels are wanted: from the user's first reach for the button. */
   protected readonly pickerWanted = signal(false);
   /** A tap made before the picker was there, answered by opening it once it is. */
@@ -118,7 +120,7 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
 
   constructor() {
     super(inject(NetworkService), inject(EventsService), true);
-    void this.parts.reveal(2);
+    void this.parts.reveal(3);
     this.watchNetworkState();
     void inject(LatestDrawingService)
       .date()

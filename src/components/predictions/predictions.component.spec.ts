@@ -76,8 +76,9 @@ describe('PredictionsComponent', () => {
     return fixture;
   }
 
+  /** Lets the load end and every group be drawn (one a task). */
   async function settle(fixture: ComponentFixture<PredictionsComponent>): Promise<void> {
-    await flush();
+    await flush(12);
     fixture.detectChanges();
   }
 
@@ -106,6 +107,25 @@ describe('PredictionsComponent', () => {
       group('2016-12-29', 0, wheel('Napoli', method('Metodo Ritardo', play('Ambo', [8, 80], 5.5)))),
     ],
   };
+
+  it('draws the groups one a task after the answer, in the order received', async () => {
+    kit.backend.answer('/predictions', TWO_DATES);
+    const fixture = TestBed.createComponent(PredictionsComponent);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const seen: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      await flush(1);
+      fixture.detectChanges();
+      seen.push(root.querySelectorAll('accordion-list').length);
+    }
+    expect([...new Set(seen)]).toEqual([0, 1, 2, 3]);
+    expect(Array.from(root.querySelectorAll('accordion-list .title'), (title) => title.textContent?.trim())).toEqual([
+      'Previsioni del 5 gennaio 2017',
+      'Previsioni del 31 dicembre 2016',
+      'Previsioni del 29 dicembre 2016',
+    ]);
+  });
 
   it.each<[string, (kit: TestKit) => void, SeenScreen]>([
     [

@@ -1,14 +1,15 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { ScreenTexts } from '../../services/screen-texts';
 import { EventHandler, EventsService, RefresherEventLike } from '../../services/events.service';
 import { Logger } from '../../services/logger';
 import { NetworkService } from '../../services/network.service';
 import { AccordionListComponent } from '../accordion-list.component';
 import { ArchiveAgeComponent } from '../archive-age.component';
+import { IconComponent } from '../icon.component';
 import { parseDrawingDate } from '../dates';
+import { GradualReveal, screenPace } from '../gradual-reveal';
 import { NetworkableComponent } from '../networkable.component';
 import { NoConnectionComponent } from '../no-connection.component';
 import { NumbersPipe } from '../numbers.pipe';
@@ -24,7 +25,7 @@ function listOf<T>(value: T[] | null | undefined): T[] {
 /** The active predictions: one accordion per computation date, wheel by wheel, method by method. */
 @Component({
   selector: 'component-predictions',
-  imports: [ArchiveAgeComponent, NoConnectionComponent, AccordionListComponent, IonButton, IonIcon, NumbersPipe, OddsPipe],
+  imports: [ArchiveAgeComponent, NoConnectionComponent, AccordionListComponent, IonButton, IconComponent, NumbersPipe, OddsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './predictions.component.html',
   styleUrl: './predictions.component.scss',
@@ -55,6 +56,14 @@ export class PredictionsComponent extends NetworkableComponent implements OnDest
     })),
   );
 
+  /**
+   * The groups drawn, one a task, in the tasks after the answer's (which draws the button above
+   * them): with the button and the first group's tables it made one long task. A drawn page waits
+   * for the first.
+   */
+  private readonly groupsDrawn = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 1 });
+  protected readonly shownGroups = computed(() => this.groups().slice(0, this.groupsDrawn.count()));
+
   constructor() {
     super(inject(NetworkService), inject(EventsService), true);
     void this.loadPredictions();
@@ -70,6 +79,7 @@ export class PredictionsComponent extends NetworkableComponent implements OnDest
       take: (answer) => {
         const list = answer.predictions;
         this.predictions.set(list);
+        void this.groupsDrawn.reveal(this.groups().length);
         if (Array.isArray(list)) {
           this.infoTextTitle.set(list.length === 0 ? ScreenTexts.noPredictionsText : ScreenTexts.oldPredictionsText);
         }

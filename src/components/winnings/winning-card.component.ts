@@ -1,7 +1,7 @@
 import { DatePipe, DecimalPipe, CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { parseDrawingDate } from '../dates';
+import { IconComponent } from '../icon.component';
 import { NetGainPipe, isWonPlay } from '../net-gain.pipe';
 import { NumbersPipe } from '../numbers.pipe';
 import { OddsPipe } from '../odds/odds.pipe';
@@ -13,7 +13,7 @@ const NBSP = '\u00a0';
 /** One prediction that came true, with its net result and the plays that won. */
 @Component({
   selector: 'winning-card',
-  imports: [IonIcon, DatePipe, DecimalPipe, CurrencyPipe, NumbersPipe, OddsPipe],
+  imports: [IconComponent, DatePipe, DecimalPipe, CurrencyPipe, NumbersPipe, OddsPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './winning-card.component.html',
   styleUrl: './winning-card.component.scss',

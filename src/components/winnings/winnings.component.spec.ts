@@ -45,7 +45,7 @@ describe('WinningsComponent', () => {
     const host = fixture.nativeElement as HTMLElement;
     const state = () => [host.querySelectorAll('winning-card').length, (host.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled];
     const seen = [state()];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 12; i++) {
       await flush(1);
       fixture.detectChanges();
       seen.push(state());

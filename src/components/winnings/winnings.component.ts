@@ -21,10 +21,10 @@ const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
 
 /**
  * Cards drawn with the screen, then how many more each task draws; a screenful and more is drawn
- * before a prerendered page gives way. Four cards with the screen made its task long.
+ * before a prerendered page gives way. Two cards with the screen, or in a task, made it long.
  */
-const FIRST_CARDS = 2;
-const MORE_CARDS = 2;
+const FIRST_CARDS = 1;
+const MORE_CARDS = 1;
 const SCREENFUL_CARDS = 4;
 
 /** A state of `winnings` distinct from null: the first answer carried no list. */

@@ -9,13 +9,20 @@ describe('ArchivePage', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('builds its header, the age of its data, then its calendar, each in a task of its own; on a drawn page the app settles only once the calendar is there', async () => {
-    const { steps, last } = await buildSteps(ArchivePage, ['page-header', 'ion-content component-archive-age', 'ion-content component-calendar-month .day']);
-    expect(steps.slice(0, 3)).toEqual([
-      [[true, false, false], false],
-      [[true, true, false], false],
-      [[true, true, true], false],
+  it('builds its header in the task after its own, the age of its data, its calendar, then the table of the day, each in a task of its own; on a drawn page the app settles only once the table is there', async () => {
+    const { steps, last } = await buildSteps(ArchivePage, [
+      'page-header',
+      'ion-content component-archive-age',
+      'ion-content component-calendar-month .day',
+      'ion-content component-drawing-single',
     ]);
-    expect(last).toEqual([[true, true, true], true]);
+    expect(steps.slice(0, 5)).toEqual([
+      [[false, false, false, false], false],
+      [[true, false, false, false], false],
+      [[true, true, false, false], false],
+      [[true, true, true, false], false],
+      [[true, true, true, true], false],
+    ]);
+    expect(last).toEqual([[true, true, true, true], true]);
   });
 });

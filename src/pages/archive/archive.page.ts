@@ -10,8 +10,11 @@ import { PageHeaderComponent } from '../../components/page-header.component';
   imports: [PageHeaderComponent, IonContent, DrawingsArchiveComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <page-header color="drawings" icon="calendar" title="Archivio Estrazioni"></page-header>
-    <!-- The header, then the calendar in a task of its own: each is much of a task's work. -->
+    <!-- The header in the task after the route's, then the calendar in a task of its own: each is
+         much of a task's work. -->
+    @if (parts.count() >= 1) {
+      <page-header color="drawings" icon="calendar" title="Archivio Estrazioni"></page-header>
+    }
     @if (parts.count() >= 2) {
       <ion-content>
         <component-drawings-archive></component-drawings-archive>
@@ -21,7 +24,7 @@ import { PageHeaderComponent } from '../../components/page-header.component';
 })
 export class ArchivePage {
   /** The screen's parts drawn so far: the header, then the calendar. A prerendered page waits for both. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 2 });
 
   constructor() {
     void this.parts.reveal(2);

@@ -1,7 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TODAY } from '../../services/today';
-import { flush, latestDrawingOf, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
+import { buildSteps, flush, latestDrawingOf, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
 import { MyNumbersAnswer, queryPath, readQuery } from './my-numbers.model';
 import { LAST_SET_KEY, MyNumbersPage } from './my-numbers.page';
 
@@ -83,6 +83,7 @@ describe('MyNumbersPage', () => {
     if (stored !== undefined) kit.fakes.preferences.values.set(LAST_SET_KEY, JSON.stringify(stored));
     fixture = await renderComponent(MyNumbersPage);
     page = fixture.componentInstance;
+    await settle();
     return fixture.nativeElement as HTMLElement;
   }
 
@@ -104,10 +105,36 @@ describe('MyNumbersPage', () => {
 
   const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent!.replace(/[ \t\n]+/g, ' ').trim());
 
-  function reachForDay(root: HTMLElement): void {
+  /** Reaches for the day's button: the calendar's code comes, then the calendar. */
+  async function reachForDay(root: HTMLElement): Promise<void> {
     root.querySelector('day-field .day-button')!.dispatchEvent(new PointerEvent('pointerdown'));
     fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
   }
+
+  it('builds its header in the task after its own, its frame, the numbers, the choice of wheel, of day, then the buttons, each in a task of its own; on a drawn page the app settles once all are there', async () => {
+    const parts = ['page-header', 'ion-content component-archive-age', 'number-grid button', 'ion-select', 'day-field', 'ion-button'];
+    const { steps, last } = await buildSteps(MyNumbersPage, parts);
+    expect(steps.slice(0, 7).map(([shown, settled]) => [shown.filter(Boolean).length, settled])).toEqual([0, 1, 2, 3, 4, 5, 6].map((count) => [count, false]));
+    expect(steps.slice(0, 7).every(([shown]) => shown.every((part, i) => part === i < shown.filter(Boolean).length))).toBe(true);
+    expect(last).toEqual([parts.map(() => true), true]);
+  });
+
+  it('once built, takes a tap on every number of the grid, and a second tap takes it back', async () => {
+    const root = await open();
+    await settle();
+    const buttons = [...root.querySelectorAll<HTMLButtonElement>('number-grid button')];
+    expect(buttons.map((button) => Number(button.textContent))).toEqual(Array.from({ length: 90 }, (_, i) => i + 1));
+    for (const button of buttons) {
+      button.click();
+      fixture.detectChanges();
+      expect([page.selected(), button.getAttribute('aria-pressed')]).toEqual([[Number(button.textContent)], 'true']);
+      button.click();
+      fixture.detectChanges();
+      expect([page.selected(), button.getAttribute('aria-pressed')]).toEqual([[], 'false']);
+    }
+  });
 
   it('asks about the remembered set on entry, on its wheel', async () => {
     kit.backend.answer('/myNumbers/BA/7-8-90', ANSWER);
@@ -128,7 +155,7 @@ describe('MyNumbersPage', () => {
     const root = await open();
     await settle();
     expect(texts(root, 'component-archive-age')).toEqual(['Archivio aggiornato al 01/08/2026. Le estrazioni successive non sono ancora caricate.']);
-    reachForDay(root);
+    await reachForDay(root);
     const field = root.querySelector('ion-datetime') as HTMLElement & { max?: string; min?: string };
     expect([field.min, field.max]).toEqual(['1871-01-01', '2027-01-04']);
   });
@@ -186,7 +213,7 @@ describe('MyNumbersPage', () => {
     expect(texts(root, 'day-field .day-button')).toEqual(['Nessuna']);
     // The calendar is built only when the user reaches for the button.
     expect(root.querySelector('ion-datetime')).toBeNull();
-    reachForDay(root);
+    await reachForDay(root);
     const picker = root.querySelector('ion-datetime') as HTMLElement & { locale?: string; min?: string; showClearButton?: boolean };
     expect([picker.locale, picker.min, picker.showClearButton]).toEqual(['it-IT', '1871-01-01', true]);
     picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-03-07T00:00:00' } }));

@@ -1,5 +1,5 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,6 +9,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ItalianNumberPipe } from '../../components/analytics/italian-number.pipe';
 import { ArchiveAgeComponent } from '../../components/archive-age.component';
 import { DayFieldComponent } from '../../components/day-field/day-field.component';
+import { GradualReveal, screenPace } from '../../components/gradual-reveal';
 import { parseDrawingDate, toLocalDateText } from '../../components/dates';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
@@ -61,6 +62,12 @@ export class MyNumbersPage extends NetworkableComponent {
   protected readonly maxNumbers = MAX_NUMBERS;
   /** The date field goes no further than today: no drawing has come after it. */
   protected readonly today = toLocalDateText(inject(TODAY)());
+  /**
+   * The screen's parts drawn so far, each in a task of its own, in the task after the route's: the
+   * header, the frame with the age of the data, the numbers, the choice of wheel, the choice of day,
+   * then the buttons. A prerendered page waits for all of them.
+   */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 6 });
 
   /** The numbers chosen, in the order they were picked. */
   readonly selected = signal<number[]>([]);
@@ -78,7 +85,15 @@ export class MyNumbersPage extends NetworkableComponent {
     // Watching starts once the remembered set (if any) is being searched, so a "connected" report
     // at subscription does not start a second load.
     super(inject(NetworkService), inject(EventsService), true);
-    void this.restoreLastSet();
+    void this.parts.reveal(6);
+    // Once the offline banner is there, so that the outcome of asking again finds it listening.
+    const contentShown = computed(() => this.parts.count() >= 2);
+    const restore = effect(() => {
+      if (contentShown()) {
+        restore.destroy();
+        untracked(() => void this.restoreLastSet());
+      }
+    });
   }
 
   override checkAndReload(): void {

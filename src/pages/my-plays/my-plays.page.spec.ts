@@ -175,6 +175,9 @@ describe('MyPlaysPage', () => {
     expect(texts('day-field .day-button')).toEqual(['05/01/2027']);
     expect(root.querySelector('day-field ion-datetime')).toBeNull();
     root.querySelector('day-field .day-button')!.dispatchEvent(new FocusEvent('focus'));
+    // The calendar's code comes, then the calendar.
+    fixture.detectChanges();
+    await fixture.whenStable();
     fixture.detectChanges();
     const calendar = root.querySelector('day-field ion-datetime') as HTMLElement & { min?: string; max?: string; locale?: string; showClearButton?: boolean };
     expect([calendar.locale, calendar.min, calendar.max, calendar.showClearButton]).toEqual(['it-IT', '1871-01-01', '2028-01-03', false]);

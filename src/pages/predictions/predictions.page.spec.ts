@@ -69,11 +69,12 @@ describe('PredictionsPage and its interstitial gate', () => {
   const VEIL: Seen = { veil: 'Caricamento pubblicità in corso', refresher: false, list: false, accordions: 0 };
   const CONTENT: Seen = { veil: null, refresher: true, list: true, accordions: 1 };
 
-  it('builds its header, then the list, then the pull control, each in a task of its own; its pull publishes "predictions:refresh"', async () => {
+  it('builds its header in the task after its own, then the list, then the pull control, each in a task of its own; its pull publishes "predictions:refresh"', async () => {
     const published = vi.fn();
     events.subscribe('predictions:refresh', published);
     const { steps } = await buildSteps(PredictionsPage, ['page-header', 'ion-content component-predictions', 'ion-refresher']);
-    expect(steps.slice(0, 2).map(([shown]) => shown)).toEqual([
+    expect(steps.slice(0, 3).map(([shown]) => shown)).toEqual([
+      [false, false, false],
       [true, false, false],
       [true, true, false],
     ]);

@@ -23,8 +23,11 @@ import { NetworkService } from '../../services/network.service';
   imports: [PageHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonIcon, PredictionsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <page-header color="predictions" icon="disc" title="Previsioni Attive"></page-header>
-    <!-- The header, then the content in a task of its own: each is much of a task's work. -->
+    <!-- The header in the task after the route's, then the content in a task of its own: each is
+         much of a task's work. -->
+    @if (parts.count() >= 1) {
+      <page-header color="predictions" icon="disc" title="Previsioni Attive"></page-header>
+    }
     @if (parts.count() >= 2) {
       <ion-content>
         @if (isAdProcessed()) {
@@ -89,7 +92,7 @@ export class PredictionsPage implements OnDestroy {
    */
   protected readonly pullControl = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1 });
   /** The screen's parts drawn so far: the header, then the content. A prerendered page waits for both. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 2 });
 
   /** Advertising is active (the app runs with the native bridge). */
   readonly isNative = inject(PlatformAdapter).isNative();

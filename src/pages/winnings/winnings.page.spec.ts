@@ -9,9 +9,10 @@ describe('WinningsPage', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('builds its header, then its list in a task of its own; on a drawn page the app settles only once the list is there', async () => {
+  it('builds its header in the task after its own, then its list in a task of its own; on a drawn page the app settles only once the list is there', async () => {
     const { steps, last } = await buildSteps(WinningsPage, ['page-header', 'ion-content component-winnings']);
-    expect(steps.slice(0, 2)).toEqual([
+    expect(steps.slice(0, 3)).toEqual([
+      [[false, false], false],
       [[true, false], false],
       [[true, true], false],
     ]);

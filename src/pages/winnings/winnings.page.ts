@@ -10,8 +10,11 @@ import { WinningsComponent } from '../../components/winnings/winnings.component'
   imports: [PageHeaderComponent, IonContent, WinningsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <page-header color="predictions" icon="trophy" title="Giocate Vincenti"></page-header>
-    <!-- The header, then the list in a task of its own: each is much of a task's work. -->
+    <!-- The header in the task after the route's, then the list in a task of its own: each is
+         much of a task's work. -->
+    @if (parts.count() >= 1) {
+      <page-header color="predictions" icon="trophy" title="Giocate Vincenti"></page-header>
+    }
     @if (parts.count() >= 2) {
       <ion-content>
         <component-winnings></component-winnings>
@@ -21,7 +24,7 @@ import { WinningsComponent } from '../../components/winnings/winnings.component'
 })
 export class WinningsPage {
   /** The screen's parts drawn so far: the header, then the list. A prerendered page waits for both. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 2 });
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 2 });
 
   constructor() {
     void this.parts.reveal(2);

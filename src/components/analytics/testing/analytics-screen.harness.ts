@@ -292,9 +292,12 @@ export function describeAnalyticsBase(definition: ScreenDefinition): void {
       expect(screen.field<unknown>(definition.data)() === null).toBe(!expected.dataArea);
     });
 
-    it('builds its header first, then its content, and loads once the offline banner there can tell the outcome', async () => {
+    it('builds its header in the task after its own, then its content, and loads once the offline banner there can tell the outcome', async () => {
       const root = screen.fixture.nativeElement as HTMLElement;
       const built = () => ['page-header', 'ion-content', 'ion-content no-connection'].map((part) => root.querySelector(part) !== null);
+      expect([built(), screen.requests()]).toEqual([[false, false, false], []]);
+      await flush(1);
+      screen.fixture.detectChanges();
       expect([built(), screen.requests()]).toEqual([[true, false, false], []]);
       await screen.answer(null);
       expect([built(), screen.seen().banner]).toEqual([[true, true, true], true]);
