@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { DemoBackend, ROOT, runDir } from './support/backend';
-import { expect, test, screenshot } from './support/fixtures';
+import { DemoBackend, ROOT, runDir, STATIC_DIR } from './support/backend';
+import { expect, presented, test, screenshot } from './support/fixtures';
 
 /** The real drawings archive, as the repository ships it. */
 const ARCHIVE = join(ROOT, 'server/data/archive-1871-2026.txt.br');
@@ -40,6 +40,33 @@ const euro = (value: number) => {
   const [whole, cents] = value.toFixed(2).split('.');
   return `${grouped(Number(whole))},${cents}\u00a0€`;
 };
+
+/** The build's files that carry the toolkit's select (from the build's own account of its output). */
+function selectFiles(): string[] {
+  const stats = JSON.parse(readFileSync(join(STATIC_DIR, '..', 'stats.json'), 'utf8')) as { outputs: Record<string, { inputs?: Record<string, unknown> }> };
+  return Object.entries(stats.outputs)
+    .filter(([, output]) => Object.keys(output.inputs ?? {}).some((input) => input.endsWith('@ionic/core/components/ion-select.js')))
+    .map(([file]) => file);
+}
+
+/**
+ * Where the wheel choice's label starts, its wheel ends and its arrow starts, each part's middle
+ * height, and the row's height: the stand-in's, or the select's inside its shadow root.
+ */
+function wheelLayout(page: Page) {
+  return page
+    .locator('.options ion-item')
+    .first()
+    .evaluate((item) => {
+      const select = item.querySelector('ion-select');
+      const root = select?.shadowRoot ?? item;
+      const [label, value, icon] = (select ? ['.label-text', '.select-text', '.select-icon'] : ['.wheel-pending-label', '.wheel-pending-value', '.wheel-pending-icon']).map(
+        (selector) => root.querySelector(selector)!.getBoundingClientRect(),
+      );
+      const middle = (box: DOMRect) => Math.round(box.top + box.height / 2);
+      return { row: Math.round(item.getBoundingClientRect().height), x: [label!.left, value!.right, icon!.left].map(Math.round), y: [label!, value!, icon!].map(middle) };
+    });
+}
 
 async function cellTexts(page: Page, selector: string): Promise<string[]> {
   return (await page.locator(selector).allTextContents()).map((t) => t.replace(/[ \t\n]+/g, ' ').trim());
@@ -89,7 +116,7 @@ test.describe('"I miei numeri" over the real archive', () => {
     await expect(page.locator('page-header .page-title')).toHaveText('I miei numeri');
     for (const n of numbers) await page.getByRole('button', { name: String(n), exact: true }).click();
     await expect(page.locator('.count')).toHaveText('3 di 10 scelti');
-    await page.locator('ion-select').click();
+    await page.getByRole('button', { name: 'Ruota, Tutte' }).click();
     await page.locator('ion-popover.select-popover ion-radio').filter({ hasText: 'Bari' }).click();
     await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
     // The day, in the Italian form, chosen in the Italian calendar.
@@ -149,7 +176,74 @@ test.describe('"I miei numeri" over the real archive', () => {
     await again;
     await expect(page.locator('button[aria-pressed="true"]')).toHaveText(['5', '17', '23']);
     await expect(page.locator('.numbers-table tbody th')).toHaveText(['5', '17', '23']);
+    await expect(page.getByRole('button', { name: 'Ruota, Bari' })).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the wheel choice brings its code at the first tap, which opens it; it looks the same before and after', async ({ page, pageErrors }) => {
+    const files = selectFiles();
+    expect(files.length).toBeGreaterThan(0);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname.split('/').pop()!));
+    await page.goto(archiveBackend.url + '/miei-numeri');
+    const choice = page.getByRole('button', { name: 'Ruota, Tutte' });
+    await expect(choice).toBeVisible();
+    // The live screen in place of the rendered one: its day field too, and still no select.
+    await expect(page.locator('app-root')).toHaveCount(1);
+    await expect(page.locator('drawn-ion-app')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Cerca' })).toBeVisible();
+    const before = await wheelLayout(page);
+    await screenshot(page, 'my-numbers-wheel-stand-in');
+    expect(fetched.filter((file) => files.includes(file))).toEqual([]);
+    expect(await page.evaluate(() => customElements.get('ion-select') === undefined)).toBe(true);
+
+    await choice.click();
+    const popover = page.locator('ion-popover.select-popover');
+    await presented(popover);
+    expect(fetched.filter((file) => files.includes(file)).length).toBeGreaterThan(0);
+    await expect(popover.getByRole('radio')).toHaveText([
+      'Tutte',
+      'Bari',
+      'Cagliari',
+      'Firenze',
+      'Genova',
+      'Milano',
+      'Napoli',
+      'Palermo',
+      'Roma',
+      'Torino',
+      'Venezia',
+      'Nazionale',
+    ]);
+    await screenshot(page, 'my-numbers-wheel-popover');
+    await popover.getByRole('radio', { name: 'Napoli' }).click();
+    await expect(popover).toHaveCount(0);
+    await expect(page.locator('ion-select')).toHaveJSProperty('value', 'NA');
+    // The same wheel choice as before the tap, in the same places.
+    await expect(page.locator('ion-select [part="text"]')).toHaveText('Napoli');
+    await screenshot(page, 'my-numbers-wheel-select');
+    expect(await wheelLayout(page)).toEqual(before);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('with the keys, the first reach for the wheel choice opens it and takes a wheel', async ({ page, pageErrors }) => {
+    await page.goto(archiveBackend.url + '/miei-numeri');
+    await expect(page.locator('drawn-ion-app')).toHaveCount(0);
+    const choice = page.getByRole('button', { name: 'Ruota, Tutte' });
+    await page.getByRole('button', { name: '90', exact: true }).focus();
+    await page.keyboard.press('Tab');
+    await expect(choice).toBeFocused();
+    await page.keyboard.press('Enter');
+    const popover = page.locator('ion-popover.select-popover');
+    await presented(popover);
+    // The list takes the focus; Tab goes to the wheel chosen, the arrows to the next one.
+    await page.keyboard.press('Tab');
+    await expect(popover.getByRole('radio', { name: 'Tutte' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    await expect(popover).toHaveCount(0);
     await expect(page.locator('ion-select')).toHaveJSProperty('value', 'BA');
+    await expect(page.getByRole('button', { name: 'Ruota, Bari' })).toBeFocused();
     expect(pageErrors).toEqual([]);
   });
 

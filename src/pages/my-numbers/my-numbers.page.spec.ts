@@ -1,4 +1,5 @@
-import { ComponentFixture } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TODAY } from '../../services/today';
 import { buildSteps, flush, latestDrawingOf, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
@@ -67,7 +68,10 @@ describe('MyNumbersPage', () => {
   /** What was scrolled into view: the test's document lays nothing out and has no such call. */
   let scrolled: Element[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The wheel select is a deferred block: its code is resolved before the test module is built.
+    TestBed.configureTestingModule({ imports: [MyNumbersPage] });
+    await TestBed.compileComponents();
     kit = setupTestKit({ providers: [latestDrawingOf(() => '2026-08-01'), { provide: TODAY, useValue: () => new Date('2027-01-04T15:00:00+01:00') }] });
     scrolled = [];
     Element.prototype.scrollIntoView = function (this: Element) {
@@ -114,11 +118,61 @@ describe('MyNumbersPage', () => {
   }
 
   it('builds its header in the task after its own, its frame, the numbers, the choice of wheel, of day, then the buttons, each in a task of its own; on a drawn page the app settles once all are there', async () => {
-    const parts = ['page-header', 'ion-content component-archive-age', 'number-grid button', 'ion-select', 'day-field', 'ion-button'];
+    const parts = ['page-header', 'ion-content component-archive-age', 'number-grid button', 'button.wheel-pending', 'day-field', 'ion-button'];
     const { steps, last } = await buildSteps(MyNumbersPage, parts);
     expect(steps.slice(0, 7).map(([shown, settled]) => [shown.filter(Boolean).length, settled])).toEqual([0, 1, 2, 3, 4, 5, 6].map((count) => [count, false]));
     expect(steps.slice(0, 7).every(([shown]) => shown.every((part, i) => part === i < shown.filter(Boolean).length))).toBe(true);
     expect(last).toEqual([parts.map(() => true), true]);
+  });
+
+  it("asks for the wheel select's code only at a reach for its stand-in, and opens it with the wheels at the first tap", async () => {
+    const root = await open({ numbers: [7], wheel: 'FI' });
+    await settle();
+    // Whether the select's code was asked for: the state of its deferred block's loading, 0 until then.
+    const blocks = await fixture.getDeferBlocks();
+    const wheelBlock = blocks
+      .map((b) => (b as unknown as { block: { tDetails: { placeholderTmplIndex: number | null; loadingState: number } } }).block.tDetails)
+      .find((d) => d.placeholderTmplIndex !== null)!;
+    const standIn = () => root.querySelector<HTMLButtonElement>('ion-item button.wheel-pending');
+    expect(standIn()!.getAttribute('aria-label')).toBe('Ruota, Firenze');
+    expect(texts(root, '.wheel-pending span')).toEqual(['Ruota', 'Firenze']);
+    expect(wheelBlock.loadingState).toBe(0);
+    expect(root.querySelector('ion-select')).toBeNull();
+
+    // A focus (keyboard) asks for the code, yet the stand-in stays under the finger or the keys.
+    standIn()!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await settle();
+    expect(wheelBlock.loadingState).not.toBe(0);
+    expect(standIn()).not.toBeNull();
+    expect(root.querySelector('ion-select')).toBeNull();
+
+    // The toolkit's own popover is checked in the browser; here: whether, and on what, it is asked.
+    defineSelect();
+    const opened = vi.spyOn(customElements.get('ion-select')!.prototype as HTMLIonSelectElement, 'open').mockResolvedValue(undefined as never);
+    standIn()!.click();
+    await settle();
+    await fixture.whenStable();
+    const select = root.querySelector('ion-select') as HTMLIonSelectElement;
+    expect(standIn()).toBeNull();
+    expect([select.label, select.interface, select.value]).toEqual(['Ruota', 'popover', 'FI']);
+    expect([...select.querySelectorAll('ion-select-option')].map((o) => [(o as HTMLIonSelectOptionElement).value, o.textContent!.trim()])).toEqual([
+      ['TUTTE', 'Tutte'],
+      ['BA', 'Bari'],
+      ['CA', 'Cagliari'],
+      ['FI', 'Firenze'],
+      ['GE', 'Genova'],
+      ['MI', 'Milano'],
+      ['NA', 'Napoli'],
+      ['PA', 'Palermo'],
+      ['RM', 'Roma'],
+      ['TO', 'Torino'],
+      ['VE', 'Venezia'],
+      ['RN', 'Nazionale'],
+    ]);
+    expect(opened.mock.contexts).toEqual([select]);
+    expect(opened.mock.calls[0]![0]).toBeInstanceOf(MouseEvent);
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'NA' } }));
+    expect(page.wheel()).toBe('NA');
   });
 
   it('once built, takes a tap on every number of the grid, and a second tap takes it back', async () => {

@@ -1,11 +1,26 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { caretDownSharp } from 'ionicons/icons';
 import { ItalianNumberPipe } from '../../components/analytics/italian-number.pipe';
 import { ArchiveAgeComponent } from '../../components/archive-age.component';
 import { DayFieldComponent } from '../../components/day-field/day-field.component';
@@ -25,6 +40,12 @@ import { TODAY } from '../../services/today';
 import { ALL_WHEELS, MAX_NUMBERS, MyNumbersAnswer, MyNumbersQuery, queryPath, readQuery, WHEEL_CHOICES } from './my-numbers.model';
 import '../../services/italian-locale';
 
+/** The toolkit's element behind `ion-select`, as far as it is used here. */
+interface SelectElement extends HTMLElement {
+  componentOnReady?(): Promise<unknown>;
+  open(event?: Event): Promise<unknown>;
+}
+
 /** Where the last set asked about is kept. */
 export const LAST_SET_KEY = 'my_numbers.last_set';
 
@@ -39,6 +60,7 @@ export const LAST_SET_KEY = 'my_numbers.last_set';
     IonContent,
     IonList,
     IonItem,
+    IonIcon,
     IonSelect,
     IonSelectOption,
     DayFieldComponent,
@@ -57,6 +79,8 @@ export class MyNumbersPage extends NetworkableComponent {
   private readonly store = inject(KeyValueStore);
   private readonly injector = inject(Injector);
   private readonly resultsTitle = viewChild<ElementRef<HTMLElement>>('resultsTitle');
+  // By its name, not the toolkit's class: the class named here would bring the select's code in with the screen's.
+  private readonly wheelSelect = viewChild('wheelSelect', { read: ElementRef<SelectElement> });
 
   protected readonly wheels = WHEEL_CHOICES;
   protected readonly maxNumbers = MAX_NUMBERS;
@@ -79,6 +103,15 @@ export class MyNumbersPage extends NetworkableComponent {
   /** The path of the last search, asked again when connectivity returns after a failure. */
   private lastPath: string | null = null;
 
+  /** The name of the wheel chosen, as the select shows it. */
+  protected readonly wheelName = computed(() => WHEEL_CHOICES.find((w) => w.code === this.wheel())?.name ?? '');
+  /** The select's own arrow, drawn by its stand-in. */
+  protected readonly wheelArrow = caretDownSharp;
+  /** Whether the select is made: from the first tap on its stand-in. */
+  protected readonly wheelWanted = signal(false);
+  /** The tap on the stand-in, answered by opening the select once it is made. */
+  private readonly wheelOpenRequested = signal<Event | null>(null);
+
   protected readonly wheelLabel = computed(() => (this.answer()?.wheel === ALL_WHEELS ? 'tutte le ruote' : this.answer()?.wheel));
 
   constructor() {
@@ -86,6 +119,14 @@ export class MyNumbersPage extends NetworkableComponent {
     // at subscription does not start a second load.
     super(inject(NetworkService), inject(EventsService), true);
     void this.parts.reveal(6);
+    afterRenderEffect(() => {
+      const select = this.wheelSelect()?.nativeElement;
+      const tap = this.wheelOpenRequested();
+      if (select && tap) {
+        this.wheelOpenRequested.set(null);
+        void this.openWheel(select, tap);
+      }
+    });
     // Once the offline banner is there, so that the outcome of asking again finds it listening.
     const contentShown = computed(() => this.parts.count() >= 2);
     const restore = effect(() => {
@@ -104,6 +145,19 @@ export class MyNumbersPage extends NetworkableComponent {
 
   override getActualData(): MyNumbersAnswer | null {
     return this.answer();
+  }
+
+  /** A tap on the stand-in: the select is made, then opens under it. */
+  protected openWheelWhenReady(tap: Event): void {
+    this.wheelOpenRequested.set(tap);
+    this.wheelWanted.set(true);
+  }
+
+  private async openWheel(select: SelectElement, tap: Event): Promise<void> {
+    await select.componentOnReady?.();
+    // The focus goes where the stand-in was, so that it comes back there when the options close.
+    select.shadowRoot?.querySelector('button')?.focus();
+    await select.open(tap);
   }
 
   toggleNumber(n: number): void {
