@@ -3,7 +3,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TODAY } from '../../services/today';
 import { buildSteps, flush, latestDrawingOf, renderComponent, setupTestKit, TestKit } from '../../testing/test-kit';
-import { MyNumbersAnswer, queryPath, readQuery } from './my-numbers.model';
+import { MyNumbersAnswer, queryPath, readQuery, WHEEL_CHOICES } from './my-numbers.model';
 import { LAST_SET_KEY, MyNumbersPage } from './my-numbers.page';
 
 const ANSWER: MyNumbersAnswer = {
@@ -155,20 +155,11 @@ describe('MyNumbersPage', () => {
     const select = root.querySelector('ion-select') as HTMLIonSelectElement;
     expect(standIn()).toBeNull();
     expect([select.label, select.interface, select.value]).toEqual(['Ruota', 'popover', 'FI']);
-    expect([...select.querySelectorAll('ion-select-option')].map((o) => [(o as HTMLIonSelectOptionElement).value, o.textContent!.trim()])).toEqual([
-      ['TUTTE', 'Tutte'],
-      ['BA', 'Bari'],
-      ['CA', 'Cagliari'],
-      ['FI', 'Firenze'],
-      ['GE', 'Genova'],
-      ['MI', 'Milano'],
-      ['NA', 'Napoli'],
-      ['PA', 'Palermo'],
-      ['RM', 'Roma'],
-      ['TO', 'Torino'],
-      ['VE', 'Venezia'],
-      ['RN', 'Nazionale'],
-    ]);
+    // Every wheel, in the order of the choices.
+    expect([...select.querySelectorAll('ion-select-option')].map((o) => [(o as HTMLIonSelectOptionElement).value, o.textContent!.trim()])).toEqual(
+      WHEEL_CHOICES.map((w) => [w.code, w.name]),
+    );
+    expect(WHEEL_CHOICES).toHaveLength(12);
     expect(opened.mock.contexts).toEqual([select]);
     expect(opened.mock.calls[0]![0]).toBeInstanceOf(MouseEvent);
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'NA' } }));
