@@ -2,11 +2,20 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageHeaderComponent } from './page-header.component';
+import { addIcons } from 'ionicons';
 import { APP_ICONS, AppIconsDirective, iconAddresses, iconImage, registerAppIcons } from './icons';
 
-/** The name-to-address table that ion-icon reads; Ionicons makes it at its first registration. */
-function iconMap(): Map<string, string> | undefined {
-  return (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+/**
+ * Whether Ionicons knows `name`, asked through its own registration: a second, different address for
+ * a known name is refused with a warning. (Its table sits on the window of the first registration,
+ * which the other test files of the run may have made.)
+ */
+function registered(name: string): boolean {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  addIcons({ [name]: `data:,probe-${name}` });
+  const known = warn.mock.calls.some((call) => String(call[0]).includes(`Multiple icons were mapped to name "${name}"`));
+  warn.mockRestore();
+  return known;
 }
 
 describe('registerAppIcons', () => {
@@ -21,7 +30,8 @@ describe('registerAppIcons', () => {
   it.each(APP_ICONS.map((name) => [name]))('resolves %s where ion-icon can load it', (name) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     registerAppIcons();
-    const address = iconMap()?.get(name);
+    expect(registered(name)).toBe(true);
+    const address = iconAddresses()[name];
     if (name === 'qnt-no-connection') {
       // Shown exactly when the server of the assets may be unreachable: it must not need it.
       expect(address?.startsWith('data:image/svg+xml;utf8,<svg')).toBe(true);
@@ -41,9 +51,8 @@ describe('where the icon names are registered', () => {
     ['an element marked appIcons', MenuLike],
     ["a screen's header", PageHeaderComponent],
   ])('%s registers every name, legacy ones included, when it is made', (_, type) => {
-    iconMap()?.clear();
     TestBed.createComponent(type as new () => unknown);
-    expect(['star', 'qr-scanner', 'md-pie', 'exit', ...APP_ICONS].filter((name) => !iconMap()?.has(name))).toEqual([]);
+    expect(['star', 'qr-scanner', 'md-pie', 'exit', ...APP_ICONS].filter((name) => !registered(name))).toEqual([]);
   });
 });
 
