@@ -6,11 +6,11 @@ import { settleToolkitMarkup } from './toolkit-markup';
 
 /**
  * A screen as the app's server render leaves it for the toolkit's build: an entering page, a
- * header with the menu button, a padded content with a card (a part hidden by the app, another by
+ * header with a title, a padded content with a card (a part hidden by the app, another by
  * the slot emulation), an icon the app carries, a tab bar on the statistics' chart tab.
  */
 const SCREEN = `<!doctype html><html><head><style>.page{color:red}</style></head><body><app-root><ion-app>
-<div class="ion-page ion-page-invisible"><ion-header><ion-toolbar color="drawings"><ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons><ion-title>Titolo</ion-title></ion-toolbar></ion-header>
+<div class="ion-page ion-page-invisible"><ion-header><ion-toolbar color="drawings"><ion-title>Titolo</ion-title></ion-toolbar></ion-header>
 <ion-content class="ion-padding"><ion-card><ion-card-header><ion-card-title>Carta</ion-card-title></ion-card-header><ion-card-content><p hidden>nascosto</p><p>testo</p></ion-card-content></ion-card><ion-icon name="star"></ion-icon></ion-content>
 <ion-tab-bar slot="bottom"><ion-tab-button tab="stats-chart"><ion-label>Grafico</ion-label></ion-tab-button><ion-tab-button tab="stats-text"><ion-label>Dettagli</ion-label></ion-tab-button></ion-tab-bar></div>
 </ion-app></app-root></body></html>`;
@@ -35,7 +35,7 @@ describe('the toolkit markup of a prerendered page', () => {
     expect(locked).toBe(TOOLKIT_GOLDEN.version);
   });
 
-  it('is the golden markup: shown page, hidden parts kept hidden, icons and menu button drawn, tab selected, drawn tags, plain page styles', async () => {
+  it('is the golden markup: shown page, hidden parts kept hidden, icons drawn, tab selected, drawn tags, plain page styles', async () => {
     expect(await settled()).toBe(TOOLKIT_GOLDEN.markup);
   });
 });

@@ -1,5 +1,4 @@
 import { hydrateDocument } from '@ionic/core/hydrate';
-import { menuSharp } from 'ionicons/icons';
 import { iconAddresses } from '../../components/icons';
 import { renameDrawnElements, withDrawnTags } from './drawn-tags';
 import { ENTERING_PAGE_CLASS } from './toolkit-classes';
@@ -8,6 +7,17 @@ import { ENTERING_PAGE_CLASS } from './toolkit-classes';
  * What the toolkit's (Ionic's) server build leaves to adjust in a page the app rendered on the
  * server, all in one place: an upgrade of the toolkit that changes its markup fails the golden
  * test beside this file, and nowhere else.
+ *
+ * The toolkit's internals this folder relies on:
+ * - Stencil's server build (`@ionic/core/hydrate`): `hydrateDocument` with scoped shadow roots and
+ *   ion-tabs left out, its reading of attributes rather than properties, its slot emulation hiding
+ *   the children of slot-less components, its `sty-id` style elements;
+ * - the entering page's class `ion-page-invisible` (toolkit-classes.ts), dropped here;
+ * - ion-content's `--offset-top`/`--offset-bottom`, measured as -1px without a layout;
+ * - ion-icon's `icon-inner` box, which the browser fills from the icon's address;
+ * - ion-tab-button's `tab` and `selected`, set by the tab outlet's transition in the browser;
+ * - the `ion-` prefix of every toolkit tag and the selectors of its styles (drawn-tags.ts);
+ * - the loading controller, the one toolkit service a render meets (toolkit-providers.ts).
  */
 
 /**
@@ -59,11 +69,6 @@ function settleMarkup(document: Document, hidden: ReadonlySet<Element>): void {
     head.insertBefore(style, head.querySelector('style, link[rel="stylesheet"]'));
     style.removeAttribute('sty-id');
   }
-  // The menu is not started here, so its button counts as hidden; on a phone it shows.
-  for (const button of Array.from(document.querySelectorAll('ion-menu-button.menu-button-hidden'))) {
-    button.classList.remove('menu-button-hidden');
-    button.removeAttribute('aria-hidden');
-  }
   drawIcons(document);
   // Last: the rendered toolkit elements take their drawn tags (see drawn-tags.ts), and every
   // style of the page, the global one and the components' alike, styles them as well.
@@ -108,7 +113,7 @@ function drawIcons(document: Document): void {
     while (box.firstChild) inner.appendChild(box.firstChild);
     icon.replaceChild(inner, box);
     const name = icon.getAttribute('name');
-    const svg = inlineSvg(name ? icons[name] : icon.closest('ion-menu-button') ? menuSharp : undefined);
+    const svg = name ? inlineSvg(icons[name]) : null;
     if (!svg || inner.querySelector('svg')) continue;
     inner.insertAdjacentHTML('afterbegin', svg);
     // Every part takes the icon's scoped rules (a stroked outline is no filled shape).
