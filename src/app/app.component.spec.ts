@@ -170,20 +170,26 @@ describe('AppComponent', () => {
     expect([noticeDue(), noticeReads(), TestBed.inject(ResponsiblePlayService).showing()]).toEqual([true, 1, false]);
   });
 
-  it('in a browser builds the split pane and the outlet in a task after the root, and the notice after them, the app unstable until then', async () => {
+  it('in a browser builds the app element, then the split pane and the outlet, then the notice, each in a later task, the app unstable until then', async () => {
     kit.fakes.preferences.values.set(RESPONSIBLE_PLAY_KEY, 'true');
     const appRef = TestBed.inject(ApplicationRef);
-    const app = create() as never as { layoutDue: () => boolean; noticeDue: () => boolean };
+    const app = create() as never as { shellDue: () => boolean; layoutDue: () => boolean; noticeDue: () => boolean };
     let stable = false;
     void appRef.whenStable().then(() => (stable = true));
     const steps: boolean[][] = [];
     for (let task = 0; task < 20 && !stable; task++) {
-      steps.push([app.layoutDue(), app.noticeDue()]);
+      const step = [app.shellDue(), app.layoutDue(), app.noticeDue()];
+      if (JSON.stringify(step) !== JSON.stringify(steps.at(-1))) {
+        steps.push(step);
+      }
       await flush(1);
     }
-    expect(steps[0]).toEqual([false, false]);
-    expect(steps).toContainEqual([true, false]);
-    expect([stable, app.layoutDue(), app.noticeDue()]).toEqual([true, true, true]);
+    expect(steps.slice(0, 3)).toEqual([
+      [false, false, false],
+      [true, false, false],
+      [true, true, false],
+    ]);
+    expect([stable, app.shellDue(), app.layoutDue(), app.noticeDue()]).toEqual([true, true, true, true]);
   });
 
   describe('start-up services', () => {

@@ -70,8 +70,10 @@ export class AppComponent {
   private readonly firstScreenUp = signal(false);
   /** Whether the side menu is built: see SideMenu. */
   protected readonly menuDue = computed(() => this.sideMenu.inlineAtStart || this.sideMenu.wanted() || this.firstScreenUp());
-  /** Whether the split pane, the outlet and the menu's place are built: see buildLayout (a server's render builds them at once). */
-  protected readonly layoutDue = signal(isPlatformServer(inject(PLATFORM_ID)));
+  /** Whether the toolkit's app element is built: see buildLayout (a server's render builds it and the layout at once). */
+  protected readonly shellDue = signal(isPlatformServer(inject(PLATFORM_ID)));
+  /** Whether the split pane, the outlet and the menu's place are built: see buildLayout. */
+  protected readonly layoutDue = signal(this.shellDue());
   /** Whether the responsible-play notice is built: see buildNotice. */
   protected readonly noticeDue = signal(false);
 
@@ -103,21 +105,23 @@ export class AppComponent {
   }
 
   /**
-   * The split pane, the outlet and the menu's place are built in a task after the root's: built
-   * with the root they made its task long. The first navigation may have begun by then (it waits
-   * a task too, see app.config.ts): the outlet shows its screen as it is built. Resolves once they
-   * are drawn.
+   * The toolkit's app element, then the split pane, the outlet and the menu's place, are built in
+   * tasks after the root's, each drawn before the next is begun: built with the root they made its
+   * task long. The first navigation may have begun by then (it waits a task too, see
+   * app.config.ts): the outlet shows its screen as it is built. Resolves once they are drawn.
    */
   private async buildLayout(): Promise<void> {
     if (this.layoutDue()) {
       return;
     }
-    await yieldToBrowser();
-    if (this.destroyed) {
-      return;
+    for (const due of [this.shellDue, this.layoutDue]) {
+      await yieldToBrowser();
+      if (this.destroyed) {
+        return;
+      }
+      due.set(true);
+      await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
     }
-    this.layoutDue.set(true);
-    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
   }
 
   /**
