@@ -357,12 +357,14 @@ describe('SettingsPage on a drawn page', () => {
     setupTestKit({
       providers: [{ provide: PushAdapter, useValue: new FakePush() }],
     });
-    const { steps, last } = await buildSteps(SettingsPage, ['page-header', 'ion-toggle', 'ion-segment']);
-    expect(steps.slice(0, 3)).toEqual([
-      [[true, false, false], false],
-      [[true, true, false], false],
-      [[true, true, true], false],
+    // The push setting's row, then its switch: each toolkit control is a task of its own.
+    const { steps, last } = await buildSteps(SettingsPage, ['page-header', 'ion-item', 'ion-toggle', 'ion-segment']);
+    expect(steps.slice(0, 4)).toEqual([
+      [[true, false, false, false], false],
+      [[true, true, false, false], false],
+      [[true, true, true, false], false],
+      [[true, true, true, true], false],
     ]);
-    expect(last).toEqual([[true, true, true], true]);
+    expect(last).toEqual([[true, true, true, true], true]);
   });
 });

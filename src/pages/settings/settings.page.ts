@@ -46,7 +46,7 @@ function isAccepted(response: unknown): boolean {
   template: `
     <page-header color="calm" icon="settings" title="Impostazioni"></page-header>
     <ion-content>
-      <!-- Its parts come in tasks of their own, the header first: each is much of a task's work. -->
+      <!-- Its parts come in tasks of their own, the header first: each toolkit control is much of a task's work. -->
       @if (parts.count() >= 2) {
         <ion-list>
           <ion-item lines="none">
@@ -55,18 +55,20 @@ function isAccepted(response: unknown): boolean {
             <ion-button slot="end" fill="clear" class="help-button" aria-label="Informazioni sulle notifiche push" (click)="showHelp()">
               <ion-icon slot="icon-only" name="md-help-circle" color="calm" aria-hidden="true"></ion-icon>
             </ion-button>
-            <ion-toggle
-              #toggle
-              slot="end"
-              color="secondary"
-              aria-label="Notifiche Push"
-              [checked]="notificationsEnabled() === true"
-              (ionChange)="onNotificationsEnabledChanged($event.detail.checked)"
-            ></ion-toggle>
+            @if (parts.count() >= 3) {
+              <ion-toggle
+                #toggle
+                slot="end"
+                color="secondary"
+                aria-label="Notifiche Push"
+                [checked]="notificationsEnabled() === true"
+                (ionChange)="onNotificationsEnabledChanged($event.detail.checked)"
+              ></ion-toggle>
+            }
           </ion-item>
         </ion-list>
       }
-      @if (parts.count() >= 3) {
+      @if (parts.count() >= 4) {
         <section class="theme" aria-labelledby="theme-label">
           <h2 id="theme-label" class="theme-title"><ion-icon name="contrast" color="calm" aria-hidden="true"></ion-icon> Tema</h2>
           <ion-segment aria-labelledby="theme-label" [value]="theme.choice()" (ionChange)="chooseTheme($event.detail.value)">
@@ -77,14 +79,14 @@ function isAccepted(response: unknown): boolean {
             }
           </ion-segment>
         </section>
-        @if (installer.available()) {
-          <section class="install">
-            <ion-button expand="block" fill="outline" color="calm" (click)="installApp()">
-              <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>
-              Installa Quintora sul dispositivo
-            </ion-button>
-          </section>
-        }
+      }
+      @if (parts.count() >= 5 && installer.available()) {
+        <section class="install">
+          <ion-button expand="block" fill="outline" color="calm" (click)="installApp()">
+            <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>
+            Installa Quintora sul dispositivo
+          </ion-button>
+        </section>
       }
     </ion-content>
   `,
@@ -117,8 +119,8 @@ export class SettingsPage {
   private readonly fcm = inject(FcmProvider);
   protected readonly theme = inject(ThemeService);
   protected readonly installer = inject(InstallPromptService);
-  /** The screen's parts drawn so far: the header, the push setting, then the theme and the rest. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 3 });
+  /** The screen's parts drawn so far: the header, the push setting's row, its switch, the theme, the install offer. */
+  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 5 });
   protected readonly themeOptions: readonly { value: ThemeChoice; label: string }[] = [
     { value: 'system', label: 'Sistema' },
     { value: 'light', label: 'Chiaro' },
@@ -139,7 +141,7 @@ export class SettingsPage {
 
   constructor() {
     this.queue = this.readSettings();
-    void this.parts.reveal(3);
+    void this.parts.reveal(5);
   }
 
   /** Every change of the switch by the user; resolves once this change has been dealt with. */
