@@ -129,3 +129,14 @@ export class GradualReveal {
     this.pending.set(false);
   }
 }
+
+/**
+ * A screen (or a part of one) built in `parts` parts from its creation on, each in a task of its
+ * own after the first `first`: a prerendered page waits for all of them. `count()` is the number of
+ * parts drawn so far.
+ */
+export function screenParts(injector: Injector, parts: number, first = 0): GradualReveal {
+  const reveal = new GradualReveal(screenPace(injector), { first, step: 1, screenful: parts });
+  void reveal.reveal(parts);
+  return reveal;
+}

@@ -13,7 +13,7 @@ import { parseDrawingDate } from '../dates';
 import { DrawingRecord, WheelRow } from '../drawing/drawing.model';
 import { DrawingSingleComponent } from '../drawing/drawing-single.component';
 import { ArchiveAgeComponent } from '../archive-age.component';
-import { GradualReveal, screenPace } from '../gradual-reveal';
+import { screenParts } from '../gradual-reveal';
 import { NetworkableComponent } from '../networkable.component';
 import { NoConnectionComponent } from '../no-connection.component';
 import { ARCHIVE_FIRST_MONTH, fromPickerValue, rangePath, toPickerMonth, toPickerValue } from './archive-dates';
@@ -102,7 +102,7 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
    * calendar, then the table of the day, each in a task of its own (together they made one long
    * task). A prerendered page waits for all three.
    */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 3 });
+  protected readonly parts = screenParts(inject(Injector), 3, 1);
   /** Whether the picker's code and wheels are wanted: from the user's first reach for the button. */
   protected readonly pickerWanted = signal(false);
   /** A tap made before the picker was there, answered by opening it once it is. */
@@ -120,7 +120,6 @@ export class DrawingsArchiveComponent extends NetworkableComponent {
 
   constructor() {
     super(inject(NetworkService), inject(EventsService), true);
-    void this.parts.reveal(3);
     this.watchNetworkState();
     void inject(LatestDrawingService)
       .date()

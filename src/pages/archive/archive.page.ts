@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DrawingsArchiveComponent } from '../../components/drawings-archive/drawings-archive.component';
-import { GradualReveal, screenPace } from '../../components/gradual-reveal';
+import { screenParts } from '../../components/gradual-reveal';
 import { PageHeaderComponent } from '../../components/page-header.component';
 
 /** Any past drawing, found through a month calendar. */
@@ -24,9 +24,5 @@ import { PageHeaderComponent } from '../../components/page-header.component';
 })
 export class ArchivePage {
   /** The screen's parts drawn so far: the header, then the calendar. A prerendered page waits for both. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 2 });
-
-  constructor() {
-    void this.parts.reveal(2);
-  }
+  protected readonly parts = screenParts(inject(Injector), 2);
 }

@@ -24,7 +24,7 @@ import { caretDownSharp } from 'ionicons/icons';
 import { ItalianNumberPipe } from '../../components/analytics/italian-number.pipe';
 import { ArchiveAgeComponent } from '../../components/archive-age.component';
 import { DayFieldComponent } from '../../components/day-field/day-field.component';
-import { GradualReveal, screenPace } from '../../components/gradual-reveal';
+import { screenParts } from '../../components/gradual-reveal';
 import { parseDrawingDate, toLocalDateText } from '../../components/dates';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
@@ -91,7 +91,7 @@ export class MyNumbersPage extends NetworkableComponent {
    * header, the frame with the age of the data, the numbers, the choice of wheel, the choice of day,
    * then the buttons. A prerendered page waits for all of them.
    */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 6 });
+  protected readonly parts = screenParts(inject(Injector), 6);
 
   /** The numbers chosen, in the order they were picked. */
   readonly selected = signal<number[]>([]);
@@ -118,7 +118,6 @@ export class MyNumbersPage extends NetworkableComponent {
     // Watching starts once the remembered set (if any) is being searched, so a "connected" report
     // at subscription does not start a second load.
     super(inject(NetworkService), inject(EventsService), true);
-    void this.parts.reveal(6);
     afterRenderEffect(() => {
       const select = this.wheelSelect()?.nativeElement;
       const tap = this.wheelOpenRequested();

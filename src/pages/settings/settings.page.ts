@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { GradualReveal, screenPace } from '../../components/gradual-reveal';
+import { screenParts } from '../../components/gradual-reveal';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { NotificationsRefusedError } from '../../native/web-push.adapter';
 import { ScreenTexts } from '../../services/screen-texts';
@@ -120,7 +120,7 @@ export class SettingsPage {
   protected readonly theme = inject(ThemeService);
   protected readonly installer = inject(InstallPromptService);
   /** The screen's parts drawn so far: the header, the push setting's row, its switch, the theme, the install offer. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 1, step: 1, screenful: 5 });
+  protected readonly parts = screenParts(inject(Injector), 5, 1);
   protected readonly themeOptions: readonly { value: ThemeChoice; label: string }[] = [
     { value: 'system', label: 'Sistema' },
     { value: 'light', label: 'Chiaro' },
@@ -141,7 +141,6 @@ export class SettingsPage {
 
   constructor() {
     this.queue = this.readSettings();
-    void this.parts.reveal(5);
   }
 
   /** Every change of the switch by the user; resolves once this change has been dealt with. */

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { GradualReveal, screenPace } from '../../components/gradual-reveal';
+import { screenParts } from '../../components/gradual-reveal';
 import { RouterTabsComponent } from '../../components/router-tabs.component';
 import { NetworkableComponent } from '../../components/networkable.component';
 import { NoConnectionComponent } from '../../components/no-connection.component';
@@ -41,7 +41,7 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
    * bar, then the tab on show. A prerendered page waits for all four.
    */
   private readonly injector = inject(Injector);
-  protected readonly parts = new GradualReveal(screenPace(this.injector), { first: 1, step: 1, screenful: PARTS });
+  protected readonly parts = screenParts(this.injector, PARTS, 1);
 
   private readonly periodListener: EventHandler<'period:changed'> = (selection) => this.onPeriodChanged(selection);
   private destroyed = false;
@@ -49,7 +49,6 @@ export abstract class StatsBasePage extends NetworkableComponent implements OnDe
   constructor() {
     super(inject(NetworkService), inject(EventsService));
     this.events.subscribe('period:changed', this.periodListener);
-    void this.parts.reveal(PARTS);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { GradualReveal, screenPace } from '../../components/gradual-reveal';
+import { screenParts } from '../../components/gradual-reveal';
 import { PageHeaderComponent } from '../../components/page-header.component';
 import { WinningsComponent } from '../../components/winnings/winnings.component';
 
@@ -24,9 +24,5 @@ import { WinningsComponent } from '../../components/winnings/winnings.component'
 })
 export class WinningsPage {
   /** The screen's parts drawn so far: the header, then the list. A prerendered page waits for both. */
-  protected readonly parts = new GradualReveal(screenPace(inject(Injector)), { first: 0, step: 1, screenful: 2 });
-
-  constructor() {
-    void this.parts.reveal(2);
-  }
+  protected readonly parts = screenParts(inject(Injector), 2);
 }
